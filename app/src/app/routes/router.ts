@@ -1,0 +1,21 @@
+import { createRouter, createWebHistory } from '@ionic/vue-router';
+import type { Router, RouterHistory } from 'vue-router';
+import { AppPages } from './app_pages';
+
+/**
+ * The app's router. One hook runs the guards of the requested route; a redirect starts a new
+ * navigation, whose target runs its own guards in turn, until no guard redirects.
+ */
+export function createAppRouter(history: RouterHistory = createWebHistory(import.meta.env.BASE_URL)): Router {
+  const router = createRouter({ history, routes: AppPages.routes });
+  installGuards(router);
+  return router;
+}
+
+export function installGuards(router: Router): void {
+  router.beforeEach((to) => {
+    if (typeof to.name !== 'string') return true;
+    const target = AppPages.redirectOf(to.name);
+    return target === undefined ? true : { name: target };
+  });
+}

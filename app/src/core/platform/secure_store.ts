@@ -1,0 +1,34 @@
+// Keystore/Keychain-backed storage for secrets on native; absent on the web.
+import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+import { isNative } from './capacitor';
+
+export interface SecureStore {
+  /** False on the web: callers keep their value in ordinary preferences there. */
+  readonly available: boolean;
+  get(key: string): Promise<string | undefined>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+const nativeStore: SecureStore = {
+  available: true,
+  async get(key) {
+    const value = await SecureStorage.getItem(key);
+    return value ?? undefined;
+  },
+  async set(key, value) {
+    await SecureStorage.setItem(key, value);
+  },
+  async remove(key) {
+    await SecureStorage.removeItem(key);
+  },
+};
+
+const webStore: SecureStore = {
+  available: false,
+  get: () => Promise.resolve(undefined),
+  set: () => Promise.reject(new Error('No secure storage on the web')),
+  remove: () => Promise.resolve(),
+};
+
+export const secureStore: SecureStore = isNative() ? nativeStore : webStore;

@@ -1,0 +1,125 @@
+// The app's one persistent key-value store: reads from memory, writes to memory then flushed in order.
+import { Preferences } from '@capacitor/preferences';
+import { Controller } from '../core/controller';
+import { secureStore as defaultSecureStore, type SecureStore } from '../core/platform/secure_store';
+
+export type StorageKey = 'token' | 'agree' | 'times' | 'teenage' | 'first_launch_time' | 'rate_dialog_last_show' | 'show_rate';
+
+export type StoredValue = string | number | boolean;
+
+export type StoredKind = 'string' | 'integer' | 'boolean';
+
+interface KindMap {
+  string: string;
+  integer: number;
+  boolean: boolean;
+}
+
+/** Where values persist; Capacitor Preferences by default (localStorage on the web). */
+export interface PreferenceBackend {
+  keys(): Promise<string[]>;
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+const preferences: PreferenceBackend = {
+  keys: async () => (await Preferences.keys()).keys,
+  get: async (key) => (await Preferences.get({ key })).value,
+  set: (key, value) => Preferences.set({ key, value }),
+  remove: (key) => Preferences.remove({ key }),
+};
+
+/** Keys kept in Keystore/Keychain-backed storage when the platform has it. */
+const SECRET_KEYS: ReadonlySet<string> = new Set<StorageKey>(['token']);
+
+/** Values are kept as JSON text; anything unparsable is kept as the text itself. */
+function decode(raw: string): StoredValue {
+  try {
+    const value: unknown = JSON.parse(raw);
+    if (typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean') return value;
+  } catch {
+    // not JSON: a plain text written by something else
+  }
+  return raw;
+}
+
+function isKind(value: unknown, kind: StoredKind): boolean {
+  switch (kind) {
+    case 'string':
+      return typeof value === 'string';
+    case 'integer':
+      return typeof value === 'number' && Number.isInteger(value);
+    case 'boolean':
+      return typeof value === 'boolean';
+  }
+}
+
+export class StorageService extends Controller {
+  private readonly memory = new Map<string, StoredValue>();
+  private flushing: Promise<void> = Promise.resolve();
+  private opened = false;
+
+  constructor(
+    private readonly backend: PreferenceBackend = preferences,
+    private readonly secure: SecureStore = defaultSecureStore,
+  ) {
+    super();
+  }
+
+  /** Opens the store and loads its whole content into memory. */
+  async init(): Promise<StorageService> {
+    for (const key of await this.backend.keys()) {
+      const raw = await this.backend.get(key);
+      if (raw !== null) this.memory.set(key, decode(raw));
+    }
+    if (this.secure.available) {
+      for (const key of SECRET_KEYS) {
+        const secret = await this.secure.get(key);
+        if (secret !== undefined) this.memory.set(key, decode(secret));
+        else this.memory.delete(key);
+        // A value left in plain preferences by an older install moves into secure storage.
+        if (secret === undefined && (await this.backend.get(key)) !== null) await this.backend.remove(key);
+      }
+    }
+    this.opened = true;
+    return this;
+  }
+
+  getData(key: StorageKey): StoredValue | undefined;
+  getData<K extends StoredKind>(key: StorageKey, kind: K): KindMap[K] | undefined;
+  getData(key: StorageKey, kind?: StoredKind): StoredValue | undefined {
+    const value = this.memory.get(key);
+    if (kind === undefined || value === undefined) return value;
+    return isKind(value, kind) ? value : undefined;
+  }
+
+  /** Memory changes before this returns; the promise settles once the value is on disk. */
+  setData(key: StorageKey, value: StoredValue): Promise<void> {
+    this.memory.set(key, value);
+    const text = JSON.stringify(value);
+    return this.enqueue(() =>
+      this.isSecret(key) ? this.secure.set(key, text) : this.backend.set(key, text),
+    );
+  }
+
+  removeData(key: StorageKey): Promise<void> {
+    this.memory.delete(key);
+    return this.enqueue(() => (this.isSecret(key) ? this.secure.remove(key) : this.backend.remove(key)));
+  }
+
+  get isOpen(): boolean {
+    return this.opened;
+  }
+
+  private isSecret(key: string): boolean {
+    return this.secure.available && SECRET_KEYS.has(key);
+  }
+
+  /** Flushes run one after another in write order; one failed flush does not stop the next. */
+  private enqueue(write: () => Promise<void>): Promise<void> {
+    const run = this.flushing.then(write);
+    this.flushing = run.catch(() => undefined);
+    return run;
+  }
+}
