@@ -1,0 +1,106 @@
+import { existsSync, mkdirSync } from 'node:fs';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify';
+import fastifyMultipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import './http/types.ts';
+import { TokenRepository, bearerToken } from './auth/tokens.ts';
+import type { Config } from './config.ts';
+import { migrate, openDatabase } from './db/connection.ts';
+import { BusinessError, CODE_UNAUTHORIZED, MSG_LOGIN_EXPIRED, fail } from './http/envelope.ts';
+import { installErrorHandler } from './http/errors.ts';
+import { UPLOAD_LIMITS } from './media/images.ts';
+import { apiPlugins, sitePlugin } from './routes/index.ts';
+import { seedDemoContent, seedLibrary } from './seed/seed.ts';
+
+export function uploadsDir(config: Config): string {
+  return path.join(config.dataDir, 'uploads');
+}
+
+// The cycle engineer's plugin; registered once its file exists.
+const PERIOD_ROUTES = new URL('./routes/period.routes.ts', import.meta.url);
+
+async function loadPeriodRoutes(): Promise<FastifyPluginAsync | null> {
+  if (!existsSync(PERIOD_ROUTES)) return null;
+  const module = (await import(pathToFileURL(PERIOD_ROUTES.pathname).href)) as { default: FastifyPluginAsync };
+  return module.default;
+}
+
+export async function buildApp(config: Config): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: config.logLevel === 'silent' ? false : { level: config.logLevel, stream: process.stderr },
+    routerOptions: { ignoreDuplicateSlashes: true, ignoreTrailingSlash: true },
+    bodyLimit: 1024 * 1024,
+  });
+
+  const db = openDatabase(config.dataDir);
+  app.addHook('onClose', async () => db.close());
+  migrate(db);
+  mkdirSync(uploadsDir(config), { recursive: true });
+
+  app.decorate('db', db);
+  app.decorate('config', config);
+  app.decorate('tokens', new TokenRepository(db, config.now));
+  app.decorateRequest('userId', 0);
+  app.decorate('requireUser', async function requireUser(request) {
+    const token = bearerToken(request.headers.authorization);
+    const userId = token === null ? null : app.tokens.userFor(token);
+    if (userId === null) throw new BusinessError(MSG_LOGIN_EXPIRED, CODE_UNAUTHORIZED);
+    request.userId = userId;
+  });
+
+  installErrorHandler(app);
+  app.addHook('onSend', async (request, reply) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
+    if (request.url.startsWith('/api/')) reply.header('Cache-Control', 'no-store');
+  });
+
+  await app.register(fastifyMultipart, { limits: UPLOAD_LIMITS, throwFileSizeLimit: true });
+
+  seedLibrary(db, config);
+  if (config.demoContent) await seedDemoContent(db, config);
+
+  const periodRoutes = await loadPeriodRoutes();
+  await app.register(
+    async (api) => {
+      for (const plugin of apiPlugins(config)) await api.register(plugin);
+      if (periodRoutes) await api.register(periodRoutes);
+    },
+    { prefix: '/api' },
+  );
+  await app.register(sitePlugin);
+
+  await app.register(fastifyStatic, {
+    root: uploadsDir(config),
+    prefix: '/uploads/',
+    decorateReply: false,
+    index: false,
+    maxAge: '7d',
+    immutable: true,
+  });
+  const appIndex = path.join(config.appDistDir, 'index.html');
+  const hasApp = existsSync(appIndex);
+  if (hasApp) {
+    await app.register(fastifyStatic, { root: config.appDistDir, prefix: '/', index: 'index.html' });
+  }
+
+  app.setNotFoundHandler((request, reply) => {
+    const url = request.url;
+    if (url.startsWith('/api/') || url === '/api') return reply.code(404).send(fail('接口不存在', 404));
+    if (url.startsWith('/uploads/')) return reply.code(404).send(fail('文件不存在', 404));
+    const wantsPage = request.method === 'GET' || request.method === 'HEAD';
+    // The app's own routes (/main, /login, ...) are pages of the one-page app.
+    if (hasApp && wantsPage && !path.extname(url.split('?')[0]!)) {
+      return reply.type('text/html; charset=utf-8').sendFile('index.html', config.appDistDir);
+    }
+    if (!hasApp && url === '/') {
+      return reply
+        .type('text/plain; charset=utf-8')
+        .send('Lunetta 服务已启动。应用尚未构建：运行 npm run build -w app 后刷新本页。\n');
+    }
+    return reply.code(404).type('text/plain; charset=utf-8').send('404 页面不存在\n');
+  });
+
+  return app;
+}

@@ -1,0 +1,171 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export type Mode = 'development' | 'production';
+
+export interface SmsWebhookSettings {
+  url: string;
+  /** Sent as "Authorization: Bearer ..." when set. */
+  token: string | null;
+}
+
+export interface Config {
+  port: number;
+  host: string;
+  /** Holds the SQLite file and the uploads folder. */
+  dataDir: string;
+  mode: Mode;
+  demoContent: boolean;
+  demoPassword: string;
+  testHooks: boolean;
+  /** IANA zone whose calendar day is the users' "today". */
+  timeZone: string;
+  smsWebhook: SmsWebhookSettings | null;
+  /** SMS codes one client address may request per hour. */
+  smsPerAddressPerHour: number;
+  /** Origin used in picture and share addresses; null = taken from the request's Host. */
+  publicOrigin: string | null;
+  /** The built app; served at "/" when the folder exists. */
+  appDistDir: string;
+  logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'silent';
+  /** Clock in milliseconds; tests move it to check expiry and rate windows. */
+  now: () => number;
+}
+
+export const DEFAULT_DEMO_PASSWORD = 'lunetta-demo-2026';
+
+const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+export class ConfigError extends Error {
+  constructor(public readonly problems: string[]) {
+    super(`配置有误 (invalid settings):\n  - ${problems.join('\n  - ')}`);
+    this.name = 'ConfigError';
+  }
+}
+
+type Env = Record<string, string | undefined>;
+
+function flag(env: Env, name: string, fallback: boolean, problems: string[]): boolean {
+  const raw = env[name]?.trim().toLowerCase();
+  if (raw === undefined || raw === '') return fallback;
+  if (['1', 'true', 'yes', 'on'].includes(raw)) return true;
+  if (['0', 'false', 'no', 'off'].includes(raw)) return false;
+  problems.push(`${name} must be 1 or 0 (got "${env[name]}")`);
+  return fallback;
+}
+
+function integer(env: Env, name: string, fallback: number, min: number, max: number, problems: string[]): number {
+  const raw = env[name]?.trim();
+  if (raw === undefined || raw === '') return fallback;
+  const value = Number(raw);
+  if (!/^\d+$/.test(raw) || value < min || value > max) {
+    problems.push(`${name} must be a whole number from ${min} to ${max} (got "${raw}")`);
+    return fallback;
+  }
+  return value;
+}
+
+function isTimeZone(zone: string): boolean {
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: zone });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+function httpUrl(raw: string): URL | null {
+  try {
+    const url = new URL(raw);
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Reads and checks the settings; throws a ConfigError listing every problem at once. */
+export function loadConfig(env: Env = process.env): Config {
+  const problems: string[] = [];
+
+  const modeRaw = env.LUNETTA_MODE?.trim() || 'development';
+  if (modeRaw !== 'development' && modeRaw !== 'production') {
+    problems.push(`LUNETTA_MODE must be "development" or "production" (got "${modeRaw}")`);
+  }
+  const mode: Mode = modeRaw === 'production' ? 'production' : 'development';
+  const production = mode === 'production';
+
+  const port = integer(env, 'PORT', 8080, 0, 65535, problems);
+  const host = env.HOST?.trim() || '127.0.0.1';
+  const dataDir = path.resolve(env.DATA_DIR?.trim() || path.join(SERVER_DIR, 'data'));
+
+  const demoContent = flag(env, 'DEMO_CONTENT', !production, problems);
+  const demoPasswordRaw = env.DEMO_PASSWORD;
+  const demoPassword = demoPasswordRaw ?? DEFAULT_DEMO_PASSWORD;
+  if (demoPassword.length < 8) problems.push('DEMO_PASSWORD must have at least 8 characters');
+  if (production && demoContent && demoPasswordRaw === undefined) {
+    problems.push('DEMO_CONTENT in production needs its own DEMO_PASSWORD (the documented default is public)');
+  }
+
+  const testHooks = flag(env, 'LUNETTA_TEST_HOOKS', false, problems);
+  if (production && testHooks) problems.push('LUNETTA_TEST_HOOKS cannot be enabled in production');
+
+  const timeZone = env.LUNETTA_TZ?.trim() || 'Asia/Shanghai';
+  if (!isTimeZone(timeZone)) problems.push(`LUNETTA_TZ is not a known time zone (got "${timeZone}")`);
+
+  let smsWebhook: SmsWebhookSettings | null = null;
+  const smsUrl = env.SMS_WEBHOOK_URL?.trim();
+  if (smsUrl) {
+    if (httpUrl(smsUrl)) smsWebhook = { url: smsUrl, token: env.SMS_WEBHOOK_TOKEN?.trim() || null };
+    else problems.push(`SMS_WEBHOOK_URL must be an http(s) address (got "${smsUrl}")`);
+  } else if (production) {
+    problems.push('production needs an SMS sender: set SMS_WEBHOOK_URL (and SMS_WEBHOOK_TOKEN if it wants one)');
+  }
+
+  // Journeys sign in many times from one address; the limit stays on, only wider.
+  const smsPerAddressPerHour = integer(env, 'SMS_ADDRESS_LIMIT_PER_HOUR', testHooks ? 1000 : 20, 1, 100_000, problems);
+
+  let publicOrigin: string | null = null;
+  const originRaw = env.PUBLIC_ORIGIN?.trim();
+  if (originRaw) {
+    const url = httpUrl(originRaw);
+    if (url) publicOrigin = url.origin;
+    else problems.push(`PUBLIC_ORIGIN must be an http(s) origin such as https://lunetta.example.com (got "${originRaw}")`);
+  }
+
+  const appDistDir = path.resolve(env.APP_DIST_DIR?.trim() || path.join(SERVER_DIR, '..', 'app', 'dist'));
+
+  const levels = ['fatal', 'error', 'warn', 'info', 'debug', 'silent'] as const;
+  const levelRaw = env.LOG_LEVEL?.trim() || 'info';
+  const logLevel = levels.find((l) => l === levelRaw) ?? 'info';
+  if (!levels.some((l) => l === levelRaw)) problems.push(`LOG_LEVEL must be one of ${levels.join(', ')}`);
+
+  if (problems.length > 0) throw new ConfigError(problems);
+  return {
+    port,
+    host,
+    dataDir,
+    mode,
+    demoContent,
+    demoPassword,
+    testHooks,
+    timeZone,
+    smsWebhook,
+    smsPerAddressPerHour,
+    publicOrigin,
+    appDistDir,
+    logLevel,
+    now: Date.now,
+  };
+}
+
+/** Settings for an in-process test server: a fresh temporary DATA_DIR, test hooks on, no demo content. */
+export function testConfig(overrides: Partial<Config> = {}): Config {
+  return {
+    ...loadConfig({ LUNETTA_TEST_HOOKS: '1', DEMO_CONTENT: '0', LOG_LEVEL: 'silent' }),
+    dataDir: mkdtempSync(path.join(tmpdir(), 'lunetta-test-')),
+    appDistDir: path.join(tmpdir(), 'lunetta-no-app-dist'),
+    ...overrides,
+  };
+}

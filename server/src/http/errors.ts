@@ -1,0 +1,32 @@
+import type { FastifyError, FastifyInstance } from 'fastify';
+import { BusinessError, fail } from './envelope.ts';
+
+const CLIENT_ERROR_TEXTS: Record<string, string> = {
+  FST_ERR_CTP_INVALID_JSON_BODY: '请求内容不是有效的 JSON',
+  FST_ERR_CTP_EMPTY_JSON_BODY: '请求内容为空',
+  FST_ERR_CTP_BODY_TOO_LARGE: '请求内容过大',
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: '不支持的请求内容类型',
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: '请求内容长度不正确',
+  FST_PROTO_VIOLATION: '请求内容格式不正确',
+  FST_INVALID_MULTIPART_CONTENT_TYPE: '请以表单方式提交',
+  FST_REQ_FILE_TOO_LARGE: '图片不能超过 8 MB',
+  FST_FILES_LIMIT: '图片数量超出限制',
+  FST_FIELDS_LIMIT: '表单字段过多',
+  FST_PARTS_LIMIT: '表单内容过多',
+};
+
+/** The one error handler: business refusals answer HTTP 200, internals never reach the answer. */
+export function installErrorHandler(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof BusinessError) {
+      return reply.code(200).send(fail(error.message, error.code));
+    }
+    const status = typeof error.statusCode === 'number' ? error.statusCode : 500;
+    if (status >= 400 && status < 500) {
+      const message = CLIENT_ERROR_TEXTS[error.code] ?? (error instanceof SyntaxError ? '请求内容不是有效的 JSON' : '请求有误');
+      return reply.code(status).send(fail(message, status));
+    }
+    request.log.error({ err: error }, 'request failed');
+    return reply.code(500).send(fail('服务器开小差了，请稍后再试', 500));
+  });
+}

@@ -1,0 +1,105 @@
+import { BusinessError } from './envelope.ts';
+
+// Reading request fields with messages the app can show as they stand. JSON bodies must carry
+// real JSON types; query strings and multipart forms carry texts ("1"/"0", decimal ids).
+
+type Kind = 'json' | 'text';
+
+function isPlainObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+export class Fields {
+  private constructor(
+    private readonly source: Record<string, unknown>,
+    private readonly kind: Kind,
+  ) {}
+
+  static json(body: unknown): Fields {
+    if (body === undefined || body === null) return new Fields({}, 'json');
+    if (!isPlainObject(body)) throw new BusinessError('请求内容格式不正确');
+    return new Fields(body, 'json');
+  }
+
+  static text(values: unknown): Fields {
+    return new Fields(isPlainObject(values) ? values : {}, 'text');
+  }
+
+  has(name: string): boolean {
+    return Object.hasOwn(this.source, name) && this.source[name] !== undefined;
+  }
+
+  raw(name: string): unknown {
+    return Object.hasOwn(this.source, name) ? this.source[name] : undefined;
+  }
+
+  names(): string[] {
+    return Object.keys(this.source);
+  }
+
+  /** A text; missing or null gives undefined unless required. */
+  optionalText(name: string, label: string, max: number): string | undefined {
+    const value = this.raw(name);
+    if (value === undefined || value === null) return undefined;
+    if (typeof value !== 'string') throw new BusinessError(`${label}格式不正确`);
+    if ([...value].length > max) throw new BusinessError(`${label}不能超过${max}个字`);
+    return value;
+  }
+
+  text(name: string, label: string, max: number): string {
+    const value = this.optionalText(name, label, max);
+    if (value === undefined) throw new BusinessError(`请填写${label}`);
+    return value;
+  }
+
+  optionalInt(name: string, label: string, min: number, max: number): number | undefined {
+    const value = this.raw(name);
+    if (value === undefined || value === null || value === '') return undefined;
+    let n: number;
+    if (this.kind === 'json' && typeof value === 'number') n = value;
+    else if (this.kind === 'text' && typeof value === 'string' && /^-?\d{1,15}$/.test(value.trim())) n = Number(value.trim());
+    else throw new BusinessError(`${label}格式不正确`);
+    if (!Number.isInteger(n) || n < min || n > max) throw new BusinessError(`${label}格式不正确`);
+    return n;
+  }
+
+  int(name: string, label: string, min: number, max: number): number {
+    const value = this.optionalInt(name, label, min, max);
+    if (value === undefined) throw new BusinessError(`请填写${label}`);
+    return value;
+  }
+
+  /** A yes/no: JSON true/false, or the form texts "1"/"0". */
+  optionalBool(name: string, label: string): boolean | undefined {
+    const value = this.raw(name);
+    if (value === undefined || value === null) return undefined;
+    if (this.kind === 'json' && typeof value === 'boolean') return value;
+    if (this.kind === 'text' && (value === '1' || value === '0')) return value === '1';
+    if (this.kind === 'text' && (value === 'true' || value === 'false')) return value === 'true';
+    throw new BusinessError(`${label}格式不正确`);
+  }
+
+  oneOf<T extends string>(name: string, label: string, allowed: readonly T[]): T {
+    const value = this.raw(name);
+    if (value === undefined || value === null || value === '') throw new BusinessError(`请选择${label}`);
+    if (typeof value !== 'string' || !(allowed as readonly string[]).includes(value)) {
+      throw new BusinessError(`${label}不正确`);
+    }
+    return value as T;
+  }
+}
+
+export const PAGE_SIZE = 10;
+
+/** The `page` query (from 1) and, where a list lets the app choose it, `page_size`. */
+export function paging(query: unknown, options: { allowPageSize?: boolean } = {}): { page: number; pageSize: number } {
+  const fields = Fields.text(query);
+  const page = fields.optionalInt('page', '页码', 1, 100_000) ?? 1;
+  const pageSize = options.allowPageSize ? (fields.optionalInt('page_size', '每页条数', 1, 50) ?? PAGE_SIZE) : PAGE_SIZE;
+  return { page, pageSize };
+}
+
+/** Fetch one row more than a page holds: its presence is the `hasMore` of the answer. */
+export function pageOf<T>(rows: T[], pageSize: number): { items: T[]; hasMore: boolean } {
+  return { items: rows.slice(0, pageSize), hasMore: rows.length > pageSize };
+}
