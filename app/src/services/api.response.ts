@@ -11,3 +11,6 @@ export class ApiResponse<T> {
     return new ApiResponse<T>(false, false, undefined, message);
   }
 }
+
+/** Turns the WHOLE decoded answer body into a result's `data`; throws when the body does not fit. */
+export type Decoder<T> = (body: unknown) => T;

@@ -1,0 +1,311 @@
+// The one catalogue of backend calls: every path, request body, multipart form and decoder kind.
+// Feature code builds its calls here and never writes a path string of its own.
+import {
+  JsonReader,
+  object,
+  record,
+  recordList,
+  type JsonObject,
+} from '../core/json';
+import { ArticleModel } from '../models/article.model';
+import { CategoryModel } from '../models/category.model';
+import { CommentModel } from '../models/comment.model';
+import { PostModel } from '../models/post.model';
+import { TopicModel } from '../models/topic.model';
+import { UserModel } from '../models/user.model';
+import type { Decoder } from './api.response';
+
+export type Method = 'GET' | 'POST';
+
+/** Who decides whether a paged list has more: the answer's `hasMore`, or "the page held 10 or more". */
+export type Paging = 'envelope' | 'local';
+
+export type QueryValue = string | number | boolean;
+export type QueryParams = Readonly<Record<string, QueryValue>>;
+
+/** A JSON object body, or a multipart form. */
+export type RequestBody = JsonObject | FormData;
+
+/** One backend call, ready for `ApiService.send` (or `getRequest`/`postRequest` with its parts). */
+export interface ApiCall<T> {
+  readonly method: Method;
+  readonly path: string;
+  readonly params?: QueryParams;
+  readonly data?: RequestBody;
+  readonly decoder?: Decoder<T>;
+  readonly paging?: Paging;
+}
+
+/** Page size sent by the personal lists, and the local has-more threshold. */
+export const LOCAL_PAGE_SIZE = 10;
+
+// ---- decoder kinds ----
+
+/** list: `data` as a list, each element decoded by the record's constructor; one bad element fails all. */
+export function listDecoder<T>(fromJson: (json: JsonObject) => T): Decoder<T[]> {
+  return (body) => JsonReader.of(body).required('data', recordList(fromJson));
+}
+
+/** record: `data` decoded by the record's constructor. */
+export function recordDecoder<T>(fromJson: (json: JsonObject) => T): Decoder<T> {
+  return (body) => JsonReader.of(body).required('data', record(fromJson));
+}
+
+/** object: `data` as a JSON object. */
+export const objectDecoder: Decoder<JsonObject> = (body) => JsonReader.of(body).required('data', object);
+
+/** identity: the whole body as a JSON object (for answers with payload beside `data`). */
+export const identityDecoder: Decoder<JsonObject> = (body) => object(body);
+
+/** A decoder that keeps nothing: only success and `message` matter. */
+export const nothingDecoder: Decoder<undefined> = () => undefined;
+
+// ---- form encodings ----
+
+/** What a file part is made of: the local path (its last segment names the part) and the bytes. */
+export interface UploadFile {
+  readonly path: string;
+  readonly data: Blob | Uint8Array<ArrayBuffer>;
+}
+
+/** Bytes held in memory with the name they are sent under. */
+export interface UploadBytes {
+  readonly name: string;
+  readonly data: Blob | Uint8Array<ArrayBuffer>;
+}
+
+export function formFlag(value: boolean): string {
+  return value ? '1' : '0';
+}
+
+/** The part of a path after its last "/". */
+export function fileNameOf(path: string): string {
+  return path.slice(path.lastIndexOf('/') + 1);
+}
+
+/** Ids as a list text: "[3, 17]". */
+export function idListText(ids: readonly number[]): string {
+  return `[${ids.map((id) => String(id)).join(', ')}]`;
+}
+
+function octetStream(data: Blob | Uint8Array<ArrayBuffer>): Blob {
+  // The server is told nothing about the content: every file part is generic bytes.
+  return new Blob([data], { type: 'application/octet-stream' });
+}
+
+/** Builds a form: text fields in the given order (undefined ones skipped), then the file parts. */
+function multipart(fields: ReadonlyArray<readonly [string, string | undefined]>, files: ReadonlyArray<readonly [string, UploadBytes]>): FormData {
+  const form = new FormData();
+  for (const [name, value] of fields) if (value !== undefined) form.append(name, value);
+  for (const [name, file] of files) form.append(name, octetStream(file.data), file.name);
+  return form;
+}
+
+function imageParts(images: readonly UploadFile[]): Array<readonly [string, UploadBytes]> {
+  return images.map((image) => ['images[]', { name: fileNameOf(image.path), data: image.data }] as const);
+}
+
+// ---- bodies with rules of their own ----
+
+export type ContentKind = 'post' | 'comment';
+
+/** The wire names of reportable and blockable content; replies are comments. */
+export function contentType(kind: ContentKind): 'emotional_post' | 'emotional_comment' {
+  return kind === 'post' ? 'emotional_post' : 'emotional_comment';
+}
+
+/** The edit sheet's fields; each is trimmed and sent as text, `mode` as the code or null. */
+export interface ProfileEdit {
+  name: string;
+  birthday: string;
+  height: string;
+  cycleDays: string;
+  periodLength: string;
+  mode: string | undefined;
+}
+
+/** The four forms of a `me/update-profile` body. */
+export const ProfileChanges = {
+  teenage: (teenage: boolean): JsonObject => ({ teenage }),
+  mode: (mode: string): JsonObject => ({ mode }),
+  edit: (edit: ProfileEdit): JsonObject => ({
+    name: edit.name.trim(),
+    birthday: edit.birthday.trim(),
+    height: edit.height.trim(),
+    cycle_days: edit.cycleDays.trim(),
+    period_length: edit.periodLength.trim(),
+    mode: edit.mode ?? null,
+  }),
+  deleted: (): JsonObject => ({ status: 'deleted' }),
+};
+
+/** One day-log change: exactly one measurement per call. */
+export type LogChange = { temperature: number } | { weight: number } | { hadIntercourse: boolean };
+
+function logChangeBody(change: LogChange): JsonObject {
+  if ('temperature' in change) return { temperature: change.temperature };
+  if ('weight' in change) return { weight: change.weight };
+  return { had_intercourse: change.hadIntercourse ? 1 : 0 };
+}
+
+/** Rounds half away from zero (Math.round rounds -0.5 up). */
+export function roundHalfAwayFromZero(value: number): number {
+  return Math.sign(value) * Math.round(Math.abs(value));
+}
+
+export interface NewPost {
+  content: string;
+  isAnonymous: boolean;
+  /** In selection order. */
+  selectedTopics: readonly TopicModel[];
+  /** The raw text of the topic field. */
+  topicInput: string;
+  images: readonly UploadFile[];
+}
+
+export interface NewComment {
+  postId: number;
+  content: string;
+  isAnonymous: boolean;
+  images: readonly UploadFile[];
+}
+
+export interface NewReply {
+  /** The comment whose thread is open: the reply takes its `post_id` and names it as parent. */
+  to: { readonly id: number; readonly postId: number };
+  content: string;
+  isAnonymous: boolean;
+  images: readonly UploadFile[];
+}
+
+function get<T>(path: string, decoder?: Decoder<T>, params?: QueryParams, paging?: Paging): ApiCall<T> {
+  return { method: 'GET', path, decoder, params, paging };
+}
+
+function post<T>(path: string, data: RequestBody, decoder?: Decoder<T>): ApiCall<T> {
+  return { method: 'POST', path, data, decoder };
+}
+
+// ---- the catalogue ----
+
+export const Endpoints = {
+  // Account and agreement
+  captcha: (): ApiCall<JsonObject> => get('/captcha'),
+  smsCode: (phone: string, captcha: string, key: string): ApiCall<JsonObject> => post('/sms-code', { phone, captcha, key }),
+  verifySmsCode: (phone: string, smsCode: string, smsKey: string): ApiCall<JsonObject> =>
+    post('/verify-sms-code', { phone, smsCode, smsKey }),
+  login: (phone: string, password: string, captcha: string, key: string): ApiCall<JsonObject> =>
+    post('/login', { phone, password, captcha, key }),
+  /** Revokes the current token on the server (voluntary logout, account deletion). */
+  logout: (): ApiCall<undefined> => post('/logout', {}, nothingDecoder),
+  privacyAgreement: (): ApiCall<JsonObject> => get('agreement/privacy', identityDecoder),
+
+  // Profile
+  me: (): ApiCall<UserModel> => get('/me', recordDecoder(UserModel.fromJson)),
+  modes: (): ApiCall<JsonObject> => get('me/modes', objectDecoder),
+  /** `changes` is one of the `ProfileChanges` forms. */
+  updateProfile: (changes: JsonObject): ApiCall<undefined> => post('me/update-profile', changes, nothingDecoder),
+  /** `avatar.name` is the picked file's own name, whatever its extension. */
+  updateAvatar: (avatar: UploadBytes): ApiCall<UserModel> =>
+    post('/me/update-avatar', multipart([], [['avatar', avatar]]), recordDecoder(UserModel.fromJson)),
+  shareInfo: (): ApiCall<JsonObject> => get('tool/share/info', objectDecoder),
+  myPosts: (page: number): ApiCall<PostModel[]> =>
+    get('me/my-posts', listDecoder(PostModel.fromJson), { page, page_size: LOCAL_PAGE_SIZE }, 'local'),
+  myComments: (page: number): ApiCall<CommentModel[]> =>
+    get('me/my-comments', listDecoder(CommentModel.fromJson), { page, page_size: LOCAL_PAGE_SIZE }, 'local'),
+  deletePost: (id: number): ApiCall<JsonObject> => post(`post/update/${decimalId(id)}`, { status: 'deleted' }),
+  deleteComment: (id: number): ApiCall<JsonObject> => post(`comment/update/${decimalId(id)}`, { status: 'deleted' }),
+
+  // Community
+  postList: (page: number): ApiCall<PostModel[]> => get('post/list', listDecoder(PostModel.fromJson), { page }, 'envelope'),
+  postSearch: (query: string, page: number): ApiCall<PostModel[]> =>
+    get('post/search', listDecoder(PostModel.fromJson), { q: query.trim(), page }, 'envelope'),
+  commentList: (postId: number, page: number): ApiCall<CommentModel[]> =>
+    get(`comment/list/${decimalId(postId)}`, listDecoder(CommentModel.fromJson), { page }, 'envelope'),
+  /** A thread shows only the first page of replies. */
+  commentReplies: (commentId: number): ApiCall<CommentModel[]> =>
+    get(`comment/${decimalId(commentId)}/replies`, listDecoder(CommentModel.fromJson), { page: 1 }, 'envelope'),
+  newComment: (comment: NewComment): ApiCall<CommentModel> =>
+    post(
+      'comment/update',
+      multipart(
+        [
+          ['post_id', decimalId(comment.postId)],
+          ['content', comment.content.trim()],
+          ['is_anonymous', formFlag(comment.isAnonymous)],
+        ],
+        imageParts(comment.images),
+      ),
+      recordDecoder(CommentModel.fromJson),
+    ),
+  newReply: (reply: NewReply): ApiCall<CommentModel> =>
+    post(
+      'comment/update',
+      multipart(
+        [
+          ['post_id', decimalId(reply.to.postId)],
+          ['content', reply.content.trim()],
+          ['is_anonymous', formFlag(reply.isAnonymous)],
+          ['parent_id', decimalId(reply.to.id)],
+        ],
+        imageParts(reply.images),
+      ),
+      recordDecoder(CommentModel.fromJson),
+    ),
+  newPost: (draft: NewPost): ApiCall<PostModel> => {
+    const topicName = draft.topicInput.trim();
+    const named = draft.selectedTopics.some((topic) => topic.name === topicName);
+    return post(
+      'post/update',
+      multipart(
+        [
+          ['content', draft.content.trim()],
+          ['is_anonymous', formFlag(draft.isAnonymous)],
+          ['status', 'normal'],
+          ['topic_ids', draft.selectedTopics.length > 0 ? idListText(draft.selectedTopics.map((t) => t.id)) : undefined],
+          ['topic_names[]', topicName !== '' && !named ? topicName : undefined],
+        ],
+        imageParts(draft.images),
+      ),
+      recordDecoder(PostModel.fromJson),
+    );
+  },
+  /** The caller never asks with an empty (trimmed) query. */
+  postTopics: (query: string): ApiCall<TopicModel[]> => get('post/topics', listDecoder(TopicModel.fromJson), { q: query.trim() }),
+  reportTypes: (): ApiCall<JsonObject> => get('tool/report-types'),
+  addReport: (kind: ContentKind, id: number, type: string, note: string): ApiCall<JsonObject> =>
+    post('tool/add-report', { reportable_type: contentType(kind), reportable_id: id, type, body: note.trim() }),
+  addBlock: (kind: ContentKind, id: number): ApiCall<JsonObject> =>
+    post('tool/add-block', { blockable_type: contentType(kind), blockable_id: id }),
+
+  // Knowledge library
+  categoryList: (): ApiCall<CategoryModel[]> => get('article/category-list', listDecoder(CategoryModel.fromJson)),
+  /** `categoryId` is 0 before any category has been loaded. */
+  articleList: (categoryId: number, page: number): ApiCall<ArticleModel[]> =>
+    get('article/list', listDecoder(ArticleModel.fromJson), { category_id: categoryId, page }, 'envelope'),
+  articleSearch: (query: string, page: number): ApiCall<ArticleModel[]> =>
+    get('article/search', listDecoder(ArticleModel.fromJson), { q: query.trim(), page }, 'local'),
+
+  // Cycle tracking: `periods`, `reminders`, `prediction` and `operations` sit beside `data`, so identity.
+  periodLogs: (startDate: string, endDate: string): ApiCall<JsonObject> =>
+    get('period/logs', identityDecoder, { start_date: startDate, end_date: endDate }),
+  /** Starts or ends a period on that day; the server decides which. */
+  updatePeriod: (date: string): ApiCall<JsonObject> => post('period/update-period', { date }, identityDecoder),
+  periodSymptoms: (): ApiCall<JsonObject> => get('period/symptoms', objectDecoder),
+  updateLog: (change: LogChange): ApiCall<JsonObject> => post('period/update-log', logChangeBody(change), identityDecoder),
+  /** `score` is the slider value; it is sent as an integer rounded half away from zero. */
+  updateSymptom: (symptomId: number, score: number): ApiCall<JsonObject> =>
+    post('period/update-symptom', { symptom_id: symptomId, score: roundHalfAwayFromZero(score) }, identityDecoder),
+};
+
+/** Site pages opened outside the app through `launchURL`. */
+export const SitePages = {
+  privacy: (apiDomain: string): string => `${apiDomain}/agreement/privacy.html`,
+  userAgreement: (apiDomain: string): string => `${apiDomain}/agreement/user.html`,
+};
+
+/** Ids in paths and forms are whole numbers in decimal. */
+function decimalId(id: number): string {
+  if (!Number.isSafeInteger(id)) throw new RangeError(`Not an id: ${id}`);
+  return id.toFixed(0);
+}
