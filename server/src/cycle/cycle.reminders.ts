@@ -1,0 +1,105 @@
+import { fromDayNumber, toDayNumber, type DayKey } from '../util/day.ts';
+import { MAX_PERIOD_DAYS, MIN_HISTORY, type CycleEstimate } from './cycle.estimate.ts';
+import { cycleAt, cycleIndexOf, type Timeline } from './cycle.timeline.ts';
+import type { OperationsView, PredictionView, ReminderView } from './cycle.types.ts';
+
+/** A period running longer than this is worth a word with a doctor. */
+export const LONG_PERIOD_DAYS = 7;
+/** The expected period is announced this many days ahead. */
+export const SOON_DAYS = 3;
+/** Late by this many days, a pregnancy test becomes the useful hint. */
+export const TEST_AFTER_LATE_DAYS = 7;
+
+export interface ReminderContext {
+  timeline: Timeline | null;
+  estimate: CycleEstimate;
+  operations: OperationsView;
+  /** The prediction shown with the reminders, for the note on safe days. */
+  prediction: PredictionView | null;
+  today: DayKey;
+}
+
+/** The messages worth showing today, most pressing first. */
+export function buildReminders({ timeline: t, estimate, operations, prediction, today }: ReminderContext): ReminderView[] {
+  const reminders: ReminderView[] = [];
+  if (!t) {
+    reminders.push({
+      type: 'record_first_period',
+      message: '记录一次经期开始日，即可查看经期预测、排卵期和安全期',
+      min_operate_date: operations.min_start_date ?? today,
+    });
+    return reminders;
+  }
+  const todayNumber = toDayNumber(today);
+  const anchor = fromDayNumber(t.anchor);
+  if (t.running) {
+    const day = todayNumber - t.anchor + 1;
+    if (day > MAX_PERIOD_DAYS) {
+      reminders.push({
+        type: 'period_not_ended',
+        message: `本次经期自${anchor}起已超过${MAX_PERIOD_DAYS}天，请记录经期结束的日期`,
+        min_operate_date: anchor,
+      });
+    } else if (day > LONG_PERIOD_DAYS) {
+      reminders.push({
+        type: 'period_long',
+        message: `本次经期已持续${day}天，经期超过${LONG_PERIOD_DAYS}天建议咨询医生；若已结束，请记录结束日期`,
+        min_operate_date: anchor,
+      });
+    }
+  } else if (!t.anchorRecorded) {
+    reminders.push({
+      type: 'resume_recording',
+      message: '已有很久没有新的经期记录，预测可能不准确，请记录最近一次经期',
+      min_operate_date: operations.min_start_date ?? today,
+    });
+  } else if (t.lateDays > 0) {
+    const expected = fromDayNumber(t.nextStart - t.lateDays);
+    const hint =
+      t.lateDays >= TEST_AFTER_LATE_DAYS ? '如有性生活可考虑验孕，或咨询医生' : '经期来了请及时记录';
+    reminders.push({ type: 'period_late', message: `经期已推迟${t.lateDays}天，${hint}`, min_operate_date: expected });
+  } else {
+    const until = t.nextStart - todayNumber;
+    const next = fromDayNumber(t.nextStart);
+    if (until === 0) {
+      reminders.push({ type: 'period_today', message: '预计经期今天到来，来了请及时记录', min_operate_date: next });
+    } else if (until <= SOON_DAYS) {
+      reminders.push({
+        type: 'period_soon',
+        message: `预计经期将在${until}天后（${next}）到来，请做好准备`,
+        min_operate_date: next,
+      });
+    }
+  }
+  if (estimate.cyclesUsed < MIN_HISTORY) {
+    reminders.push({
+      type: 'record_more_cycles',
+      message: `已记录的完整周期不足${MIN_HISTORY}个，目前按周期${estimate.cycleDays}天、经期${estimate.periodDays}天预测，继续记录会更准确`,
+      min_operate_date: today,
+    });
+  }
+  const firstSafe = prediction?.safe_periods[0];
+  if (firstSafe) {
+    reminders.push({
+      type: 'safe_period_notice',
+      message: '安全期只是怀孕概率较低，并非绝对安全，不能代替避孕措施',
+      min_operate_date: firstSafe.start,
+    });
+  }
+  return reminders;
+}
+
+/** One line about today: "经期第2天", "排卵期，怀孕概率较高" and the like. */
+export function todayLabel(t: Timeline | null, today: DayKey): string {
+  if (!t) return '暂无经期记录，记录经期后可查看预测';
+  const day = toDayNumber(today);
+  if (t.anchorRecorded && day <= t.latestEnd) return `经期第${day - t.anchor + 1}天`;
+  if (t.lateDays > 0) return `经期已推迟${t.lateDays}天`;
+  const cycle = cycleAt(t, cycleIndexOf(t, day));
+  if (day === cycle.start && cycle.predicted) return '预计今天来经期';
+  if (cycle.predicted && day <= cycle.period.end) return `预测经期第${day - cycle.start + 1}天`;
+  if (day === cycle.ovulation) return '排卵日，怀孕概率较高';
+  if (day >= cycle.window.start && day <= cycle.window.end) return '排卵期，怀孕概率较高';
+  if (cycle.safe.some((s) => day >= s.start && day <= s.end)) return '安全期，怀孕概率较低';
+  return `周期第${day - cycle.start + 1}天`;
+}
