@@ -1,10 +1,17 @@
 // Cycle records decoded from the period endpoints. Immutable once built; never sent back.
+import { JsonReader, boolean, decimal, integer, isJsonObject, listOf, object, recordList, text, type Decode, type JsonObject } from '../../core/json';
 
 export class Symptom {
   constructor(
     readonly name: string,
     readonly score: number,
   ) {}
+
+  static fromMap(json: JsonObject): Symptom {
+    const r = JsonReader.of(json);
+    r.check('id', integer, 'required');
+    return new Symptom(r.required('name', text), r.required('score', integer));
+  }
 }
 
 export class PeriodLog {
@@ -13,6 +20,18 @@ export class PeriodLog {
     readonly hadIntercourse: boolean,
     readonly symptoms: readonly Symptom[],
   ) {}
+
+  static fromMap(json: JsonObject): PeriodLog {
+    const r = JsonReader.of(json);
+    r.check('id', integer, 'required');
+    // Weight is not shown here, but a non-number still means a broken answer.
+    r.check('weight', decimal, 'optional');
+    return new PeriodLog(
+      r.optional('temperature', decimal),
+      r.withDefault('had_intercourse', boolean, false),
+      r.withDefault('symptoms', recordList(Symptom.fromMap), []),
+    );
+  }
 }
 
 export class Period {
@@ -20,10 +39,23 @@ export class Period {
     readonly startDate: string | undefined,
     readonly endDate: string | undefined,
   ) {}
+
+  static fromMap(json: JsonObject): Period {
+    const r = JsonReader.of(json);
+    r.check('id', integer, 'required');
+    return new Period(r.optional('start_date', text), r.optional('end_date', text));
+  }
 }
 
 export class Reminder {
   constructor(readonly message: string) {}
+
+  static fromMap(json: JsonObject): Reminder {
+    const r = JsonReader.of(json);
+    r.check('type', text, 'required');
+    r.check('min_operate_date', text, 'required');
+    return new Reminder(r.required('message', text));
+  }
 }
 
 export interface SafePeriod {
@@ -46,7 +78,35 @@ export class Prediction {
     readonly safePeriods: readonly SafePeriod[],
     readonly pregnancyProbabilities: readonly PregnancyProbability[],
   ) {}
+
+  static fromMap(json: JsonObject): Prediction {
+    const r = JsonReader.of(json);
+    return new Prediction(
+      r.optional('next_period_start', text),
+      r.optional('next_period_end', text),
+      r.optional('ovulation_window_start', text),
+      r.optional('ovulation_window_end', text),
+      r.withDefault('safe_periods', listOf(safePeriod), []),
+      r.withDefault('pregnancy_probabilities', listOf(pregnancyProbability), []),
+    );
+  }
 }
+
+/** Any value as text ("" for null or missing): the calendar skips what is not a day key. */
+function asText(value: unknown): string {
+  if (value === undefined || value === null) return '';
+  return typeof value === 'string' ? value : isJsonObject(value) || Array.isArray(value) ? JSON.stringify(value) : String(value);
+}
+
+const safePeriod: Decode<SafePeriod> = (value) => {
+  const o = object(value);
+  return { start: asText(o.start), end: asText(o.end) };
+};
+
+const pregnancyProbability: Decode<PregnancyProbability> = (value) => {
+  const o = object(value);
+  return { date: o.date ?? null, probability: o.probability ?? null };
+};
 
 export class OperationsModel {
   constructor(
@@ -57,6 +117,18 @@ export class OperationsModel {
     readonly minEndDate: string | undefined,
     readonly maxEndDate: string | undefined,
   ) {}
+
+  static fromMap(json: JsonObject): OperationsModel {
+    const r = JsonReader.of(json);
+    return new OperationsModel(
+      r.withDefault('can_start_period', boolean, false),
+      r.withDefault('can_end_period', boolean, false),
+      r.optional('min_start_date', text),
+      r.optional('max_start_date', text),
+      r.optional('min_end_date', text),
+      r.optional('max_end_date', text),
+    );
+  }
 
   /** A start is offered on `day` exactly when allowed and min ≤ day ≤ max (day keys, as text). */
   canStartOn(day: string): boolean {
@@ -79,4 +151,14 @@ export class SymptomOption {
     readonly scoredToday: boolean,
     readonly score: number | undefined,
   ) {}
+
+  static fromMap(json: JsonObject): SymptomOption {
+    const r = JsonReader.of(json);
+    return new SymptomOption(
+      r.required('id', integer),
+      r.required('name', text),
+      r.withDefault('scored_today', boolean, false),
+      r.optional('score', integer),
+    );
+  }
 }
