@@ -14,14 +14,14 @@ import { PostModel } from '../models/post.model';
 import { TopicModel } from '../models/topic.model';
 import { UserModel } from '../models/user.model';
 import type { Decoder } from './api.response';
+import type { QueryMap } from './http.client';
 
 export type Method = 'GET' | 'POST';
 
 /** Who decides whether a paged list has more: the answer's `hasMore`, or "the page held 10 or more". */
 export type Paging = 'envelope' | 'local';
 
-export type QueryValue = string | number | boolean;
-export type QueryParams = Readonly<Record<string, QueryValue>>;
+export type QueryParams = QueryMap;
 
 /** A JSON object body, or a multipart form. */
 export type RequestBody = JsonObject | FormData;

@@ -1,0 +1,222 @@
+// The one gateway to the backend: adds the token, turns every answer and transport failure into an
+// ApiResponse, ends the login on an expired token, and opens web pages and store links.
+import { Controller } from '../core/controller';
+import { DotEnv } from '../core/env';
+import { JsonReader, boolean, errorText, integer, isJsonObject, text } from '../core/json';
+import { notice } from '../core/notice';
+import { Get } from '../core/registry';
+import { Nav } from '../app/routes/navigation';
+import { ApiResponse, type Decoder } from './api.response';
+import { Endpoints, type ApiCall, type QueryParams, type RequestBody } from './api.endpoints';
+import { HttpClient, HttpError, joinUrl, type HttpAnswer, type HttpRequest } from './http.client';
+import { StorageService } from './storage.service';
+
+/** The platform's URL launcher: true when the address was opened. */
+export interface UrlLauncher {
+  open(url: string): Promise<boolean>;
+}
+
+export interface ApiServiceOptions {
+  connectTimeoutMs?: number;
+  receiveTimeoutMs?: number;
+  launcher?: UrlLauncher;
+  /** Shows the "login expired" notice; the app-wide notice by default. */
+  notify?: (title: string, message: string) => void;
+  fetch?: typeof fetch;
+}
+
+const TIMEOUT_MS = 60_000;
+const PLATFORM = 'Android';
+const LOGIN_ROUTE = '/login';
+const UNKNOWN_ERROR = 'Unknown error occurred';
+
+/** Schemes `launchURL` hands to the platform: web pages and the store links of the rating prompt. */
+const LAUNCHABLE_SCHEMES: ReadonlySet<string> = new Set([
+  'http:',
+  'https:',
+  'market:',
+  'mimarket:',
+  'oppomarket:',
+  'vivomarket:',
+  'appmarket:',
+]);
+
+/** Opens nothing; replaced by the platform launcher once it is wired in. */
+const noLauncher: UrlLauncher = { open: () => Promise.resolve(false) };
+
+export interface LogoutOptions {
+  /** Also revoke the token on the server (voluntary logout, account deletion); its failure is ignored. */
+  revoke?: boolean;
+}
+
+export class ApiService extends Controller {
+  private client?: HttpClient;
+  private leaving?: Promise<void>;
+
+  constructor(
+    private readonly storage: StorageService,
+    private readonly options: ApiServiceOptions = {},
+  ) {
+    super();
+  }
+
+  static get to(): ApiService {
+    return Get.find(ApiService);
+  }
+
+  override onInit(): void {
+    this.client = new HttpClient({
+      baseUrl: joinUrl(this.getApiDomain(), '/api/'),
+      connectTimeoutMs: this.options.connectTimeoutMs ?? TIMEOUT_MS,
+      receiveTimeoutMs: this.options.receiveTimeoutMs ?? TIMEOUT_MS,
+      headers: { Accept: 'application/json', driver: PLATFORM },
+      fetch: this.options.fetch,
+      interceptor: {
+        onRequest: (request) => this.onRequest(request),
+        onAnswer: (answer) => this.onAnswer(answer),
+        onError: (error) => error,
+      },
+    });
+  }
+
+  getRequest<T>(path: string, params?: QueryParams, decoder?: Decoder<T>): Promise<ApiResponse<T>> {
+    return this.call('GET', path, params, undefined, decoder);
+  }
+
+  postRequest<T>(path: string, data: RequestBody, decoder?: Decoder<T>): Promise<ApiResponse<T>> {
+    return this.call('POST', path, undefined, data, decoder);
+  }
+
+  /** Sends one call of the catalogue. */
+  send<T>(call: ApiCall<T>): Promise<ApiResponse<T>> {
+    return this.call(call.method, call.path, call.params, call.data, call.decoder);
+  }
+
+  /**
+   * Ends the login: removes the token, then (unless already there) clears the stack, opens "/login"
+   * and shows "登录过期" / "请重新登录". Simultaneous calls show one notice.
+   */
+  async logout(options: LogoutOptions = {}): Promise<void> {
+    // The revocation is sent with the current token before it goes; nobody waits for its answer.
+    if (options.revoke && this.storage.getData('token') !== undefined) void this.send(Endpoints.logout());
+    await this.storage.removeData('token');
+    if (this.leaving) return this.leaving;
+    if (Nav.currentRoute() === LOGIN_ROUTE) return;
+    this.leaving = this.leaveToLogin().finally(() => {
+      this.leaving = undefined;
+    });
+    return this.leaving;
+  }
+
+  /** Opens a web page or store link with the platform; any other scheme fails like a launcher failure. */
+  async launchURL(url: string): Promise<void> {
+    const launcher = this.options.launcher ?? noLauncher;
+    if (!isLaunchable(url) || !(await launcher.open(url).catch(() => false))) {
+      throw new Error(`Could not launch ${url}`);
+    }
+  }
+
+  getApiDomain(): string {
+    const domain = DotEnv.get('API_DOMAIN');
+    if (domain === undefined) throw new Error('API_DOMAIN not found in .env file');
+    return domain;
+  }
+
+  getCurrentPlatform(): string {
+    return PLATFORM;
+  }
+
+  private async leaveToLogin(): Promise<void> {
+    await Nav.offAllNamed(LOGIN_ROUTE);
+    (this.options.notify ?? defaultNotify)('登录过期', '请重新登录');
+  }
+
+  private async call<T>(
+    method: 'GET' | 'POST',
+    path: string,
+    params: QueryParams | undefined,
+    data: RequestBody | undefined,
+    decoder: Decoder<T> | undefined,
+  ): Promise<ApiResponse<T>> {
+    if (!this.client) throw new Error('ApiService is used before its init hook ran');
+    let answer: HttpAnswer;
+    try {
+      answer = await this.client.request(method, path, params, data);
+    } catch (error) {
+      if (error instanceof HttpError) return this._handleError(error);
+      throw error;
+    }
+    return this._handleResponse(answer, decoder);
+  }
+
+  private onRequest(request: HttpRequest): void {
+    const token = this.storage.getData('token');
+    if (token !== undefined) request.headers.Authorization = `Bearer ${String(token)}`;
+  }
+
+  private onAnswer(answer: HttpAnswer): HttpAnswer {
+    if (isJsonObject(answer.body) && answer.body.code === 401) void this.logout();
+    return answer;
+  }
+
+  _handleResponse<T>(answer: HttpAnswer, decoder?: Decoder<T>): ApiResponse<T> {
+    const body = answer.body;
+    try {
+      const data = decoder ? decoder(body) : (JsonReader.of(body).json as T);
+      const envelope = readEnvelope(body);
+      return new ApiResponse<T>(envelope.success, envelope.hasMore, data, envelope.message);
+    } catch (error) {
+      // A refusal keeps the server's reason even when its data does not fit the decoder.
+      const envelope = tryEnvelope(body);
+      if (envelope && !envelope.success) return new ApiResponse<T>(false, false, undefined, envelope.message);
+      return ApiResponse.failure<T>(`Failed to decode response: ${errorText(error)}`);
+    }
+  }
+
+  _handleError<T>(error: HttpError): ApiResponse<T> {
+    return ApiResponse.failure<T>(this._getErrorMessage(error));
+  }
+
+  _getErrorMessage(error: HttpError): string {
+    const body = error.answer?.body;
+    if (isJsonObject(body)) return typeof body.message === 'string' ? body.message : UNKNOWN_ERROR;
+    return error.message || UNKNOWN_ERROR;
+  }
+}
+
+interface Envelope {
+  success: boolean;
+  hasMore: boolean;
+  message: string | undefined;
+}
+
+/** `code` must be an integer (or missing), `hasMore` a boolean, `message` text. */
+function readEnvelope(body: unknown): Envelope {
+  const r = JsonReader.of(body);
+  const code = r.optional('code', integer);
+  return {
+    success: code === 0,
+    hasMore: r.withDefault('hasMore', boolean, false),
+    message: r.optional('message', text),
+  };
+}
+
+function tryEnvelope(body: unknown): Envelope | undefined {
+  try {
+    return readEnvelope(body);
+  } catch {
+    return undefined;
+  }
+}
+
+function isLaunchable(url: string): boolean {
+  try {
+    return LAUNCHABLE_SCHEMES.has(new URL(url).protocol);
+  } catch {
+    return false;
+  }
+}
+
+function defaultNotify(title: string, message: string): void {
+  void notice(title, message, { position: 'top' });
+}
