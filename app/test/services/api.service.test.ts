@@ -1,0 +1,356 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createMemoryHistory, createRouter, type Router } from 'vue-router';
+import { Nav } from '../../src/app/routes/navigation';
+import { DotEnv } from '../../src/core/env';
+import { Get } from '../../src/core/registry';
+import { Endpoints, listDecoder } from '../../src/services/api.endpoints';
+import { ApiService, type ApiServiceOptions, type UrlLauncher } from '../../src/services/api.service';
+import { StorageService } from '../../src/services/storage.service';
+import { TopicModel } from '../../src/models/topic.model';
+import { memoryStorage } from './memory_store';
+import { json, receivedForm, startScriptedServer, type ScriptedServer } from './scripted_server';
+
+let server: ScriptedServer;
+let storage: StorageService;
+let router: Router;
+let notices: Array<[string, string]>;
+
+async function setUp(options: ApiServiceOptions = {}, stored: Record<string, unknown> = { token: 'tok-1', agree: true }): Promise<ApiService> {
+  Get.reset();
+  DotEnv.loadFromString(`API_DOMAIN=${server.origin}`);
+  storage = await memoryStorage(stored);
+  Get.put(StorageService, storage, { permanent: true });
+  notices = [];
+  const api = new ApiService(storage, { notify: (title, message) => notices.push([title, message]), ...options });
+  return Get.put(ApiService, api, { permanent: true });
+}
+
+beforeEach(async () => {
+  server = await startScriptedServer();
+  const page = { render: () => null };
+  router = createRouter({
+    history: createMemoryHistory(),
+    routes: [
+      { path: '/main', name: '/main', component: page },
+      { path: '/login', name: '/login', component: page },
+      { path: '/setting', name: '/setting', component: page },
+    ],
+  });
+  Nav.useRouter(router);
+  await router.push('/main');
+});
+
+afterEach(async () => {
+  await server.close();
+  Get.reset();
+  DotEnv.reset();
+});
+
+describe('requests', () => {
+  it('joins paths with or without a leading "/" onto API_DOMAIN + "/api/" and sends the fixed headers', async () => {
+    const api = await setUp();
+    await api.getRequest('/captcha');
+    await api.getRequest('captcha');
+    expect(server.seen.map((r) => r.url)).toEqual(['/api/captcha', '/api/captcha']);
+    const headers = server.seen[0]!.headers;
+    expect(headers.accept).toBe('application/json');
+    expect(headers.driver).toBe('Android');
+    expect(headers.authorization).toBe('Bearer tok-1');
+  });
+
+  it('encodes the query map and sends an object body as JSON', async () => {
+    const api = await setUp();
+    await api.send(Endpoints.postSearch('  月经 & 痛经 ', 2));
+    await api.send(Endpoints.smsCode('13800000000', '1234', 'k1'));
+    expect(server.seen[0]!.url).toBe(`/api/post/search?q=${encodeURIComponent('月经 & 痛经')}&page=2`);
+    const posted = server.seen[1]!;
+    expect(posted.method).toBe('POST');
+    expect(posted.headers['content-type']).toBe('application/json');
+    expect(JSON.parse(posted.body.toString())).toEqual({ phone: '13800000000', captcha: '1234', key: 'k1' });
+  });
+
+  it('reads the token for every request: none while signed out, the new one right after login', async () => {
+    const api = await setUp({}, {});
+    await api.getRequest('me');
+    void storage.setData('token', 'fresh');
+    await api.getRequest('me');
+    expect(server.seen[0]!.headers.authorization).toBeUndefined();
+    expect(server.seen[1]!.headers.authorization).toBe('Bearer fresh');
+  });
+
+  it('sends a multipart form with its parts in order', async () => {
+    const api = await setUp();
+    const image = { path: '/pics/a.png_compressed.jpg', data: new Uint8Array([0xff, 0xd8, 0xff]) };
+    await api.send(
+      Endpoints.newPost({ content: ' hi ', isAnonymous: true, selectedTopics: [new TopicModel(3, '经期')], topicInput: '', images: [image] }),
+    );
+    const request = server.seen[0]!;
+    expect(request.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
+    const form = await receivedForm(request);
+    expect([...form.keys()]).toEqual(['content', 'is_anonymous', 'status', 'topic_ids', 'images[]']);
+    const file = form.get('images[]') as File;
+    expect(file.name).toBe('a.png_compressed.jpg');
+    expect(new Uint8Array(await file.arrayBuffer())).toEqual(image.data);
+  });
+});
+
+describe('answers', () => {
+  const topics = listDecoder(TopicModel.fromJson);
+  const cases: Array<{ name: string; body: unknown; decode?: boolean; success: boolean; hasMore?: boolean; message?: string | RegExp; data?: unknown }> = [
+    { name: 'only code 0, no decoder: the body is the data', body: { code: 0 }, success: true, hasMore: false, data: { code: 0 } },
+    { name: 'hasMore and message are read', body: { code: 0, hasMore: true, message: 'ok', data: [] }, decode: true, success: true, hasMore: true, message: 'ok', data: [] },
+    { name: 'a list decoded into records', body: { code: 0, data: [{ id: 3, name: '经期' }] }, decode: true, success: true, data: [new TopicModel(3, '经期')] },
+    { name: 'code "0" as text', body: { code: '0', data: [] }, decode: true, success: false, message: /^Failed to decode response: code/ },
+    { name: 'code "0" as text, no decoder', body: { code: '0' }, success: false, message: /^Failed to decode response: / },
+    { name: 'hasMore as text', body: { code: 0, hasMore: 'yes' }, success: false, message: /^Failed to decode response: hasMore/ },
+    { name: 'message as a number', body: { code: 0, message: 5 }, success: false, message: /^Failed to decode response: message/ },
+    { name: 'a body that is not an object', body: [1, 2], success: false, message: /^Failed to decode response: / },
+    { name: 'success with data null, list decoder', body: { code: 0, data: null }, decode: true, success: false, message: /^Failed to decode response: data/ },
+    { name: 'one bad element fails the list', body: { code: 0, data: [{ id: 1 }, { id: '2' }] }, decode: true, success: false, message: /^Failed to decode response: data\[1\]\.id/ },
+    // The server's reason survives a decoder that cannot read the refusal's data.
+    { name: 'refusal with data null, list decoder', body: { code: 1, message: '帖子不存在', data: null }, decode: true, success: false, message: '帖子不存在' },
+    { name: 'refusal, no decoder', body: { code: 1, message: '帖子不存在', data: null }, success: false, message: '帖子不存在', data: { code: 1, message: '帖子不存在', data: null } },
+    { name: 'refusal whose message is not text stays a decode failure', body: { code: 1, message: 7, data: null }, decode: true, success: false, message: /^Failed to decode response: / },
+  ];
+  it.each(cases)('$name', async ({ body, decode, success, hasMore, message, data }) => {
+    const api = await setUp();
+    server.script = json(body);
+    const result = await api.getRequest('post/topics', { q: 'x' }, decode ? topics : undefined);
+    expect(result.success).toBe(success);
+    if (hasMore !== undefined) expect(result.hasMore).toBe(hasMore);
+    if (message instanceof RegExp) expect(result.message).toMatch(message);
+    else expect(result.message).toBe(message);
+    expect(result.data).toEqual(data);
+  });
+
+  it('turns a 2xx answer that is not JSON into a decode failure', async () => {
+    const api = await setUp();
+    server.script = (_request, response) => response.end('<html>oops</html>');
+    const result = await api.getRequest('me');
+    expect(result).toMatchObject({ success: false, hasMore: false, data: undefined });
+    expect(result.message).toMatch(/^Failed to decode response: /);
+  });
+});
+
+describe('transport errors', () => {
+  it.each([
+    { name: '500 with a JSON message', status: 500, type: 'application/json', body: '{"code":500,"message":"服务器错误"}', message: '服务器错误' },
+    { name: '500 with JSON but no text message', status: 500, type: 'application/json', body: '{"code":500,"message":3}', message: 'Unknown error occurred' },
+    { name: '500 with an HTML body', status: 500, type: 'text/html', body: '<h1>Bad</h1>', message: /^Request failed with status 500/ },
+    { name: '413 with a JSON message', status: 413, type: 'application/json', body: '{"message":"文件太大"}', message: '文件太大' },
+  ])('$name', async ({ status, type, body, message }) => {
+    const api = await setUp();
+    server.script = (_request, response) => {
+      response.writeHead(status, { 'Content-Type': type });
+      response.end(body);
+    };
+    const result = await api.postRequest('post/update', {}, listDecoder(TopicModel.fromJson));
+    expect(result).toMatchObject({ success: false, hasMore: false, data: undefined });
+    if (message instanceof RegExp) expect(result.message).toMatch(message);
+    else expect(result.message).toBe(message);
+  });
+
+  it('treats an HTTP status 401 as a plain failure: the login stays', async () => {
+    const api = await setUp();
+    server.script = json({ code: 401, message: '未授权' }, 401);
+    const result = await api.getRequest('me');
+    expect(result).toMatchObject({ success: false, message: '未授权' });
+    expect(storage.getData('token')).toBe('tok-1');
+    expect(Nav.currentRoute()).toBe('/main');
+    expect(notices).toEqual([]);
+  });
+
+  it('reports a connect timeout when no answer comes', async () => {
+    const api = await setUp({ connectTimeoutMs: 150 });
+    server.script = () => undefined; // never answers
+    const result = await api.getRequest('me');
+    expect(result.success).toBe(false);
+    expect(result.message).toMatch(/^Connection timeout/);
+  });
+
+  it('reports a receive timeout when the body stalls', async () => {
+    const api = await setUp({ receiveTimeoutMs: 150 });
+    server.script = (_request, response) => {
+      response.writeHead(200, { 'Content-Type': 'application/json' });
+      response.write('{"code":0,');
+    };
+    const result = await api.getRequest('me');
+    expect(result.success).toBe(false);
+    expect(result.message).toMatch(/^Receive timeout/);
+  });
+
+  it('reports a refused connection', async () => {
+    const api = await setUp();
+    await server.close();
+    const result = await api.getRequest('me');
+    expect(result.success).toBe(false);
+    expect(result.message).toMatch(/^Connection failed/);
+  });
+});
+
+describe('expired login (code 401 inside an answer)', () => {
+  const expired = json({ code: 401, message: '登录已失效', data: null });
+
+  it('removes the token, clears the stack to "/login", shows one notice, and the caller gets the message', async () => {
+    const api = await setUp({}, { token: 'tok-1', agree: true, times: 4 });
+    await router.push('/setting');
+    server.script = expired;
+    const result = await api.getRequest('/me', undefined, Endpoints.me().decoder);
+    expect(result).toMatchObject({ success: false, message: '登录已失效' });
+    await settle();
+    expect(storage.getData('token')).toBeUndefined();
+    expect(storage.getData('agree')).toBe(true);
+    expect(storage.getData('times')).toBe(4);
+    expect(Nav.currentRoute()).toBe('/login');
+    expect(notices).toEqual([['登录过期', '请重新登录']]);
+  });
+
+  it('shows the notice once for several answers arriving together', async () => {
+    const api = await setUp();
+    // Hold the answers until all three requests are in, then release them together.
+    const held: Array<() => void> = [];
+    server.script = (request, response) => {
+      held.push(() => expired(request, response));
+      if (held.length === 3) held.forEach((release) => release());
+    };
+    const results = await Promise.all([api.getRequest('me'), api.getRequest('post/list'), api.getRequest('me/modes')]);
+    await settle();
+    expect(results.every((r) => !r.success && r.message === '登录已失效')).toBe(true);
+    expect(Nav.currentRoute()).toBe('/login');
+    expect(notices).toHaveLength(1);
+  });
+
+  it('shows one notice when the logouts started by those answers overlap', async () => {
+    const api = await setUp();
+    await Promise.all([api.logout(), api.logout(), api.logout()]);
+    expect(Nav.currentRoute()).toBe('/login');
+    expect(notices).toHaveLength(1);
+  });
+
+  it('on "/login" itself removes the token without navigating or noticing', async () => {
+    const api = await setUp();
+    await router.push('/login');
+    const before = router.currentRoute.value.fullPath;
+    server.script = expired;
+    await api.getRequest('me');
+    await settle();
+    expect(storage.getData('token')).toBeUndefined();
+    expect(router.currentRoute.value.fullPath).toBe(before);
+    expect(notices).toEqual([]);
+  });
+});
+
+describe('logout', () => {
+  it('removes only the token, opens "/login" and shows the notice', async () => {
+    const api = await setUp({}, { token: 'tok-1', agree: true, teenage: false });
+    await api.logout();
+    expect(storage.getData('token')).toBeUndefined();
+    expect(storage.getData('teenage')).toBe(false);
+    expect(Nav.currentRoute()).toBe('/login');
+    expect(notices).toEqual([['登录过期', '请重新登录']]);
+    expect(server.seen).toEqual([]);
+  });
+
+  it('with revoke, tells the server with the token being removed', async () => {
+    const api = await setUp();
+    await api.logout({ revoke: true });
+    await until(() => server.seen.length === 1);
+    expect(server.seen[0]).toMatchObject({ method: 'POST', url: '/api/logout' });
+    expect(server.seen[0]!.headers.authorization).toBe('Bearer tok-1');
+    expect(storage.getData('token')).toBeUndefined();
+  });
+
+  it('with revoke, still logs out when the server is unreachable', async () => {
+    const api = await setUp();
+    await server.close();
+    await api.logout({ revoke: true });
+    expect(storage.getData('token')).toBeUndefined();
+    expect(Nav.currentRoute()).toBe('/login');
+    expect(notices).toHaveLength(1);
+  });
+});
+
+describe('launchURL', () => {
+  function recordingLauncher(answer: boolean | Error): UrlLauncher & { opened: string[] } {
+    const opened: string[] = [];
+    return {
+      opened,
+      open: (url) => {
+        opened.push(url);
+        return answer instanceof Error ? Promise.reject(answer) : Promise.resolve(answer);
+      },
+    };
+  }
+
+  it.each([
+    'https://lunetta.example.com/agreement/user.html',
+    'http://127.0.0.1:8080/agreement/privacy.html',
+    'market://details?id=app.lunetta',
+    'mimarket://details?id=app.lunetta',
+    'oppomarket://details?packagename=app.lunetta',
+    'vivomarket://details?id=app.lunetta',
+    'appmarket://details?id=app.lunetta',
+  ])('opens %s', async (url) => {
+    const launcher = recordingLauncher(true);
+    const api = await setUp({ launcher });
+    await api.launchURL(url);
+    expect(launcher.opened).toEqual([url]);
+  });
+
+  it.each(['javascript:alert(1)', 'file:///etc/passwd', 'intent://scan/#Intent;scheme=zxing;end', 'data:text/html,hi', 'not a url', ''])(
+    'refuses %s like a launcher failure',
+    async (url) => {
+      const launcher = recordingLauncher(true);
+      const api = await setUp({ launcher });
+      await expect(api.launchURL(url)).rejects.toThrow(`Could not launch ${url}`);
+      expect(launcher.opened).toEqual([]);
+    },
+  );
+
+  it.each([false, new Error('no activity')])('fails when the launcher answers %s', async (answer) => {
+    const api = await setUp({ launcher: recordingLauncher(answer) });
+    await expect(api.launchURL('https://x.example/')).rejects.toThrow('Could not launch https://x.example/');
+  });
+});
+
+describe('configuration', () => {
+  it('gives API_DOMAIN as written, and the platform name', async () => {
+    const api = await setUp();
+    expect(api.getApiDomain()).toBe(server.origin);
+    expect(api.getCurrentPlatform()).toBe('Android');
+    expect(ApiService.to).toBe(api);
+  });
+
+  it('fails without the key, keeps an empty value, and fails before the file is loaded', async () => {
+    const api = await setUp();
+    DotEnv.loadFromString('OTHER=1');
+    expect(() => api.getApiDomain()).toThrow('API_DOMAIN not found in .env file');
+    DotEnv.loadFromString('API_DOMAIN=');
+    expect(api.getApiDomain()).toBe('');
+    DotEnv.reset();
+    expect(() => api.getApiDomain()).toThrow(/not initialized/);
+  });
+
+  it('collapses a trailing "/" of API_DOMAIN at the join', async () => {
+    Get.reset();
+    DotEnv.loadFromString(`API_DOMAIN=${server.origin}/`);
+    const api = new ApiService(await memoryStorage());
+    api.onInit();
+    await api.getRequest('/captcha');
+    expect(server.seen[0]!.url).toBe('/api/captcha');
+  });
+});
+
+/** Lets the unawaited logout started by an answer run to its end. */
+async function settle(): Promise<void> {
+  await until(() => Nav.currentRoute() === '/login' || storage.getData('token') === undefined);
+  for (let i = 0; i < 10; i++) await new Promise((resolve) => setTimeout(resolve, 5));
+}
+
+async function until(condition: () => boolean, timeoutMs = 2000): Promise<void> {
+  const start = Date.now();
+  while (!condition()) {
+    if (Date.now() - start > timeoutMs) throw new Error('condition not reached');
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+}
