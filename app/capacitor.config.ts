@@ -1,11 +1,10 @@
 import type { CapacitorConfig } from '@capacitor/cli';
-import { APP_ID, APP_NAME } from './app.facts';
 
+// The app id is also the package name the web build reports (vite.config.ts reads it from here).
 const config: CapacitorConfig = {
-  appId: APP_ID,
-  appName: APP_NAME,
+  appId: 'com.lunetta.app',
+  appName: 'Lunetta',
   webDir: 'dist',
-  android: { allowMixedContent: false },
 };
 
 export default config;

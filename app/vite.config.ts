@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
-import { APP_ID, APP_NAME } from './app.facts';
+import capacitor from './capacitor.config.ts';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 const pkg = JSON.parse(readFileSync(`${root}package.json`, 'utf8')) as { version: string; buildNumber?: number };
@@ -35,10 +35,10 @@ export default defineConfig({
   // Keep Vite from exposing .env entries itself; the app reads the packaged file at run time.
   envPrefix: 'LUNETTA_BUILD_',
   define: {
-    __APP_NAME__: JSON.stringify(APP_NAME),
+    __APP_NAME__: JSON.stringify(capacitor.appName),
     __APP_VERSION__: JSON.stringify(pkg.version),
     __APP_BUILD_NUMBER__: JSON.stringify(String(pkg.buildNumber ?? 1)),
-    __APP_ID__: JSON.stringify(APP_ID),
+    __APP_ID__: JSON.stringify(capacitor.appId),
   },
   build: { target: 'es2022', chunkSizeWarningLimit: 1500 },
   server: { proxy: { '/api': 'http://localhost:8080', '/agreement': 'http://localhost:8080', '/uploads': 'http://localhost:8080' } },

@@ -75,11 +75,12 @@ export class StorageService extends Controller {
     }
     if (this.secure.available) {
       for (const key of SECRET_KEYS) {
+        const plain = await this.backend.get(key);
         const secret = await this.secure.get(key);
         if (secret !== undefined) this.memory.set(key, decode(secret));
-        else this.memory.delete(key);
-        // A value left in plain preferences by an older install moves into secure storage.
-        if (secret === undefined && (await this.backend.get(key)) !== null) await this.backend.remove(key);
+        else if (plain !== null) await this.secure.set(key, plain);
+        // Secrets never stay in plain preferences (an older install may have left one there).
+        if (plain !== null) await this.backend.remove(key);
       }
     }
     this.opened = true;

@@ -87,10 +87,7 @@ export const Nav = {
   },
 
   back(): void {
-    if (navManager) {
-      if (navManager.canGoBack()) navManager.goBack();
-      return;
-    }
-    installed().back();
+    if (navManager) navManager.goBack();
+    else installed().back();
   },
 };

@@ -1,4 +1,4 @@
-import { createRouter, createWebHistory } from '@ionic/vue-router';
+import { createRouter } from '@ionic/vue-router';
 import type { Router, RouterHistory } from 'vue-router';
 import { AppPages } from './app_pages';
 
@@ -6,7 +6,7 @@ import { AppPages } from './app_pages';
  * The app's router. One hook runs the guards of the requested route; a redirect starts a new
  * navigation, whose target runs its own guards in turn, until no guard redirects.
  */
-export function createAppRouter(history: RouterHistory = createWebHistory(import.meta.env.BASE_URL)): Router {
+export function createAppRouter(history: RouterHistory): Router {
   const router = createRouter({ history, routes: AppPages.routes });
   installGuards(router);
   return router;

@@ -1,0 +1,16 @@
+import { App } from '@capacitor/app';
+import { isNative } from './capacitor';
+
+/** Attribute set on <html> when a web build "exits", so a test can see it. */
+export const EXIT_ATTRIBUTE = 'data-exit-code';
+
+/** Ends the app. A browser tab cannot always close itself, so the page is emptied as well. */
+export async function processExit(code: number): Promise<void> {
+  if (isNative()) {
+    await App.exitApp();
+    return;
+  }
+  document.documentElement.setAttribute(EXIT_ATTRIBUTE, String(code));
+  window.close();
+  document.body.replaceChildren();
+}

@@ -1,0 +1,49 @@
+// The start-up sequence, shared by main() and the tests (which pass their own history and store).
+import { IonicVue } from '@ionic/vue';
+import { createWebHistory } from '@ionic/vue-router';
+import { createApp, inject, type App as VueApp } from 'vue';
+import type { Router, RouterHistory } from 'vue-router';
+import App from './App.vue';
+import { INITIAL_ROUTE } from './app/routes/app_pages';
+import { Nav, type IonNavManager } from './app/routes/navigation';
+import { createAppRouter } from './app/routes/router';
+import { DotEnv } from './core/env';
+import { Get } from './core/registry';
+import { InitialBinding } from './initial.binding';
+import { NetworkService } from './services/network.service';
+import { StorageService } from './services/storage.service';
+
+export interface StartOptions {
+  /** Element or selector the root application mounts on. */
+  mountOn: string | Element;
+  history?: RouterHistory;
+  /** Builds the store; the default opens Capacitor Preferences. */
+  openStorage?: () => Promise<StorageService>;
+  /** Loads ".env"; the default fetches the packaged file. */
+  loadEnv?: () => Promise<void>;
+}
+
+export interface StartedApp {
+  app: VueApp;
+  router: Router;
+}
+
+/** Each step waits for the previous one; a failing step stops start-up before the UI is shown. */
+export async function startPeriodApp(options: StartOptions): Promise<StartedApp> {
+  await Get.putAsync(StorageService, options.openStorage ?? (() => new StorageService().init()), { permanent: true });
+  await (options.loadEnv ?? (() => DotEnv.load()))();
+  Get.put(NetworkService, new NetworkService(), { permanent: true });
+
+  const app = createApp(App);
+  app.use(IonicVue, { mode: 'md' });
+  InitialBinding();
+  const router = createAppRouter(options.history ?? createWebHistory(import.meta.env.BASE_URL));
+  // The app always opens on the initial route, whatever the address; the guards decide where it lands.
+  // It is resolved before the router is installed, so installing does not navigate a second time.
+  await router.replace({ name: INITIAL_ROUTE });
+  app.use(router);
+  Nav.useRouter(router, app.runWithContext(() => inject<IonNavManager>('navManager')));
+  await router.isReady();
+  app.mount(options.mountOn);
+  return { app, router };
+}

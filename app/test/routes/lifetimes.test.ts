@@ -1,0 +1,71 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it } from 'vitest';
+import { Nav } from '../../src/app/routes/navigation';
+import { Get } from '../../src/core/registry';
+import { MainController } from '../../src/app/modules/main/main.controller';
+import { SettingController } from '../../src/app/modules/setting/setting.controller';
+import { LoginController } from '../../src/app/modules/auth/login/login.controller';
+import { NetworkService } from '../../src/services/network.service';
+import { StorageService } from '../../src/services/storage.service';
+import { startTestApp, type TestApp } from '../core/app.harness';
+
+describe('controllers live with their routes, services with the process', () => {
+  let running: TestApp | undefined;
+  afterEach(() => {
+    running?.stop();
+    running = undefined;
+  });
+
+  it('re-opening "/setting" builds a fresh SettingController and closes the old one', async () => {
+    running = await startTestApp({ agree: true, token: 'abc' });
+    await running.settledOn('/main');
+
+    await Nav.toNamed('/setting');
+    await running.settledOn('/setting');
+    const first = Get.find(SettingController);
+    let closed = false;
+    first.onClose = () => {
+      closed = true;
+    };
+    expect(running.pageCount()).toBe(2);
+
+    Nav.back();
+    await running.settledOn('/main');
+    expect(closed).toBe(true);
+    expect(Get.isRegistered(SettingController)).toBe(false);
+
+    await Nav.toNamed('/setting');
+    await running.settledOn('/setting');
+    expect(Get.find(SettingController)).not.toBe(first);
+  });
+
+  it('clearing the stack for "/login" removes every route controller and keeps the services', async () => {
+    running = await startTestApp({ agree: true, token: 'abc' });
+    await running.settledOn('/main');
+    const services = [Get.find(StorageService), Get.find(NetworkService)];
+    const main = Get.find(MainController);
+    await Nav.toNamed('/setting');
+    await running.settledOn('/setting');
+    Get.find(SettingController);
+
+    await running.storage.removeData('token');
+    await Nav.offAllNamed('/login');
+    await running.settledOn('/login');
+
+    expect(running.pageCount()).toBe(1);
+    expect(Get.isRegistered(MainController)).toBe(false);
+    expect(Get.isRegistered(SettingController)).toBe(false);
+    expect(Get.find(StorageService)).toBe(services[0]);
+    expect(Get.find(NetworkService)).toBe(services[1]);
+
+    // Signing in again replaces "/login" and builds the main controllers anew.
+    await running.storage.setData('token', 'def');
+    Get.find(LoginController);
+    await Nav.offNamed('/main');
+    await running.settledOn('/main');
+    expect(running.pageCount()).toBe(1);
+    expect(Get.isRegistered(LoginController)).toBe(false);
+    expect(Get.find(MainController)).not.toBe(main);
+    expect(Get.find(StorageService)).toBe(services[0]);
+  });
+});
