@@ -5,18 +5,15 @@ import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify'
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import './http/types.ts';
+import { Outbox } from './auth/outbox.ts';
 import { TokenRepository, bearerToken } from './auth/tokens.ts';
-import type { Config } from './config.ts';
+import { uploadsDir, type Config } from './config.ts';
 import { migrate, openDatabase } from './db/connection.ts';
 import { BusinessError, CODE_UNAUTHORIZED, MSG_LOGIN_EXPIRED, fail } from './http/envelope.ts';
 import { installErrorHandler } from './http/errors.ts';
 import { UPLOAD_LIMITS } from './media/images.ts';
 import { apiPlugins, sitePlugin } from './routes/index.ts';
 import { seedDemoContent, seedLibrary } from './seed/seed.ts';
-
-export function uploadsDir(config: Config): string {
-  return path.join(config.dataDir, 'uploads');
-}
 
 // The cycle engineer's plugin; registered once its file exists.
 const PERIOD_ROUTES = new URL('./routes/period.routes.ts', import.meta.url);
@@ -42,6 +39,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   app.decorate('db', db);
   app.decorate('config', config);
   app.decorate('tokens', new TokenRepository(db, config.now));
+  app.decorate('outbox', new Outbox());
   app.decorateRequest('userId', 0);
   app.decorate('requireUser', async function requireUser(request) {
     const token = bearerToken(request.headers.authorization);

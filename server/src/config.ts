@@ -160,6 +160,10 @@ export function loadConfig(env: Env = process.env): Config {
   };
 }
 
+export function uploadsDir(config: Config): string {
+  return path.join(config.dataDir, 'uploads');
+}
+
 /** Settings for an in-process test server: a fresh temporary DATA_DIR, test hooks on, no demo content. */
 export function testConfig(overrides: Partial<Config> = {}): Config {
   return {

@@ -82,6 +82,12 @@ function stringify(query: CallOptions['query']): Record<string, string> | undefi
   return Object.fromEntries(Object.entries(query).map(([k, v]) => [k, String(v)]));
 }
 
+/** A clock for `now` that tests move by hand. */
+export function manualClock(start = Date.parse('2026-12-19T08:00:00Z')): { now: () => number; advance: (ms: number) => void } {
+  let t = start;
+  return { now: () => t, advance: (ms) => (t += ms) };
+}
+
 let phoneCounter = 0;
 
 /** A fresh valid mainland mobile number for each call. */

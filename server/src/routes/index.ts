@@ -1,9 +1,14 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { Config } from '../config.ts';
+import accountRoutes from './account.routes.ts';
+import meRoutes from './me.routes.ts';
+import testHookRoutes from './test-hooks.routes.ts';
 
 /** The API's feature plugins, registered under /api. */
-export function apiPlugins(_config: Config): FastifyPluginAsync[] {
-  return [];
+export function apiPlugins(config: Config): FastifyPluginAsync[] {
+  const plugins: FastifyPluginAsync[] = [accountRoutes, meRoutes];
+  if (config.testHooks) plugins.push(testHookRoutes);
+  return plugins;
 }
 
 /** Pages outside the API: the legal pages. */

@@ -1,0 +1,99 @@
+import { randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import sharp from 'sharp';
+import type { Db } from '../db/connection.ts';
+import { isoAt } from '../util/time.ts';
+import { sha256Hex } from './tokens.ts';
+
+const CAPTCHA_LIFE_MS = 2 * 60 * 1000;
+const WIDTH = 240;
+const HEIGHT = 80;
+
+// Hand-drawn digit strokes in a 20 x 32 box: no font is needed to draw them.
+const DIGIT_PATHS = [
+  'M10 2 C1 2 1 30 10 30 C19 30 19 2 10 2 Z',
+  'M5 8 L11 2 L11 30 M5 30 L17 30',
+  'M3 9 C3 0 17 0 17 9 C17 16 3 21 3 30 L17 30',
+  'M3 5 C9 0 18 3 16 10 C15 14 11 15 8 15 C14 15 18 19 17 24 C15 31 6 31 2 27',
+  'M14 30 L14 2 L2 21 L18 21',
+  'M16 2 L5 2 L3 14 C8 11 17 12 17 21 C17 31 6 31 2 27',
+  'M15 3 C6 0 3 11 3 20 C3 30 17 30 17 21 C17 13 6 13 3 19',
+  'M2 2 L18 2 L8 30',
+  'M10 15 C2 15 3 2 10 2 C17 2 18 15 10 15 C1 15 2 30 10 30 C18 30 19 15 10 15 Z',
+  'M17 11 C17 19 4 19 4 10 C4 1 17 1 17 11 L15 30',
+];
+
+function color(min: number, max: number): string {
+  return `rgb(${randomInt(min, max)},${randomInt(min, max)},${randomInt(min, max)})`;
+}
+
+function captchaSvg(answer: string): string {
+  const parts: string[] = [`<rect width="${WIDTH}" height="${HEIGHT}" fill="${color(225, 250)}"/>`];
+  for (let i = 0; i < 40; i++) {
+    parts.push(`<circle cx="${randomInt(WIDTH)}" cy="${randomInt(HEIGHT)}" r="${randomInt(1, 3)}" fill="${color(120, 210)}"/>`);
+  }
+  [...answer].forEach((digit, i) => {
+    const x = 22 + i * 52 + randomInt(-5, 6);
+    const y = 8 + randomInt(-4, 5);
+    const angle = randomInt(-22, 23);
+    const scale = (randomInt(190, 221) / 100).toFixed(2);
+    parts.push(
+      `<path d="${DIGIT_PATHS[Number(digit)]}" transform="translate(${x} ${y}) rotate(${angle} 10 16) scale(${scale} ${scale})" ` +
+        `fill="none" stroke="${color(20, 110)}" stroke-width="${(randomInt(20, 28) / 10).toFixed(1)}" stroke-linecap="round" stroke-linejoin="round"/>`,
+    );
+  });
+  for (let i = 0; i < 4; i++) {
+    const y1 = randomInt(HEIGHT);
+    const y2 = randomInt(HEIGHT);
+    parts.push(
+      `<path d="M0 ${y1} C${randomInt(60, 100)} ${randomInt(HEIGHT)} ${randomInt(140, 180)} ${randomInt(HEIGHT)} ${WIDTH} ${y2}" ` +
+        `fill="none" stroke="${color(60, 170)}" stroke-width="2"/>`,
+    );
+  }
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${WIDTH}" height="${HEIGHT}" viewBox="0 0 ${WIDTH} ${HEIGHT}">${parts.join('')}</svg>`;
+}
+
+function answerHash(key: string, answer: string): string {
+  return sha256Hex(`${key}:${answer}`);
+}
+
+export interface Captcha {
+  key: string;
+  /** A "data:image/png;base64,..." address. */
+  img: string;
+  answer: string;
+}
+
+/** Picture captchas of 4 digits: two minutes to live, used up by any attempt, answer kept hashed. */
+export class CaptchaService {
+  private readonly insert;
+  private readonly take;
+  private readonly purge;
+
+  constructor(
+    db: Db,
+    private readonly now: () => number,
+  ) {
+    this.insert = db.prepare('INSERT INTO captchas (key, answer_hash, expires_at) VALUES (?, ?, ?)');
+    this.take = db.prepare('DELETE FROM captchas WHERE key = ? RETURNING answer_hash, expires_at');
+    this.purge = db.prepare('DELETE FROM captchas WHERE expires_at <= ?');
+  }
+
+  async create(): Promise<Captcha> {
+    const answer = String(randomInt(0, 10_000)).padStart(4, '0');
+    const png = await sharp(Buffer.from(captchaSvg(answer))).png({ compressionLevel: 6 }).toBuffer();
+    const key = randomBytes(16).toString('base64url');
+    const now = this.now();
+    this.purge.run(isoAt(now));
+    this.insert.run(key, answerHash(key, answer), isoAt(now + CAPTCHA_LIFE_MS));
+    return { key, img: `data:image/png;base64,${png.toString('base64')}`, answer };
+  }
+
+  /** Checks an answer and uses the captcha up, whatever the outcome. */
+  verify(key: unknown, answer: unknown): boolean {
+    if (typeof key !== 'string' || typeof answer !== 'string' || key.length === 0 || key.length > 64) return false;
+    const row = this.take.get(key) as { answer_hash: string; expires_at: string } | undefined;
+    if (!row || row.expires_at <= isoAt(this.now())) return false;
+    const given = Buffer.from(answerHash(key, answer.trim()), 'hex');
+    return timingSafeEqual(given, Buffer.from(row.answer_hash, 'hex'));
+  }
+}

@@ -1,0 +1,69 @@
+import type { Db } from '../db/connection.ts';
+import { isoAt } from '../util/time.ts';
+
+// Posts and comments stay as erased tombstones so other people's replies keep their place;
+// the users row stays as an erased tombstone too. Every other table with a user_id is swept.
+const TOMBSTONE_TABLES = new Set(['users', 'posts', 'comments']);
+
+function tablesWithUserId(db: Db): string[] {
+  return db
+    .prepare(
+      `SELECT m.name FROM sqlite_master m JOIN pragma_table_info(m.name) c
+       WHERE m.type = 'table' AND c.name = 'user_id' ORDER BY m.name`,
+    )
+    .pluck()
+    .all() as string[];
+}
+
+function quoteIdentifier(name: string): string {
+  return `"${name.replaceAll('"', '""')}"`;
+}
+
+/**
+ * Deletes an account for good, in one transaction: every health and personal record, her tokens,
+ * blocks and reports; her posts and comments are erased and withdrawn. Returns the upload file
+ * names that belonged to her, for the caller to remove once the transaction has committed.
+ */
+export function deleteAccount(db: Db, userId: number, now: number): string[] {
+  return db.transaction(() => {
+    db.pragma('defer_foreign_keys = ON');
+    const files: string[] = [];
+    const user = db.prepare('SELECT phone, avatar FROM users WHERE id = ?').get(userId) as
+      | { phone: string | null; avatar: string | null }
+      | undefined;
+    if (!user) return files;
+    if (user.avatar) files.push(user.avatar);
+
+    const images = db
+      .prepare(
+        `SELECT file, thumb FROM content_images
+         WHERE post_id IN (SELECT id FROM posts WHERE user_id = ?)
+            OR comment_id IN (SELECT id FROM comments WHERE user_id = ?)`,
+      )
+      .all(userId, userId) as { file: string; thumb: string }[];
+    for (const image of images) files.push(image.file, image.thumb);
+    db.prepare(
+      `DELETE FROM content_images
+       WHERE post_id IN (SELECT id FROM posts WHERE user_id = ?)
+          OR comment_id IN (SELECT id FROM comments WHERE user_id = ?)`,
+    ).run(userId, userId);
+    db.prepare('DELETE FROM post_topics WHERE post_id IN (SELECT id FROM posts WHERE user_id = ?)').run(userId);
+    const at = isoAt(now);
+    db.prepare("UPDATE posts SET content = '', status = 'deleted', updated_at = ? WHERE user_id = ?").run(at, userId);
+    db.prepare("UPDATE comments SET content = '', status = 'deleted', updated_at = ? WHERE user_id = ?").run(at, userId);
+
+    for (const table of tablesWithUserId(db)) {
+      if (TOMBSTONE_TABLES.has(table)) continue;
+      // Table names come from the schema itself, not from a request.
+      db.prepare(`DELETE FROM ${quoteIdentifier(table)} WHERE user_id = ?`).run(userId);
+    }
+    if (user.phone) db.prepare('DELETE FROM sms_codes WHERE phone = ?').run(user.phone);
+
+    db.prepare(
+      `UPDATE users SET phone = NULL, password_hash = NULL, nickname = NULL, avatar = NULL, birthday = NULL,
+         height = NULL, cycle_days = NULL, period_length = NULL, mode = NULL, teenage = 0,
+         status = 'deleted', deleted_at = ?, updated_at = ? WHERE id = ?`,
+    ).run(at, at, userId);
+    return files;
+  })();
+}

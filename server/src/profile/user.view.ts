@@ -1,0 +1,28 @@
+import { uploadUrl } from '../http/origin.ts';
+import { formatDateTime } from '../util/time.ts';
+import { modeLabel } from './modes.ts';
+import type { UserRow } from './users.repo.ts';
+
+const STATUS_LABELS: Record<UserRow['status'], string> = { normal: '正常', deleted: '已注销' };
+
+/** The signed-in user's own record, with every member the app reads. */
+export function ownUserJson(row: UserRow, lastWeight: number | null, origin: string, timeZone: string) {
+  return {
+    id: row.id,
+    name: row.nickname,
+    avatar: uploadUrl(origin, row.avatar),
+    phone: row.phone,
+    birthday: row.birthday,
+    status: row.status,
+    status_label: STATUS_LABELS[row.status],
+    mode: row.mode,
+    mode_label: modeLabel(row.mode),
+    height: row.height,
+    created_at: formatDateTime(row.created_at, timeZone),
+    updated_at: formatDateTime(row.updated_at, timeZone),
+    cycle_days: row.cycle_days,
+    period_length: row.period_length,
+    teenage: row.teenage === 1,
+    last_weight: lastWeight,
+  };
+}

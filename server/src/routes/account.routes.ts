@@ -1,0 +1,76 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { CaptchaService } from '../auth/captcha.ts';
+import { verifyPassword } from '../auth/passwords.ts';
+import { MSG_CODE_INVALID, SmsCodeService, createSmsSender } from '../auth/sms.ts';
+import { bearerToken } from '../auth/tokens.ts';
+import { BusinessError, ok } from '../http/envelope.ts';
+import { Fields } from '../http/input.ts';
+import { UserRepository } from '../profile/users.repo.ts';
+
+const MAINLAND_MOBILE = /^1[3-9]\d{9}$/;
+
+function readPhone(fields: Fields): string {
+  const phone = fields.text('phone', '手机号', 32).trim();
+  if (!MAINLAND_MOBILE.test(phone)) throw new BusinessError('手机号格式不正确');
+  return phone;
+}
+
+const accountRoutes: FastifyPluginAsync = async (app) => {
+  const { db, config, tokens, outbox } = app;
+  const captchas = new CaptchaService(db, config.now);
+  const sms = new SmsCodeService(db, createSmsSender(config, outbox), config, app.log);
+  const users = new UserRepository(db, config.now);
+
+  function checkCaptcha(fields: Fields): void {
+    const answer = fields.text('captcha', '图形验证码', 16);
+    const key = fields.text('key', '图形验证码', 64);
+    if (!captchas.verify(key, answer)) throw new BusinessError('图形验证码错误或已过期');
+  }
+
+  app.get('/captcha', async () => {
+    const captcha = await captchas.create();
+    if (config.testHooks) outbox.recordCaptcha(captcha.key, captcha.answer);
+    return ok({ img: captcha.img, key: captcha.key });
+  });
+
+  app.post('/sms-code', async (request) => {
+    const fields = Fields.json(request.body);
+    const phone = readPhone(fields);
+    checkCaptcha(fields);
+    const key = await sms.request(phone, request.ip);
+    return ok({ key }, { message: '验证码已发送' });
+  });
+
+  app.post('/verify-sms-code', async (request) => {
+    const fields = Fields.json(request.body);
+    const phone = readPhone(fields);
+    const code = fields.text('smsCode', '短信验证码', 16).trim();
+    const key = fields.text('smsKey', '短信验证码', 64);
+    if (!sms.verify(phone, key, code)) throw new BusinessError(MSG_CODE_INVALID);
+    const userId = users.findOrCreate(phone);
+    return ok({ token: tokens.issue(userId) }, { message: '登录成功' });
+  });
+
+  app.post('/login', async (request) => {
+    const fields = Fields.json(request.body);
+    const phone = readPhone(fields);
+    const password = fields.text('password', '密码', 128);
+    checkCaptcha(fields);
+    // Unknown phones and accounts without a password cost the same hashing work as a wrong password.
+    const account = users.findByPhone(phone);
+    const matches = await verifyPassword(password, account?.password_hash ?? null);
+    if (!account || !matches) throw new BusinessError('手机号或密码错误');
+    return ok({ token: tokens.issue(account.id) }, { message: '登录成功' });
+  });
+
+  // Always succeeds: the app logs out after an expired login too, and a 401 here would loop.
+  app.post('/logout', async (request) => {
+    const token = bearerToken(request.headers.authorization);
+    if (token !== null) tokens.revoke(token);
+    return ok(null, { message: '已退出登录' });
+  });
+};
+
+export default accountRoutes;
+
+

@@ -1,0 +1,54 @@
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { uploadsDir } from '../config.ts';
+import { BusinessError, ok } from '../http/envelope.ts';
+import { Fields } from '../http/input.ts';
+import { originOf } from '../http/origin.ts';
+import { removeImages, storeImage } from '../media/images.ts';
+import { readForm } from '../media/multipart.ts';
+import { deleteAccount } from '../profile/deletion.ts';
+import { MODES } from '../profile/modes.ts';
+import { readProfileRequest } from '../profile/profile.input.ts';
+import { ownUserJson } from '../profile/user.view.ts';
+import { UserRepository } from '../profile/users.repo.ts';
+
+const AVATAR_WIDTH = 600;
+
+const meRoutes: FastifyPluginAsync = async (app) => {
+  const { db, config } = app;
+  const users = new UserRepository(db, config.now);
+  const uploads = uploadsDir(config);
+  app.addHook('preHandler', app.requireUser);
+
+  function currentUser(request: FastifyRequest) {
+    const row = users.get(request.userId);
+    if (!row) throw new BusinessError('用户不存在');
+    return ownUserJson(row, users.lastWeight(row.id), originOf(request, config), config.timeZone);
+  }
+
+  app.get('/me', async (request) => ok(currentUser(request)));
+
+  app.get('/me/modes', async () => ok(Object.fromEntries(MODES)));
+
+  app.post('/me/update-profile', async (request) => {
+    const profile = readProfileRequest(Fields.json(request.body), config.timeZone, config.now());
+    if (profile.kind === 'delete') {
+      const files = deleteAccount(db, request.userId, config.now());
+      await removeImages(uploads, files);
+      return ok(null, { message: '账号已注销' });
+    }
+    users.update(request.userId, profile.changes);
+    return ok(currentUser(request), { message: '资料已更新' });
+  });
+
+  app.post('/me/update-avatar', async (request) => {
+    const form = await readForm(request, 'avatar', 1);
+    const [bytes] = form.files;
+    if (!bytes) throw new BusinessError('请选择头像图片');
+    const stored = await storeImage(bytes, uploads, { maxWidth: AVATAR_WIDTH });
+    const previous = users.setAvatar(request.userId, stored.name);
+    await removeImages(uploads, [previous]);
+    return ok(currentUser(request), { message: '头像已更新' });
+  });
+};
+
+export default meRoutes;

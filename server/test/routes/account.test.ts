@@ -1,0 +1,217 @@
+import type { FastifyInstance } from 'fastify';
+import { describe, expect, test } from 'vitest';
+import { hashPassword } from '../../src/auth/passwords.ts';
+import { sha256Hex } from '../../src/auth/tokens.ts';
+import { UserRepository } from '../../src/profile/users.repo.ts';
+import { build, get, manualClock, newPhone, post, requestSmsCode, signIn, solveCaptcha } from '../helpers.ts';
+
+const MINUTE = 60_000;
+
+async function verify(app: FastifyInstance, phone: string, smsKey: string, smsCode: string) {
+  return post(app, '/api/verify-sms-code', { phone, smsCode, smsKey });
+}
+
+describe('captcha', () => {
+  test('is a PNG data address of 4 digits with a random key', async () => {
+    const app = await build();
+    const first = await get(app, '/api/captcha');
+    const second = await get(app, '/api/captcha');
+    expect(first.code).toBe(0);
+    expect(first.data.img).toMatch(/^data:image\/png;base64,[A-Za-z0-9+/=]+$/);
+    expect(first.data.key).not.toBe(second.data.key);
+    const hook = await get(app, `/api/__test__/captcha/${first.data.key}`);
+    expect(hook.data.answer).toMatch(/^\d{4}$/);
+    expect(JSON.stringify(app.db.prepare('SELECT * FROM captchas').all())).not.toContain(`"${hook.data.answer}"`);
+  });
+
+  test('is used up by any attempt, right or wrong', async () => {
+    const app = await build();
+    const phone = newPhone();
+    const right = await solveCaptcha(app);
+    expect((await post(app, '/api/sms-code', { phone, captcha: right.answer, key: right.key })).code).toBe(0);
+    const again = await post(app, '/api/sms-code', { phone: newPhone(), captcha: right.answer, key: right.key });
+    expect(again).toMatchObject({ code: 1, message: '图形验证码错误或已过期' });
+
+    const other = await solveCaptcha(app);
+    const wrong = String((Number(other.answer) + 1) % 10_000).padStart(4, '0');
+    await post(app, '/api/sms-code', { phone: newPhone(), captcha: wrong, key: other.key });
+    const afterWrong = await post(app, '/api/sms-code', { phone: newPhone(), captcha: other.answer, key: other.key });
+    expect(afterWrong.message).toBe('图形验证码错误或已过期');
+  });
+
+  test('expires after two minutes', async () => {
+    const clock = manualClock();
+    const app = await build({ now: clock.now });
+    const captcha = await solveCaptcha(app);
+    clock.advance(2 * MINUTE + 1000);
+    const late = await post(app, '/api/sms-code', { phone: newPhone(), captcha: captcha.answer, key: captcha.key });
+    expect(late.message).toBe('图形验证码错误或已过期');
+  });
+});
+
+describe('sms-code', () => {
+  test.each([
+    ['too short', '1380013800', '手机号格式不正确'],
+    ['not mobile', '12800138000', '手机号格式不正确'],
+    ['letters', '1380013800a', '手机号格式不正确'],
+    ['a number, not a text', 13800138000, '手机号格式不正确'],
+    ['missing', undefined, '请填写手机号'],
+  ])('refuses a phone that is %s', async (_name, phone, message) => {
+    const app = await build();
+    const captcha = await solveCaptcha(app);
+    const answer = await post(app, '/api/sms-code', { phone, captcha: captcha.answer, key: captcha.key });
+    expect(answer.code).not.toBe(0);
+    expect(answer.message).toBe(message);
+  });
+
+  test('sends a 6-digit code stored only as a hash, valid for five minutes', async () => {
+    const clock = manualClock();
+    const app = await build({ now: clock.now });
+    const phone = newPhone();
+    const { smsKey, code } = await requestSmsCode(app, phone);
+    expect(code).toMatch(/^\d{6}$/);
+    const rows = JSON.stringify(app.db.prepare('SELECT * FROM sms_codes').all());
+    expect(rows).not.toContain(`"${code}"`);
+    clock.advance(5 * MINUTE + 1000);
+    expect(await verify(app, phone, smsKey, code)).toMatchObject({ code: 1, message: '验证码错误或已过期' });
+  });
+
+  test('is void after five wrong tries, even for the right code', async () => {
+    const app = await build();
+    const phone = newPhone();
+    const { smsKey, code } = await requestSmsCode(app, phone);
+    const wrong = String((Number(code) + 1) % 1_000_000).padStart(6, '0');
+    for (let i = 0; i < 5; i++) expect((await verify(app, phone, smsKey, wrong)).code).toBe(1);
+    expect((await verify(app, phone, smsKey, code)).message).toBe('验证码错误或已过期');
+  });
+
+  test('works once, and only for the phone it was sent to', async () => {
+    const app = await build();
+    const phone = newPhone();
+    const { smsKey, code } = await requestSmsCode(app, phone);
+    expect((await verify(app, newPhone(), smsKey, code)).code).toBe(1);
+    expect((await verify(app, phone, smsKey, code)).code).toBe(0);
+    expect((await verify(app, phone, smsKey, code)).code).toBe(1);
+  });
+
+  test('allows one code per phone per minute and five per hour', async () => {
+    const clock = manualClock();
+    const app = await build({ now: clock.now });
+    const phone = newPhone();
+    await requestSmsCode(app, phone);
+    await expect(requestSmsCode(app, phone)).rejects.toThrow('验证码发送过于频繁，请60秒后再试');
+    for (let i = 0; i < 4; i++) {
+      clock.advance(MINUTE + 1000);
+      await requestSmsCode(app, phone);
+    }
+    clock.advance(MINUTE + 1000);
+    await expect(requestSmsCode(app, phone)).rejects.toThrow('该手机号获取验证码次数过多，请1小时后再试');
+    clock.advance(60 * MINUTE);
+    await expect(requestSmsCode(app, phone)).resolves.toBeTruthy();
+  });
+
+  test('limits the codes one address may ask for', async () => {
+    const app = await build({ smsPerAddressPerHour: 3 });
+    for (let i = 0; i < 3; i++) await requestSmsCode(app, newPhone(), { remoteAddress: '10.0.0.7' });
+    await expect(requestSmsCode(app, newPhone(), { remoteAddress: '10.0.0.7' })).rejects.toThrow('请求过于频繁，请稍后再试');
+    await expect(requestSmsCode(app, newPhone(), { remoteAddress: '10.0.0.8' })).resolves.toBeTruthy();
+  });
+});
+
+describe('verify-sms-code', () => {
+  test('creates the account on first sign-in and finds it afterwards', async () => {
+    const clock = manualClock();
+    const app = await build({ now: clock.now });
+    const phone = newPhone();
+    const first = await signIn(app, phone);
+    clock.advance(MINUTE + 1000);
+    const second = await signIn(app, phone);
+    expect(first).not.toBe(second);
+    const me1 = await get(app, '/api/me', { token: first });
+    const me2 = await get(app, '/api/me', { token: second });
+    expect(me1.data.id).toBe(me2.data.id);
+    expect(me1.data.phone).toBe(phone);
+    expect(app.db.prepare('SELECT count(*) FROM users').pluck().get()).toBe(1);
+  });
+
+  test('tokens are stored only as their SHA-256', async () => {
+    const app = await build();
+    const token = await signIn(app);
+    const stored = app.db.prepare('SELECT token_hash FROM auth_tokens').pluck().all();
+    expect(stored).toEqual([sha256Hex(token)]);
+    expect(JSON.stringify(app.db.prepare('SELECT * FROM auth_tokens').all())).not.toContain(token);
+  });
+});
+
+describe('login with password', () => {
+  async function withPasswordUser() {
+    const app = await build();
+    const phone = newPhone();
+    const users = new UserRepository(app.db, Date.now);
+    users.create(phone, await hashPassword('correct horse'));
+    return { app, phone };
+  }
+
+  async function login(app: FastifyInstance, phone: string, password: string) {
+    const captcha = await solveCaptcha(app);
+    return post(app, '/api/login', { phone, password, captcha: captcha.answer, key: captcha.key });
+  }
+
+  test('the right password signs in; wrong password and unknown phone answer alike', async () => {
+    const { app, phone } = await withPasswordUser();
+    const good = await login(app, phone, 'correct horse');
+    expect(good.code).toBe(0);
+    expect((await get(app, '/api/me', { token: good.data.token })).data.phone).toBe(phone);
+
+    const wrong = await login(app, phone, 'wrong horse');
+    const unknown = await login(app, newPhone(), 'correct horse');
+    expect(wrong).toEqual({ code: 1, message: '手机号或密码错误', data: null });
+    expect(unknown).toEqual(wrong);
+  });
+
+  test('needs a right captcha before the password is looked at', async () => {
+    const { app, phone } = await withPasswordUser();
+    const captcha = await solveCaptcha(app);
+    const wrong = String((Number(captcha.answer) + 1) % 10_000).padStart(4, '0');
+    const answer = await post(app, '/api/login', { phone, password: 'correct horse', captcha: wrong, key: captcha.key });
+    expect(answer.message).toBe('图形验证码错误或已过期');
+  });
+});
+
+describe('tokens', () => {
+  test.each([
+    ['no header', undefined],
+    ['an unknown token', 'Bearer nope'],
+    ['a malformed header', 'Basic abc'],
+  ])('%s answers code 401', async (_name, authorization) => {
+    const app = await build();
+    const headers: Record<string, string> = authorization ? { authorization } : {};
+    const answer = await get(app, '/api/me', { headers });
+    expect(answer).toEqual({ code: 401, message: '登录已过期，请重新登录', data: null });
+  });
+
+  test('expire after 30 days', async () => {
+    const clock = manualClock();
+    const app = await build({ now: clock.now });
+    const token = await signIn(app);
+    clock.advance(29 * 24 * 60 * MINUTE);
+    expect((await get(app, '/api/me', { token })).code).toBe(0);
+    clock.advance(2 * 24 * 60 * MINUTE);
+    expect((await get(app, '/api/me', { token })).code).toBe(401);
+  });
+
+  test('logout revokes the presented token only, and always succeeds', async () => {
+    const clock = manualClock();
+    const app = await build({ now: clock.now });
+    const phone = newPhone();
+    const first = await signIn(app, phone);
+    clock.advance(MINUTE + 1000);
+    const second = await signIn(app, phone);
+    expect((await post(app, '/api/logout', {}, { token: first })).code).toBe(0);
+    expect((await get(app, '/api/me', { token: first })).code).toBe(401);
+    expect((await get(app, '/api/me', { token: second })).code).toBe(0);
+    // An app that logs out after an expired login must not get a 401 back (it would log out again).
+    expect((await post(app, '/api/logout', {}, { token: first })).code).toBe(0);
+    expect((await post(app, '/api/logout', {})).code).toBe(0);
+  });
+});
