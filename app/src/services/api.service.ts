@@ -4,6 +4,7 @@ import { Controller } from '../core/controller';
 import { DotEnv } from '../core/env';
 import { JsonReader, boolean, errorText, integer, isJsonObject, text } from '../core/json';
 import { notice } from '../core/notice';
+import { launcher, type Launcher } from '../core/platform/launcher';
 import { Get } from '../core/registry';
 import { Nav } from '../app/routes/navigation';
 import { ApiResponse, type Decoder } from './api.response';
@@ -12,9 +13,7 @@ import { HttpClient, HttpError, joinUrl, type HttpAnswer, type HttpRequest } fro
 import { StorageService } from './storage.service';
 
 /** The platform's URL launcher: true when the address was opened. */
-export interface UrlLauncher {
-  open(url: string): Promise<boolean>;
-}
+export type UrlLauncher = Launcher;
 
 export interface ApiServiceOptions {
   connectTimeoutMs?: number;
@@ -40,9 +39,6 @@ const LAUNCHABLE_SCHEMES: ReadonlySet<string> = new Set([
   'vivomarket:',
   'appmarket:',
 ]);
-
-/** Opens nothing; replaced by the platform launcher once it is wired in. */
-const noLauncher: UrlLauncher = { open: () => Promise.resolve(false) };
 
 export interface LogoutOptions {
   /** Also revoke the token on the server (voluntary logout, account deletion); its failure is ignored. */
@@ -110,8 +106,8 @@ export class ApiService extends Controller {
 
   /** Opens a web page or store link with the platform; any other scheme fails like a launcher failure. */
   async launchURL(url: string): Promise<void> {
-    const launcher = this.options.launcher ?? noLauncher;
-    if (!isLaunchable(url) || !(await launcher.open(url).catch(() => false))) {
+    const opener = this.options.launcher ?? launcher;
+    if (!isLaunchable(url) || !(await opener.open(url).catch(() => false))) {
       throw new Error(`Could not launch ${url}`);
     }
   }
