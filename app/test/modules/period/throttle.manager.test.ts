@@ -1,38 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { KeyedThrottle, type TimerClock } from '../../../src/app/modules/main/period/throttle.manager';
-
-/** A clock that only moves when told to. */
-class FakeClock implements TimerClock {
-  now = 0;
-  private next = 1;
-  private readonly timers = new Map<number, { at: number; run: () => void }>();
-
-  setTimeout(run: () => void, ms: number): unknown {
-    const id = this.next++;
-    this.timers.set(id, { at: this.now + ms, run });
-    return id;
-  }
-
-  clearTimeout(handle: unknown): void {
-    this.timers.delete(handle as number);
-  }
-
-  advance(ms: number): void {
-    const until = this.now + ms;
-    for (;;) {
-      const due = [...this.timers].filter(([, t]) => t.at <= until).sort((a, b) => a[1].at - b[1].at)[0];
-      if (!due) break;
-      this.timers.delete(due[0]);
-      this.now = due[1].at;
-      due[1].run();
-    }
-    this.now = until;
-  }
-
-  get pending(): number {
-    return this.timers.size;
-  }
-}
+import { KeyedThrottle } from '../../../src/app/modules/main/period/throttle.manager';
+import { FakeClock } from './support/fake_clock';
 
 function setup() {
   const clock = new FakeClock();

@@ -2,13 +2,11 @@
 import { ref, shallowRef, type ShallowRef } from 'vue';
 import { Controller } from '../../../../../../core/controller';
 import { JsonReader, errorText, isJsonObject, mapOf, record, recordList } from '../../../../../../core/json';
-import { notice } from '../../../../../../core/notice';
 import { dayKey, monthFirstDay, monthLastDay } from '../../../../../../models/period/day.key';
 import { OperationsModel, Period, PeriodLog, Prediction, Reminder } from '../../../../../../models/period/period.model';
 import { Endpoints } from '../../../../../../services/api.endpoints';
-import { ApiService } from '../../../../../../services/api.service';
-
-export type Notify = (title: string, message: string) => void;
+import type { ApiService } from '../../../../../../services/api.service';
+import { apiOf, defaultNotify, type Notify } from '../../cycle.deps';
 
 export interface RecordControllerOptions {
   api?: ApiService;
@@ -16,8 +14,6 @@ export interface RecordControllerOptions {
   /** The device clock; "today" and the first displayed month come from it. */
   now?: () => Date;
 }
-
-const defaultNotify: Notify = (title, message) => void notice(title, message);
 
 export class RecordController extends Controller {
   /** Months before April 2025 are never loaded. */
@@ -44,7 +40,7 @@ export class RecordController extends Controller {
   constructor(options: RecordControllerOptions = {}) {
     super();
     this.now = options.now ?? (() => new Date());
-    this.api = options.api ? () => options.api! : () => ApiService.to;
+    this.api = apiOf(options.api);
     this.notify = options.notify ?? defaultNotify;
     const started = this.now();
     this.maxDate = started;

@@ -1,0 +1,145 @@
+// State of the three measurement sliders, kept apart from their screens so the rules can be tested.
+// Each slider shows its own value at once, submits it through the throttle, and reconciles with the
+// controller when its section re-renders.
+import { ref, type Ref } from 'vue';
+import { roundHalfAwayFromZero } from '../../../../../../../services/api.endpoints';
+import type { SymptomOption } from '../../../../../../../models/period/period.model';
+import type { TodayStatusController } from '../today_status.controller';
+
+export interface SliderRange {
+  min: number;
+  max: number;
+  step: number;
+}
+
+export const temperatureRange: SliderRange = { min: 34, max: 42, step: 0.1 };
+export const weightRange: SliderRange = { min: 30, max: 120, step: 1 };
+export const scoreRange: SliderRange = { min: 0, max: 10, step: 1 };
+
+export function clampTo(range: SliderRange, value: number): number {
+  return Math.min(range.max, Math.max(range.min, value));
+}
+
+/** A slider value snapped to its step (0.1 steps arrive as 37.199999… from floating point). */
+export function snap(range: SliderRange, value: number): number {
+  const steps = Math.round((value - range.min) / range.step);
+  return Number((range.min + steps * range.step).toFixed(6));
+}
+
+abstract class MeasureSlider {
+  readonly current: Ref<number>;
+
+  protected constructor(
+    protected readonly controller: TodayStatusController,
+    readonly range: SliderRange,
+    initial: number,
+  ) {
+    this.current = ref(initial);
+  }
+
+  abstract get key(): string;
+
+  /** Where the thumb sits: the value clamped into the range. */
+  get position(): number {
+    return clampTo(this.range, this.current.value);
+  }
+
+  /**
+   * The control goes away. A pending submission is sent now rather than dropped, so a value set
+   * just before switching tabs is not lost.
+   */
+  dispose(): void {
+    this.controller.throttle.flush(this.key);
+  }
+}
+
+export class TemperatureSlider extends MeasureSlider {
+  readonly key = 'temperature';
+
+  constructor(controller: TodayStatusController) {
+    super(controller, temperatureRange, controller.temperature.value ?? 36.5);
+  }
+
+  /** Follows the controller only when it differs by more than 0.05 °C. */
+  reconcile(): void {
+    const target = this.controller.temperature.value ?? 36.5;
+    if (Math.abs(target - this.current.value) > 0.05) this.current.value = target;
+  }
+
+  change(raw: number): void {
+    const value = snap(this.range, raw);
+    this.current.value = value;
+    this.controller.throttle.throttle(this.key, async () => {
+      await this.controller.updateLog({ temperature: value });
+      this.controller.update(['temperature']);
+    });
+  }
+
+  /** One decimal, e.g. "36.5"; also the bubble while dragging. */
+  get text(): string {
+    return this.current.value.toFixed(1);
+  }
+}
+
+export class WeightSlider extends MeasureSlider {
+  readonly key = 'weight';
+
+  constructor(controller: TodayStatusController) {
+    super(controller, weightRange, roundHalfAwayFromZero(controller.weight.value ?? 50));
+  }
+
+  reconcile(): void {
+    const target = roundHalfAwayFromZero(this.controller.weight.value ?? 50);
+    if (target !== this.current.value) this.current.value = target;
+  }
+
+  change(raw: number): void {
+    const value = snap(this.range, raw);
+    this.current.value = roundHalfAwayFromZero(value);
+    this.controller.throttle.throttle(this.key, async () => {
+      await this.controller.updateLog({ weight: value });
+      this.controller.update(['weight']);
+    });
+  }
+
+  get text(): string {
+    return String(this.current.value);
+  }
+}
+
+export class SymptomSlider extends MeasureSlider {
+  private option: SymptomOption;
+  private throttleKey: string;
+
+  constructor(controller: TodayStatusController, option: SymptomOption) {
+    super(controller, scoreRange, controller.symptomScores.value.get(option.id) ?? 0);
+    this.option = option;
+    this.throttleKey = `symptom_${option.id}`;
+  }
+
+  get key(): string {
+    return this.throttleKey;
+  }
+
+  /** The same symptom keeps what the user set; another symptom starts from its own score. */
+  setOption(option: SymptomOption): void {
+    const previous = this.option;
+    this.option = option;
+    if (option.id === previous.id) return;
+    this.controller.throttle.flush(this.throttleKey);
+    this.throttleKey = `symptom_${option.id}`;
+    this.current.value = this.controller.symptomScores.value.get(option.id) ?? 0;
+  }
+
+  change(raw: number): void {
+    const value = snap(this.range, raw);
+    const id = this.option.id;
+    this.current.value = value;
+    this.controller.setSymptomScore(id, value);
+    this.controller.throttle.throttle(this.throttleKey, () => this.controller.updateSymptom(id, value));
+  }
+
+  get text(): string {
+    return String(roundHalfAwayFromZero(this.current.value));
+  }
+}
