@@ -95,7 +95,8 @@ export class ApiService extends Controller {
   async logout(options: LogoutOptions = {}): Promise<void> {
     // The revocation is sent with the current token before it goes; nobody waits for its answer.
     if (options.revoke && this.storage.getData('token') !== undefined) void this.send(Endpoints.logout());
-    await this.storage.removeData('token');
+    // A failed flush still leaves the token gone from memory, so the login ends either way.
+    await this.storage.removeData('token').catch(() => undefined);
     if (this.leaving) return this.leaving;
     if (Nav.currentRoute() === LOGIN_ROUTE) return;
     this.leaving = this.leaveToLogin().finally(() => {
