@@ -7,22 +7,11 @@ import { DotEnv } from '../../src/core/env';
 import { Get } from '../../src/core/registry';
 import { StorageService, type StorageKey, type StoredValue } from '../../src/services/storage.service';
 import { startPeriodApp } from '../../src/start';
+import { seedLocalStorage, waitFor } from './support';
 
 export type StoreSeed = Partial<Record<StorageKey, StoredValue>>;
 
-/** Writes keys the way Capacitor Preferences' web implementation keeps them. */
-export function seedLocalStorage(seed: StoreSeed): void {
-  localStorage.clear();
-  for (const [key, value] of Object.entries(seed)) localStorage.setItem(`CapacitorStorage.${key}`, JSON.stringify(value));
-}
 
-export async function waitFor(check: () => boolean, what = 'condition', timeoutMs = 3000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (!check()) {
-    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-}
 
 export interface TestApp {
   app: App;

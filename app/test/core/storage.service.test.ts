@@ -2,7 +2,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { SecureStore } from '../../src/core/platform/secure_store';
 import { StorageService, type StorageKey, type StoredValue } from '../../src/services/storage.service';
-import { seedLocalStorage } from './app.harness';
+import { seedLocalStorage } from './support';
 
 const open = (secure?: SecureStore) => new StorageService(undefined, secure).init();
 

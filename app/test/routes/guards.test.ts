@@ -2,18 +2,19 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { Nav } from '../../src/app/routes/navigation';
 import { AppPages } from '../../src/app/routes/app_pages';
-import { Get } from '../../src/core/registry';
+import type { Controller } from '../../src/core/controller';
+import { Get, type Type } from '../../src/core/registry';
 import { GuideController } from '../../src/app/modules/guide/guide.controller';
 import { LoginController } from '../../src/app/modules/auth/login/login.controller';
 import { MainController } from '../../src/app/modules/main/main.controller';
 import type { StoredValue } from '../../src/services/storage.service';
 import { startTestApp, type TestApp } from '../core/app.harness';
 
-const bindingOf = {
+const bindingOf: Record<'/guide' | '/login' | '/main', Type<Controller>> = {
   '/guide': GuideController,
   '/login': LoginController,
   '/main': MainController,
-} as const;
+};
 
 describe('the initial route "/main" through the guards', () => {
   let running: TestApp | undefined;

@@ -1,0 +1,84 @@
+// The one paged-list mechanism: page counter, has-more, busy flags, refresh and load-more.
+import { computed, ref, shallowRef, type ComputedRef, type Ref, type ShallowRef } from 'vue';
+import type { ApiResponse } from '../services/api.response';
+
+export interface PagingOptions<T> {
+  /** Requests one page (numbered from 1). */
+  fetchPage: (page: number) => Promise<ApiResponse<readonly T[]>>;
+  /**
+   * Set for lists whose own page size decides has-more: true when a page holds at least this many
+   * items, whatever the answer says. Unset: the answer's `hasMore` decides.
+   */
+  localPageSize?: number;
+  /** Empty the list as soon as a refresh starts (a search); by default the old items stay until the new page arrives. */
+  clearOnRefresh?: boolean;
+  /** One busy flag for both kinds of load: `refreshing` and `loadingMore` are then the same ref. */
+  singleBusyFlag?: boolean;
+}
+
+export class PagedList<T> {
+  readonly items: ShallowRef<readonly T[]> = shallowRef([]);
+  readonly hasMore: Ref<boolean> = ref(true);
+  readonly refreshing: Ref<boolean>;
+  readonly loadingMore: Ref<boolean>;
+  /** Either load is running; any load asked for meanwhile is dropped. */
+  readonly busy: ComputedRef<boolean>;
+  private nextPage = 1;
+
+  constructor(private readonly options: PagingOptions<T>) {
+    this.refreshing = ref(false);
+    this.loadingMore = options.singleBusyFlag ? this.refreshing : ref(false);
+    this.busy = computed(() => this.refreshing.value || this.loadingMore.value);
+  }
+
+  /** The page number the next request asks for. */
+  get page(): number {
+    return this.nextPage;
+  }
+
+  /** Loads page 1 again and replaces the list. */
+  refresh(): Promise<void> {
+    return this.load(true);
+  }
+
+  /** Loads the next page and appends it; nothing when no further page exists. */
+  loadMore(): Promise<void> {
+    return this.load(false);
+  }
+
+  /** Loads the first page (`refresh` true) or the next one. Never rejects. */
+  async load(refresh: boolean): Promise<void> {
+    if (this.busy.value) return;
+    if (refresh) {
+      this.nextPage = 1;
+      this.hasMore.value = true;
+      if (this.options.clearOnRefresh) this.items.value = [];
+    }
+    if (!this.hasMore.value) return;
+    const flag = refresh ? this.refreshing : this.loadingMore;
+    flag.value = true;
+    try {
+      const answer = await this.options.fetchPage(this.nextPage);
+      const page = answer.success ? answer.data : undefined;
+      if (!page) {
+        this.hasMore.value = false;
+      } else {
+        this.items.value = refresh ? [...page] : [...this.items.value, ...page];
+        const size = this.options.localPageSize;
+        this.hasMore.value = size === undefined ? answer.hasMore : page.length >= size;
+        if (this.hasMore.value) this.nextPage += 1;
+      }
+    } catch {
+      // A fault in the caller's request building ends this load quietly; the list stops paging.
+      this.hasMore.value = false;
+    } finally {
+      this.refreshing.value = false;
+      this.loadingMore.value = false;
+    }
+  }
+
+  /** Replaces the loaded items (an item changed or was removed locally). */
+  replaceItems(items: readonly T[]): void {
+    this.items.value = items;
+  }
+}

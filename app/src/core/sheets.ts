@@ -1,0 +1,178 @@
+// Promise-returning sheets and dialogs over Ionic's overlay controllers: open, await the answer, act.
+import {
+  actionSheetController,
+  alertController,
+  loadingController,
+  modalController,
+  type ActionSheetButton,
+  type ModalOptions,
+} from '@ionic/vue';
+import { getCurrentInstance, onMounted, type Component } from 'vue';
+
+export interface SheetOptions {
+  /** Height fractions the sheet can rest at, e.g. [0, 0.7, 0.93, 0.98]; 0 lets a drag close it. */
+  breakpoints?: number[];
+  initialBreakpoint?: number;
+  /** Height follows the content (a bottom panel); it can still be dragged down to close. */
+  fitContent?: boolean;
+  /** False, or a check run before closing, to keep the sheet open. */
+  canDismiss?: boolean | ((data?: unknown, role?: string) => Promise<boolean>);
+  /** Whether a tap on the backdrop closes it (default true). */
+  backdropDismiss?: boolean;
+  /** Show the drag handle (default: shown for draggable sheets). */
+  handle?: boolean;
+  cssClass?: string | string[];
+}
+
+/** Component props, as plain data (records, ids, callbacks). */
+export type SheetProps = Record<string, unknown>;
+
+// Ionic Vue mounts Vue components in overlays, though its types name only core's component refs.
+const asOverlayComponent = (component: Component): ModalOptions['component'] => component as unknown as ModalOptions['component'];
+
+function classes(...parts: (string | string[] | undefined)[]): string[] {
+  return parts.flatMap((p) => (p === undefined ? [] : Array.isArray(p) ? p : [p]));
+}
+
+/**
+ * Opens `component` in a bottom sheet and resolves with what it closed with (`useSheet().close(value)`),
+ * or undefined when dismissed by drag, backdrop or back button.
+ */
+export async function openSheet<T>(component: Component, props: SheetProps = {}, options: SheetOptions = {}): Promise<T | undefined> {
+  const breakpoints = options.breakpoints ?? [0, 1];
+  const modal = await modalController.create({
+    component: asOverlayComponent(component),
+    componentProps: props,
+    breakpoints,
+    initialBreakpoint: options.initialBreakpoint ?? breakpoints[breakpoints.length - 1],
+    canDismiss: options.canDismiss ?? true,
+    backdropDismiss: options.backdropDismiss ?? true,
+    handle: options.handle ?? breakpoints.length > 2,
+    backdropBreakpoint: 0,
+    cssClass: classes('app-sheet', options.fitContent ? 'app-sheet-fit' : undefined, options.cssClass),
+  });
+  await modal.present();
+  const { data, role } = await modal.onWillDismiss<T>();
+  return role === CLOSE_ROLE ? data : undefined;
+}
+
+export interface DialogOptions {
+  /** Whether a tap outside closes the dialog (default true). */
+  backdropDismiss?: boolean;
+  cssClass?: string | string[];
+}
+
+/** A centred dialog holding `component`; resolves like `openSheet`. */
+export async function openDialog<T>(component: Component, props: SheetProps = {}, options: DialogOptions = {}): Promise<T | undefined> {
+  const modal = await modalController.create({
+    component: asOverlayComponent(component),
+    componentProps: props,
+    backdropDismiss: options.backdropDismiss ?? true,
+    cssClass: classes('app-dialog', options.cssClass),
+  });
+  await modal.present();
+  const { data, role } = await modal.onWillDismiss<T>();
+  return role === CLOSE_ROLE ? data : undefined;
+}
+
+export interface ConfirmOptions {
+  title: string;
+  message: string;
+  confirmText?: string;
+  cancelText?: string;
+  /** Show the confirming button in the danger colour. */
+  destructive?: boolean;
+  backdropDismiss?: boolean;
+}
+
+/** True only for the confirming button; cancel, backdrop and back button give false. */
+export async function confirm(options: ConfirmOptions): Promise<boolean> {
+  const alert = await alertController.create({
+    header: options.title,
+    message: options.message,
+    backdropDismiss: options.backdropDismiss ?? true,
+    cssClass: 'app-confirm',
+    buttons: [
+      { text: options.cancelText ?? '取消', role: 'cancel' },
+      { text: options.confirmText ?? '确定', role: 'confirm', cssClass: options.destructive ? 'app-confirm-destructive' : undefined },
+    ],
+  });
+  await alert.present();
+  const { role } = await alert.onDidDismiss();
+  return role === 'confirm';
+}
+
+/** A message with one button; resolves when it is closed. */
+export async function inform(title: string, message: string, buttonText = '确定'): Promise<void> {
+  const alert = await alertController.create({ header: title, message, buttons: [{ text: buttonText, role: 'confirm' }] });
+  await alert.present();
+  await alert.onDidDismiss();
+}
+
+export interface ChoiceItem<V> {
+  text: string;
+  value: V;
+  destructive?: boolean;
+}
+
+/** An action sheet of choices plus a cancel row; resolves with the chosen value or undefined. */
+export async function choose<V>(items: ChoiceItem<V>[], options: { title?: string; cancelText?: string } = {}): Promise<V | undefined> {
+  const buttons: ActionSheetButton[] = items.map((item, index) => ({
+    text: item.text,
+    role: item.destructive ? 'destructive' : undefined,
+    data: { index },
+  }));
+  buttons.push({ text: options.cancelText ?? '取消', role: 'cancel' });
+  const sheet = await actionSheetController.create({ header: options.title, buttons });
+  await sheet.present();
+  const { data } = await sheet.onDidDismiss<{ index: number } | undefined>();
+  return data && typeof data.index === 'number' ? items[data.index]?.value : undefined;
+}
+
+/** Shows a blocking spinner; call the returned function to remove it. */
+export async function openLoading(message?: string): Promise<() => Promise<void>> {
+  const loading = await loadingController.create({ message, spinner: 'circular', cssClass: 'app-loading' });
+  await loading.present();
+  return async () => {
+    await loading.dismiss().catch(() => undefined);
+  };
+}
+
+/** Runs `work` under a blocking spinner, removing it however `work` ends. */
+export async function withLoading<T>(work: () => Promise<T>, message?: string): Promise<T> {
+  const close = await openLoading(message);
+  try {
+    return await work();
+  } finally {
+    await close();
+  }
+}
+
+const OVERLAY_TAGS = 'ion-modal, ion-alert, ion-action-sheet, ion-loading, ion-toast, ion-popover, ion-picker';
+
+/** Closes every overlay over the current page (sheets, dialogs, notices); the page stays. Never throws. */
+export async function closeOverlays(): Promise<void> {
+  const open = [...document.querySelectorAll<HTMLElement & { dismiss?: () => Promise<boolean> }>(OVERLAY_TAGS)];
+  await Promise.all(open.map((overlay) => overlay.dismiss?.().catch(() => false)));
+}
+
+const CLOSE_ROLE = 'close';
+
+export interface SheetHandle<T> {
+  /** Closes the sheet or dialog this component is shown in, resolving its opener with `value`. */
+  close(value?: T): Promise<boolean>;
+}
+
+/** For components shown by `openSheet` / `openDialog`: closes their own overlay with a result. */
+export function useSheet<T = unknown>(): SheetHandle<T> {
+  const instance = getCurrentInstance();
+  let overlay: (HTMLElement & { dismiss(data?: unknown, role?: string): Promise<boolean> }) | null = null;
+  onMounted(() => {
+    let node = (instance?.vnode.el ?? null) as Node | null;
+    while (node && !(node instanceof HTMLElement && node.tagName === 'ION-MODAL')) node = node.parentNode;
+    overlay = node as typeof overlay;
+  });
+  return {
+    close: (value) => (overlay ? overlay.dismiss(value, CLOSE_ROLE) : modalController.dismiss(value, CLOSE_ROLE)),
+  };
+}

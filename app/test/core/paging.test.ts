@@ -1,0 +1,114 @@
+import { describe, expect, it } from 'vitest';
+import { PagedList, type PagingOptions } from '../../src/core/paging';
+import { ApiResponse } from '../../src/services/api.response';
+
+type Answer = ApiResponse<readonly number[]>;
+
+/** A backend whose answers the test releases one by one. */
+function scripted() {
+  const asked: number[] = [];
+  const waiting: ((answer: Answer) => void)[] = [];
+  return {
+    asked,
+    fetchPage: (page: number) =>
+      new Promise<Answer>((resolve) => {
+        asked.push(page);
+        waiting.push(resolve);
+      }),
+    async answer(answer: Answer) {
+      waiting.shift()!(answer);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    },
+  };
+}
+
+const page = (from: number, count: number, hasMore = false): Answer =>
+  new ApiResponse(true, hasMore, Array.from({ length: count }, (_, i) => from + i));
+
+function list(options: Omit<PagingOptions<number>, 'fetchPage'> = {}) {
+  const server = scripted();
+  return { server, paged: new PagedList<number>({ ...options, fetchPage: server.fetchPage }) };
+}
+
+describe('PagedList', () => {
+  it('pages by the envelope: appends, counts pages, stops when hasMore is false', async () => {
+    const { server, paged } = list();
+    void paged.refresh();
+    expect(paged.refreshing.value).toBe(true);
+    await server.answer(page(1, 3, true));
+    void paged.loadMore();
+    expect(paged.loadingMore.value).toBe(true);
+    expect(paged.refreshing.value).toBe(false);
+    await server.answer(page(4, 2, false));
+
+    expect(paged.items.value).toEqual([1, 2, 3, 4, 5]);
+    expect(server.asked).toEqual([1, 2]);
+    await paged.loadMore();
+    expect(server.asked).toEqual([1, 2]);
+    expect(paged.busy.value).toBe(false);
+  });
+
+  it.each([
+    [10, true, 2],
+    [9, false, 1],
+  ])('with a local page size of 10, a page of %i gives hasMore %s whatever the answer says', async (count, more, next) => {
+    const { server, paged } = list({ localPageSize: 10 });
+    void paged.refresh();
+    await server.answer(page(1, count, !more));
+    expect(paged.hasMore.value).toBe(more);
+    expect(paged.page).toBe(next);
+  });
+
+  it('drops loads asked for while one runs, refreshes included', async () => {
+    const { server, paged } = list();
+    void paged.refresh();
+    void paged.refresh();
+    void paged.loadMore();
+    await server.answer(page(1, 2, true));
+    expect(server.asked).toEqual([1]);
+  });
+
+  it('keeps the old items during a refresh unless told to clear them at once, then replaces them', async () => {
+    for (const clearOnRefresh of [false, true]) {
+      const { server, paged } = list({ clearOnRefresh });
+      void paged.refresh();
+      await server.answer(page(1, 2, true));
+      void paged.loadMore();
+      await server.answer(page(3, 2, true));
+      void paged.refresh();
+      expect(paged.items.value).toEqual(clearOnRefresh ? [] : [1, 2, 3, 4]);
+      await server.answer(page(7, 1, false));
+      expect(paged.items.value).toEqual([7]);
+      expect(server.asked).toEqual([1, 2, 1]);
+    }
+  });
+
+  it('stops paging after a failed or empty-handed answer, and a refresh starts again', async () => {
+    for (const bad of [ApiResponse.failure<readonly number[]>('boom'), new ApiResponse<readonly number[]>(true, true)]) {
+      const { server, paged } = list();
+      void paged.refresh();
+      await server.answer(page(1, 2, true));
+      void paged.loadMore();
+      await server.answer(bad);
+      expect(paged.items.value).toEqual([1, 2]);
+      expect(paged.hasMore.value).toBe(false);
+      void paged.refresh();
+      expect(server.asked).toEqual([1, 2, 1]);
+    }
+  });
+
+  it('ends quietly when the request cannot be built', async () => {
+    const paged = new PagedList<number>({ fetchPage: () => Promise.reject(new Error('bad body')) });
+    await expect(paged.refresh()).resolves.toBeUndefined();
+    expect([paged.hasMore.value, paged.busy.value]).toEqual([false, false]);
+  });
+
+  it('can share one busy flag between both kinds of load', async () => {
+    const { server, paged } = list({ singleBusyFlag: true });
+    expect(paged.loadingMore).toBe(paged.refreshing);
+    void paged.refresh();
+    expect(paged.loadingMore.value).toBe(true);
+    await server.answer(page(1, 1, false));
+    expect(paged.busy.value).toBe(false);
+  });
+});
