@@ -2,14 +2,16 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { Config } from '../config.ts';
 import accountRoutes from './account.routes.ts';
 import meRoutes from './me.routes.ts';
+import { agreementRoutes, sitePageRoutes } from './site.routes.ts';
 import testHookRoutes from './test-hooks.routes.ts';
+import toolRoutes from './tool.routes.ts';
 
 /** The API's feature plugins, registered under /api. */
 export function apiPlugins(config: Config): FastifyPluginAsync[] {
-  const plugins: FastifyPluginAsync[] = [accountRoutes, meRoutes];
+  const plugins: FastifyPluginAsync[] = [accountRoutes, meRoutes, toolRoutes, agreementRoutes];
   if (config.testHooks) plugins.push(testHookRoutes);
   return plugins;
 }
 
 /** Pages outside the API: the legal pages. */
-export const sitePlugin: FastifyPluginAsync = async () => {};
+export const sitePlugin: FastifyPluginAsync = sitePageRoutes;

@@ -1,0 +1,231 @@
+import type { FastifyInstance } from 'fastify';
+import sharp from 'sharp';
+import { describe, expect, test } from 'vitest';
+import { GIF, hugePng, jpegWithGps, png, webp } from '../fixtures.ts';
+import { build, call, form, get, manualClock, newPhone, post, signIn } from '../helpers.ts';
+
+function logWeight(app: FastifyInstance, userId: number, day: string, weight: number | null): void {
+  app.db
+    .prepare('INSERT INTO day_logs (user_id, day, weight, updated_at) VALUES (?, ?, ?, ?)')
+    .run(userId, day, weight, new Date().toISOString());
+}
+
+async function signedIn() {
+  const app = await build();
+  const token = await signIn(app);
+  const me = await get(app, '/api/me', { token });
+  return { app, token, id: me.data.id as number };
+}
+
+describe('/me', () => {
+  test('answers every member of the user record, last_weight from the latest weight logged', async () => {
+    const { app, token, id } = await signedIn();
+    logWeight(app, id, '2026-12-01', 52.5);
+    logWeight(app, id, '2026-12-10', 51.8);
+    logWeight(app, id, '2026-12-12', null);
+    const me = await get(app, '/api/me', { token });
+    expect(Object.keys(me.data).sort()).toEqual(
+      ['id', 'name', 'avatar', 'phone', 'birthday', 'status', 'status_label', 'mode', 'mode_label', 'height',
+        'created_at', 'updated_at', 'cycle_days', 'period_length', 'teenage', 'last_weight'].sort(),
+    );
+    expect(me.data).toMatchObject({ status: 'normal', status_label: '正常', teenage: false, last_weight: 51.8, avatar: null });
+    expect(me.data.created_at).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
+  });
+
+  test('modes are an ordered map of codes to Chinese labels', async () => {
+    const { app, token } = await signedIn();
+    const modes = await get(app, '/api/me/modes', { token });
+    expect(Object.keys(modes.data)).toEqual(['period', 'trying', 'pregnant', 'postpartum']);
+    expect(Object.values(modes.data)).toEqual(['经期模式', '备孕模式', '孕期模式', '产后模式']);
+  });
+});
+
+describe('me/update-profile', () => {
+  test('the teenage and mode forms change one value each', async () => {
+    const { app, token } = await signedIn();
+    expect((await post(app, '/api/me/update-profile', { teenage: true }, { token })).code).toBe(0);
+    expect((await post(app, '/api/me/update-profile', { mode: 'trying' }, { token })).code).toBe(0);
+    const me = await get(app, '/api/me', { token });
+    expect(me.data).toMatchObject({ teenage: true, mode: 'trying', mode_label: '备孕模式' });
+  });
+
+  test('the edit sheet sends texts; an empty text clears a value', async () => {
+    const { app, token } = await signedIn();
+    const sheet = { name: ' 小雨 ', birthday: '1995-03-03', height: '165.0', cycle_days: '28', period_length: '5', mode: 'period' };
+    expect((await post(app, '/api/me/update-profile', sheet, { token })).code).toBe(0);
+    let me = (await get(app, '/api/me', { token })).data;
+    expect(me).toMatchObject({ name: '小雨', birthday: '1995-03-03', height: 165, cycle_days: 28, period_length: 5, mode: 'period' });
+
+    const cleared = { name: '小雨', birthday: '', height: '', cycle_days: '28', period_length: '', mode: null };
+    expect((await post(app, '/api/me/update-profile', cleared, { token })).code).toBe(0);
+    me = (await get(app, '/api/me', { token })).data;
+    expect(me).toMatchObject({ birthday: null, height: null, cycle_days: 28, period_length: null, mode: null, mode_label: null });
+  });
+
+  test.each([
+    [{ height: 'abc' }, '身高必须是数字'],
+    [{ height: '300' }, '身高需在 50 到 250 cm 之间'],
+    [{ cycle_days: '14' }, '周期天数需在 15 到 60天 之间'],
+    [{ cycle_days: '61' }, '周期天数需在 15 到 60天 之间'],
+    [{ cycle_days: '28.5' }, '周期天数必须是整数'],
+    [{ period_length: '0' }, '经期天数需在 1 到 14天 之间'],
+    [{ period_length: '15' }, '经期天数需在 1 到 14天 之间'],
+    [{ birthday: '1995-02-30' }, '生日格式不正确，应为 yyyy-MM-dd'],
+    [{ birthday: '19950303' }, '生日格式不正确，应为 yyyy-MM-dd'],
+    [{ birthday: '2099-01-01' }, '生日不能晚于今天'],
+    [{ mode: 'unknown' }, '模式不正确'],
+    [{ teenage: 'yes' }, '青少年模式格式不正确'],
+    [{ name: 'x'.repeat(21) }, '昵称不能超过20个字'],
+    [{ status: 'frozen' }, '不支持的账号状态'],
+  ])('refuses %j with a clear message and changes nothing', async (change, message) => {
+    const { app, token } = await signedIn();
+    const sheet = { name: '小雨', birthday: '1995-03-03', height: '165', cycle_days: '28', period_length: '5', mode: 'period' };
+    await post(app, '/api/me/update-profile', sheet, { token });
+    const before = (await get(app, '/api/me', { token })).data;
+    const answer = await post(app, '/api/me/update-profile', { ...sheet, ...change }, { token });
+    expect(answer).toEqual({ code: 1, message, data: null });
+    expect((await get(app, '/api/me', { token })).data).toEqual(before);
+  });
+
+  test.each([
+    [{ nothing: 1 }, '没有需要更新的资料'],
+    [[1, 2], '请求内容格式不正确'],
+    ['"text"', '请求内容格式不正确'],
+  ])('refuses a body of the wrong shape: %j', async (body, message) => {
+    const { app, token } = await signedIn();
+    const answer = await call(app, 'POST', '/api/me/update-profile', { token, body, headers: { 'content-type': 'application/json' } });
+    expect(answer.status).toBe(200);
+    expect(answer.body).toEqual({ code: 1, message, data: null });
+  });
+});
+
+describe('account deletion', () => {
+  test('clears every user table, including ones the core code does not know, and revokes tokens', async () => {
+    const clock = manualClock();
+    const app = await build({ now: clock.now });
+    const phone = newPhone();
+    const token = await signIn(app, phone);
+    const other = await signIn(app);
+    const id = (await get(app, '/api/me', { token })).data.id;
+    const otherId = (await get(app, '/api/me', { token: other })).data.id;
+    await post(app, '/api/me/update-profile', { name: '小雨', birthday: '1995-03-03', height: '165', cycle_days: '28', period_length: '5', mode: 'period' }, { token });
+    await call(app, 'POST', '/api/me/update-avatar', { token, body: form().file('avatar', 'a.jpg', await jpegWithGps()) });
+    // A table a later migration might add, unknown to the deletion code.
+    app.db.exec(`CREATE TABLE later_health (id INTEGER PRIMARY KEY, user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE, note TEXT);
+      CREATE TABLE later_child (health_id INTEGER NOT NULL REFERENCES later_health(id) ON DELETE CASCADE, note TEXT);`);
+    for (const user of [id, otherId]) {
+      logWeight(app, user, '2026-12-01', 50);
+      const health = app.db.prepare('INSERT INTO later_health (user_id, note) VALUES (?, ?)').run(user, 'private');
+      app.db.prepare('INSERT INTO later_child (health_id, note) VALUES (?, ?)').run(health.lastInsertRowid, 'private');
+    }
+
+    const answer = await post(app, '/api/me/update-profile', { status: 'deleted' }, { token });
+    expect(answer.code).toBe(0);
+    expect((await get(app, '/api/me', { token })).code).toBe(401);
+
+    const count = (table: string, user: number) =>
+      app.db.prepare(`SELECT count(*) FROM ${table} WHERE user_id = ?`).pluck().get(user);
+    for (const table of ['day_logs', 'later_health', 'auth_tokens']) {
+      expect(count(table, id)).toBe(0);
+      expect(count(table, otherId)).toBeGreaterThan(0);
+    }
+    expect(app.db.prepare('SELECT count(*) FROM later_child').pluck().get()).toBe(1);
+    const row = app.db.prepare('SELECT * FROM users WHERE id = ?').get(id) as Record<string, unknown>;
+    expect(row).toMatchObject({ phone: null, nickname: null, avatar: null, birthday: null, height: null, status: 'deleted' });
+    expect(app.db.prepare('SELECT count(*) FROM sms_codes WHERE phone = ?').pluck().get(phone)).toBe(0);
+
+    clock.advance(61_000);
+    const again = await signIn(app, phone);
+    const fresh = (await get(app, '/api/me', { token: again })).data;
+    expect(fresh.id).not.toBe(id);
+    expect(fresh).toMatchObject({ birthday: null, height: null, cycle_days: null, last_weight: null, avatar: null });
+  });
+});
+
+describe('me/update-avatar', () => {
+  async function upload(app: FastifyInstance, token: string, bytes: Buffer) {
+    return call(app, 'POST', '/api/me/update-avatar', { token, body: form().file('avatar', 'IMG_0001.jpg', bytes) });
+  }
+
+  test.each([
+    ['JPEG', jpegWithGps],
+    ['PNG', () => png()],
+    ['WebP', () => webp()],
+  ])('accepts a %s and answers the user with a random, metadata-free JPEG', async (_kind, make) => {
+    const { app, token, id } = await signedIn();
+    const { body } = await upload(app, token, await make());
+    expect(body.code).toBe(0);
+    expect(body.data.id).toBe(id);
+    const url = new URL(body.data.avatar);
+    expect(url.pathname).toMatch(/^\/uploads\/[0-9a-f]{32}\.jpg$/);
+    const served = await app.inject({ method: 'GET', url: url.pathname });
+    expect(served.statusCode).toBe(200);
+    const meta = await sharp(served.rawPayload).metadata();
+    expect(meta.format).toBe('jpeg');
+    expect(meta.exif).toBeUndefined();
+    expect(meta.icc).toBeUndefined();
+  });
+
+  test('a JPEG with GPS EXIF comes out with none', async () => {
+    const { app, token } = await signedIn();
+    const original = await jpegWithGps();
+    expect((await sharp(original).metadata()).exif?.includes(Buffer.from('Secret Model 9'))).toBe(true);
+    const { body } = await upload(app, token, original);
+    const served = await app.inject({ method: 'GET', url: new URL(body.data.avatar).pathname });
+    expect((await sharp(served.rawPayload).metadata()).exif).toBeUndefined();
+    expect(served.rawPayload.includes(Buffer.from('Secret Model 9'))).toBe(false);
+    expect(served.rawPayload.includes(Buffer.from('GPS'))).toBe(false);
+  });
+
+  test('replacing the avatar removes the old file', async () => {
+    const { app, token } = await signedIn();
+    const first = (await upload(app, token, await png())).body.data.avatar;
+    await upload(app, token, await png());
+    expect((await app.inject({ method: 'GET', url: new URL(first).pathname })).statusCode).toBe(404);
+  });
+
+  test.each([
+    ['text posing as a picture', async () => Buffer.from('just some text, named .jpg'), '只支持 JPEG、PNG 或 WebP 格式的图片'],
+    ['a GIF', async () => GIF, '只支持 JPEG、PNG 或 WebP 格式的图片'],
+    ['a truncated JPEG', async () => (await jpegWithGps()).subarray(0, 200), '图片已损坏，无法识别'],
+    ['more than 8 MB', async () => Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), Buffer.alloc(8 * 1024 * 1024)]), '图片不能超过 8 MB'],
+    ['more than 40 megapixels', hugePng, '图片像素过大，不能超过4000万像素'],
+  ])('refuses %s', async (_name, make, message) => {
+    const { app, token } = await signedIn();
+    const before = (await get(app, '/api/me', { token })).data;
+    const { status, body } = await upload(app, token, await make());
+    expect(status).toBe(200);
+    expect(body).toEqual({ code: 1, message, data: null });
+    expect((await get(app, '/api/me', { token })).data).toEqual(before);
+  });
+
+  test('needs a multipart form with the avatar part', async () => {
+    const { app, token } = await signedIn();
+    expect((await post(app, '/api/me/update-avatar', { avatar: 'x' }, { token })).message).toBe('请以表单方式提交');
+    const wrongPart = await call(app, 'POST', '/api/me/update-avatar', { token, body: form().file('photo', 'a.png', await png()) });
+    expect(wrongPart.body.message).toBe('表单中有无法识别的文件');
+    const noFile = await call(app, 'POST', '/api/me/update-avatar', { token, body: form().field('x', '1') });
+    expect(noFile.body.message).toBe('请选择头像图片');
+  });
+});
+
+describe('share info and legal pages', () => {
+  test('tool/share/info answers a link and a text', async () => {
+    const app = await build();
+    const share = await get(app, '/api/tool/share/info');
+    expect(share.data).toEqual({ url: 'http://localhost:80/', text: 'Lunetta，专为女性健康与私密交流打造的温馨空间，欢迎体验！' });
+  });
+
+  test('the privacy fragment and both full pages are served', async () => {
+    const app = await build();
+    const fragment = await get(app, '/api/agreement/privacy');
+    expect(fragment.data.html).toContain('隐私政策');
+    expect(fragment.data.html).not.toContain('<html');
+    for (const [url, title] of [['/agreement/privacy.html', 'Lunetta 隐私政策'], ['/agreement/user.html', 'Lunetta 用户协议']]) {
+      const page = await app.inject({ method: 'GET', url: url! });
+      expect(page.statusCode).toBe(200);
+      expect(page.headers['content-type']).toContain('text/html');
+      expect(page.body).toContain(`<title>${title}</title>`);
+    }
+  });
+});
