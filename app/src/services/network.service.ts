@@ -1,13 +1,102 @@
+// Connectivity watch: covers the app with a no-network sheet while offline, once the agreement is accepted.
 import { ref } from 'vue';
 import { Controller } from '../core/controller';
+import { connectivity as platformConnectivity, isConnectedReport, type Connectivity, type ConnectivityReport } from '../core/platform';
 import { Get } from '../core/registry';
+import { StorageService } from './storage.service';
 
-/** Connectivity watch; placeholder until the watch itself lands. */
+/** How the no-network sheet is put on and taken off the screen. */
+export interface NoNetworkSheetPresenter {
+  /** Shows the sheet; settles when it has closed, for whatever reason. */
+  show(): Promise<void>;
+  /** Closes the overlays over the current page (the sheet and whatever was shown with it). */
+  closeOverlays(): Promise<void>;
+}
+
+export interface NetworkServiceOptions {
+  connectivity?: Connectivity;
+  sheet?: NoNetworkSheetPresenter;
+}
+
+// Loaded on first use, so the service itself stays free of screen code.
+const defaultSheet: NoNetworkSheetPresenter = {
+  async show() {
+    const { showNoNetworkSheet } = await import('../app/modules/guide/widgets/no_network.sheet');
+    await showNoNetworkSheet();
+  },
+  async closeOverlays() {
+    const { closeOverlays } = await import('../app/modules/guide/widgets/no_network.sheet');
+    await closeOverlays();
+  },
+};
+
 export class NetworkService extends Controller {
-  readonly connected = ref(false);
-  isShowingSheet = false;
+  /** Last known connectivity; forced true while the watch may not run. */
+  readonly isConnected = ref(false);
+  isDialogShowing = false;
+
+  private subscription: (() => void) | undefined;
+  /** Counts sheets, so a late close of an old sheet does not clear the mark of a newer one. */
+  private sheetGeneration = 0;
+  private readonly connectivity: Connectivity;
+  private readonly sheet: NoNetworkSheetPresenter;
+
+  constructor(options: NetworkServiceOptions = {}) {
+    super();
+    this.connectivity = options.connectivity ?? platformConnectivity;
+    this.sheet = options.sheet ?? defaultSheet;
+  }
 
   static get to(): NetworkService {
     return Get.find(NetworkService);
+  }
+
+  override onInit(): void {
+    this._tryStartNetworkListen();
+  }
+
+  override onClose(): void {
+    this.subscription?.();
+    this.subscription = undefined;
+  }
+
+  /** Starts watching only once the agreement is stored as exactly true. */
+  _tryStartNetworkListen(): void {
+    if (Get.find(StorageService).getData('agree') !== true) {
+      this.isConnected.value = true;
+      return;
+    }
+    if (this.subscription) return;
+    this.subscription = this.connectivity.onChange((report) => this.handleReport(report));
+    // A device that starts offline gets the sheet at once.
+    this.connectivity.status().then(
+      (report) => this.handleReport(report),
+      () => undefined,
+    );
+  }
+
+  private handleReport(report: ConnectivityReport): void {
+    const connected = isConnectedReport(report);
+    this.isConnected.value = connected;
+    if (connected) this._hideNoNetworkDialog();
+    else this._showNoNetworkDialog();
+  }
+
+  _showNoNetworkDialog(): void {
+    if (this.isDialogShowing) return;
+    this.isDialogShowing = true;
+    const generation = ++this.sheetGeneration;
+    const closed = (): void => {
+      if (generation === this.sheetGeneration) this.isDialogShowing = false;
+    };
+    this.sheet.show().then(closed, closed);
+  }
+
+  _hideNoNetworkDialog(): void {
+    // A sheet the user already dismissed is not looked for.
+    if (!this.isDialogShowing) return;
+    this.isDialogShowing = false;
+    this.sheetGeneration++;
+    this.sheet.closeOverlays().catch(() => undefined);
   }
 }

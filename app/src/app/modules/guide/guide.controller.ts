@@ -1,3 +1,103 @@
+import { ref } from 'vue';
 import { Controller } from '../../../core/controller';
+import { isJsonObject } from '../../../core/json';
+import { processExit } from '../../../core/platform';
+import { Get } from '../../../core/registry';
+import { Endpoints } from '../../../services/api.endpoints';
+import { ApiService } from '../../../services/api.service';
+import { NetworkService } from '../../../services/network.service';
+import { StorageService } from '../../../services/storage.service';
+import { Nav } from '../../routes/navigation';
 
-export class GuideController extends Controller {}
+export const PRIVACY_FAILURE_HTML = '<p>加载失败，请重试</p>';
+
+/** The agreement sheet's answer: which button closed it. */
+export type AgreementChoice = 'agree' | 'decline';
+
+/** Puts the agreement sheet on screen; settles with the button that closed it. */
+export type AgreementSheetPresenter = () => Promise<AgreementChoice | undefined>;
+
+export interface GuideOptions {
+  exit?: (code: number) => Promise<void>;
+}
+
+export class GuideController extends Controller {
+  readonly agreed = ref(false);
+  /** The agreement sheet is open or being opened. */
+  isSheetShowing = false;
+  readonly privacyHtml = ref('');
+  readonly isLoading = ref(false);
+
+  private readonly exit: (code: number) => Promise<void>;
+  private exited = false;
+
+  constructor(options: GuideOptions = {}) {
+    super();
+    this.exit = options.exit ?? processExit;
+  }
+
+  /** Asked whenever the guide region is built; opens the sheet on the next turn, and never twice. */
+  scheduleAgreementSheet(present: AgreementSheetPresenter): void {
+    if (this.agreed.value || !NetworkService.to.isConnected.value) return;
+    setTimeout(() => void this.openAgreementSheet(present), 0);
+  }
+
+  async openAgreementSheet(present: AgreementSheetPresenter): Promise<void> {
+    if (this.isSheetShowing || this.agreed.value || this.exited) return;
+    this.isSheetShowing = true;
+    let choice: AgreementChoice | undefined;
+    try {
+      await this.loadPrivacyHtml();
+      choice = await present();
+    } finally {
+      this.isSheetShowing = false;
+    }
+    if (choice === 'agree') await this.continueAfterAgreement();
+    else if (choice === 'decline') await this.declineAgreement();
+  }
+
+  /** Fetched once per screen: after a success or the failure text it is not asked again. */
+  async loadPrivacyHtml(): Promise<void> {
+    if (this.privacyHtml.value !== '' || this.isLoading.value) return;
+    this.isLoading.value = true;
+    try {
+      const result = await ApiService.to.send(Endpoints.privacyAgreement());
+      const data = result.success && result.data ? result.data.data : undefined;
+      const html = isJsonObject(data) ? data.html : undefined;
+      // The HTML is rendered as text through the sanitiser; a non-text value counts as missing.
+      this.privacyHtml.value = typeof html === 'string' ? html : PRIVACY_FAILURE_HTML;
+    } catch {
+      this.privacyHtml.value = PRIVACY_FAILURE_HTML;
+    } finally {
+      this.isLoading.value = false;
+    }
+  }
+
+  /** Records the acceptance and starts the connectivity watch; the guards read `agree` at once. */
+  acceptAgreement(): void {
+    this.agreed.value = true;
+    void Get.find(StorageService).setData('agree', true);
+    NetworkService.to._tryStartNetworkListen();
+  }
+
+  /**
+   * "同意并继续" once its sheet has closed: "/main" is pushed (the guards make it "/login" without a
+   * token), then popped again, so the user is back here with "开始使用" enabled.
+   */
+  private async continueAfterAgreement(): Promise<void> {
+    this.acceptAgreement();
+    await Nav.toNamed('/main');
+    Nav.back();
+  }
+
+  /** "不同意": nothing is stored, so the next start shows the gate again. */
+  private async declineAgreement(): Promise<void> {
+    // A web page cannot always close itself: make sure nothing opens again after "exiting".
+    this.exited = true;
+    await this.exit(0);
+  }
+
+  onEnterPressed(): Promise<void> {
+    return Nav.offNamed('/main');
+  }
+}

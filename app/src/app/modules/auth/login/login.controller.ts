@@ -1,3 +1,214 @@
+import { ref } from 'vue';
 import { Controller } from '../../../../core/controller';
+import { isJsonObject, type JsonObject } from '../../../../core/json';
+import { notice } from '../../../../core/notice';
+import { Get } from '../../../../core/registry';
+import { Endpoints, SitePages } from '../../../../services/api.endpoints';
+import type { ApiResponse } from '../../../../services/api.response';
+import { ApiService } from '../../../../services/api.service';
+import { StorageService } from '../../../../services/storage.service';
+import { Nav } from '../../../routes/navigation';
 
-export class LoginController extends Controller {}
+export type LoginType = 'sms' | 'password';
+
+/** Asks the user to accept the agreements; resolves true only for an explicit "同意". */
+export type ProtocolPrompt = () => Promise<boolean>;
+
+/** One piece of the agreement sentence; the two titles link to their site pages. */
+export interface ProtocolPart {
+  readonly text: string;
+  readonly link?: 'user' | 'privacy';
+}
+
+export const SMS_COUNTDOWN_SECONDS = 60;
+
+const PROTOCOL_PARTS: readonly ProtocolPart[] = [
+  { text: '请仔细阅读并同意' },
+  { text: '《用户协议》', link: 'user' },
+  { text: '和' },
+  { text: '《隐私政策》', link: 'privacy' },
+];
+
+/** How the captcha picture is drawn: nothing yet, a data address, or a web address. */
+export function captchaSource(image: string): 'none' | 'data' | 'web' {
+  if (image === '') return 'none';
+  return image.startsWith('data:image') ? 'data' : 'web';
+}
+
+/** A text member of the answer's `data` object, if the answer has one. */
+function dataText(body: unknown, key: string): string | undefined {
+  const data = isJsonObject(body) ? body.data : undefined;
+  if (!isJsonObject(data)) return undefined;
+  const value = data[key];
+  return typeof value === 'string' ? value : undefined;
+}
+
+function hasDataObject(body: unknown): body is { data: JsonObject } {
+  return isJsonObject(body) && isJsonObject(body.data);
+}
+
+export class LoginController extends Controller {
+  readonly loginType = ref<LoginType>('sms');
+  readonly phoneController = ref('');
+  readonly passwordController = ref('');
+  readonly smsCodeController = ref('');
+  readonly captchaController = ref('');
+  readonly captchaImage = ref('');
+  readonly captchaKey = ref('');
+  readonly isLoading = ref(false);
+  readonly isSendingSms = ref(false);
+  readonly countdown = ref(0);
+  readonly agreedProtocol = ref(false);
+  readonly phoneEditable = ref(true);
+  smsKey: string | undefined;
+
+  private countdownTimer: ReturnType<typeof setTimeout> | undefined;
+  private closed = false;
+
+  private get api(): ApiService {
+    return ApiService.to;
+  }
+
+  override onInit(): void {
+    void this.fetchCaptcha();
+  }
+
+  override onClose(): void {
+    this.closed = true;
+    clearTimeout(this.countdownTimer);
+    for (const input of [this.phoneController, this.passwordController, this.smsCodeController, this.captchaController]) {
+      input.value = '';
+    }
+  }
+
+  /** Failures are silent: the old picture and key stay. */
+  async fetchCaptcha(): Promise<void> {
+    const result = await this.api.send(Endpoints.captcha());
+    if (this.closed || !result.success || !hasDataObject(result.data)) return;
+    this.captchaImage.value = dataText(result.data, 'img') ?? '';
+    this.captchaKey.value = dataText(result.data, 'key') ?? '';
+  }
+
+  switchLoginType(type: LoginType): void {
+    this.loginType.value = type;
+    void this.fetchCaptcha();
+  }
+
+  async sendSmsCode(askProtocol: ProtocolPrompt): Promise<void> {
+    if (!(await this.ensureAgreement(askProtocol))) return;
+    if (this.phoneController.value === '' || this.captchaController.value === '') {
+      void notice('提示', '请输入手机号和图形验证码');
+      return;
+    }
+    this.isSendingSms.value = true;
+    try {
+      const result = await this.api.send(
+        Endpoints.smsCode(this.phoneController.value, this.captchaController.value, this.captchaKey.value),
+      );
+      const key = result.success ? dataText(result.data, 'key') : undefined;
+      if (key !== undefined) {
+        this.smsKey = key;
+        this.startSmsCountdown();
+        this.phoneEditable.value = false;
+        void notice('提示', '验证码已发送');
+      } else {
+        void notice('错误', result.message ?? '发送失败');
+        void this.fetchCaptcha();
+      }
+    } finally {
+      this.isSendingSms.value = false;
+    }
+  }
+
+  /** 60 steps of one second, ending at 0. */
+  startSmsCountdown(): void {
+    clearTimeout(this.countdownTimer);
+    this.countdown.value = SMS_COUNTDOWN_SECONDS;
+    const tick = (): void => {
+      this.countdownTimer = setTimeout(() => {
+        this.countdown.value -= 1;
+        if (this.countdown.value >= 1) tick();
+      }, 1000);
+    };
+    tick();
+  }
+
+  async loginWithCheck(askProtocol: ProtocolPrompt): Promise<void> {
+    if (!(await this.ensureAgreement(askProtocol))) return;
+    await this.login();
+  }
+
+  async login(): Promise<void> {
+    if (this.phoneController.value === '') {
+      void notice('提示', '请输入手机号');
+      return;
+    }
+    this.isLoading.value = true;
+    try {
+      if (this.loginType.value === 'sms') await this.loginWithSms();
+      else await this.loginWithPassword();
+    } finally {
+      this.isLoading.value = false;
+    }
+  }
+
+  protocolRichText(): readonly ProtocolPart[] {
+    return PROTOCOL_PARTS;
+  }
+
+  /** Opens the user agreement or the privacy policy outside the app; a page that cannot open shows nothing. */
+  async openProtocol(link: 'user' | 'privacy'): Promise<void> {
+    try {
+      const domain = this.api.getApiDomain();
+      await this.api.launchURL(link === 'user' ? SitePages.userAgreement(domain) : SitePages.privacy(domain));
+    } catch {
+      // nothing to show: the launcher already had its chance
+    }
+  }
+
+  private async loginWithSms(): Promise<void> {
+    if (this.smsCodeController.value === '') {
+      void notice('提示', '请输入短信验证码');
+      return;
+    }
+    if (this.smsKey === undefined) {
+      void notice('提示', '请先获取短信验证码');
+      return;
+    }
+    const result = await this.api.send(
+      Endpoints.verifySmsCode(this.phoneController.value, this.smsCodeController.value, this.smsKey),
+    );
+    if (!(await this.enterWith(result))) void notice('登录失败', result.message ?? '未知错误');
+  }
+
+  private async loginWithPassword(): Promise<void> {
+    if (this.passwordController.value === '' || this.captchaController.value === '') {
+      void notice('提示', '请输入密码和图形验证码');
+      return;
+    }
+    const result = await this.api.send(
+      Endpoints.login(this.phoneController.value, this.passwordController.value, this.captchaController.value, this.captchaKey.value),
+    );
+    if (!(await this.enterWith(result))) {
+      void notice('登录失败', result.message ?? '未知错误');
+      void this.fetchCaptcha();
+    }
+  }
+
+  /** On a successful answer with a token: stores it, then replaces the login screen with "/main". */
+  private async enterWith(result: ApiResponse<JsonObject>): Promise<boolean> {
+    const token = result.success ? dataText(result.data, 'token') : undefined;
+    if (token === undefined) return false;
+    // The guard of "/main" reads the token, so it must be in the store before navigating.
+    await Get.find(StorageService).setData('token', token);
+    await Nav.offNamed('/main');
+    return true;
+  }
+
+  private async ensureAgreement(askProtocol: ProtocolPrompt): Promise<boolean> {
+    if (this.agreedProtocol.value) return true;
+    if ((await askProtocol()) !== true) return false;
+    this.agreedProtocol.value = true;
+    return true;
+  }
+}
