@@ -26,3 +26,13 @@ export class SettingController extends Controller {
     return ApiService.to.logout({ revoke: true });
   }
 }
+
+/** The operator's filing number, shown at the foot of the settings and in the about dialog. */
+export const FILING_LINE = '粤ICP备2026000001号-1A';
+
+export const ABOUT_TEXT = '一个专为女性健康与私密交流打造的温馨空间。';
+
+/** The copyright line, following the device year. */
+export function yearLine(now: Date = new Date()): string {
+  return `© ${now.getFullYear()} Lunetta 版权所有`;
+}

@@ -3,11 +3,12 @@ import { Controller } from '../../../../core/controller';
 import { isJsonObject, type JsonObject } from '../../../../core/json';
 import { notice } from '../../../../core/notice';
 import { Get } from '../../../../core/registry';
-import { Endpoints, SitePages } from '../../../../services/api.endpoints';
+import { Endpoints } from '../../../../services/api.endpoints';
 import type { ApiResponse } from '../../../../services/api.response';
 import { ApiService } from '../../../../services/api.service';
 import { StorageService } from '../../../../services/storage.service';
 import { Nav } from '../../../routes/navigation';
+import { openSitePage, type SitePage } from '../site_pages';
 
 export type LoginType = 'sms' | 'password';
 
@@ -17,7 +18,7 @@ export type ProtocolPrompt = () => Promise<boolean>;
 /** One piece of the agreement sentence; the two titles link to their site pages. */
 export interface ProtocolPart {
   readonly text: string;
-  readonly link?: 'user' | 'privacy';
+  readonly link?: SitePage;
 }
 
 export const SMS_COUNTDOWN_SECONDS = 60;
@@ -156,14 +157,9 @@ export class LoginController extends Controller {
     return PROTOCOL_PARTS;
   }
 
-  /** Opens the user agreement or the privacy policy outside the app; a page that cannot open shows nothing. */
-  async openProtocol(link: 'user' | 'privacy'): Promise<void> {
-    try {
-      const domain = this.api.getApiDomain();
-      await this.api.launchURL(link === 'user' ? SitePages.userAgreement(domain) : SitePages.privacy(domain));
-    } catch {
-      // nothing to show: the launcher already had its chance
-    }
+  /** Opens the user agreement or the privacy policy outside the app. */
+  openProtocol(link: SitePage): Promise<void> {
+    return openSitePage(link);
   }
 
   private async loginWithSms(): Promise<void> {
