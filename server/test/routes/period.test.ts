@@ -1,0 +1,278 @@
+import type { FastifyInstance } from 'fastify';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { build, call, get, post, signIn, type Answer } from '../helpers.ts';
+
+// Noon in Shanghai on 2026-12-19; tests move it to change "today".
+const clock = { ms: 0 };
+const setNow = (iso: string): void => {
+  clock.ms = Date.parse(iso);
+};
+let app: FastifyInstance;
+let token: string;
+
+beforeEach(async () => {
+  setNow('2026-12-19T04:00:00Z');
+  app = await build({ now: () => clock.ms, timeZone: 'Asia/Shanghai' });
+  token = await signIn(app);
+});
+
+const december = { start_date: '2026-12-01', end_date: '2026-12-31' };
+// The month's records sit at the top level of the body, beside data.
+type MonthAnswer = Answer & { periods: any; prediction: any; reminders: any; operations: any };
+const logs = async (query: Record<string, string> = december, t = token): Promise<MonthAnswer> =>
+  (await get(app, '/api/period/logs', { token: t, query })) as MonthAnswer;
+const updatePeriod = (date: unknown, t = token) => post(app, '/api/period/update-period', { date }, { token: t });
+const updateLog = (body: unknown, t = token) => post(app, '/api/period/update-log', body, { token: t });
+const updateSymptom = (body: unknown, t = token) => post(app, '/api/period/update-symptom', body, { token: t });
+const symptoms = (t = token) => get(app, '/api/period/symptoms', { token: t });
+
+describe('every cycle endpoint needs a login', () => {
+  it.each([
+    ['GET', '/api/period/logs'],
+    ['GET', '/api/period/symptoms'],
+    ['POST', '/api/period/update-period'],
+    ['POST', '/api/period/update-log'],
+    ['POST', '/api/period/update-symptom'],
+  ] as const)('%s %s', async (method, url) => {
+    const answer = await call(app, method, url, { query: december, body: {}, token: 'not-a-token' });
+    expect(answer.status).toBe(200);
+    expect(answer.body).toEqual({ code: 401, message: '登录已过期，请重新登录', data: null });
+  });
+});
+
+describe('period/logs', () => {
+  it('answers a new user at the top level of the body, next to code and message', async () => {
+    const body = await logs();
+    expect(body).toMatchObject({ code: 0, data: {}, periods: [], prediction: null });
+    expect(body.operations).toEqual({
+      can_start_period: true,
+      can_end_period: false,
+      min_start_date: '2025-12-19',
+      max_start_date: '2026-12-19',
+      min_end_date: null,
+      max_end_date: null,
+    });
+    expect(body.reminders).toEqual([
+      { type: 'record_first_period', message: expect.stringContaining('经期'), min_operate_date: '2025-12-19' },
+    ]);
+  });
+
+  it.each([
+    [{}, '请提供开始日期和结束日期'],
+    [{ start_date: '2026-12-01' }, '请提供开始日期和结束日期'],
+    [{ start_date: '2026-12-1', end_date: '2026-12-31' }, '日期格式不正确，应为yyyy-MM-dd'],
+    [{ start_date: '2026-02-01', end_date: '2026-02-30' }, '日期格式不正确，应为yyyy-MM-dd'],
+    [{ start_date: '2026-12-31', end_date: '2026-12-01' }, '开始日期不能晚于结束日期'],
+    [{ start_date: '2026-10-01', end_date: '2026-12-31' }, '查询范围不能超过两个月'],
+  ])('refuses the range %j', async (query, message) => {
+    expect(await logs(query as Record<string, string>)).toEqual({ code: 1, message, data: null });
+  });
+});
+
+describe('a period from start to end', () => {
+  it('starts today, runs, and ends a few days later', async () => {
+    const started = await updatePeriod('2026-12-19');
+    expect(started).toMatchObject({ code: 0, message: '已记录经期开始', data: { action: 'start', date: '2026-12-19' } });
+
+    let month = await logs();
+    expect(month.periods).toEqual([
+      { id: started.data.id, start_date: '2026-12-19', end_date: '2026-12-19', in_progress: true },
+    ]);
+    expect(month.operations).toMatchObject({
+      can_start_period: false,
+      can_end_period: true,
+      min_end_date: '2026-12-19',
+      max_end_date: '2026-12-19',
+    });
+    expect(month.prediction).toMatchObject({ next_period_start: '2027-01-16', next_period_end: '2027-01-20' });
+    expect((await symptoms()).data.today_status_label).toBe('经期第1天');
+
+    // While it runs, no second period can start.
+    expect(await updatePeriod('2026-12-18')).toMatchObject({ code: 1, message: '结束日期不能早于本次经期的开始日期2026-12-19' });
+
+    setNow('2026-12-23T04:00:00Z');
+    month = await logs();
+    expect(month.periods[0]).toMatchObject({ end_date: '2026-12-23', in_progress: true });
+    expect((await symptoms()).data.today_status_label).toBe('经期第5天');
+
+    const ended = await updatePeriod('2026-12-22');
+    expect(ended).toMatchObject({ code: 0, message: '已记录经期结束', data: { action: 'end', id: started.data.id } });
+    month = await logs();
+    expect(month.periods).toEqual([
+      { id: started.data.id, start_date: '2026-12-19', end_date: '2026-12-22', in_progress: false },
+    ]);
+    expect(month.operations).toMatchObject({
+      can_start_period: true,
+      can_end_period: false,
+      min_start_date: '2026-12-23',
+      max_start_date: '2026-12-23',
+    });
+  });
+
+  it('refuses what the operations do not offer, with a clear message', async () => {
+    await updatePeriod('2026-12-10');
+    for (const [date, message] of [
+      ['2026-12-20', '不能记录未来的日期'],
+      ['2026-12-09', '结束日期不能早于本次经期的开始日期2026-12-10'],
+      ['12/19/2026', '日期格式不正确，应为yyyy-MM-dd'],
+      [undefined, '日期格式不正确，应为yyyy-MM-dd'],
+    ] as const) {
+      expect(await updatePeriod(date)).toEqual({ code: 1, message, data: null });
+    }
+    await updatePeriod('2026-12-14');
+    expect(await updatePeriod('2026-12-12')).toEqual({ code: 1, message: '该日期已在2026-12-10开始的经期内', data: null });
+    expect((await logs()).periods).toHaveLength(1);
+  });
+
+  it('predicts from her cycles once she has two', async () => {
+    for (const [start, end] of [
+      ['2026-09-01', '2026-09-05'],
+      ['2026-09-29', '2026-10-03'],
+      ['2026-10-28', '2026-11-02'],
+      ['2026-11-27', '2026-12-01'],
+    ]) {
+      expect((await updatePeriod(start)).code).toBe(0);
+      expect((await updatePeriod(end)).code).toBe(0);
+    }
+    const month = await logs();
+    // Cycles of 28, 29 and 30 days, each 5 or 6 days of bleeding.
+    expect(month.prediction.next_period_start).toBe('2026-12-26');
+    expect(month.reminders.map((r: { type: string }) => r.type)).not.toContain('record_more_cycles');
+    expect(month.periods.map((p: { start_date: string }) => p.start_date)).toEqual(['2026-11-27']);
+  });
+
+  it('uses her profile cycle length while she has fewer than two cycles', async () => {
+    const profile = await post(
+      app,
+      '/api/me/update-profile',
+      { name: '', birthday: '', height: '', cycle_days: '32', period_length: '6', mode: null },
+      { token },
+    );
+    expect(profile.code).toBe(0);
+    await updatePeriod('2026-12-19');
+    expect((await logs()).prediction).toMatchObject({ next_period_start: '2027-01-20', next_period_end: '2027-01-25' });
+  });
+});
+
+describe('today log and symptoms', () => {
+  it('records each measurement for today and shows it in the month and in today fields', async () => {
+    expect(await updateLog({ temperature: 36.7 })).toMatchObject({ code: 0, message: '已记录' });
+    expect((await updateLog({ weight: 52.4 })).code).toBe(0);
+    expect((await updateLog({ had_intercourse: 1 })).code).toBe(0);
+    expect((await updateLog({ temperature: 37.300000000000004 })).code).toBe(0);
+    expect((await updateSymptom({ symptom_id: 3, score: 6 })).code).toBe(0);
+    expect((await updateSymptom({ symptom_id: 1, score: 0 })).message).toBe('症状已记录');
+
+    const today = (await symptoms()).data;
+    expect(today.today_log_fields).toEqual({ temperature: 37.3, weight: 52.4, had_intercourse: true });
+    const byId = Object.fromEntries(today.symptoms.map((s: { id: number }) => [s.id, s]));
+    expect(byId[3]).toMatchObject({ scored_today: true, score: 6 });
+    expect(byId[1]).toMatchObject({ scored_today: true, score: 0 });
+    expect(byId[2]).toMatchObject({ scored_today: false, score: null });
+    expect(today.symptoms.length).toBeGreaterThanOrEqual(8);
+    expect(today.symptoms.every((s: { name: string }) => /[\u4e00-\u9fff]/.test(s.name))).toBe(true);
+
+    const month = await logs();
+    expect(Object.keys(month.data)).toEqual(['2026-12-19']);
+    expect(month.data['2026-12-19']).toEqual([
+      {
+        id: 20261219,
+        temperature: 37.3,
+        weight: 52.4,
+        had_intercourse: true,
+        symptoms: [
+          { id: 1, name: byId[1].name, score: 0 },
+          { id: 3, name: byId[3].name, score: 6 },
+        ],
+      },
+    ]);
+  });
+
+  it('keeps each day to itself: after midnight in Shanghai, today is a new day', async () => {
+    await updateLog({ weight: 55 });
+    setNow('2026-12-19T16:30:00Z'); // 00:30 on the 20th in Shanghai, still the 19th in UTC
+    expect((await symptoms()).data.today_log_fields).toEqual({ temperature: null, weight: null, had_intercourse: null });
+    await updateLog({ weight: 54 });
+    const month = await logs();
+    expect(Object.keys(month.data)).toEqual(['2026-12-19', '2026-12-20']);
+    expect(month.data['2026-12-19'][0].weight).toBe(55);
+  });
+
+  it.each([
+    [{}, '请提供体温、体重或爱爱记录中的一项'],
+    [{ temperature: null }, '请提供体温、体重或爱爱记录中的一项'],
+    [{ temperature: 36.5, weight: 50 }, '每次只能记录一项'],
+    [{ temperature: '36.5' }, '体温必须是数字'],
+    [{ temperature: 33.9 }, '体温应在34到42℃之间'],
+    [{ temperature: 42.1 }, '体温应在34到42℃之间'],
+    [{ weight: 19 }, '体重应在20到300kg之间'],
+    [{ weight: 301 }, '体重应在20到300kg之间'],
+    [{ had_intercourse: 2 }, '爱爱记录应为1（是）或0（否）'],
+    [{ had_intercourse: true }, '爱爱记录应为1（是）或0（否）'],
+    [[36.5], '请求内容格式不正确'],
+  ])('update-log refuses %j', async (body, message) => {
+    expect(await updateLog(body)).toEqual({ code: 1, message, data: null });
+    expect((await symptoms()).data.today_log_fields).toEqual({ temperature: null, weight: null, had_intercourse: null });
+  });
+
+  it.each([
+    [34, 42],
+    [20, 300],
+  ])('accepts the bounds %i and %i', async (low, high) => {
+    const field = low === 34 ? 'temperature' : 'weight';
+    expect((await updateLog({ [field]: low })).code).toBe(0);
+    expect((await updateLog({ [field]: high })).data[field]).toBe(high);
+  });
+
+  it.each([
+    [{ score: 5 }, '请选择症状'],
+    [{ symptom_id: 999, score: 5 }, '症状不存在'],
+    [{ symptom_id: '1', score: 5 }, '症状不存在'],
+    [{ symptom_id: 1 }, '症状评分应为0到10的整数'],
+    [{ symptom_id: 1, score: 11 }, '症状评分应为0到10的整数'],
+    [{ symptom_id: 1, score: -1 }, '症状评分应为0到10的整数'],
+    [{ symptom_id: 1, score: 6.5 }, '症状评分应为0到10的整数'],
+  ])('update-symptom refuses %j', async (body, message) => {
+    expect(await updateSymptom(body)).toEqual({ code: 1, message, data: null });
+  });
+
+  it('replaces a score given again the same day', async () => {
+    await updateSymptom({ symptom_id: 2, score: 3 });
+    await updateSymptom({ symptom_id: 2, score: 8 });
+    expect((await logs()).data['2026-12-19'][0].symptoms).toEqual([{ id: 2, name: expect.any(String), score: 8 }]);
+  });
+});
+
+describe('records belong to one user', () => {
+  it('a second user neither sees nor changes the first one\'s records', async () => {
+    await updatePeriod('2026-12-15');
+    await updateLog({ temperature: 36.9 });
+    await updateSymptom({ symptom_id: 4, score: 7 });
+    const before = await logs();
+
+    const other = await signIn(app);
+    const theirs = await logs(december, other);
+    expect(theirs).toMatchObject({ data: {}, periods: [], prediction: null });
+    expect(theirs.operations.can_end_period).toBe(false);
+    expect((await symptoms(other)).data.today_log_fields.temperature).toBeNull();
+
+    // Her "end" day is only a start for the other user, recorded on the other user's own account.
+    expect((await updatePeriod('2026-12-17', other)).data.action).toBe('start');
+    await updateLog({ temperature: 38 }, other);
+    await updateSymptom({ symptom_id: 4, score: 1 }, other);
+
+    expect(await logs()).toEqual(before);
+    expect((await symptoms()).data.today_log_fields.temperature).toBe(36.9);
+  });
+
+  it('deleting the account clears every cycle record', async () => {
+    await updatePeriod('2026-12-15');
+    await updateLog({ weight: 50 });
+    await updateSymptom({ symptom_id: 1, score: 2 });
+    const userId = app.db.prepare('SELECT user_id FROM periods').pluck().get();
+    expect((await post(app, '/api/me/update-profile', { status: 'deleted' }, { token })).code).toBe(0);
+    for (const table of ['periods', 'day_logs', 'symptom_scores']) {
+      expect(app.db.prepare(`SELECT COUNT(*) FROM ${table} WHERE user_id = ?`).pluck().get(userId), table).toBe(0);
+    }
+  });
+});
