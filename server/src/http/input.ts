@@ -1,4 +1,4 @@
-import { BusinessError } from './envelope.ts';
+import { BusinessError, ok, type Envelope } from './envelope.ts';
 
 // Reading request fields with messages the app can show as they stand. JSON bodies must carry
 // real JSON types; query strings and multipart forms carry texts ("1"/"0", decimal ids).
@@ -91,15 +91,27 @@ export class Fields {
 
 export const PAGE_SIZE = 10;
 
+/** Rows to read for a page: one more than it holds, whose presence is the answer's `hasMore`. */
+export interface Window {
+  limit: number;
+  offset: number;
+}
+
+export interface Paging {
+  page: number;
+  pageSize: number;
+  window: Window;
+}
+
 /** The `page` query (from 1) and, where a list lets the app choose it, `page_size`. */
-export function paging(query: unknown, options: { allowPageSize?: boolean } = {}): { page: number; pageSize: number } {
+export function paging(query: unknown, options: { allowPageSize?: boolean } = {}): Paging {
   const fields = Fields.text(query);
   const page = fields.optionalInt('page', '页码', 1, 100_000) ?? 1;
   const pageSize = options.allowPageSize ? (fields.optionalInt('page_size', '每页条数', 1, 50) ?? PAGE_SIZE) : PAGE_SIZE;
-  return { page, pageSize };
+  return { page, pageSize, window: { limit: pageSize + 1, offset: (page - 1) * pageSize } };
 }
 
-/** Fetch one row more than a page holds: its presence is the `hasMore` of the answer. */
-export function pageOf<T>(rows: T[], pageSize: number): { items: T[]; hasMore: boolean } {
-  return { items: rows.slice(0, pageSize), hasMore: rows.length > pageSize };
+/** The answer of a paged list: the page's items, each presented, and `hasMore`. */
+export function pageAnswer<Row, Item>(rows: Row[], paged: Paging, present: (row: Row) => Item): Envelope<Item[]> {
+  return ok(rows.slice(0, paged.pageSize).map(present), { hasMore: rows.length > paged.pageSize });
 }

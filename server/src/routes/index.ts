@@ -1,14 +1,16 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { Config } from '../config.ts';
 import accountRoutes from './account.routes.ts';
+import commentRoutes from './comment.routes.ts';
 import meRoutes from './me.routes.ts';
+import postRoutes from './post.routes.ts';
 import { agreementRoutes, sitePageRoutes } from './site.routes.ts';
 import testHookRoutes from './test-hooks.routes.ts';
 import toolRoutes from './tool.routes.ts';
 
 /** The API's feature plugins, registered under /api. */
 export function apiPlugins(config: Config): FastifyPluginAsync[] {
-  const plugins: FastifyPluginAsync[] = [accountRoutes, meRoutes, toolRoutes, agreementRoutes];
+  const plugins: FastifyPluginAsync[] = [accountRoutes, meRoutes, postRoutes, commentRoutes, toolRoutes, agreementRoutes];
   if (config.testHooks) plugins.push(testHookRoutes);
   return plugins;
 }

@@ -1,0 +1,76 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { communityContext } from '../community/community.context.ts';
+import {
+  imageFiles,
+  pathId,
+  readContentForm,
+  readStatusChange,
+  readTopicIds,
+  readTopicNames,
+  storeImages,
+} from '../community/content.input.ts';
+import { BusinessError, ok } from '../http/envelope.ts';
+import { Fields, pageAnswer, paging } from '../http/input.ts';
+import { removeImages } from '../media/images.ts';
+
+const SEARCH_MAX = 50;
+
+const postRoutes: FastifyPluginAsync = async (app) => {
+  const { repo, uploads, presenter } = communityContext(app);
+  app.addHook('preHandler', app.requireUser);
+
+  app.get('/post/list', async (request) => {
+    const paged = paging(request.query);
+    const view = presenter(request);
+    return pageAnswer(repo.feed(request.userId, paged.window), paged, (row) => view.post(row));
+  });
+
+  app.get('/post/search', async (request) => {
+    const paged = paging(request.query);
+    const q = Fields.text(request.query).text('q', '搜索关键词', SEARCH_MAX).trim();
+    if (q === '') throw new BusinessError('请输入搜索关键词');
+    const view = presenter(request);
+    return pageAnswer(repo.search(request.userId, q, paged.window), paged, (row) => view.post(row));
+  });
+
+  app.get('/post/topics', async (request) => {
+    const q = Fields.text(request.query).text('q', '话题', 20).trim();
+    if (q === '') return ok([]);
+    return ok(repo.searchTopics(q, 10));
+  });
+
+  app.post('/post/update', async (request) => {
+    const form = await readContentForm(request, ['status', 'topic_ids']);
+    const status = form.fields.optionalText('status', '帖子状态', 16) ?? 'normal';
+    if (status !== 'normal') throw new BusinessError('不支持的帖子状态');
+    const topicIds = readTopicIds(form.fields.optionalText('topic_ids', '话题', 200));
+    if (topicIds.some((id) => !repo.topic(id))) throw new BusinessError('话题不存在');
+    const newTopics = readTopicNames(form.list('topic_names[]'));
+    const images = await storeImages(form.files, uploads);
+    let id: number;
+    try {
+      id = repo.createPost({ userId: request.userId, content: form.content, isAnonymous: form.isAnonymous, images, topicIds, newTopics });
+    } catch (error) {
+      await removeImages(uploads, imageFiles(images));
+      throw error;
+    }
+    return ok(presenter(request).post(repo.post(id)!), { message: '发布成功' });
+  });
+
+  app.post<{ Params: { id: string } }>('/post/update/:id', async (request) => {
+    const post = repo.post(pathId(request.params.id, '帖子'));
+    readStatusChange(request.body, '帖子');
+    if (!post) throw new BusinessError('帖子不存在');
+    if (post.user_id !== request.userId) throw new BusinessError('只能删除自己的帖子', 403);
+    repo.markPostDeleted(post.id);
+    return ok(null, { message: '已删除' });
+  });
+
+  app.get('/me/my-posts', async (request) => {
+    const paged = paging(request.query, { allowPageSize: true });
+    const view = presenter(request);
+    return pageAnswer(repo.postsOf(request.userId, paged.window), paged, (row) => view.post(row));
+  });
+};
+
+export default postRoutes;

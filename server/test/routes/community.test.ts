@@ -1,0 +1,361 @@
+import sharp from 'sharp';
+import { describe, expect, test } from 'vitest';
+import { GIF, jpegWithGps, png } from '../fixtures.ts';
+import { call, get, post } from '../helpers.ts';
+import { comment, community, feedIds, publish } from './community.helpers.ts';
+
+/** Every `user` object anywhere in an answer. */
+function usersIn(value: unknown): Record<string, unknown>[] {
+  if (Array.isArray(value)) return value.flatMap(usersIn);
+  if (typeof value !== 'object' || value === null) return [];
+  return Object.entries(value).flatMap(([key, inner]) =>
+    key === 'user' ? [inner as Record<string, unknown>, ...usersIn(inner)] : usersIn(inner),
+  );
+}
+
+describe('publishing and the feed', () => {
+  test('a post with pictures and topics comes back as the app reads it', async () => {
+    const { app, alice, bob } = await community();
+    const created = await publish(app, alice.token, {
+      content: '  第一次记录周期  ',
+      topicNames: ['经期护理'],
+      images: [await jpegWithGps(1200, 900), await png()],
+    });
+    expect(created.code).toBe(0);
+    const topicId = created.data.topics[0].id;
+    expect(created.data).toMatchObject({
+      content: '第一次记录周期',
+      is_anonymous: false,
+      status: 'normal',
+      status_label: '已发布',
+      comments_count: 0,
+      comments: [],
+      topics: [{ id: topicId, name: '经期护理' }],
+      user: { id: alice.id, name: alice.name },
+    });
+    expect(created.data.created_at).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
+
+    const [first] = (await get(app, '/api/post/list', { token: bob.token })).data;
+    expect(first.id).toBe(created.data.id);
+    expect(first.images).toHaveLength(2);
+    const full = await app.inject({ method: 'GET', url: new URL(first.images[0].url).pathname });
+    const thumb = await app.inject({ method: 'GET', url: new URL(first.images[0].thumb).pathname });
+    expect((await sharp(full.rawPayload).metadata()).width).toBe(1200);
+    expect((await sharp(thumb.rawPayload).metadata()).width).toBe(360);
+    expect((await sharp(full.rawPayload).metadata()).exif).toBeUndefined();
+
+    // An existing topic is reused by name; topic_ids come as "[a, b]".
+    const second = await publish(app, bob.token, { topicIds: `[${topicId}]`, topicNames: ['经期护理', '情绪'] });
+    expect(second.data.topics.map((t: { name: string }) => t.name)).toEqual(['经期护理', '情绪']);
+    const suggestions = await get(app, '/api/post/topics', { token: bob.token, query: { q: '经期' } });
+    expect(suggestions.data).toEqual([{ id: topicId, name: '经期护理' }]);
+  });
+
+  test('the feed pages by 10, newest first, with hasMore from the server', async () => {
+    const { app, alice } = await community();
+    for (let i = 1; i <= 12; i++) await publish(app, alice.token, { content: `帖子 ${i}` });
+    const page1 = await get(app, '/api/post/list', { token: alice.token, query: { page: 1 } });
+    const page2 = await get(app, '/api/post/list', { token: alice.token, query: { page: 2 } });
+    expect(page1.data).toHaveLength(10);
+    expect(page1.hasMore).toBe(true);
+    expect(page1.data[0].content).toBe('帖子 12');
+    expect(page2.data.map((p: { content: string }) => p.content)).toEqual(['帖子 2', '帖子 1']);
+    expect(page2.hasMore).toBe(false);
+  });
+
+  test.each([
+    ['blank content', { content: '   ' }, '请输入内容或上传图片'],
+    ['2001 characters', { content: '长'.repeat(2001) }, '内容不能超过2000个字'],
+    ['a field sent twice', { extra: { is_anonymous: 'maybe' } }, '表单字段重复'],
+    ['topic ids without brackets', { topicIds: '3, 17' }, '话题格式不正确'],
+    ['topic ids as texts', { topicIds: '["3"]' }, '话题格式不正确'],
+    ['an unknown topic', { topicIds: '[999]' }, '话题不存在'],
+    ['a long topic name', { topicNames: ['x'.repeat(21)] }, '话题不能超过20个字'],
+  ])('refuses %s', async (_name, input, message) => {
+    const { app, alice } = await community();
+    const answer = await publish(app, alice.token, input);
+    expect(answer).toEqual({ code: 1, message, data: null });
+    expect(await feedIds(app, alice.token)).toEqual([]);
+  });
+
+  test('a post of pictures only is fine; ten pictures or a non-picture are refused', async () => {
+    const { app, alice } = await community();
+    expect((await publish(app, alice.token, { content: '', images: [await png()] })).code).toBe(0);
+    const ten = await publish(app, alice.token, { images: Array.from({ length: 10 }, () => GIF) });
+    expect(ten.message).toBe('最多上传 9 张图片');
+    const gif = await publish(app, alice.token, { images: [await png(), GIF] });
+    expect(gif.message).toBe('只支持 JPEG、PNG 或 WebP 格式的图片');
+    expect(await feedIds(app, alice.token)).toHaveLength(1);
+  });
+
+  test('search finds content and topic names, with LIKE wildcards taken literally', async () => {
+    const { app, alice, bob } = await community();
+    const byText = (await publish(app, alice.token, { content: '痛经怎么缓解' })).data.id;
+    const byTopic = (await publish(app, alice.token, { content: '分享一下', topicNames: ['痛经互助'] })).data.id;
+    await publish(app, alice.token, { content: '100% 纯棉卫生巾' });
+    await publish(app, alice.token, { content: '别的话题' });
+    const search = async (q: string) =>
+      (await get(app, '/api/post/search', { token: bob.token, query: { q } })).data.map((p: { id: number }) => p.id);
+    expect(await search(' 痛经 ')).toEqual([byTopic, byText]);
+    expect(await search('%')).toHaveLength(1);
+    expect(await search('_')).toEqual([]);
+    expect((await get(app, '/api/post/search', { token: bob.token, query: { q: '  ' } })).message).toBe('请输入搜索关键词');
+  });
+});
+
+describe('comments and replies', () => {
+  test('comments page newest first; a post previews its first two and counts them', async () => {
+    const { app, alice, bob } = await community();
+    const postId = (await publish(app, alice.token)).data.id;
+    const ids: number[] = [];
+    for (let i = 1; i <= 11; i++) ids.push((await comment(app, bob.token, postId, { content: `评论 ${i}` })).data.id);
+    const page1 = await get(app, `/api/comment/list/${postId}`, { token: alice.token, query: { page: 1 } });
+    expect(page1.data).toHaveLength(10);
+    expect(page1.hasMore).toBe(true);
+    expect(page1.data[0]).toMatchObject({ id: ids[10], post_id: postId, replies_count: 0, content: '评论 11', status: 'normal' });
+    const page2 = await get(app, `/api/comment/list/${postId}`, { token: alice.token, query: { page: 2 } });
+    expect(page2.data.map((c: { id: number }) => c.id)).toEqual([ids[0]]);
+    expect(page2.hasMore).toBe(false);
+
+    const [card] = (await get(app, '/api/post/list', { token: alice.token })).data;
+    expect(card.comments_count).toBe(11);
+    expect(card.comments.map((c: { id: number }) => c.id)).toEqual([ids[10], ids[9]]);
+  });
+
+  test('replies hang under their comment, to any depth, and must belong to the same post', async () => {
+    const { app, alice, bob } = await community();
+    const postId = (await publish(app, alice.token)).data.id;
+    const otherPost = (await publish(app, bob.token)).data.id;
+    const top = (await comment(app, bob.token, postId)).data.id;
+    const reply = await comment(app, alice.token, postId, { parentId: top, content: '谢谢', images: [await png()] });
+    expect(reply.data).toMatchObject({ post_id: postId, parent_id: top, content: '谢谢' });
+    expect(reply.data.images).toHaveLength(1);
+    const deeper = (await comment(app, bob.token, postId, { parentId: reply.data.id })).data.id;
+
+    const replies = await get(app, `/api/comment/${top}/replies`, { token: bob.token, query: { page: 1 } });
+    expect(replies.data.map((c: { id: number }) => c.id)).toEqual([reply.data.id]);
+    expect(replies.data[0].replies_count).toBe(1);
+    expect(replies.hasMore).toBe(false);
+    expect((await get(app, `/api/comment/${reply.data.id}/replies`, { token: bob.token })).data[0].id).toBe(deeper);
+    // Replies are not top-level comments of the post.
+    expect((await get(app, `/api/comment/list/${postId}`, { token: bob.token })).data.map((c: { id: number }) => c.id)).toEqual([top]);
+
+    expect((await comment(app, bob.token, otherPost, { parentId: top })).message).toBe('回复的评论不属于这个帖子');
+    expect((await comment(app, bob.token, 9999)).message).toBe('帖子不存在或已删除');
+    expect((await comment(app, bob.token, postId, { parentId: 9999 })).message).toBe('评论不存在或已删除');
+    expect((await comment(app, bob.token, postId, { content: ' ' })).message).toBe('请输入内容或上传图片');
+  });
+});
+
+describe('deleting posts and comments', () => {
+  test('a deleted post leaves every list but stays in its author\'s own list as deleted', async () => {
+    const { app, alice, bob } = await community();
+    const postId = (await publish(app, alice.token, { content: '要删除的帖子' })).data.id;
+    const answer = await post(app, `/api/post/update/${postId}`, { status: 'deleted' }, { token: alice.token });
+    expect(answer.code).toBe(0);
+    expect(await feedIds(app, bob.token)).toEqual([]);
+    expect((await get(app, '/api/post/search', { token: bob.token, query: { q: '删除' } })).data).toEqual([]);
+    expect((await get(app, `/api/comment/list/${postId}`, { token: bob.token })).message).toBe('帖子不存在或已删除');
+    const mine = await get(app, '/api/me/my-posts', { token: alice.token, query: { page: 1, page_size: 10 } });
+    expect(mine.data).toMatchObject([{ id: postId, status: 'deleted', status_label: '已删除', content: '要删除的帖子' }]);
+  });
+
+  test('a deleted comment leaves the post\'s comments and stays in its author\'s own list', async () => {
+    const { app, alice, bob } = await community();
+    const postId = (await publish(app, alice.token)).data.id;
+    const commentId = (await comment(app, bob.token, postId)).data.id;
+    expect((await post(app, `/api/comment/update/${commentId}`, { status: 'deleted' }, { token: bob.token })).code).toBe(0);
+    expect((await get(app, `/api/comment/list/${postId}`, { token: alice.token })).data).toEqual([]);
+    expect((await get(app, '/api/post/list', { token: alice.token })).data[0]).toMatchObject({ comments_count: 0, comments: [] });
+    const mine = await get(app, '/api/me/my-comments', { token: bob.token, query: { page: 1, page_size: 10 } });
+    expect(mine.data).toMatchObject([{ id: commentId, status: 'deleted', status_label: '已删除' }]);
+  });
+
+  test('another user cannot delete a post', async () => {
+    const { app, alice, bob } = await community();
+    const postId = (await publish(app, alice.token)).data.id;
+    const answer = await post(app, `/api/post/update/${postId}`, { status: 'deleted' }, { token: bob.token });
+    expect(answer).toEqual({ code: 403, message: '只能删除自己的帖子', data: null });
+    expect(await feedIds(app, bob.token)).toEqual([postId]);
+  });
+
+  test('another user cannot delete a comment', async () => {
+    const { app, alice, bob } = await community();
+    const postId = (await publish(app, alice.token)).data.id;
+    const commentId = (await comment(app, alice.token, postId)).data.id;
+    const answer = await post(app, `/api/comment/update/${commentId}`, { status: 'deleted' }, { token: bob.token });
+    expect(answer).toEqual({ code: 403, message: '只能删除自己的评论', data: null });
+    expect((await get(app, `/api/comment/list/${postId}`, { token: bob.token })).data).toHaveLength(1);
+  });
+
+  test('another user cannot change a post or comment through post/update or comment/update either', async () => {
+    const { app, alice, bob } = await community();
+    const postId = (await publish(app, alice.token, { content: '原文' })).data.id;
+    // post/update always creates a post of the sender; an id field does not reach someone else's post.
+    await publish(app, bob.token, { content: '改写', extra: { id: String(postId) } });
+    expect((await get(app, '/api/me/my-posts', { token: alice.token })).data.map((p: { content: string }) => p.content)).toEqual(['原文']);
+    expect((await post(app, `/api/post/update/${postId}`, { status: 'normal', content: 'x' }, { token: alice.token })).message).toBe(
+      '不支持的帖子状态',
+    );
+  });
+
+  test.each([
+    ['/api/post/update/abc', '帖子不存在'],
+    ['/api/post/update/99999', '帖子不存在'],
+    ['/api/comment/update/abc', '评论不存在'],
+    ['/api/comment/update/99999', '评论不存在'],
+  ])('%s answers a refusal', async (url, message) => {
+    const { app, alice } = await community();
+    expect(await post(app, url, { status: 'deleted' }, { token: alice.token })).toEqual({ code: 1, message, data: null });
+  });
+});
+
+describe('anonymity', () => {
+  test('no answer to another user carries an anonymous author, but the author sees herself', async () => {
+    const { app, alice, bob } = await community();
+    const postId = (await publish(app, alice.token, { content: '匿名的心事', anonymous: true, topicNames: ['心事'], images: [await png()] })).data.id;
+    const open = (await comment(app, bob.token, postId, { content: '公开评论' })).data.id;
+    const anonComment = (await comment(app, alice.token, postId, { content: '匿名评论', anonymous: true, images: [await png()] })).data.id;
+    await comment(app, alice.token, postId, { content: '匿名回复', anonymous: true, parentId: open });
+
+    const answers = [
+      await get(app, '/api/post/list', { token: bob.token }),
+      await get(app, '/api/post/search', { token: bob.token, query: { q: '心事' } }),
+      await get(app, `/api/comment/list/${postId}`, { token: bob.token }),
+      await get(app, `/api/comment/${open}/replies`, { token: bob.token }),
+    ];
+    for (const answer of answers) {
+      expect(answer.code).toBe(0);
+      expect(answer.data.length).toBeGreaterThan(0);
+      const text = JSON.stringify(answer);
+      for (const secret of [alice.name, alice.phone, alice.avatar]) expect(text).not.toContain(secret);
+      expect(usersIn(answer.data).some((user) => user.id === alice.id)).toBe(false);
+    }
+    const [card] = answers[0]!.data;
+    expect(card).toMatchObject({ is_anonymous: true, user: {} });
+    expect(Object.keys(card.user)).toEqual([]);
+    expect(card.comments.find((c: { id: number }) => c.id === anonComment).user).toEqual({});
+    expect(card.comments.find((c: { id: number }) => c.id === open).user).toMatchObject({ id: bob.id, name: bob.name });
+    // Author objects never carry private members, even for named authors.
+    expect(Object.keys(card.comments.find((c: { id: number }) => c.id === open).user).sort()).toEqual(['avatar', 'id', 'name']);
+
+    const myPosts = await get(app, '/api/me/my-posts', { token: alice.token });
+    expect(myPosts.data[0]).toMatchObject({ is_anonymous: true, user: { id: alice.id, name: alice.name } });
+    const myComments = await get(app, '/api/me/my-comments', { token: alice.token });
+    expect(myComments.data.every((c: { user: { id: number } }) => c.user.id === alice.id)).toBe(true);
+  });
+});
+
+describe('block and report', () => {
+  test('a blocked post or comment disappears from that user\'s feed, search, comments and replies only', async () => {
+    const { app, alice, bob } = await community();
+    const blockedPost = (await publish(app, alice.token, { content: '不想看到的帖子' })).data.id;
+    const keptPost = (await publish(app, alice.token, { content: '正常的帖子' })).data.id;
+    const blockedComment = (await comment(app, alice.token, keptPost, { content: '不想看到的评论' })).data.id;
+    const keptComment = (await comment(app, alice.token, keptPost)).data.id;
+    const blockedReply = (await comment(app, alice.token, keptPost, { parentId: keptComment })).data.id;
+
+    for (const [type, id] of [['emotional_post', blockedPost], ['emotional_comment', blockedComment], ['emotional_comment', blockedReply]] as const) {
+      const answer = await post(app, '/api/tool/add-block', { blockable_type: type, blockable_id: id }, { token: bob.token });
+      expect(answer.code).toBe(0);
+    }
+    expect(await feedIds(app, bob.token)).toEqual([keptPost]);
+    expect((await get(app, '/api/post/search', { token: bob.token, query: { q: '不想看到' } })).data).toEqual([]);
+    const comments = (await get(app, `/api/comment/list/${keptPost}`, { token: bob.token })).data.map((c: { id: number }) => c.id);
+    expect(comments).toEqual([keptComment]);
+    expect((await get(app, '/api/post/list', { token: bob.token })).data[0].comments.map((c: { id: number }) => c.id)).toEqual([keptComment]);
+    expect((await get(app, `/api/comment/${keptComment}/replies`, { token: bob.token })).data).toEqual([]);
+    // Alice still sees everything.
+    expect(await feedIds(app, alice.token)).toEqual([keptPost, blockedPost]);
+    expect((await get(app, `/api/comment/${keptComment}/replies`, { token: alice.token })).data).toHaveLength(1);
+  });
+
+  test('report types are an ordered map and a report is stored before it is acknowledged', async () => {
+    const { app, alice, bob } = await community();
+    const types = await get(app, '/api/tool/report-types');
+    expect(Object.keys(types.data)[0]).toBe('spam');
+    expect(Object.keys(types.data).at(-1)).toBe('other');
+    const postId = (await publish(app, alice.token)).data.id;
+    const answer = await post(app, '/api/tool/add-report', { reportable_type: 'emotional_post', reportable_id: postId, type: 'spam', body: '  广告  ' }, { token: bob.token });
+    expect(answer.code).toBe(0);
+    expect(app.db.prepare('SELECT user_id, reportable_type, reportable_id, type, body FROM reports').all()).toEqual([
+      { user_id: bob.id, reportable_type: 'emotional_post', reportable_id: postId, type: 'spam', body: '广告' },
+    ]);
+  });
+
+  test.each([
+    ['/api/tool/add-report', '举报对象不正确', { reportable_type: 'user', reportable_id: 1, type: 'spam', body: '' }],
+    ['/api/tool/add-report', '举报对象格式不正确', { reportable_type: 'emotional_post', reportable_id: '1', type: 'spam', body: '' }],
+    ['/api/tool/add-report', '举报类型不正确', { reportable_type: 'emotional_post', reportable_id: 1, type: 'nope', body: '' }],
+    ['/api/tool/add-report', '补充说明不能超过500个字', { reportable_type: 'emotional_post', reportable_id: 1, type: 'spam', body: '长'.repeat(501) }],
+    ['/api/tool/add-report', '内容不存在或已删除', { reportable_type: 'emotional_comment', reportable_id: 1, type: 'spam' }],
+    ['/api/tool/add-block', '屏蔽对象格式不正确', { blockable_type: 'emotional_post', blockable_id: 1.5 }],
+    ['/api/tool/add-block', '内容不存在或已删除', { blockable_type: 'emotional_post', blockable_id: 424242 }],
+    ['/api/tool/add-block', '屏蔽对象不正确', { blockable_type: ['emotional_post'], blockable_id: 1 }],
+  ])('%s refuses with "%s"', async (url, message, body) => {
+    const { app, alice, bob } = await community();
+    await publish(app, alice.token);
+    expect(await post(app, url, body, { token: bob.token })).toEqual({ code: 1, message, data: null });
+    expect(app.db.prepare('SELECT count(*) FROM reports').pluck().get()).toBe(0);
+  });
+});
+
+describe('account deletion and the community', () => {
+  test('withdraws her posts and comments from every list and erases their text and pictures', async () => {
+    const { app, alice, bob } = await community();
+    const alicePost = (await publish(app, alice.token, { content: 'Alice 的帖子', images: [await png()] })).data;
+    const bobPost = (await publish(app, bob.token, { content: 'Bob 的帖子' })).data.id;
+    const aliceComment = (await comment(app, alice.token, bobPost, { content: 'Alice 的评论' })).data.id;
+    const bobReply = (await comment(app, bob.token, bobPost, { parentId: aliceComment, content: 'Bob 的回复' })).data.id;
+    const bobOnAlice = (await comment(app, bob.token, alicePost.id, { content: 'Bob 在 Alice 帖子下' })).data.id;
+
+    expect((await post(app, '/api/me/update-profile', { status: 'deleted' }, { token: alice.token })).code).toBe(0);
+
+    expect(await feedIds(app, bob.token)).toEqual([bobPost]);
+    expect((await get(app, `/api/comment/list/${bobPost}`, { token: bob.token })).data).toEqual([]);
+    expect((await get(app, `/api/comment/${aliceComment}/replies`, { token: bob.token })).message).toBe('评论不存在或已删除');
+    const bobsComments = (await get(app, '/api/me/my-comments', { token: bob.token })).data.map((c: { id: number }) => c.id);
+    expect(bobsComments.sort()).toEqual([bobReply, bobOnAlice].sort());
+    const leftovers = JSON.stringify(app.db.prepare('SELECT * FROM posts JOIN comments').all());
+    expect(leftovers).not.toContain('Alice 的');
+    const picture = await app.inject({ method: 'GET', url: new URL(alicePost.images[0].url).pathname });
+    expect(picture.statusCode).toBe(404);
+  });
+});
+
+describe('hostile input', () => {
+  test.each([
+    ['GET', '/api/post/list', { query: { page: "1' OR '1'='1" } }],
+    ['GET', '/api/post/list', { query: { page: '-1' } }],
+    ['GET', '/api/post/list', { query: { page: '99999999999999999999' } }],
+    ['GET', '/api/post/search', { query: { q: 'x'.repeat(5000) } }],
+    ['GET', '/api/comment/list/1%27%20OR%201=1', {}],
+    ['GET', '/api/comment/-1/replies', {}],
+    ['GET', '/api/me/my-posts', { query: { page_size: '1000' } }],
+    ['POST', '/api/comment/update', { body: { post_id: 1, content: 'json, not a form' } }],
+    ['POST', '/api/post/update/1', { body: '{"status": "deleted"' }],
+    ['POST', '/api/post/update/1', { body: '{"__proto__": {"status": "deleted"}}' }],
+    ['POST', '/api/tool/add-block', { body: 'null' }],
+    ['POST', '/api/me/update-profile', { body: { name: { $ne: 1 } } }],
+    ['POST', '/api/me/update-profile', { body: { height: 1e308 } }],
+    ['POST', '/api/sms-code', { body: { phone: ['13800138000'], captcha: 1, key: null } }],
+    ['POST', '/api/login', { body: { phone: '13800138000', password: 'x'.repeat(100_000), captcha: '1', key: 'k' } }],
+  ] as const)('%s %s gets a failure answer, never a 5xx', async (method, url, options) => {
+    const { app, alice } = await community();
+    await publish(app, alice.token);
+    const headers = 'body' in options && typeof options.body === 'string' ? { 'content-type': 'application/json' } : undefined;
+    const answer = await call(app, method, url, { token: alice.token, ...options, headers } as never);
+    expect(answer.status).toBeLessThan(500);
+    expect(answer.body.code).not.toBe(0);
+    expect(typeof answer.body.message).toBe('string');
+    expect(JSON.stringify(answer.body)).not.toMatch(/at .*\.ts:\d+|stack|SQLITE/);
+  });
+
+  test('quotes and markup are stored and answered verbatim', async () => {
+    const { app, alice } = await community();
+    const text = `'); DROP TABLE posts; -- "引号" <script>alert(1)</script> \\ %_`;
+    expect((await publish(app, alice.token, { content: text })).data.content).toBe(text);
+    expect((await get(app, '/api/post/search', { token: alice.token, query: { q: "'); DROP" } })).data[0].content).toBe(text);
+    expect(await feedIds(app, alice.token)).toHaveLength(1);
+  });
+});
