@@ -24,3 +24,20 @@ describe('start-up lands where the guards say', () => {
     expect(app.consoleErrors).toEqual([]);
   });
 });
+
+describe('a packaging fault stops start-up before the UI, saying why on the console', () => {
+  const journey = useJourney();
+
+  it.each([
+    ['no ".env" is packaged', { status: 404, body: 'not found' }, /Could not load \.env: HTTP 404/],
+    ['".env" lacks API_DOMAIN', { status: 200, body: 'OTHER=1\n' }, /^API_DOMAIN not found in \.env file$/],
+  ])('%s', async (_case, answer, expected) => {
+    const app = await journey.open({
+      beforeLoad: (page) => page.route('**/.env', (route) => route.fulfill({ ...answer, contentType: 'text/plain' })),
+    });
+    // (the browser also logs the failed load itself)
+    await expect.poll(() => app.consoleErrors.some((text) => expected.test(text))).toBe(true);
+    expect(await app.page.locator('ion-app').count()).toBe(0);
+    expect(await app.store('times')).toBeUndefined();
+  });
+});

@@ -12,6 +12,8 @@ export interface OpenOptions {
   path?: string;
   /** Wait for this route before returning (e.g. "/guide"). */
   waitForRoute?: string;
+  /** Runs before the first load, e.g. to script an answer with page.route(). */
+  beforeLoad?: (page: Page) => Promise<void>;
 }
 
 export interface AppPage {
@@ -77,6 +79,7 @@ export function useJourney(serverOptions: ServerOptions = {}): Journey {
         store: (key) => readStore(page, key),
         screenshot: (name) => screenshot(page, name),
       };
+      await options.beforeLoad?.(page);
       await page.goto(options.path ?? '/');
       if (options.waitForRoute) await app.waitForRoute(options.waitForRoute);
       return app;
