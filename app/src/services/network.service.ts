@@ -3,6 +3,7 @@ import { ref } from 'vue';
 import { Controller } from '../core/controller';
 import { connectivity as platformConnectivity, isConnectedReport, type Connectivity, type ConnectivityReport } from '../core/platform';
 import { Get } from '../core/registry';
+import { closeOverlays, showNoNetworkSheet } from '../app/modules/guide/widgets/no_network.sheet';
 import { StorageService } from './storage.service';
 
 /** How the no-network sheet is put on and taken off the screen. */
@@ -18,17 +19,8 @@ export interface NetworkServiceOptions {
   sheet?: NoNetworkSheetPresenter;
 }
 
-// Loaded on first use, so the service itself stays free of screen code.
-const defaultSheet: NoNetworkSheetPresenter = {
-  async show() {
-    const { showNoNetworkSheet } = await import('../app/modules/guide/widgets/no_network.sheet');
-    await showNoNetworkSheet();
-  },
-  async closeOverlays() {
-    const { closeOverlays } = await import('../app/modules/guide/widgets/no_network.sheet');
-    await closeOverlays();
-  },
-};
+// Imported up front: offline, a chunk loaded on demand would never arrive.
+const defaultSheet: NoNetworkSheetPresenter = { show: showNoNetworkSheet, closeOverlays };
 
 export class NetworkService extends Controller {
   /** Last known connectivity; forced true while the watch may not run. */

@@ -5,6 +5,7 @@ import { Get } from '../../core/registry';
 import { openDialog } from '../../core/sheets';
 import { ApiService } from '../../services/api.service';
 import { StorageService } from '../../services/storage.service';
+import RateAppDialog from './rate_app.widget.vue';
 
 const STORE_PREFIXES: Readonly<Record<string, string>> = {
   xiaomi: 'mimarket://details?id=',
@@ -23,16 +24,14 @@ export function storeLinkFor(manufacturer: string, packageName: string): string 
   return prefix + packageName;
 }
 
-/** What the dialog closes with when "去评分" is chosen. */
-export const RATE_CHOICE = 'rate';
 
 export const RateAppWidget = {
   /** Shows the dialog; settles when it has closed. */
   async showRateDialog(): Promise<void> {
     void Get.find(StorageService).setData('show_rate', 1);
-    const { default: RateAppDialog } = await import('./rate_app.widget.vue');
-    const choice = await openDialog<string>(RateAppDialog, {}, { cssClass: 'rate-app-dialog' });
-    if (choice === RATE_CHOICE) void RateAppWidget._rateApp();
+    // The dialog closes with true for "去评分"; "取消" and a tap outside give nothing.
+    const rate = await openDialog<boolean>(RateAppDialog, {}, { cssClass: 'rate-app-dialog' });
+    if (rate === true) void RateAppWidget._rateApp();
   },
 
   async _rateApp(): Promise<void> {
