@@ -4,7 +4,7 @@ import { createWebHistory } from '@ionic/vue-router';
 import { createApp, inject, type App as VueApp } from 'vue';
 import type { Router, RouterHistory } from 'vue-router';
 import App from './App.vue';
-import { INITIAL_ROUTE } from './app/routes/app_pages';
+import { INITIAL_ROUTE, type AppPage } from './app/routes/app_pages';
 import { Nav, type IonNavManager } from './app/routes/navigation';
 import { createAppRouter } from './app/routes/router';
 import { DotEnv } from './core/env';
@@ -21,6 +21,8 @@ export interface StartOptions {
   openStorage?: () => Promise<StorageService>;
   /** Loads ".env"; the default fetches the packaged file. */
   loadEnv?: () => Promise<void>;
+  /** The route table; tests may swap the screens for plain pages. */
+  pages?: readonly AppPage[];
 }
 
 export interface StartedApp {
@@ -37,7 +39,7 @@ export async function startPeriodApp(options: StartOptions): Promise<StartedApp>
   const app = createApp(App);
   app.use(IonicVue, { mode: 'md' });
   InitialBinding();
-  const router = createAppRouter(options.history ?? createWebHistory(import.meta.env.BASE_URL));
+  const router = createAppRouter(options.history ?? createWebHistory(import.meta.env.BASE_URL), options.pages);
   // The app always opens on the initial route, whatever the address; the guards decide where it lands.
   // It is resolved before the router is installed, so installing does not navigate a second time.
   await router.replace({ name: INITIAL_ROUTE });

@@ -1,8 +1,11 @@
 // Starts the real root application in happy-dom on a memory history, with a seeded store.
 import { createMemoryHistory } from '@ionic/vue-router';
-import type { App } from 'vue';
+import { IonContent, IonPage } from '@ionic/vue';
+import { defineComponent, h, type App } from 'vue';
 import type { Router } from 'vue-router';
+import { AppPages } from '../../src/app/routes/app_pages';
 import { Nav } from '../../src/app/routes/navigation';
+import { closeOverlays } from '../../src/core/sheets';
 import { DotEnv } from '../../src/core/env';
 import { Get } from '../../src/core/registry';
 import { StorageService, type StorageKey, type StoredValue } from '../../src/services/storage.service';
@@ -21,10 +24,26 @@ export interface TestApp {
   pageCount(): number;
   /** Waits until `route` is current and its page is the only visible one. */
   settledOn(route: string): Promise<void>;
-  stop(): void;
+  stop(): Promise<void>;
 }
 
-export async function startTestApp(seed: StoreSeed = {}, env = 'API_DOMAIN=http://127.0.0.1:9'): Promise<TestApp> {
+/** A screen that shows nothing and asks for nothing: the route mechanics without the features. */
+const PlainPage = defineComponent({
+  name: 'PlainPage',
+  inheritAttrs: false,
+  setup(_, { attrs }) {
+    return () => h(IonPage, attrs, () => h(IonContent));
+  },
+});
+
+/** The real route table (names, bindings, guards) with plain screens. */
+export const plainPages = AppPages.pages.map((p) => ({ ...p, page: PlainPage }));
+
+/**
+ * Starts the app on the real route table. Screens are plain pages unless `realScreens` is set, so
+ * controllers are built only when the test finds them.
+ */
+export async function startTestApp(seed: StoreSeed = {}, options: { env?: string; realScreens?: boolean } = {}): Promise<TestApp> {
   Get.reset();
   seedLocalStorage(seed);
   const host = document.createElement('div');
@@ -32,7 +51,8 @@ export async function startTestApp(seed: StoreSeed = {}, env = 'API_DOMAIN=http:
   const { app, router } = await startPeriodApp({
     mountOn: host,
     history: createMemoryHistory(),
-    loadEnv: async () => DotEnv.loadFromString(env),
+    loadEnv: async () => DotEnv.loadFromString(options.env ?? 'API_DOMAIN=http://127.0.0.1:9'),
+    pages: options.realScreens ? AppPages.pages : plainPages,
   });
   const pages = (): Element[] => [...host.querySelectorAll('ion-router-outlet > .ion-page')];
   const testApp: TestApp = {
@@ -48,7 +68,8 @@ export async function startTestApp(seed: StoreSeed = {}, env = 'API_DOMAIN=http:
       // let Ionic finish the transition bookkeeping (unmounting the leaving page)
       await new Promise((resolve) => setTimeout(resolve, 50));
     },
-    stop() {
+    async stop() {
+      await closeOverlays();
       app.unmount();
       host.remove();
       Get.reset();

@@ -18,8 +18,8 @@ const bindingOf: Record<'/guide' | '/login' | '/main', Type<Controller>> = {
 
 describe('the initial route "/main" through the guards', () => {
   let running: TestApp | undefined;
-  afterEach(() => {
-    running?.stop();
+  afterEach(async () => {
+    await running?.stop();
     running = undefined;
   });
 

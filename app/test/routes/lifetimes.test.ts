@@ -11,8 +11,8 @@ import { startTestApp, type TestApp } from '../core/app.harness';
 
 describe('controllers live with their routes, services with the process', () => {
   let running: TestApp | undefined;
-  afterEach(() => {
-    running?.stop();
+  afterEach(async () => {
+    await running?.stop();
     running = undefined;
   });
 
@@ -60,7 +60,7 @@ describe('controllers live with their routes, services with the process', () => 
 
     // Signing in again replaces "/login" and builds the main controllers anew.
     await running.storage.setData('token', 'def');
-    Get.find(LoginController);
+    expect(Get.isRegistered(LoginController)).toBe(true);
     await Nav.offNamed('/main');
     await running.settledOn('/main');
     expect(running.pageCount()).toBe(1);

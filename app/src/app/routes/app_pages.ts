@@ -64,9 +64,14 @@ export const AppPages = {
 
   /** Router records for the table, plus "/" and unknown addresses leading to the initial route. */
   get routes(): RouteRecordRaw[] {
+    return AppPages.routeRecords(AppPages.pages);
+  },
+
+  /** Router records for `pages` (tests pass the table with plain screens). */
+  routeRecords(pages: readonly AppPage[]): RouteRecordRaw[] {
     return [
       { path: '/', redirect: { name: INITIAL_ROUTE } },
-      ...AppPages.pages.map((p) => ({
+      ...pages.map((p) => ({
         path: p.name,
         name: p.name,
         component: boundPage(p.name, p.page, p.binding),

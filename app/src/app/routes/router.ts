@@ -1,13 +1,13 @@
 import { createRouter } from '@ionic/vue-router';
 import type { Router, RouterHistory } from 'vue-router';
-import { AppPages } from './app_pages';
+import { AppPages, type AppPage } from './app_pages';
 
 /**
  * The app's router. One hook runs the guards of the requested route; a redirect starts a new
  * navigation, whose target runs its own guards in turn, until no guard redirects.
  */
-export function createAppRouter(history: RouterHistory): Router {
-  const router = createRouter({ history, routes: AppPages.routes });
+export function createAppRouter(history: RouterHistory, pages: readonly AppPage[] = AppPages.pages): Router {
+  const router = createRouter({ history, routes: AppPages.routeRecords(pages) });
   installGuards(router);
   return router;
 }
