@@ -56,7 +56,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
 
   await app.register(fastifyMultipart, { limits: UPLOAD_LIMITS, throwFileSizeLimit: true });
 
-  seedLibrary(db, config);
+  await seedLibrary(db, config);
   if (config.demoContent) await seedDemoContent(db, config);
 
   const periodRoutes = await loadPeriodRoutes();

@@ -1,4 +1,5 @@
 import type { Db } from '../db/connection.ts';
+import { containsPattern } from '../db/like.ts';
 import type { Window } from '../http/input.ts';
 import type { StoredImage } from '../media/images.ts';
 import { isoAt } from '../util/time.ts';
@@ -50,10 +51,6 @@ const NOT_BLOCKED_COMMENT = `NOT EXISTS (SELECT 1 FROM blocks b
 const POSTS_NEWEST_FIRST = 'ORDER BY p.created_at DESC, p.id DESC LIMIT @limit OFFSET @offset';
 const COMMENTS_NEWEST_FIRST = 'ORDER BY c.created_at DESC, c.id DESC LIMIT @limit OFFSET @offset';
 
-/** LIKE pattern for "contains", with the pattern's own wildcards escaped. */
-export function containsPattern(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-}
 
 export interface NewContent {
   userId: number;

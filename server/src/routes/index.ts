@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { Config } from '../config.ts';
 import accountRoutes from './account.routes.ts';
+import articleRoutes from './article.routes.ts';
 import commentRoutes from './comment.routes.ts';
 import meRoutes from './me.routes.ts';
 import postRoutes from './post.routes.ts';
@@ -10,7 +11,7 @@ import toolRoutes from './tool.routes.ts';
 
 /** The API's feature plugins, registered under /api. */
 export function apiPlugins(config: Config): FastifyPluginAsync[] {
-  const plugins: FastifyPluginAsync[] = [accountRoutes, meRoutes, postRoutes, commentRoutes, toolRoutes, agreementRoutes];
+  const plugins: FastifyPluginAsync[] = [accountRoutes, meRoutes, postRoutes, commentRoutes, articleRoutes, toolRoutes, agreementRoutes];
   if (config.testHooks) plugins.push(testHookRoutes);
   return plugins;
 }

@@ -1,37 +1,117 @@
 import { hashPassword, verifyPassword } from '../auth/passwords.ts';
-import type { Config } from '../config.ts';
+import { CommunityRepository } from '../community/community.repo.ts';
+import { uploadsDir, type Config } from '../config.ts';
 import type { Db } from '../db/connection.ts';
+import { ArticleRepository } from '../knowledge/article.repo.ts';
+import { storeImage, type StoredImage } from '../media/images.ts';
 import { UserRepository } from '../profile/users.repo.ts';
 import { isoAt } from '../util/time.ts';
+import { DEMO_MEMBERS, DEMO_POSTS, type DemoReply } from './demo.ts';
+import { LIBRARY, sourceHtml } from './library.ts';
+import { coverPicture, scenePicture } from './pictures.ts';
 
-export const DEMO_PHONE = '13800000000';
+export const DEMO_PHONE = DEMO_MEMBERS[0]!.phone;
 
-function once(db: Db, name: string, now: number, write: () => void): void {
-  const done = db.prepare('SELECT 1 FROM seed_runs WHERE name = ?').get(name);
-  if (done) return;
+const HOUR = 3600 * 1000;
+const DAY = 24 * HOUR;
+
+function isDone(db: Db, name: string): boolean {
+  return db.prepare('SELECT 1 FROM seed_runs WHERE name = ?').get(name) !== undefined;
+}
+
+/** Writes a seed set once: `write` runs in one transaction with the record that it ran. */
+function writeOnce(db: Db, name: string, now: number, write: () => void): void {
   db.transaction(() => {
     write();
     db.prepare('INSERT INTO seed_runs (name, done_at) VALUES (?, ?)').run(name, isoAt(now));
   })();
 }
 
-export function seedLibrary(_db: Db, _config: Config): void {}
-
-/** The demo account (its password follows DEMO_PASSWORD on every start), demo users and posts. */
-export async function seedDemoContent(db: Db, config: Config): Promise<void> {
-  const users = new UserRepository(db, config.now);
-  once(db, 'demo-account', config.now(), () => {
-    const id = users.findOrCreate(DEMO_PHONE);
-    users.update(id, {
-      nickname: '小鹿',
-      birthday: '1996-04-12',
-      height: 163,
-      cycle_days: 29,
-      period_length: 5,
-      mode: 'period',
-      teenage: false,
+/** The knowledge library, written on first start. */
+export async function seedLibrary(db: Db, config: Config): Promise<void> {
+  if (isDone(db, 'library')) return;
+  const uploads = uploadsDir(config);
+  const covers = new Map<string, StoredImage>();
+  for (const [c, category] of LIBRARY.entries()) {
+    for (const [a, article] of category.articles.entries()) {
+      if (!article.cover) continue;
+      const picture = await coverPicture(category.colors, c * 7 + a);
+      covers.set(article.title, await storeImage(picture, uploads, { maxWidth: 960, thumbWidth: 360 }));
+    }
+  }
+  const now = config.now();
+  writeOnce(db, 'library', now, () => {
+    const articles = new ArticleRepository(db);
+    let age = 0;
+    LIBRARY.forEach((category, position) => {
+      const categoryId = articles.addCategory(category.name, position);
+      for (const article of category.articles) {
+        const cover = covers.get(article.title);
+        articles.addArticle({
+          categoryId,
+          title: article.title,
+          content: article.content,
+          covers: cover ? [{ file: cover.name, thumb: cover.thumb ?? cover.name }] : [],
+          source: sourceHtml(article.source),
+          // The first article of the library is the newest, so lists keep the written order.
+          createdAt: now - DAY - age++ * HOUR,
+        });
+      }
     });
   });
+}
+
+/** The demo account (its password follows DEMO_PASSWORD on every start), demo members and posts. */
+export async function seedDemoContent(db: Db, config: Config): Promise<void> {
+  const users = new UserRepository(db, config.now);
+  if (!isDone(db, 'demo')) {
+    const uploads = uploadsDir(config);
+    const pictures = new Map<string, StoredImage>();
+    for (const post of DEMO_POSTS) {
+      for (const scene of post.pictures ?? []) {
+        if (!pictures.has(scene)) {
+          pictures.set(scene, await storeImage(await scenePicture(scene), uploads, { maxWidth: 1600, thumbWidth: 360 }));
+        }
+      }
+    }
+    const now = config.now();
+    writeOnce(db, 'demo', now, () => {
+      const ids = DEMO_MEMBERS.map((member) => {
+        const id = users.findOrCreate(member.phone);
+        users.update(id, { nickname: member.nickname });
+        return id;
+      });
+      users.update(ids[0]!, { birthday: '1996-04-12', height: 163, cycle_days: 29, period_length: 5, mode: 'period', teenage: false });
+      for (const post of DEMO_POSTS) {
+        let at = now - post.hoursAgo * HOUR;
+        // Each write takes its moment from this clock, so the demo has a believable history.
+        const community = new CommunityRepository(db, () => at);
+        const postId = community.createPost({
+          userId: ids[post.by]!,
+          content: post.content,
+          isAnonymous: post.anonymous ?? false,
+          images: (post.pictures ?? []).map((scene) => pictures.get(scene)!),
+          topicIds: [],
+          newTopics: post.topics,
+        });
+        const addReplies = (replies: DemoReply[], parentId: number | null): void => {
+          for (const reply of replies) {
+            at += 17 * 60 * 1000;
+            const id = community.createComment({
+              userId: ids[reply.by]!,
+              postId,
+              parentId,
+              content: reply.content,
+              isAnonymous: reply.anonymous ?? false,
+              images: [],
+            });
+            addReplies(reply.replies ?? [], id);
+          }
+        };
+        addReplies(post.comments ?? [], null);
+      }
+    });
+  }
   const demo = users.findByPhone(DEMO_PHONE);
   if (demo && !(demo.password_hash && (await verifyPassword(config.demoPassword, demo.password_hash)))) {
     users.setPassword(demo.id, await hashPassword(config.demoPassword));

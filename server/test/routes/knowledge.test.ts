@@ -1,0 +1,112 @@
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { DEFAULT_DEMO_PASSWORD } from '../../src/config.ts';
+import { DEMO_PHONE } from '../../src/seed/seed.ts';
+import { get, openApp, post, signIn, solveCaptcha, type TestApp } from '../helpers.ts';
+
+describe('knowledge library', () => {
+  let opened: TestApp;
+  let token: string;
+  beforeAll(async () => {
+    opened = await openApp();
+    token = await signIn(opened.app);
+  });
+  afterAll(() => opened.close());
+
+  test('at least five categories of at least four articles, each naming a linked source', async () => {
+    const { app } = opened;
+    const categories = (await get(app, '/api/article/category-list', { token })).data as { id: number; name: string }[];
+    expect(categories.length).toBeGreaterThanOrEqual(5);
+    let withCovers = 0;
+    for (const category of categories) {
+      const list = await get(app, '/api/article/list', { token, query: { category_id: category.id, page: 1 } });
+      expect(list.data.length).toBeGreaterThanOrEqual(4);
+      for (const article of list.data) {
+        expect(Object.keys(article).sort()).toEqual(
+          ['id', 'title', 'category_id', 'content', 'status', 'covers', 'created_at', 'updated_at', 'source'].sort(),
+        );
+        expect(article.category_id).toBe(category.id);
+        expect(article.source).toMatch(/^<a href="https?:\/\/[^"]+">[^<]+<\/a>$/);
+        withCovers += article.covers.length > 0 ? 1 : 0;
+      }
+    }
+    expect(withCovers).toBeGreaterThan(0);
+  });
+
+  test('covers are served pictures', async () => {
+    const { app } = opened;
+    const all = (await get(app, '/api/article/list', { token, query: { category_id: 0 } })).data;
+    const cover = all.find((a: { covers: unknown[] }) => a.covers.length > 0).covers[0];
+    for (const url of [cover.url, cover.thumb]) {
+      const served = await app.inject({ method: 'GET', url: new URL(url).pathname });
+      expect(served.statusCode).toBe(200);
+      expect(served.headers['content-type']).toBe('image/jpeg');
+    }
+  });
+
+  test('category 0 lists every article, ten a page, with the server deciding hasMore', async () => {
+    const { app } = opened;
+    const pages = [];
+    for (let page = 1; ; page++) {
+      const answer = await get(app, '/api/article/list', { token, query: { category_id: 0, page } });
+      pages.push(answer);
+      if (!answer.hasMore) break;
+    }
+    expect(pages.slice(0, -1).every((p) => p.data.length === 10)).toBe(true);
+    const ids = pages.flatMap((p) => p.data.map((a: { id: number }) => a.id));
+    expect(new Set(ids).size).toBe(ids.length);
+    expect(ids.length).toBe(app.db.prepare('SELECT count(*) FROM articles').pluck().get());
+    expect((await get(app, '/api/article/list', { token, query: { category_id: 9999 } })).data).toEqual([]);
+  });
+
+  test('search looks in titles and texts', async () => {
+    const { app } = opened;
+    const found = await get(app, '/api/article/search', { token, query: { q: ' 痛经 ', page: 1 } });
+    expect(found.data.length).toBeGreaterThan(0);
+    for (const article of found.data) expect(`${article.title}${article.content}`).toContain('痛经');
+    expect((await get(app, '/api/article/search', { token, query: { q: '不存在的关键词xyz' } })).data).toEqual([]);
+    expect((await get(app, '/api/article/search', { token, query: { q: '' } })).message).toBe('请输入搜索关键词');
+    expect((await get(app, '/api/article/list', { token, query: { category_id: 'x' } })).message).toBe('分类格式不正确');
+  });
+
+  test('needs a login', async () => {
+    expect((await get(opened.app, '/api/article/category-list')).code).toBe(401);
+  });
+});
+
+describe('demo content', () => {
+  let opened: TestApp;
+  beforeAll(async () => {
+    opened = await openApp({ demoContent: true });
+  });
+  afterAll(() => opened.close());
+
+  test('the demo account signs in with the demo password and has a filled-in profile', async () => {
+    const { app } = opened;
+    const captcha = await solveCaptcha(app);
+    const login = await post(app, '/api/login', { phone: DEMO_PHONE, password: DEFAULT_DEMO_PASSWORD, captcha: captcha.answer, key: captcha.key });
+    expect(login.code).toBe(0);
+    const me = (await get(app, '/api/me', { token: login.data.token })).data;
+    expect(me).toMatchObject({ name: '小鹿', birthday: '1996-04-12', height: 163, cycle_days: 29, period_length: 5, mode: 'period' });
+  });
+
+  test('a new user finds a living feed: pictures, topics, comments and replies, anonymity kept', async () => {
+    const { app } = opened;
+    const token = await signIn(app);
+    const feed = (await get(app, '/api/post/list', { token })).data;
+    expect(feed.length).toBeGreaterThanOrEqual(6);
+    expect(feed.some((p: { images: unknown[] }) => p.images.length > 0)).toBe(true);
+    expect(feed.every((p: { topics: unknown[] }) => p.topics.length > 0)).toBe(true);
+    const discussed = feed.find((p: { comments: { replies_count: number }[] }) => p.comments.some((c) => c.replies_count > 0));
+    expect(discussed).toBeTruthy();
+    for (const anonymous of feed.filter((p: { is_anonymous: boolean }) => p.is_anonymous)) expect(anonymous.user).toEqual({});
+  });
+
+  test('seeding runs once: a restart on the same data adds nothing', async () => {
+    const { app, config } = opened;
+    const count = () => app.db.prepare('SELECT (SELECT count(*) FROM posts) + (SELECT count(*) FROM articles)').pluck().get();
+    const before = count();
+    const again = await (await import('../../src/app.ts')).buildApp(config);
+    await again.close();
+    expect(count()).toBe(before);
+  });
+});
