@@ -30,6 +30,17 @@ function settled(r: Router): Promise<void> {
   });
 }
 
+/** Navigates through Ionic's nav manager when there is one (it keeps the page stack), else the bare router. */
+async function go(name: string, action: 'push' | 'replace', direction: 'forward' | 'none' | 'root'): Promise<void> {
+  const r = installed();
+  if (navManager) {
+    const done = settled(r);
+    navManager.handleNavigate({ name }, action, direction);
+    return done;
+  }
+  await (action === 'push' ? r.push({ name }) : r.replace({ name }));
+}
+
 export const Nav = {
   useRouter(instance: Router, manager?: IonNavManager): void {
     router = instance;
@@ -50,40 +61,19 @@ export const Nav = {
     return typeof name === 'string' ? name : '';
   },
 
-  async toNamed(name: string): Promise<void> {
-    const r = installed();
-    if (navManager) {
-      const done = settled(r);
-      navManager.handleNavigate({ name }, 'push', 'forward');
-      return done;
-    }
-    await r.push({ name });
+  toNamed(name: string): Promise<void> {
+    return go(name, 'push', 'forward');
   },
 
   /** Replaces the top route: it leaves the stack (and its controllers go), then `name` is shown. */
-  async offNamed(name: string): Promise<void> {
-    const r = installed();
-    if (navManager) {
-      const done = settled(r);
-      navManager.handleNavigate({ name }, 'replace', 'none');
-      return done;
-    }
-    await r.replace({ name });
+  offNamed(name: string): Promise<void> {
+    return go(name, 'replace', 'none');
   },
 
   /** Clears the whole stack (every page unmounts, its controllers go), then shows `name` alone. */
-  async offAllNamed(name: string): Promise<void> {
-    const r = installed();
-    const navigate = async (): Promise<void> => {
-      if (navManager) {
-        const done = settled(r);
-        navManager.handleNavigate({ name }, 'replace', 'root');
-        return done;
-      }
-      await r.replace({ name });
-    };
-    if (resetStack) return resetStack(navigate);
-    return navigate();
+  offAllNamed(name: string): Promise<void> {
+    const navigate = (): Promise<void> => go(name, 'replace', 'root');
+    return resetStack ? resetStack(navigate) : navigate();
   },
 
   back(): void {
