@@ -1,0 +1,113 @@
+import { describe, expect, it } from 'vitest';
+import { useJourney } from '../support/journey';
+import { freshPhone, smsLogin, visiblePage, watchCaptchas } from './account.steps';
+
+const FAILURE_TEXT = '加载失败，请重试';
+
+describe('first run: agreement gate, login, main screen', () => {
+  const journey = useJourney();
+
+  it('accepting leads through "/login" back to the gate, then "开始使用" and an SMS login reach the main screen', async () => {
+    const app = await journey.open({ waitForRoute: '/guide' });
+    const { page } = app;
+    const visited: string[] = [];
+    page.on('framenavigated', (frame) => {
+      if (frame === page.mainFrame()) visited.push(new URL(frame.url()).pathname);
+    });
+    const captchas = watchCaptchas(page);
+    const enter = page.locator('ion-button.guide-enter');
+
+    const sheet = page.locator('.agreement-sheet');
+    await expect.poll(() => sheet.locator('.agreement-html').textContent(), { timeout: 10_000 }).toContain('隐私政策');
+    expect(await enter.evaluate((el) => (el as HTMLButtonElement).disabled)).toBe(true);
+    // The sheet cannot be left by tapping outside it.
+    await page.mouse.click(195, 40);
+    await expect.poll(() => sheet.isVisible()).toBe(true);
+    await app.screenshot('account-guide-agreement');
+
+    await page.getByText('同意并继续').tap();
+    await expect.poll(() => visited).toContain('/login');
+    await app.waitForRoute('/guide');
+    await expect.poll(() => enter.evaluate((el) => (el as HTMLButtonElement).disabled)).toBe(false);
+    expect(await app.store('agree')).toBe(true);
+    await sheet.waitFor({ state: 'detached' });
+    await app.screenshot('account-guide-accepted');
+
+    await enter.tap();
+    await app.waitForRoute('/login');
+    await smsLogin(app, journey.server, freshPhone(), captchas);
+    expect(await app.store('token')).toEqual(expect.any(String));
+
+    // The bar switches sections; each section stays built and keeps its state.
+    const bar = page.locator('nav.main-bar');
+    const section = (label: string) => page.locator(`section.main-section[aria-label="${label}"]`);
+    await expect.poll(() => section('互动').isVisible()).toBe(true);
+    await bar.getByRole('tab', { name: '记录' }).tap();
+    await expect.poll(() => section('记录').isVisible()).toBe(true);
+    expect(await section('互动').isVisible()).toBe(false);
+    await section('记录').evaluate((el) => el.setAttribute('data-kept', '1'));
+    const knowledgeTab = section('记录').locator('ion-segment-button', { hasText: '健康知识' });
+    await knowledgeTab.tap();
+    await expect.poll(() => knowledgeTab.getAttribute('class')).toContain('segment-button-checked');
+    await app.screenshot('account-main-period');
+
+    await bar.getByRole('tab', { name: '互动' }).tap();
+    await expect.poll(() => section('记录').isVisible()).toBe(false);
+    await bar.getByRole('tab', { name: '记录' }).tap();
+    await expect.poll(() => section('记录').isVisible()).toBe(true);
+    expect(await section('记录').getAttribute('data-kept')).toBe('1');
+    expect(await knowledgeTab.getAttribute('class')).toContain('segment-button-checked');
+    expect(await bar.getByRole('tab', { name: '记录' }).getAttribute('aria-selected')).toBe('true');
+
+    // Swiping sideways changes the tab: from "健康知识" back to "生理记录".
+    const pages = section('记录').locator('.swipe-tabs-pages');
+    const box = (await pages.boundingBox())!;
+    await pages.evaluate(
+      (el, { x, y }) => {
+        const fire = (type: string, clientX: number) =>
+          el.dispatchEvent(new PointerEvent(type, { pointerId: 7, clientX, clientY: y, bubbles: true, pointerType: 'touch' }));
+        fire('pointerdown', x);
+        for (let step = 1; step <= 8; step++) fire('pointermove', x + step * 30);
+        fire('pointerup', x + 240);
+      },
+      { x: box.x + 60, y: box.y + 200 },
+    );
+    const recordTab = section('记录').locator('ion-segment-button', { hasText: '生理记录' });
+    await expect.poll(() => recordTab.getAttribute('class')).toContain('segment-button-checked');
+
+    await bar.getByRole('tab', { name: '我的' }).tap();
+    await expect.poll(() => section('我的').isVisible()).toBe(true);
+    expect(await visiblePage(page).count()).toBe(1);
+    expect(app.consoleErrors).toEqual([]);
+  });
+});
+
+describe('declining the agreement', () => {
+  const journey = useJourney();
+
+  it('with the server down the sheet shows the failure text; "不同意" ends the app without storing agree, twice', async () => {
+    const app = await journey.open({
+      beforeLoad: (page) => page.route('**/api/**', (route) => route.abort('connectionrefused')),
+      waitForRoute: '/guide',
+    });
+    const { page } = app;
+    const html = page.locator('.agreement-sheet .agreement-html');
+    await expect.poll(() => html.textContent(), { timeout: 10_000 }).toBe(FAILURE_TEXT);
+    await app.screenshot('account-guide-failure');
+
+    await page.getByText('不同意').tap();
+    await expect.poll(() => page.evaluate(() => document.documentElement.getAttribute('data-exit-code'))).toBe('0');
+    await expect.poll(() => page.locator('ion-app').count()).toBe(0);
+    expect(await app.store('agree')).toBeUndefined();
+
+    // A new start shows the gate again, now with the server's agreement.
+    await page.unroute('**/api/**');
+    await page.reload();
+    await app.waitForRoute('/guide');
+    await expect.poll(() => html.textContent(), { timeout: 10_000 }).toContain('隐私政策');
+    await page.getByText('不同意').tap();
+    await expect.poll(() => page.locator('ion-app').count()).toBe(0);
+    expect(await app.store('agree')).toBeUndefined();
+    expect(await app.store('times')).toBe(2);
+  });
+});
