@@ -13,6 +13,17 @@ import { InitialBinding } from './initial.binding';
 import { NetworkService } from './services/network.service';
 import { StorageService } from './services/storage.service';
 
+/** The root application's fixed settings. */
+export const PeriodAppSettings = {
+  title: 'Lunetta',
+  initialRoute: INITIAL_ROUTE,
+  /** Fixed: the interface is Chinese whatever the device language. */
+  locale: 'zh-CN',
+  supportedLocales: ['zh-CN', 'en-US'],
+  /** Ionic's Material look: the client presents itself as "Android". */
+  mode: 'md',
+} as const;
+
 export interface StartOptions {
   /** Element or selector the root application mounts on. */
   mountOn: string | Element;
@@ -36,13 +47,15 @@ export async function startPeriodApp(options: StartOptions): Promise<StartedApp>
   await (options.loadEnv ?? (() => DotEnv.load()))();
   Get.put(NetworkService, new NetworkService(), { permanent: true });
 
+  document.title = PeriodAppSettings.title;
+  document.documentElement.lang = PeriodAppSettings.locale;
   const app = createApp(App);
-  app.use(IonicVue, { mode: 'md' });
+  app.use(IonicVue, { mode: PeriodAppSettings.mode });
   InitialBinding();
   const router = createAppRouter(options.history ?? createWebHistory(import.meta.env.BASE_URL), options.pages);
   // The app always opens on the initial route, whatever the address; the guards decide where it lands.
   // It is resolved before the router is installed, so installing does not navigate a second time.
-  await router.replace({ name: INITIAL_ROUTE });
+  await router.replace({ name: PeriodAppSettings.initialRoute });
   app.use(router);
   Nav.useRouter(router, app.runWithContext(() => inject<IonNavManager>('navManager')));
   await router.isReady();
