@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { useJourney } from '../support/journey';
-import { freshPhone, smsLogin, visiblePage, watchCaptchas } from './account.steps';
+import { freshPhone, settled, smsLogin, visiblePage, watchCaptchas } from './account.steps';
 
 const FAILURE_TEXT = '加载失败，请重试';
 
@@ -14,7 +14,7 @@ describe('first run: agreement gate, login, main screen', () => {
     page.on('framenavigated', (frame) => {
       if (frame === page.mainFrame()) visited.push(new URL(frame.url()).pathname);
     });
-    const captchas = watchCaptchas(page);
+    const captchas = await watchCaptchas(page);
     const enter = page.locator('ion-button.guide-enter');
 
     const sheet = page.locator('.agreement-sheet');
@@ -22,7 +22,9 @@ describe('first run: agreement gate, login, main screen', () => {
     expect(await enter.evaluate((el) => (el as HTMLButtonElement).disabled)).toBe(true);
     // The sheet cannot be left by tapping outside it.
     await page.mouse.click(195, 40);
-    await expect.poll(() => sheet.isVisible()).toBe(true);
+    await settled(sheet);
+    const actions = (await sheet.locator('.agreement-actions').boundingBox())!;
+    expect(actions.y + actions.height).toBeLessThanOrEqual(844);
     await app.screenshot('account-guide-agreement');
 
     await page.getByText('同意并继续').tap();
@@ -93,6 +95,7 @@ describe('declining the agreement', () => {
     const { page } = app;
     const html = page.locator('.agreement-sheet .agreement-html');
     await expect.poll(() => html.textContent(), { timeout: 10_000 }).toBe(FAILURE_TEXT);
+    await settled(page.locator('.agreement-sheet'));
     await app.screenshot('account-guide-failure');
 
     await page.getByText('不同意').tap();

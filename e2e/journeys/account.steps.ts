@@ -1,5 +1,5 @@
 // Steps shared by the account journeys: the login form, notices, captcha keys and pushed routes.
-import type { Locator, Page, Response } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import type { AppPage } from '../support/journey';
 import type { TestServer } from '../support/server';
@@ -19,14 +19,14 @@ export interface Captcha {
   img: string;
 }
 
-/** Every captcha the app fetched, in order. */
-export function watchCaptchas(page: Page): Captcha[] {
+/** Every captcha the app fetched, in order; recorded before the app sees the answer. */
+export async function watchCaptchas(page: Page): Promise<Captcha[]> {
   const seen: Captcha[] = [];
-  page.on('response', (response: Response) => {
-    if (new URL(response.url()).pathname !== '/api/captcha') return;
-    void response.json().then((body: { data?: Partial<Captcha> }) => {
-      if (body.data?.key && body.data.img) seen.push({ key: body.data.key, img: body.data.img });
-    });
+  await page.route('**/api/captcha', async (route) => {
+    const response = await route.fetch();
+    const body = (await response.json()) as { data?: Partial<Captcha> };
+    if (body.data?.key && body.data.img) seen.push({ key: body.data.key, img: body.data.img });
+    await route.fulfill({ response, json: body });
   });
   return seen;
 }
@@ -119,4 +119,17 @@ export async function passwordToken(server: TestServer, phone = DEMO_PHONE, pass
   const token = (body.data as { token?: string } | null)?.token;
   if (body.code !== 0 || !token) throw new Error(`login refused: ${JSON.stringify(body)}`);
   return token;
+}
+
+/** Waits until an element has stopped moving (a sheet or dialog at the end of its opening animation). */
+export async function settled(target: Locator): Promise<void> {
+  let last = '';
+  await expect
+    .poll(async () => {
+      const box = JSON.stringify(await target.boundingBox());
+      const still = box === last && box !== 'null';
+      last = box;
+      return still;
+    }, { intervals: [150], timeout: 10_000 })
+    .toBe(true);
 }
