@@ -41,3 +41,41 @@ describe('a packaging fault stops start-up before the UI, saying why on the cons
     expect(await app.store('times')).toBeUndefined();
   });
 });
+
+describe('HTML from the backend is sanitised before it is shown', () => {
+  const journey = useJourney();
+
+  const hostile = [
+    '<h2 id="policy-heading">隐私政策</h2>',
+    '<img src="/nothing.png" onerror="window.__pwned = \'img\'">',
+    '<script>window.__pwned = \'script\'</script>',
+    '<p onclick="window.__pwned = \'click\'" id="para">正文</p>',
+    '<a id="js" href="javascript:window.__pwned = \'link\'">坏链接</a>',
+    '<a id="web" href="https://site.example/terms">条款</a>',
+  ].join('');
+
+  it('drops scripts and handlers, and hands link taps to the launcher', async () => {
+    const app = await journey.open({
+      beforeLoad: async (page) => {
+        await page.route('**/api/agreement/privacy', (route) =>
+          route.fulfill({ json: { code: 0, message: 'ok', data: { html: hostile } } }),
+        );
+        // the outside site the link names
+        await page.context().route('https://site.example/**', (route) => route.fulfill({ body: 'terms', contentType: 'text/plain' }));
+      },
+      waitForRoute: '/guide',
+    });
+    const { page } = app;
+    await page.locator('#policy-heading').waitFor();
+    await page.locator('#para').tap();
+    await page.locator('#js').tap();
+    const opened = app.context.waitForEvent('page');
+    await page.locator('#web').tap();
+    expect((await opened).url()).toBe('https://site.example/terms');
+
+    expect(await page.evaluate(() => (window as { __pwned?: string }).__pwned)).toBeUndefined();
+    expect(await page.locator('.safe-html script, .safe-html [onerror], .safe-html [onclick]').count()).toBe(0);
+    expect(await page.locator('#js').getAttribute('href')).toBeNull();
+    expect(app.route()).toBe('/guide');
+  });
+});
