@@ -5,6 +5,7 @@ import { Get } from '../../src/core/registry';
 import { MainController } from '../../src/app/modules/main/main.controller';
 import { SettingController } from '../../src/app/modules/setting/setting.controller';
 import { LoginController } from '../../src/app/modules/auth/login/login.controller';
+import { ApiService } from '../../src/services/api.service';
 import { NetworkService } from '../../src/services/network.service';
 import { StorageService } from '../../src/services/storage.service';
 import { startTestApp, type TestApp } from '../core/app.harness';
@@ -39,24 +40,24 @@ describe('controllers live with their routes, services with the process', () => 
     expect(Get.find(SettingController)).not.toBe(first);
   });
 
-  it('clearing the stack for "/login" removes every route controller and keeps the services', async () => {
+  it('the logout clears the stack: every route controller goes, the services stay', async () => {
     running = await startTestApp({ agree: true, token: 'abc' });
     await running.settledOn('/main');
-    const services = [Get.find(StorageService), Get.find(NetworkService)];
+    const services = (): unknown[] => [Get.find(StorageService), Get.find(NetworkService), Get.find(ApiService)];
+    const before = services();
     const main = Get.find(MainController);
     await Nav.toNamed('/setting');
     await running.settledOn('/setting');
     Get.find(SettingController);
 
-    await running.storage.removeData('token');
-    await Nav.offAllNamed('/login');
+    await Get.find(ApiService).logout();
     await running.settledOn('/login');
+    expect(running.storage.getData('token')).toBeUndefined();
 
     expect(running.pageCount()).toBe(1);
     expect(Get.isRegistered(MainController)).toBe(false);
     expect(Get.isRegistered(SettingController)).toBe(false);
-    expect(Get.find(StorageService)).toBe(services[0]);
-    expect(Get.find(NetworkService)).toBe(services[1]);
+    services().forEach((service, i) => expect(service).toBe(before[i]));
 
     // Signing in again replaces "/login" and builds the main controllers anew.
     await running.storage.setData('token', 'def');
@@ -66,6 +67,6 @@ describe('controllers live with their routes, services with the process', () => 
     expect(running.pageCount()).toBe(1);
     expect(Get.isRegistered(LoginController)).toBe(false);
     expect(Get.find(MainController)).not.toBe(main);
-    expect(Get.find(StorageService)).toBe(services[0]);
+    services().forEach((service, i) => expect(service).toBe(before[i]));
   });
 });
