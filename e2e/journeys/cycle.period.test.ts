@@ -1,0 +1,99 @@
+import { describe, expect, it } from 'vitest';
+import { useJourney } from '../support/journey';
+import { expectNotice } from './account.steps';
+import { newUser, dayCell, dayKey, monthHeader, monthLabels, monthLoaded, monthTitle, openCycle, showTab } from './cycle.steps';
+
+describe('recording a period', () => {
+  const journey = useJourney();
+
+  it('a new user starts her period today and sees it, the prediction and the probabilities on the calendar', async () => {
+    const app = await openCycle(journey);
+    const { page } = app;
+    const today = dayKey();
+
+    const question = page.locator('.question', { hasText: '经期来了吗?' });
+    await question.getByRole('button', { name: '经期来了' }).tap();
+    await expectNotice(page, '操作成功', '经期已更新');
+    // The question follows the new operations: the running period can now be ended, not started.
+    await page.locator('.question', { hasText: '经期结束了吗?' }).waitFor();
+    expect(await page.locator('.question', { hasText: '经期来了吗?' }).count()).toBe(0);
+
+    await showTab(page, '生理记录');
+    await monthLoaded(page);
+    expect(await monthHeader(page).textContent()).toBe(monthTitle(today));
+    await expect.poll(() => dayCell(page, today).getAttribute('aria-label')).toMatch(/今天，经期/);
+    await app.screenshot('cycle-record-after-start');
+
+    // The predicted period, the ovulation window and the percentages lie ahead: look up to two months on.
+    const seen = new Set<string>();
+    let percentages = 0;
+    for (let month = 0; month < 3; month += 1) {
+      if (month > 0) {
+        await page.getByRole('button', { name: '下个月' }).tap();
+        await monthLoaded(page);
+      }
+      for (const label of await monthLabels(page)) for (const kind of ['预测经期', '排卵期', '安全期']) if (label.includes(`，${kind}`)) seen.add(kind);
+      percentages += await page.locator('.month-calendar .prob').count();
+    }
+    expect([...seen].sort()).toEqual(['安全期', '排卵期', '预测经期']);
+    expect(percentages).toBeGreaterThan(0);
+    expect(await page.getByText('周期预测').count()).toBe(1);
+    expect(app.consoleErrors).toEqual([]);
+  });
+
+  it('she ends a period begun a few days ago from the day dialog', async () => {
+    const token = await newUser(journey);
+    const started = dayKey(-3);
+    const today = dayKey();
+    const seeded = await journey.server.api('period/update-period', { token, body: { date: started } });
+    expect(seeded.code).toBe(0);
+
+    const app = await openCycle(journey, token);
+    const { page } = app;
+    await page.locator('.question', { hasText: '经期结束了吗?' }).waitFor();
+    await showTab(page, '生理记录');
+    await monthLoaded(page);
+
+    await dayCell(page, today).tap();
+    const dialog = page.locator('.day-dialog');
+    await dialog.waitFor();
+    expect(await dialog.locator('.kind').textContent()).toBe('经期');
+    expect(await dialog.getByRole('button').allTextContents()).toEqual(['经期结束', '关闭']);
+    await app.screenshot('cycle-day-dialog');
+    await dialog.getByRole('button', { name: '经期结束' }).tap();
+    await expectNotice(page, '操作成功', '经期已更新');
+    await dialog.waitFor({ state: 'detached' });
+    await monthLoaded(page);
+
+    const logs = await journey.server.api(`period/logs?start_date=${started}&end_date=${today}`, { token });
+    expect(logs.periods).toEqual([expect.objectContaining({ start_date: started, end_date: today, in_progress: false })]);
+    for (const key of [started, dayKey(-2), dayKey(-1), today]) {
+      if (monthTitle(key) !== monthTitle(today)) continue;
+      expect(await dayCell(page, key).getAttribute('aria-label')).toContain('经期');
+    }
+    // Ended today: the today tab no longer asks whether it has ended.
+    await showTab(page, '今日状态');
+    await expect.poll(() => page.locator('.question', { hasText: '经期结束了吗?' }).count()).toBe(0);
+    expect(app.consoleErrors).toEqual([]);
+  });
+
+  it('a day without anything shows 暂无数据 and only 关闭', async () => {
+    const app = await openCycle(journey);
+    const { page } = app;
+    await showTab(page, '生理记录');
+    await monthLoaded(page);
+    // A new user's own future days carry predictions; a day in April 2025 carries nothing.
+    for (let i = 0; i < 40 && (await monthHeader(page).textContent()) !== '2025年4月'; i += 1) {
+      await page.getByRole('button', { name: '上个月' }).tap();
+    }
+    await monthLoaded(page);
+    await dayCell(page, '2025-04-07').tap();
+    const dialog = page.locator('.day-dialog');
+    await dialog.waitFor();
+    expect(await dialog.locator('.title').textContent()).toBe('2025年4月7日');
+    expect(await dialog.locator('.empty').textContent()).toBe('暂无数据');
+    expect(await dialog.getByRole('button').allTextContents()).toEqual(['关闭']);
+    await dialog.getByRole('button', { name: '关闭' }).tap();
+    await dialog.waitFor({ state: 'detached' });
+  });
+});
