@@ -89,7 +89,9 @@ describe('declining the agreement', () => {
 
   it('with the server down the sheet shows the failure text; "不同意" ends the app without storing agree, twice', async () => {
     const app = await journey.open({
-      beforeLoad: (page) => page.route('**/api/**', (route) => route.abort('connectionrefused')),
+      beforeLoad: async (page) => {
+        await page.route('**/api/**', (route) => route.abort('connectionrefused'));
+      },
       waitForRoute: '/guide',
     });
     const { page } = app;

@@ -130,6 +130,6 @@ export async function settled(target: Locator): Promise<void> {
       const still = box === last && box !== 'null';
       last = box;
       return still;
-    }, { intervals: [150], timeout: 10_000 })
+    }, { interval: 150, timeout: 10_000 })
     .toBe(true);
 }

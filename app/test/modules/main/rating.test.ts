@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MainController } from '../../../src/app/modules/main/main.controller';
 import { Get } from '../../../src/core/registry';
 import { StorageService } from '../../../src/services/storage.service';
-import { memoryStorage } from './memory.store';
+import { memoryStorage } from '../../services/memory_store';
 
 const HOUR = 60 * 60 * 1000;
 const DAY = 24 * HOUR;

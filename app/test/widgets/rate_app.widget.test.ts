@@ -1,0 +1,51 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { RateAppWidget, storeLinkFor } from '../../src/app/widgets/rate_app.widget';
+import { deviceInfo } from '../../src/core/platform';
+import { Get } from '../../src/core/registry';
+import { ApiService } from '../../src/services/api.service';
+import { memoryStorage } from '../services/memory_store';
+import { DotEnv } from '../../src/core/env';
+
+describe('store link by manufacturer', () => {
+  it.each([
+    ['xiaomi', 'mimarket://details?id=com.lunetta.app'],
+    ['Xiaomi', 'mimarket://details?id=com.lunetta.app'],
+    ['OPPO', 'oppomarket://details?packagename=com.lunetta.app'],
+    ['vivo', 'vivomarket://details?id=com.lunetta.app'],
+    ['HUAWEI', 'appmarket://details?id=com.lunetta.app'],
+    ['HONOR', 'appmarket://details?id=com.lunetta.app'],
+    ['samsung', 'market://details?id=com.lunetta.app'],
+    ['Xiaomi Inc.', 'market://details?id=com.lunetta.app'],
+    ['redmi-xiaomi', 'market://details?id=com.lunetta.app'],
+    ['', 'market://details?id=com.lunetta.app'],
+    ['constructor', 'market://details?id=com.lunetta.app'],
+  ])('%j opens %s', (manufacturer, link) => {
+    expect(storeLinkFor(manufacturer, 'com.lunetta.app')).toBe(link);
+  });
+});
+
+describe('opening the store', () => {
+  let opened: string[];
+  let accept: boolean;
+
+  beforeEach(async () => {
+    Get.reset();
+    DotEnv.loadFromString('API_DOMAIN=http://127.0.0.1:9');
+    opened = [];
+    accept = true;
+    const launcher = { open: async (url: string) => (opened.push(url), accept) };
+    Get.put(ApiService, new ApiService(await memoryStorage(), { launcher }), { permanent: true });
+  });
+  afterEach(() => {
+    Get.reset();
+    DotEnv.reset();
+  });
+
+  it("uses the device maker's store, once, and fails silently when it cannot open", async () => {
+    vi.spyOn(deviceInfo, 'get').mockResolvedValue({ manufacturer: 'Xiaomi' });
+    await RateAppWidget.openAppStore('com.lunetta.app');
+    accept = false;
+    await expect(RateAppWidget.openAppStore('com.lunetta.app')).resolves.toBeUndefined();
+    expect(opened).toEqual(['mimarket://details?id=com.lunetta.app', 'mimarket://details?id=com.lunetta.app']);
+  });
+});
