@@ -1,5 +1,5 @@
 import type { Db } from '../db/connection.ts';
-import { containsPattern } from '../db/like.ts';
+import { PAGE_LIMIT, containsPattern } from '../db/sql.ts';
 import type { Window } from '../http/input.ts';
 import type { StoredImage } from '../media/images.ts';
 import { isoAt } from '../util/time.ts';
@@ -48,8 +48,8 @@ const NOT_BLOCKED_POST = `NOT EXISTS (SELECT 1 FROM blocks b
   WHERE b.user_id = @viewer AND b.blockable_type = 'emotional_post' AND b.blockable_id = p.id)`;
 const NOT_BLOCKED_COMMENT = `NOT EXISTS (SELECT 1 FROM blocks b
   WHERE b.user_id = @viewer AND b.blockable_type = 'emotional_comment' AND b.blockable_id = c.id)`;
-const POSTS_NEWEST_FIRST = 'ORDER BY p.created_at DESC, p.id DESC LIMIT @limit OFFSET @offset';
-const COMMENTS_NEWEST_FIRST = 'ORDER BY c.created_at DESC, c.id DESC LIMIT @limit OFFSET @offset';
+const POSTS_NEWEST_FIRST = 'ORDER BY p.created_at DESC, p.id DESC ' + PAGE_LIMIT;
+const COMMENTS_NEWEST_FIRST = 'ORDER BY c.created_at DESC, c.id DESC ' + PAGE_LIMIT;
 
 
 export interface NewContent {
@@ -57,6 +57,20 @@ export interface NewContent {
   content: string;
   isAnonymous: boolean;
   images: StoredImage[];
+}
+
+function counts(rows: { owner: number; n: number }[]): Map<number, number> {
+  return new Map(rows.map((row) => [row.owner, row.n]));
+}
+
+function grouped<T extends { owner: number }>(rows: T[]): Map<number, Omit<T, 'owner'>[]> {
+  const map = new Map<number, Omit<T, 'owner'>[]>();
+  for (const { owner, ...rest } of rows) {
+    const list = map.get(owner);
+    if (list) list.push(rest);
+    else map.set(owner, [rest]);
+  }
+  return map;
 }
 
 export class CommunityRepository {
@@ -87,12 +101,38 @@ export class CommunityRepository {
       ),
       commentsOf: db.prepare(`${COMMENT_SELECT} WHERE c.user_id = @author ${COMMENTS_NEWEST_FIRST}`),
       comment: db.prepare(`${COMMENT_SELECT} WHERE c.id = ?`),
-      commentsCount: db.prepare("SELECT count(*) FROM comments WHERE post_id = ? AND status = 'normal'").pluck(),
-      repliesCount: db.prepare("SELECT count(*) FROM comments WHERE parent_id = ? AND status = 'normal'").pluck(),
-      postImages: db.prepare('SELECT file, thumb FROM content_images WHERE post_id = ? ORDER BY position'),
-      commentImages: db.prepare('SELECT file, thumb FROM content_images WHERE comment_id = ? ORDER BY position'),
+      // The batch statements take their ids as one JSON array: a page is hydrated in a handful of queries.
+      commentsCounts: db.prepare(
+        `SELECT post_id AS owner, count(*) AS n FROM comments
+         WHERE post_id IN (SELECT value FROM json_each(?)) AND status = 'normal' GROUP BY post_id`,
+      ),
+      repliesCounts: db.prepare(
+        `SELECT parent_id AS owner, count(*) AS n FROM comments
+         WHERE parent_id IN (SELECT value FROM json_each(?)) AND status = 'normal' GROUP BY parent_id`,
+      ),
+      postImages: db.prepare(
+        `SELECT post_id AS owner, file, thumb FROM content_images
+         WHERE post_id IN (SELECT value FROM json_each(?)) ORDER BY post_id, position`,
+      ),
+      commentImages: db.prepare(
+        `SELECT comment_id AS owner, file, thumb FROM content_images
+         WHERE comment_id IN (SELECT value FROM json_each(?)) ORDER BY comment_id, position`,
+      ),
       postTopics: db.prepare(
-        'SELECT t.id, t.name FROM post_topics pt JOIN topics t ON t.id = pt.topic_id WHERE pt.post_id = ? ORDER BY pt.position',
+        `SELECT pt.post_id AS owner, t.id, t.name FROM post_topics pt JOIN topics t ON t.id = pt.topic_id
+         WHERE pt.post_id IN (SELECT value FROM json_each(?)) ORDER BY pt.post_id, pt.position`,
+      ),
+      // Each post's newest comments through the index, LIMIT per post: a busy post costs no more.
+      previews: db.prepare(
+        `SELECT c.id, c.post_id, c.parent_id, c.user_id, c.content, c.is_anonymous, c.status, c.created_at,
+           u.nickname AS author_name, u.avatar AS author_avatar
+         FROM json_each(@posts) j
+         JOIN comments c ON c.id IN (
+           SELECT c.id FROM comments c
+           WHERE c.post_id = j.value AND c.parent_id IS NULL AND c.status = 'normal' AND ${NOT_BLOCKED_COMMENT}
+           ORDER BY c.created_at DESC, c.id DESC LIMIT CAST(@per AS INTEGER))
+         JOIN users u ON u.id = c.user_id
+         ORDER BY c.post_id, c.created_at DESC, c.id DESC`,
       ),
       insertPost: db.prepare(
         'INSERT INTO posts (user_id, content, is_anonymous, created_at, updated_at) VALUES (?, ?, ?, ?, ?)',
@@ -113,7 +153,7 @@ export class CommunityRepository {
         `SELECT t.id, t.name FROM topics t
          WHERE t.name LIKE @pattern ESCAPE '\\'
          ORDER BY (t.name = @q) DESC, (SELECT count(*) FROM post_topics pt WHERE pt.topic_id = t.id) DESC, t.id
-         LIMIT @limit`,
+         LIMIT CAST(@limit AS INTEGER)`,
       ),
       block: db.prepare(
         'INSERT OR IGNORE INTO blocks (user_id, blockable_type, blockable_id, created_at) VALUES (?, ?, ?, ?)',
@@ -158,24 +198,32 @@ export class CommunityRepository {
     return this.s.comment.get(id) as CommentRow | undefined;
   }
 
-  commentsCount(post: number): number {
-    return this.s.commentsCount.get(post) as number;
+  /** Live comments (replies included) per post. */
+  commentsCounts(posts: number[]): Map<number, number> {
+    return counts(this.s.commentsCounts.all(JSON.stringify(posts)) as { owner: number; n: number }[]);
   }
 
-  repliesCount(comment: number): number {
-    return this.s.repliesCount.get(comment) as number;
+  /** Live direct replies per comment. */
+  repliesCounts(comments: number[]): Map<number, number> {
+    return counts(this.s.repliesCounts.all(JSON.stringify(comments)) as { owner: number; n: number }[]);
   }
 
-  postImages(post: number): ImageRow[] {
-    return this.s.postImages.all(post) as ImageRow[];
+  postImages(posts: number[]): Map<number, ImageRow[]> {
+    return grouped(this.s.postImages.all(JSON.stringify(posts)) as (ImageRow & { owner: number })[]);
   }
 
-  commentImages(comment: number): ImageRow[] {
-    return this.s.commentImages.all(comment) as ImageRow[];
+  commentImages(comments: number[]): Map<number, ImageRow[]> {
+    return grouped(this.s.commentImages.all(JSON.stringify(comments)) as (ImageRow & { owner: number })[]);
   }
 
-  postTopics(post: number): TopicRow[] {
-    return this.s.postTopics.all(post) as TopicRow[];
+  postTopics(posts: number[]): Map<number, TopicRow[]> {
+    return grouped(this.s.postTopics.all(JSON.stringify(posts)) as (TopicRow & { owner: number })[]);
+  }
+
+  /** The first `per` comments of each post that the viewer sees, newest first. */
+  previews(viewer: number, posts: number[], per: number): Map<number, CommentRow[]> {
+    const rows = this.s.previews.all({ viewer, posts: JSON.stringify(posts), per }) as CommentRow[];
+    return grouped(rows.map((row) => ({ owner: row.post_id, ...row }))) as Map<number, CommentRow[]>;
   }
 
   topic(id: number): TopicRow | undefined {

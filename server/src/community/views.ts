@@ -6,9 +6,9 @@ const STATUS_LABELS: Record<ContentStatus, string> = { normal: '已发布', dele
 const PREVIEW_COMMENTS = 2;
 
 /**
- * Turns rows into the app's records for one viewer. An anonymous author is an empty object for
- * everyone but herself; author objects never carry phone, body data or the teenage flag (the app
- * would store another user's flag as the viewer's own).
+ * Turns rows into the app's records for one viewer, a whole page at a time. An anonymous author is
+ * an empty object for everyone but herself; author objects never carry phone, body data or the
+ * teenage flag (the app would store another user's flag as the viewer's own).
  */
 export class ContentPresenter {
   constructor(
@@ -23,8 +23,8 @@ export class ContentPresenter {
     return { id: row.user_id, name: row.author_name, avatar: uploadUrl(this.origin, row.author_avatar) };
   }
 
-  private images(rows: ImageRow[]): { url: string; thumb: string }[] {
-    return rows.map((image) => ({
+  private images(rows: ImageRow[] | undefined): { url: string; thumb: string }[] {
+    return (rows ?? []).map((image) => ({
       url: uploadUrl(this.origin, image.file) as string,
       thumb: uploadUrl(this.origin, image.thumb) as string,
     }));
@@ -41,27 +41,37 @@ export class ContentPresenter {
     };
   }
 
-  comment(row: CommentRow) {
-    return {
+  comments(rows: CommentRow[]) {
+    const ids = rows.map((row) => row.id);
+    const replies = this.repo.repliesCounts(ids);
+    const images = this.repo.commentImages(ids);
+    return rows.map((row) => ({
       ...this.common(row),
       post_id: row.post_id,
       parent_id: row.parent_id,
-      replies_count: this.repo.repliesCount(row.id),
-      images: this.images(this.repo.commentImages(row.id)),
+      replies_count: replies.get(row.id) ?? 0,
+      images: this.images(images.get(row.id)),
       created_at: formatDateTime(row.created_at, this.timeZone),
-    };
+    }));
   }
 
-  post(row: PostRow) {
-    const live = row.status === 'normal';
-    const preview = live ? this.repo.comments(this.viewer, row.id, { limit: PREVIEW_COMMENTS, offset: 0 }) : [];
-    return {
+  posts(rows: PostRow[]) {
+    const ids = rows.map((row) => row.id);
+    const live = rows.filter((row) => row.status === 'normal').map((row) => row.id);
+    const counts = this.repo.commentsCounts(live);
+    const images = this.repo.postImages(ids);
+    const topics = this.repo.postTopics(ids);
+    const previews = this.repo.previews(this.viewer, live, PREVIEW_COMMENTS);
+    const previewJson = new Map<number, ReturnType<ContentPresenter['comments']>[number]>();
+    const previewRows = [...previews.values()].flat();
+    this.comments(previewRows).forEach((json, i) => previewJson.set(previewRows[i]!.id, json));
+    return rows.map((row) => ({
       ...this.common(row),
-      comments_count: live ? this.repo.commentsCount(row.id) : 0,
-      images: this.images(this.repo.postImages(row.id)),
-      topics: this.repo.postTopics(row.id),
-      comments: preview.map((comment) => this.comment(comment)),
+      comments_count: counts.get(row.id) ?? 0,
+      images: this.images(images.get(row.id)),
+      topics: topics.get(row.id) ?? [],
+      comments: (previews.get(row.id) ?? []).map((comment) => previewJson.get(comment.id)!),
       created_at: formatDateTime(row.created_at, this.timeZone),
-    };
+    }));
   }
 }

@@ -111,7 +111,7 @@ export function paging(query: unknown, options: { allowPageSize?: boolean } = {}
   return { page, pageSize, window: { limit: pageSize + 1, offset: (page - 1) * pageSize } };
 }
 
-/** The answer of a paged list: the page's items, each presented, and `hasMore`. */
-export function pageAnswer<Row, Item>(rows: Row[], paged: Paging, present: (row: Row) => Item): Envelope<Item[]> {
-  return ok(rows.slice(0, paged.pageSize).map(present), { hasMore: rows.length > paged.pageSize });
+/** The answer of a paged list: the page's rows, presented together, and `hasMore`. */
+export function pageAnswer<Row, Item>(rows: Row[], paged: Paging, present: (page: Row[]) => Item[]): Envelope<Item[]> {
+  return ok(present(rows.slice(0, paged.pageSize)), { hasMore: rows.length > paged.pageSize });
 }

@@ -1,6 +1,6 @@
 import type { Db } from '../db/connection.ts';
 import type { Window } from '../http/input.ts';
-import { containsPattern } from '../db/like.ts';
+import { PAGE_LIMIT, containsPattern } from '../db/sql.ts';
 import { isoAt } from '../util/time.ts';
 
 export interface CategoryRow {
@@ -30,7 +30,7 @@ export interface NewArticle {
 }
 
 const ARTICLE_SELECT = 'SELECT id, category_id, title, content, status, covers, source, created_at, updated_at FROM articles';
-const NEWEST_FIRST = 'ORDER BY created_at DESC, id DESC LIMIT @limit OFFSET @offset';
+const NEWEST_FIRST = 'ORDER BY created_at DESC, id DESC ' + PAGE_LIMIT;
 
 export class ArticleRepository {
   private readonly s;

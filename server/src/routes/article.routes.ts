@@ -34,14 +34,14 @@ const articleRoutes: FastifyPluginAsync = async (app) => {
   app.get('/article/list', async (request) => {
     const paged = paging(request.query);
     const category = Fields.text(request.query).optionalInt('category_id', '分类', 0, Number.MAX_SAFE_INTEGER) ?? 0;
-    return pageAnswer(repo.list(category, paged.window), paged, present(originOf(request, config)));
+    return pageAnswer(repo.list(category, paged.window), paged, (rows) => rows.map(present(originOf(request, config))));
   });
 
   app.get('/article/search', async (request) => {
     const paged = paging(request.query);
     const q = Fields.text(request.query).text('q', '搜索关键词', SEARCH_MAX).trim();
     if (q === '') throw new BusinessError('请输入搜索关键词');
-    return pageAnswer(repo.search(q, paged.window), paged, present(originOf(request, config)));
+    return pageAnswer(repo.search(q, paged.window), paged, (rows) => rows.map(present(originOf(request, config))));
   });
 };
 

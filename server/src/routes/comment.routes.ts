@@ -15,16 +15,14 @@ const commentRoutes: FastifyPluginAsync = async (app) => {
     const post = repo.post(pathId(request.params.postId, '帖子'));
     if (!post || post.status !== 'normal') throw new BusinessError('帖子不存在或已删除');
     const paged = paging(request.query);
-    const view = presenter(request);
-    return pageAnswer(repo.comments(request.userId, post.id, paged.window), paged, (row) => view.comment(row));
+    return pageAnswer(repo.comments(request.userId, post.id, paged.window), paged, (rows) => presenter(request).comments(rows));
   });
 
   app.get<{ Params: { id: string } }>('/comment/:id/replies', async (request) => {
     const parent = repo.comment(pathId(request.params.id, '评论'));
     if (!parent || parent.status !== 'normal') throw new BusinessError('评论不存在或已删除');
     const paged = paging(request.query);
-    const view = presenter(request);
-    return pageAnswer(repo.replies(request.userId, parent.id, paged.window), paged, (row) => view.comment(row));
+    return pageAnswer(repo.replies(request.userId, parent.id, paged.window), paged, (rows) => presenter(request).comments(rows));
   });
 
   app.post('/comment/update', async (request) => {
@@ -46,7 +44,7 @@ const commentRoutes: FastifyPluginAsync = async (app) => {
       await removeImages(uploads, imageFiles(images));
       throw error;
     }
-    return ok(presenter(request).comment(repo.comment(id)!), { message: parentId === null ? '评论已发布' : '回复已发布' });
+    return ok(presenter(request).comments([repo.comment(id)!])[0], { message: parentId === null ? '评论已发布' : '回复已发布' });
   });
 
   app.post<{ Params: { id: string } }>('/comment/update/:id', async (request) => {
@@ -60,8 +58,7 @@ const commentRoutes: FastifyPluginAsync = async (app) => {
 
   app.get('/me/my-comments', async (request) => {
     const paged = paging(request.query, { allowPageSize: true });
-    const view = presenter(request);
-    return pageAnswer(repo.commentsOf(request.userId, paged.window), paged, (row) => view.comment(row));
+    return pageAnswer(repo.commentsOf(request.userId, paged.window), paged, (rows) => presenter(request).comments(rows));
   });
 };
 

@@ -21,16 +21,14 @@ const postRoutes: FastifyPluginAsync = async (app) => {
 
   app.get('/post/list', async (request) => {
     const paged = paging(request.query);
-    const view = presenter(request);
-    return pageAnswer(repo.feed(request.userId, paged.window), paged, (row) => view.post(row));
+    return pageAnswer(repo.feed(request.userId, paged.window), paged, (rows) => presenter(request).posts(rows));
   });
 
   app.get('/post/search', async (request) => {
     const paged = paging(request.query);
     const q = Fields.text(request.query).text('q', '搜索关键词', SEARCH_MAX).trim();
     if (q === '') throw new BusinessError('请输入搜索关键词');
-    const view = presenter(request);
-    return pageAnswer(repo.search(request.userId, q, paged.window), paged, (row) => view.post(row));
+    return pageAnswer(repo.search(request.userId, q, paged.window), paged, (rows) => presenter(request).posts(rows));
   });
 
   app.get('/post/topics', async (request) => {
@@ -54,7 +52,7 @@ const postRoutes: FastifyPluginAsync = async (app) => {
       await removeImages(uploads, imageFiles(images));
       throw error;
     }
-    return ok(presenter(request).post(repo.post(id)!), { message: '发布成功' });
+    return ok(presenter(request).posts([repo.post(id)!])[0], { message: '发布成功' });
   });
 
   app.post<{ Params: { id: string } }>('/post/update/:id', async (request) => {
@@ -68,8 +66,7 @@ const postRoutes: FastifyPluginAsync = async (app) => {
 
   app.get('/me/my-posts', async (request) => {
     const paged = paging(request.query, { allowPageSize: true });
-    const view = presenter(request);
-    return pageAnswer(repo.postsOf(request.userId, paged.window), paged, (row) => view.post(row));
+    return pageAnswer(repo.postsOf(request.userId, paged.window), paged, (rows) => presenter(request).posts(rows));
   });
 };
 
