@@ -119,16 +119,26 @@ describe('account deletion', () => {
       app.db.prepare('INSERT INTO later_child (health_id, note) VALUES (?, ?)').run(health.lastInsertRowid, 'private');
     }
 
+    const count = (table: string, user: number) =>
+      app.db.prepare(`SELECT count(*) FROM ${table} WHERE user_id = ?`).pluck().get(user);
+    expect((await post(app, '/api/period/update-period', { date: '2026-12-10' }, { token })).code).toBe(0);
+    expect(count('periods', id)).toBe(1);
+
     const answer = await post(app, '/api/me/update-profile', { status: 'deleted' }, { token });
     expect(answer.code).toBe(0);
     expect((await get(app, '/api/me', { token })).code).toBe(401);
 
-    const count = (table: string, user: number) =>
-      app.db.prepare(`SELECT count(*) FROM ${table} WHERE user_id = ?`).pluck().get(user);
     for (const table of ['day_logs', 'later_health', 'auth_tokens']) {
       expect(count(table, id)).toBe(0);
       expect(count(table, otherId)).toBeGreaterThan(0);
     }
+    // Whatever tables the migrations have added (the cycle ones included), none keeps her rows.
+    const userTables = app.db
+      .prepare("SELECT m.name FROM sqlite_master m JOIN pragma_table_info(m.name) c WHERE m.type = 'table' AND c.name = 'user_id'")
+      .pluck()
+      .all() as string[];
+    expect(userTables).toEqual(expect.arrayContaining(['periods', 'symptom_scores']));
+    for (const table of userTables.filter((t) => !['posts', 'comments'].includes(t))) expect(count(table, id)).toBe(0);
     expect(app.db.prepare('SELECT count(*) FROM later_child').pluck().get()).toBe(1);
     const row = app.db.prepare('SELECT * FROM users WHERE id = ?').get(id) as Record<string, unknown>;
     expect(row).toMatchObject({ phone: null, nickname: null, avatar: null, birthday: null, height: null, status: 'deleted' });
