@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { communityContext } from '../community/community.context.ts';
-import { imageFiles, pathId, readContentForm, readStatusChange, storeImages } from '../community/content.input.ts';
+import { deleteOwn, imageFiles, pathId, readContentForm, storeImages } from '../community/content.input.ts';
 import { BusinessError, ok } from '../http/envelope.ts';
 import { pageAnswer, paging } from '../http/input.ts';
 import { removeImages } from '../media/images.ts';
@@ -49,10 +49,7 @@ const commentRoutes: FastifyPluginAsync = async (app) => {
 
   app.post<{ Params: { id: string } }>('/comment/update/:id', async (request) => {
     const comment = repo.comment(pathId(request.params.id, '评论'));
-    readStatusChange(request.body, '评论');
-    if (!comment) throw new BusinessError('评论不存在');
-    if (comment.user_id !== request.userId) throw new BusinessError('只能删除自己的评论', 403);
-    repo.markCommentDeleted(comment.id);
+    deleteOwn(comment, request.body, request.userId, '评论', (id) => repo.markCommentDeleted(id));
     return ok(null, { message: '已删除' });
   });
 

@@ -1,10 +1,10 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { communityContext } from '../community/community.context.ts';
 import {
+  deleteOwn,
   imageFiles,
   pathId,
   readContentForm,
-  readStatusChange,
   readTopicIds,
   readTopicNames,
   storeImages,
@@ -57,10 +57,7 @@ const postRoutes: FastifyPluginAsync = async (app) => {
 
   app.post<{ Params: { id: string } }>('/post/update/:id', async (request) => {
     const post = repo.post(pathId(request.params.id, '帖子'));
-    readStatusChange(request.body, '帖子');
-    if (!post) throw new BusinessError('帖子不存在');
-    if (post.user_id !== request.userId) throw new BusinessError('只能删除自己的帖子', 403);
-    repo.markPostDeleted(post.id);
+    deleteOwn(post, request.body, request.userId, '帖子', (id) => repo.markPostDeleted(id));
     return ok(null, { message: '已删除' });
   });
 

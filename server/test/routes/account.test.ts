@@ -7,6 +7,13 @@ import { build, get, manualClock, newPhone, post, requestSmsCode, signIn, solveC
 
 const MINUTE = 60_000;
 
+/** Two sign-ins of one phone, a minute apart (the SMS limit allows one code a minute). */
+async function signInTwice(app: FastifyInstance, clock: ReturnType<typeof manualClock>, phone = newPhone()) {
+  const first = await signIn(app, phone);
+  clock.advance(MINUTE + 1000);
+  return { first, second: await signIn(app, phone) };
+}
+
 async function verify(app: FastifyInstance, phone: string, smsKey: string, smsCode: string) {
   return post(app, '/api/verify-sms-code', { phone, smsCode, smsKey });
 }
@@ -123,9 +130,7 @@ describe('verify-sms-code', () => {
     const clock = manualClock();
     const app = await build({ now: clock.now });
     const phone = newPhone();
-    const first = await signIn(app, phone);
-    clock.advance(MINUTE + 1000);
-    const second = await signIn(app, phone);
+    const { first, second } = await signInTwice(app, clock, phone);
     expect(first).not.toBe(second);
     const me1 = await get(app, '/api/me', { token: first });
     const me2 = await get(app, '/api/me', { token: second });
@@ -203,10 +208,7 @@ describe('tokens', () => {
   test('logout revokes the presented token only, and always succeeds', async () => {
     const clock = manualClock();
     const app = await build({ now: clock.now });
-    const phone = newPhone();
-    const first = await signIn(app, phone);
-    clock.advance(MINUTE + 1000);
-    const second = await signIn(app, phone);
+    const { first, second } = await signInTwice(app, clock);
     expect((await post(app, '/api/logout', {}, { token: first })).code).toBe(0);
     expect((await get(app, '/api/me', { token: first })).code).toBe(401);
     expect((await get(app, '/api/me', { token: second })).code).toBe(0);
