@@ -48,9 +48,9 @@ describe('first run: agreement gate, login, main screen', () => {
     await expect.poll(() => section('记录').isVisible()).toBe(true);
     expect(await section('互动').isVisible()).toBe(false);
     await section('记录').evaluate((el) => el.setAttribute('data-kept', '1'));
-    const knowledgeTab = section('记录').locator('ion-segment-button', { hasText: '健康知识' });
-    await knowledgeTab.tap();
-    await expect.poll(() => knowledgeTab.getAttribute('class')).toContain('segment-button-checked');
+    const periodTab = (label: string) => section('记录').getByRole('tab', { name: label });
+    await periodTab('健康知识').tap();
+    await expect.poll(() => periodTab('健康知识').getAttribute('aria-selected')).toBe('true');
     await app.screenshot('account-main-period');
 
     await bar.getByRole('tab', { name: '互动' }).tap();
@@ -58,7 +58,7 @@ describe('first run: agreement gate, login, main screen', () => {
     await bar.getByRole('tab', { name: '记录' }).tap();
     await expect.poll(() => section('记录').isVisible()).toBe(true);
     expect(await section('记录').getAttribute('data-kept')).toBe('1');
-    expect(await knowledgeTab.getAttribute('class')).toContain('segment-button-checked');
+    expect(await periodTab('健康知识').getAttribute('aria-selected')).toBe('true');
     expect(await bar.getByRole('tab', { name: '记录' }).getAttribute('aria-selected')).toBe('true');
 
     // Swiping sideways changes the tab: from "健康知识" back to "生理记录".
@@ -74,8 +74,7 @@ describe('first run: agreement gate, login, main screen', () => {
       },
       { x: box.x + 60, y: box.y + 200 },
     );
-    const recordTab = section('记录').locator('ion-segment-button', { hasText: '生理记录' });
-    await expect.poll(() => recordTab.getAttribute('class')).toContain('segment-button-checked');
+    await expect.poll(() => periodTab('生理记录').getAttribute('aria-selected')).toBe('true');
 
     await bar.getByRole('tab', { name: '我的' }).tap();
     await expect.poll(() => section('我的').isVisible()).toBe(true);
