@@ -233,6 +233,10 @@ describe('anonymity', () => {
     }
     const [card] = answers[0]!.data;
     expect(card).toMatchObject({ is_anonymous: true, user: {} });
+    // Picture addresses are random names, nothing derived from the author.
+    const addresses = JSON.stringify(answers).match(/http:\/\/localhost:80\/uploads\/[^"]+/g)!;
+    expect(addresses.length).toBeGreaterThan(0);
+    for (const address of addresses) expect(address).toMatch(/\/uploads\/[0-9a-f]{32}\.jpg$/);
     expect(Object.keys(card.user)).toEqual([]);
     expect(card.comments.find((c: { id: number }) => c.id === anonComment).user).toEqual({});
     expect(card.comments.find((c: { id: number }) => c.id === open).user).toMatchObject({ id: bob.id, name: bob.name });
