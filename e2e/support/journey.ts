@@ -13,7 +13,7 @@ export interface OpenOptions {
   /** Wait for this route before returning (e.g. "/guide"). */
   waitForRoute?: string;
   /** Runs before the first load, e.g. to script an answer with page.route(). */
-  beforeLoad?: (page: Page) => Promise<void>;
+  beforeLoad?: (page: Page) => Promise<unknown>;
 }
 
 export interface AppPage {
