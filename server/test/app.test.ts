@@ -1,0 +1,63 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { describe, expect, onTestFinished, test } from 'vitest';
+import { build } from './helpers.ts';
+
+function appDist(): string {
+  const dir = mkdtempSync(path.join(tmpdir(), 'lunetta-dist-'));
+  mkdirSync(path.join(dir, 'assets'));
+  writeFileSync(path.join(dir, 'index.html'), '<!doctype html><title>Lunetta app</title>');
+  writeFileSync(path.join(dir, 'assets', 'app.js'), 'console.log(1)');
+  onTestFinished(() => rmSync(dir, { recursive: true, force: true }));
+  return dir;
+}
+
+describe('serving', () => {
+  test('the built app at "/" with its index page for the app\'s own routes', async () => {
+    const app = await build({ appDistDir: appDist() });
+    for (const url of ['/', '/main', '/login', '/notifications?tab=2']) {
+      const page = await app.inject({ method: 'GET', url });
+      expect(page.statusCode).toBe(200);
+      expect(page.body).toContain('<title>Lunetta app</title>');
+    }
+    expect((await app.inject({ method: 'GET', url: '/assets/app.js' })).body).toBe('console.log(1)');
+    expect((await app.inject({ method: 'GET', url: '/assets/missing.js' })).statusCode).toBe(404);
+  });
+
+  test('unknown API paths and uploads answer JSON 404s, never the app page', async () => {
+    const app = await build({ appDistDir: appDist() });
+    for (const url of ['/api/nothing', '/api/post/lists', '/uploads/none.jpg']) {
+      const answer = await app.inject({ method: 'GET', url });
+      expect(answer.statusCode).toBe(404);
+      expect(answer.json()).toMatchObject({ code: 404, data: null });
+    }
+  });
+
+  test('without a built app, "/" says how to build it', async () => {
+    const app = await build();
+    const page = await app.inject({ method: 'GET', url: '/' });
+    expect(page.statusCode).toBe(200);
+    expect(page.body).toContain('npm run build -w app');
+  });
+
+  test('a doubled slash reaches the same endpoint, as the app relies on', async () => {
+    const app = await build();
+    expect((await app.inject({ method: 'GET', url: '/api//tool/report-types' })).json().code).toBe(0);
+  });
+
+  test('malformed or oversized bodies get a JSON refusal with a Chinese message', async () => {
+    const app = await build();
+    const broken = await app.inject({ method: 'POST', url: '/api/login', headers: { 'content-type': 'application/json' }, payload: '{"phone":' });
+    expect(broken.statusCode).toBe(400);
+    expect(broken.json()).toEqual({ code: 400, message: '请求内容不是有效的 JSON', data: null });
+    const big = await app.inject({
+      method: 'POST',
+      url: '/api/login',
+      headers: { 'content-type': 'application/json' },
+      payload: JSON.stringify({ phone: 'x'.repeat(2 * 1024 * 1024) }),
+    });
+    expect(big.statusCode).toBe(413);
+    expect(big.json().message).toBe('请求内容过大');
+  });
+});

@@ -1,0 +1,55 @@
+import { describe, expect, test } from 'vitest';
+import { ConfigError, DEFAULT_DEMO_PASSWORD, loadConfig } from '../src/config.ts';
+
+function problems(env: Record<string, string>): string[] {
+  try {
+    loadConfig(env);
+    return [];
+  } catch (error) {
+    if (error instanceof ConfigError) return error.problems;
+    throw error;
+  }
+}
+
+describe('loadConfig', () => {
+  test('development defaults', () => {
+    const config = loadConfig({});
+    expect(config).toMatchObject({
+      port: 8080,
+      host: '127.0.0.1',
+      mode: 'development',
+      demoContent: true,
+      demoPassword: DEFAULT_DEMO_PASSWORD,
+      testHooks: false,
+      timeZone: 'Asia/Shanghai',
+      smsWebhook: null,
+      smsPerAddressPerHour: 20,
+    });
+    expect(config.dataDir).toMatch(/server[/\\]data$/);
+  });
+
+  test('production with a sender starts without demo content', () => {
+    const config = loadConfig({ LUNETTA_MODE: 'production', SMS_WEBHOOK_URL: 'https://sms.example.com/send', SMS_WEBHOOK_TOKEN: 't' });
+    expect(config).toMatchObject({ demoContent: false, smsWebhook: { url: 'https://sms.example.com/send', token: 't' } });
+  });
+
+  test.each([
+    [{ LUNETTA_MODE: 'production' }, 'production needs an SMS sender'],
+    [{ LUNETTA_MODE: 'production', SMS_WEBHOOK_URL: 'https://x.example', LUNETTA_TEST_HOOKS: '1' }, 'LUNETTA_TEST_HOOKS cannot be enabled in production'],
+    [{ LUNETTA_MODE: 'production', SMS_WEBHOOK_URL: 'https://x.example', DEMO_CONTENT: '1' }, 'needs its own DEMO_PASSWORD'],
+    [{ LUNETTA_MODE: 'staging' }, 'LUNETTA_MODE must be'],
+    [{ PORT: '80a' }, 'PORT must be a whole number'],
+    [{ PORT: '70000' }, 'PORT must be a whole number'],
+    [{ LUNETTA_TZ: 'Mars/Olympus' }, 'LUNETTA_TZ is not a known time zone'],
+    [{ DEMO_CONTENT: 'maybe' }, 'DEMO_CONTENT must be 1 or 0'],
+    [{ DEMO_PASSWORD: 'short' }, 'DEMO_PASSWORD must have at least 8 characters'],
+    [{ SMS_WEBHOOK_URL: 'ftp://x' }, 'SMS_WEBHOOK_URL must be an http(s) address'],
+    [{ PUBLIC_ORIGIN: 'not a url' }, 'PUBLIC_ORIGIN must be an http(s) origin'],
+  ])('refuses %j with a clear message', (env, message) => {
+    expect(problems(env).join('\n')).toContain(message);
+  });
+
+  test('lists every problem at once', () => {
+    expect(problems({ PORT: 'x', LUNETTA_TZ: 'nowhere', LOG_LEVEL: 'loud' })).toHaveLength(3);
+  });
+});
