@@ -10,6 +10,7 @@ import { TokenRepository, bearerToken } from './auth/tokens.ts';
 import { uploadsDir, type Config } from './config.ts';
 import { migrate, openDatabase } from './db/connection.ts';
 import { BusinessError, CODE_UNAUTHORIZED, MSG_LOGIN_EXPIRED, fail } from './http/envelope.ts';
+import { installCors } from './http/cors.ts';
 import { installErrorHandler } from './http/errors.ts';
 import { UPLOAD_LIMITS } from './media/images.ts';
 import { apiPlugins, sitePlugin } from './routes/index.ts';
@@ -49,6 +50,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   });
 
   installErrorHandler(app);
+  installCors(app, config.corsOrigins);
   app.addHook('onSend', async (request, reply) => {
     reply.header('X-Content-Type-Options', 'nosniff');
     if (request.url.startsWith('/api/')) reply.header('Cache-Control', 'no-store');

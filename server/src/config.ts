@@ -27,6 +27,8 @@ export interface Config {
   smsPerAddressPerHour: number;
   /** Origin used in picture and share addresses; null = taken from the request's Host. */
   publicOrigin: string | null;
+  /** Origins allowed to call /api from another origin (the native app's WebViews). */
+  corsOrigins: string[];
   /** The built app; served at "/" when the folder exists. */
   appDistDir: string;
   logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'silent';
@@ -134,6 +136,12 @@ export function loadConfig(env: Env = process.env): Config {
     else problems.push(`PUBLIC_ORIGIN must be an http(s) origin such as https://lunetta.example.com (got "${originRaw}")`);
   }
 
+  const corsRaw = env.CORS_ORIGINS ?? 'capacitor://localhost,ionic://localhost,https://localhost,http://localhost';
+  const corsOrigins = corsRaw.split(',').map((origin) => origin.trim()).filter((origin) => origin !== '');
+  for (const origin of corsOrigins) {
+    if (!/^[a-z][a-z0-9+.-]*:\/\/[^/\s]+$/i.test(origin)) problems.push(`CORS_ORIGINS holds "${origin}", which is not an origin such as capacitor://localhost`);
+  }
+
   const appDistDir = path.resolve(env.APP_DIST_DIR?.trim() || path.join(SERVER_DIR, '..', 'app', 'dist'));
 
   const levels = ['fatal', 'error', 'warn', 'info', 'debug', 'silent'] as const;
@@ -154,6 +162,7 @@ export function loadConfig(env: Env = process.env): Config {
     smsWebhook,
     smsPerAddressPerHour,
     publicOrigin,
+    corsOrigins,
     appDistDir,
     logLevel,
     now: Date.now,

@@ -61,3 +61,21 @@ describe('serving', () => {
     expect(big.json().message).toBe('请求内容过大');
   });
 });
+
+describe('cross-origin calls from the native app', () => {
+  test('an allowed origin gets its preflight and CORS headers; others get none', async () => {
+    const app = await build();
+    const preflight = await app.inject({
+      method: 'OPTIONS',
+      url: '/api/me',
+      headers: { origin: 'capacitor://localhost', 'access-control-request-headers': 'authorization' },
+    });
+    expect(preflight.statusCode).toBe(204);
+    expect(preflight.headers['access-control-allow-origin']).toBe('capacitor://localhost');
+    expect(String(preflight.headers['access-control-allow-headers'])).toContain('Authorization');
+    const call = await app.inject({ method: 'GET', url: '/api/tool/report-types', headers: { origin: 'capacitor://localhost' } });
+    expect(call.headers['access-control-allow-origin']).toBe('capacitor://localhost');
+    const stranger = await app.inject({ method: 'GET', url: '/api/tool/report-types', headers: { origin: 'https://evil.example' } });
+    expect(stranger.headers['access-control-allow-origin']).toBeUndefined();
+  });
+});
