@@ -25,13 +25,13 @@ export function newUser(journey: Journey): Promise<string> {
 export async function openCycle(journey: Journey, token?: string, options: { beforeLoad?: (page: Page) => Promise<void> } = {}): Promise<AppPage & { token: string }> {
   const signedIn = token ?? (await newUser(journey));
   const app = await journey.open({ store: { agree: true, token: signedIn }, waitForRoute: '/main', beforeLoad: options.beforeLoad });
-  await app.page.getByRole('tab', { name: '记录' }).tap();
+  await app.page.getByRole('tab', { name: '记录', exact: true }).tap();
   await app.page.locator('.today-view').waitFor();
   return Object.assign(app, { token: signedIn });
 }
 
 export async function showTab(page: Page, label: '今日状态' | '生理记录'): Promise<void> {
-  await page.locator('ion-segment-button', { hasText: label }).tap();
+  await page.getByRole('tab', { name: label, exact: true }).tap();
   await page.locator(label === '今日状态' ? '.today-view' : '.record-view').waitFor();
 }
 
@@ -76,6 +76,7 @@ export async function touchDrag(page: Page, points: ReadonlyArray<{ x: number; y
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
+
 }
 
 /** Swipes horizontally across the middle of `target` by `dx` pixels in a few moves. */
@@ -83,7 +84,7 @@ export async function swipe(page: Page, target: Locator, dx: number): Promise<vo
   const box = (await target.boundingBox())!;
   const y = box.y + box.height / 2;
   const x0 = box.x + box.width / 2 - dx / 2;
-  await touchDrag(page, [0, 0.25, 0.5, 0.75, 1].map((f) => ({ x: x0 + dx * f, y })));
+  await touchDrag(page, [0, 0.25, 0.5, 0.75, 1, 1].map((f) => ({ x: x0 + dx * f, y })), 60);
 }
 
 /** Where a value sits on a slider's track, in page pixels. */
