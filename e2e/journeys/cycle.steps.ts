@@ -22,7 +22,7 @@ export function newUser(journey: Journey): Promise<string> {
 }
 
 /** Opens the app signed in as a new user (or with `token`) on the cycle section's first tab. */
-export async function openCycle(journey: Journey, token?: string, options: { beforeLoad?: (page: Page) => Promise<void> } = {}): Promise<AppPage & { token: string }> {
+export async function openCycle(journey: Journey, token?: string, options: { beforeLoad?: (page: Page) => Promise<unknown> } = {}): Promise<AppPage & { token: string }> {
   const signedIn = token ?? (await newUser(journey));
   const app = await journey.open({ store: { agree: true, token: signedIn }, waitForRoute: '/main', beforeLoad: options.beforeLoad });
   await app.page.getByRole('tab', { name: '记录', exact: true }).tap();
