@@ -1,0 +1,97 @@
+import { describe, expect, it } from 'vitest';
+import { useJourney } from '../support/journey';
+import { expectNotice } from './account.steps';
+import { dragSlider, openCycle, showTab, watchCalls } from './cycle.steps';
+
+interface TodayFields {
+  temperature: number | null;
+  weight: number | null;
+  had_intercourse: number | boolean | null;
+}
+
+describe("today's measurements", () => {
+  const journey = useJourney();
+
+  async function todayFields(token: string): Promise<TodayFields> {
+    const answer = await journey.server.api('period/symptoms', { token });
+    return (answer.data as { today_log_fields: TodayFields }).today_log_fields;
+  }
+
+  it('dragging the temperature from 36.5 to 37.2 sends one update 1.5 s after the last change', async () => {
+    const app = await openCycle(journey);
+    const { page } = app;
+    const updates = watchCalls(page, 'period/update-log');
+    const row = page.locator('[data-measure="temperature"]');
+    await expect.poll(() => row.locator('.value').textContent()).toBe('36.5 ℃');
+
+    await dragSlider(page, row.locator('ion-range'), 36.5, [36.7, 36.9, 37.0, 37.2]);
+    const released = Date.now();
+    expect(await row.locator('.value').textContent()).toBe('37.2 ℃');
+    await page.waitForTimeout(1000);
+    expect(updates).toEqual([]);
+    await expectNotice(page, '提交成功', '已记录');
+    expect(updates.map((u) => u.body)).toEqual([{ temperature: 37.2 }]);
+    expect(updates[0]!.at - released).toBeGreaterThan(1300);
+    await page.waitForTimeout(2000);
+    expect(updates).toHaveLength(1);
+    expect((await todayFields(app.token)).temperature).toBe(37.2);
+    expect(await row.locator('.value').textContent()).toBe('37.2 ℃');
+    expect(app.consoleErrors).toEqual([]);
+  });
+
+  it('a symptom score lands on the nearest whole point, is sent as such, marked 已提交 and moved to the end', async () => {
+    const app = await openCycle(journey);
+    const { page } = app;
+    const updates = watchCalls(page, 'period/update-symptom');
+    const cards = page.locator('[data-symptom]');
+    await cards.first().waitFor();
+    const first = cards.first();
+    const id = await first.getAttribute('data-symptom');
+    const name = await first.locator('.name').textContent();
+    expect(await first.locator('.value').textContent()).toBe('0/10');
+
+    await dragSlider(page, first.locator('ion-range'), 0, [2, 4, 6.7]);
+    const card = page.locator(`[data-symptom="${id}"]`);
+    expect(await card.locator('.value').textContent()).toBe('7/10');
+    await expectNotice(page, '提交成功', '症状已记录');
+    expect(updates.map((u) => u.body)).toEqual([{ symptom_id: Number(id), score: 7 }]);
+    await card.locator('.submitted', { hasText: '已提交' }).waitFor();
+    expect(await cards.last().getAttribute('data-symptom')).toBe(id);
+    expect(await card.locator('.name').textContent()).toBe(name);
+    expect(await card.locator('.value').textContent()).toBe('7/10');
+  });
+
+  it('switching tabs right after moving a slider still saves the value', async () => {
+    const app = await openCycle(journey);
+    const { page } = app;
+    const updates = watchCalls(page, 'period/update-log');
+    const row = page.locator('[data-measure="weight"]');
+    await expect.poll(() => row.locator('.value').textContent()).toBe('50 kg');
+
+    await dragSlider(page, row.locator('ion-range'), 50, [55, 60, 62]);
+    const moved = Date.now();
+    await showTab(page, '生理记录');
+    await expectNotice(page, '提交成功', '已记录');
+    expect(updates.map((u) => u.body)).toEqual([{ weight: 62 }]);
+    // Sent as the slider went away, not after the quiet period.
+    expect(updates[0]!.at - moved).toBeLessThan(1500);
+    expect((await todayFields(app.token)).weight).toBe(62);
+
+    await showTab(page, '今日状态');
+    await expect.poll(() => page.locator('[data-measure="weight"] .value').textContent()).toBe('62 kg');
+    await page.waitForTimeout(1700);
+    expect(updates).toHaveLength(1);
+  });
+
+  it('the intercourse switch turned on, off and on again sends one answer: yes', async () => {
+    const app = await openCycle(journey);
+    const { page } = app;
+    const updates = watchCalls(page, 'period/update-log');
+    const toggle = page.locator('ion-toggle');
+    for (let i = 0; i < 3; i += 1) await toggle.tap();
+    expect(await toggle.evaluate((el) => (el as HTMLElement & { checked: boolean }).checked)).toBe(true);
+    await expectNotice(page, '提交成功', '已记录');
+    expect(updates.map((u) => u.body)).toEqual([{ had_intercourse: 1 }]);
+    expect((await todayFields(app.token)).had_intercourse).toBeTruthy();
+  });
+});
