@@ -27,6 +27,8 @@ export interface Config {
   smsPerAddressPerHour: number;
   /** Origin used in picture and share addresses; null = taken from the request's Host. */
   publicOrigin: string | null;
+  /** Behind a reverse proxy: take the client address and scheme from X-Forwarded-* headers. */
+  trustProxy: boolean;
   /** Origins allowed to call /api from another origin (the native app's WebViews). */
   corsOrigins: string[];
   /** The built app; served at "/" when the folder exists. */
@@ -136,6 +138,8 @@ export function loadConfig(env: Env = process.env): Config {
     else problems.push(`PUBLIC_ORIGIN must be an http(s) origin such as https://lunetta.example.com (got "${originRaw}")`);
   }
 
+  const trustProxy = flag(env, 'TRUST_PROXY', false, problems);
+
   const corsRaw = env.CORS_ORIGINS ?? 'capacitor://localhost,ionic://localhost,https://localhost,http://localhost';
   const corsOrigins = corsRaw.split(',').map((origin) => origin.trim()).filter((origin) => origin !== '');
   for (const origin of corsOrigins) {
@@ -162,6 +166,7 @@ export function loadConfig(env: Env = process.env): Config {
     smsWebhook,
     smsPerAddressPerHour,
     publicOrigin,
+    trustProxy,
     corsOrigins,
     appDistDir,
     logLevel,

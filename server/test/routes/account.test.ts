@@ -1,5 +1,7 @@
+import { createServer, type IncomingMessage } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
-import { describe, expect, test } from 'vitest';
+import { describe, expect, onTestFinished, test } from 'vitest';
 import { hashPassword } from '../../src/auth/passwords.ts';
 import { sha256Hex } from '../../src/auth/tokens.ts';
 import { UserRepository } from '../../src/profile/users.repo.ts';
@@ -122,6 +124,63 @@ describe('sms-code', () => {
     for (let i = 0; i < 3; i++) await requestSmsCode(app, newPhone(), { remoteAddress: '10.0.0.7' });
     await expect(requestSmsCode(app, newPhone(), { remoteAddress: '10.0.0.7' })).rejects.toThrow('请求过于频繁，请稍后再试');
     await expect(requestSmsCode(app, newPhone(), { remoteAddress: '10.0.0.8' })).resolves.toBeTruthy();
+  });
+});
+
+describe('client addresses behind a proxy', () => {
+  test.each([
+    [true, false],
+    [false, true],
+  ])('TRUST_PROXY=%s: a second forwarded address refused = %s', async (trustProxy, refusedSecond) => {
+    const app = await build({ smsPerAddressPerHour: 1, trustProxy });
+    await requestSmsCode(app, newPhone(), { headers: { 'x-forwarded-for': '203.0.113.1' } });
+    const second = requestSmsCode(app, newPhone(), { headers: { 'x-forwarded-for': '203.0.113.2' } });
+    if (refusedSecond) await expect(second).rejects.toThrow('请求过于频繁');
+    else await expect(second).resolves.toBeTruthy();
+  });
+});
+
+describe('the SMS webhook sender', () => {
+  async function gateway(status: number) {
+    const received: { body: any; authorization?: string }[] = [];
+    const server = createServer((request: IncomingMessage, response) => {
+      let body = '';
+      request.on('data', (chunk) => (body += chunk));
+      request.on('end', () => {
+        received.push({ body: JSON.parse(body), authorization: request.headers.authorization });
+        response.writeHead(status).end();
+      });
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    onTestFinished(() => new Promise<void>((resolve) => server.close(() => resolve())));
+    const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/send`;
+    return { received, smsWebhook: { url, token: 'gateway-secret' } };
+  }
+
+  test('posts the phone and code to the gateway; that code signs in', async () => {
+    const { received, smsWebhook } = await gateway(200);
+    const app = await build({ smsWebhook });
+    const phone = newPhone();
+    const captcha = await solveCaptcha(app);
+    const sent = await post(app, '/api/sms-code', { phone, captcha: captcha.answer, key: captcha.key });
+    expect(sent.code).toBe(0);
+    expect(received).toHaveLength(1);
+    expect(received[0]!.authorization).toBe('Bearer gateway-secret');
+    expect(received[0]!.body).toMatchObject({ phone, code: expect.stringMatching(/^\d{6}$/) });
+    expect(received[0]!.body.text).toContain(received[0]!.body.code);
+    const verified = await post(app, '/api/verify-sms-code', { phone, smsCode: received[0]!.body.code, smsKey: sent.data.key });
+    expect(verified.code).toBe(0);
+  });
+
+  test('a failing gateway is reported, not acknowledged, and its code is void', async () => {
+    const { received, smsWebhook } = await gateway(500);
+    const app = await build({ smsWebhook });
+    const phone = newPhone();
+    const captcha = await solveCaptcha(app);
+    const sent = await post(app, '/api/sms-code', { phone, captcha: captcha.answer, key: captcha.key });
+    expect(sent).toEqual({ code: 1, message: '短信发送失败，请稍后再试', data: null });
+    const key = app.db.prepare('SELECT key FROM sms_codes').pluck().get() as string;
+    expect((await verify(app, phone, key, received[0]!.body.code)).code).toBe(1);
   });
 });
 
