@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { useJourney } from '../support/journey';
-import { freshPhone, settled, smsLogin, visiblePage, watchCaptchas } from './account.steps';
+import { dragDownOver, freshPhone, settled, smsLogin, visiblePage, watchCaptchas } from './account.steps';
 
 const FAILURE_TEXT = '加载失败，请重试';
 
@@ -20,9 +20,11 @@ describe('first run: agreement gate, login, main screen', () => {
     const sheet = page.locator('.agreement-sheet');
     await expect.poll(() => sheet.locator('.agreement-html').textContent(), { timeout: 10_000 }).toContain('隐私政策');
     expect(await enter.evaluate((el) => (el as HTMLButtonElement).disabled)).toBe(true);
-    // The sheet cannot be left by tapping outside it.
+    // The sheet cannot be left by tapping outside it, nor dragged down.
     await page.mouse.click(195, 40);
     await settled(sheet);
+    const drag = await dragDownOver(page, sheet, 160, 520);
+    expect(drag.during).toBe(drag.before);
     const actions = (await sheet.locator('.agreement-actions').boundingBox())!;
     expect(actions.y + actions.height).toBeLessThanOrEqual(844);
     await app.screenshot('account-guide-agreement');

@@ -133,3 +133,20 @@ export async function settled(target: Locator): Promise<void> {
     }, { interval: 150, timeout: 10_000 })
     .toBe(true);
 }
+
+/** Drags a finger down the screen and reports where `target` stood while the finger was still down. */
+export async function dragDownOver(page: Page, target: Locator, fromY: number, toY: number): Promise<{ before: number; during: number }> {
+  const before = (await target.boundingBox())!.y;
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 195, y }] });
+  await touch('touchStart', fromY);
+  for (let y = fromY; y <= toY; y += 30) {
+    await touch('touchMove', y);
+    await page.waitForTimeout(16);
+  }
+  const during = (await target.boundingBox())!.y;
+  await touch('touchEnd', toY);
+  await cdp.detach();
+  return { before, during };
+}
