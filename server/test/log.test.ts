@@ -11,6 +11,7 @@ test('the log carries neither tokens nor SMS codes', async () => {
     const { token, code } = await signIn(server.base);
     expect((await api(server.base, '/me', { token })).code).toBe(0);
     expect((await api(server.base, '/me', { token: 'wrong-token' })).code).toBe(401);
+    await api(server.base, `/post/search?q=${encodeURIComponent('怀孕了吗')}`, { token });
     await stopServer(server);
     const log = server.log();
     expect(log).toContain('"url":"/api/me"');
@@ -18,6 +19,8 @@ test('the log carries neither tokens nor SMS codes', async () => {
     // As a number of its own: timestamps and ports are long digit runs that may contain it.
     expect(log).not.toMatch(new RegExp(`(?<!\\d)${code}(?!\\d)`));
     expect(log).not.toMatch(/authorization/i);
+    expect(log).toContain('"url":"/api/post/search"');
+    expect(log).not.toContain(encodeURIComponent('怀孕了吗'));
   } finally {
     killAll();
     rmSync(dataDir, { recursive: true, force: true });
