@@ -33,10 +33,6 @@ export class Fields {
     return Object.hasOwn(this.source, name) ? this.source[name] : undefined;
   }
 
-  names(): string[] {
-    return Object.keys(this.source);
-  }
-
   /** A text; missing or null gives undefined unless required. */
   optionalText(name: string, label: string, max: number): string | undefined {
     const value = this.raw(name);
