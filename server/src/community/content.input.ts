@@ -28,8 +28,7 @@ export async function readContentForm(request: FastifyRequest, singleFields: str
   const values: Record<string, string | undefined> = {};
   for (const name of ['content', 'is_anonymous', ...singleFields]) values[name] = single(form, name);
   const fields = Fields.text(values);
-  const content = (fields.optionalText('content', '内容', CONTENT_MAX * 2) ?? '').trim();
-  if ([...content].length > CONTENT_MAX) throw new BusinessError(`内容不能超过${CONTENT_MAX}个字`);
+  const content = fields.trimmed('content', '内容', CONTENT_MAX);
   const isAnonymous = fields.optionalBool('is_anonymous', '匿名设置') ?? false;
   if (content === '' && form.files.length === 0) throw new BusinessError('请输入内容或上传图片');
   return { fields, content, isAnonymous, files: form.files, list: (name) => all(form, name) };

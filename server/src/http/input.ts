@@ -42,6 +42,16 @@ export class Fields {
     return value;
   }
 
+  /** A text trimmed of surrounding blanks, "" when missing; the length is that of the trimmed text. */
+  trimmed(name: string, label: string, max: number): string {
+    const value = this.raw(name);
+    if (value === undefined || value === null) return '';
+    if (typeof value !== 'string') throw new BusinessError(`${label}格式不正确`);
+    const text = value.trim();
+    if ([...text].length > max) throw new BusinessError(`${label}不能超过${max}个字`);
+    return text;
+  }
+
   text(name: string, label: string, max: number): string {
     const value = this.optionalText(name, label, max);
     if (value === undefined) throw new BusinessError(`请填写${label}`);

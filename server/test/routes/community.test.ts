@@ -66,6 +66,7 @@ describe('publishing and the feed', () => {
   test.each([
     ['blank content', { content: '   ' }, '请输入内容或上传图片'],
     ['2001 characters', { content: '长'.repeat(2001) }, '内容不能超过2000个字'],
+    ['5000 characters', { content: '长'.repeat(5000) }, '内容不能超过2000个字'],
     ['a field sent twice', { extra: { is_anonymous: 'maybe' } }, '表单字段重复'],
     ['topic ids without brackets', { topicIds: '3, 17' }, '话题格式不正确'],
     ['topic ids as texts', { topicIds: '["3"]' }, '话题格式不正确'],
@@ -80,12 +81,14 @@ describe('publishing and the feed', () => {
 
   test('a post of pictures only is fine; ten pictures or a non-picture are refused', async () => {
     const { app, alice } = await community();
+    // The limit counts characters of the trimmed text.
+    expect((await publish(app, alice.token, { content: `  ${'长'.repeat(2000)}  ` })).code).toBe(0);
     expect((await publish(app, alice.token, { content: '', images: [await png()] })).code).toBe(0);
     const ten = await publish(app, alice.token, { images: Array.from({ length: 10 }, () => GIF) });
     expect(ten.message).toBe('最多上传 9 张图片');
     const gif = await publish(app, alice.token, { images: [await png(), GIF] });
     expect(gif.message).toBe('只支持 JPEG、PNG 或 WebP 格式的图片');
-    expect(await feedIds(app, alice.token)).toHaveLength(1);
+    expect(await feedIds(app, alice.token)).toHaveLength(2);
   });
 
   test('search finds content and topic names, with LIKE wildcards taken literally', async () => {
