@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { useJourney } from '../support/journey';
 import { expectNotice } from './account.steps';
-import { newUser, dayCell, dayKey, monthHeader, monthLabels, monthLoaded, monthTitle, openCycle, showTab } from './cycle.steps';
+import { dialogButtons, newUser, dayCell, dayKey, monthHeader, monthLabels, monthLoaded, monthTitle, openCycle, showTab } from './cycle.steps';
 
 describe('recording a period', () => {
   const journey = useJourney();
@@ -12,7 +12,7 @@ describe('recording a period', () => {
     const today = dayKey();
 
     const question = page.locator('.question', { hasText: '经期来了吗?' });
-    await question.getByRole('button', { name: '经期来了' }).tap();
+    await question.locator('ion-button', { hasText: '经期来了' }).tap();
     await expectNotice(page, '操作成功', '经期已更新');
     // The question follows the new operations: the running period can now be ended, not started.
     await page.locator('.question', { hasText: '经期结束了吗?' }).waitFor();
@@ -58,9 +58,9 @@ describe('recording a period', () => {
     const dialog = page.locator('.day-dialog');
     await dialog.waitFor();
     expect(await dialog.locator('.kind').textContent()).toBe('经期');
-    expect(await dialog.getByRole('button').allTextContents()).toEqual(['经期结束', '关闭']);
+    expect(await dialogButtons(dialog)).toEqual(['经期结束', '关闭']);
     await app.screenshot('cycle-day-dialog');
-    await dialog.getByRole('button', { name: '经期结束' }).tap();
+    await dialog.locator('ion-button', { hasText: '经期结束' }).tap();
     await expectNotice(page, '操作成功', '经期已更新');
     await dialog.waitFor({ state: 'detached' });
     await monthLoaded(page);
@@ -92,8 +92,8 @@ describe('recording a period', () => {
     await dialog.waitFor();
     expect(await dialog.locator('.title').textContent()).toBe('2025年4月7日');
     expect(await dialog.locator('.empty').textContent()).toBe('暂无数据');
-    expect(await dialog.getByRole('button').allTextContents()).toEqual(['关闭']);
-    await dialog.getByRole('button', { name: '关闭' }).tap();
+    expect(await dialogButtons(dialog)).toEqual(['关闭']);
+    await dialog.locator('ion-button', { hasText: '关闭' }).tap();
     await dialog.waitFor({ state: 'detached' });
   });
 });

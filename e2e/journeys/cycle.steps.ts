@@ -39,6 +39,11 @@ export function dayCell(page: Page, key: string): Locator {
   return page.locator(`.month-calendar [data-day="${key}"]`);
 }
 
+/** The texts of a dialog's buttons, in order. */
+export async function dialogButtons(dialog: Locator): Promise<string[]> {
+  return (await dialog.locator('ion-button').allInnerTexts()).map((text) => text.trim());
+}
+
 export function monthHeader(page: Page): Locator {
   return page.locator('.calendar-header .title');
 }
