@@ -72,6 +72,32 @@ describe('temperature slider', () => {
     expect(slider.current.value).toBe(36.5);
   });
 
+  it('stays where the user put it while its submission is pending or in flight', async () => {
+    c.temperature.value = 36.5;
+    const slider = new TemperatureSlider(c);
+    let release!: () => void;
+    backend.server.script = (req, res) => {
+      const answer = route(req).path === 'period/symptoms'
+        ? json({ code: 0, data: { symptoms: [], today_status_label: '', today_log_fields: { temperature: 37.2 } } })
+        : json({ code: 0 });
+      if (route(req).path === 'period/update-log') release = () => answer(req, res);
+      else answer(req, res);
+    };
+    slider.change(37.2);
+    // Another submission's reload re-renders the section with the old value.
+    clock.advance(500);
+    slider.reconcile();
+    expect(slider.current.value).toBe(37.2);
+    clock.advance(1000);
+    await waitFor(() => release !== undefined, 'update-log sent');
+    slider.reconcile();
+    expect(slider.current.value).toBe(37.2);
+    release();
+    await waitFor(() => c.revisions.temperature.value === 1, 'section update');
+    slider.reconcile();
+    expect([slider.current.value, c.temperature.value]).toEqual([37.2, 37.2]);
+  });
+
   it('sends a pending value at once when it goes away, instead of dropping it', async () => {
     serveToday({ temperature: 37 });
     const slider = new TemperatureSlider(c);

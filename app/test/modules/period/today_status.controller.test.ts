@@ -144,6 +144,19 @@ describe('TodayStatusController submissions', () => {
     await waitFor(() => backend.notices.length === 1);
     expect(submissions()).toEqual([['period/update-log', { had_intercourse: 1 }]]);
   });
+
+  it('a reload while the switch waits to be sent keeps what she set; after the submission the server decides', async () => {
+    serve(today({ today_log_fields: { had_intercourse: false } }));
+    const c = controller();
+    await c.fetchSymptoms();
+    c.setHadIntercourse(true);
+    await c.fetchSymptoms();
+    expect(c.hadIntercourse.value).toBe(true);
+    clock.advance(1500);
+    await waitFor(() => backend.notices.length === 1);
+    expect(submissions()).toEqual([['period/update-log', { had_intercourse: 1 }]]);
+    expect(c.hadIntercourse.value).toBe(false);
+  });
 });
 
 describe('period questions and symptom order', () => {

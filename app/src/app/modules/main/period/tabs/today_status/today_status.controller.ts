@@ -112,7 +112,8 @@ export class TodayStatusController extends Controller {
     const fields = r.withDefault('today_log_fields', object, {});
     this.temperature.value = numberOrNone(fields.temperature);
     this.weight.value = numberOrNone(fields.weight);
-    this.hadIntercourse.value = fields.had_intercourse === true;
+    // An answer still waiting in the throttle is newer than what the server holds.
+    if (!this.throttle.isPending('hadIntercourse')) this.hadIntercourse.value = fields.had_intercourse === true;
   }
 }
 

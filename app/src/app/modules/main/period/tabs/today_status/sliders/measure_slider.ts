@@ -2,9 +2,9 @@
 // Each slider shows its own value at once, submits it through the throttle, and reconciles with the
 // controller when its section re-renders.
 import { ref, type Ref } from 'vue';
-import { roundHalfAwayFromZero } from '../../../../../../../services/api.endpoints';
+import { roundHalfAwayFromZero, type LogChange } from '../../../../../../../services/api.endpoints';
 import type { SymptomOption } from '../../../../../../../models/period/period.model';
-import type { TodayStatusController } from '../today_status.controller';
+import type { TodayStatusController, TodaySection } from '../today_status.controller';
 
 export interface SliderRange {
   min: number;
@@ -53,7 +53,34 @@ abstract class MeasureSlider {
   }
 }
 
-export class TemperatureSlider extends MeasureSlider {
+/** Temperature and weight: one log field, and a section that re-renders after each submission. */
+abstract class LogSlider extends MeasureSlider {
+  private inFlight = 0;
+
+  abstract override get key(): TodaySection;
+
+  /**
+   * Until its own submission has finished, the value on screen is newer than the controller's:
+   * a reload started meanwhile (by any submission) must not pull the thumb back to the old value.
+   */
+  protected get holding(): boolean {
+    return this.inFlight > 0 || this.controller.throttle.isPending(this.key);
+  }
+
+  protected schedule(change: LogChange): void {
+    this.controller.throttle.throttle(this.key, async () => {
+      this.inFlight++;
+      try {
+        await this.controller.updateLog(change);
+      } finally {
+        this.inFlight--;
+      }
+      this.controller.update([this.key]);
+    });
+  }
+}
+
+export class TemperatureSlider extends LogSlider {
   readonly key = 'temperature';
 
   constructor(controller: TodayStatusController) {
@@ -63,16 +90,13 @@ export class TemperatureSlider extends MeasureSlider {
   /** Follows the controller only when it differs by more than 0.05 °C. */
   reconcile(): void {
     const target = this.controller.temperature.value ?? 36.5;
-    if (Math.abs(target - this.current.value) > 0.05) this.current.value = target;
+    if (!this.holding && Math.abs(target - this.current.value) > 0.05) this.current.value = target;
   }
 
   change(raw: number): void {
     const value = snap(this.range, raw);
     this.current.value = value;
-    this.controller.throttle.throttle(this.key, async () => {
-      await this.controller.updateLog({ temperature: value });
-      this.controller.update(['temperature']);
-    });
+    this.schedule({ temperature: value });
   }
 
   /** One decimal, e.g. "36.5"; also the bubble while dragging. */
@@ -81,7 +105,7 @@ export class TemperatureSlider extends MeasureSlider {
   }
 }
 
-export class WeightSlider extends MeasureSlider {
+export class WeightSlider extends LogSlider {
   readonly key = 'weight';
 
   constructor(controller: TodayStatusController) {
@@ -90,16 +114,13 @@ export class WeightSlider extends MeasureSlider {
 
   reconcile(): void {
     const target = roundHalfAwayFromZero(this.controller.weight.value ?? 50);
-    if (target !== this.current.value) this.current.value = target;
+    if (!this.holding && target !== this.current.value) this.current.value = target;
   }
 
   change(raw: number): void {
     const value = snap(this.range, raw);
     this.current.value = roundHalfAwayFromZero(value);
-    this.controller.throttle.throttle(this.key, async () => {
-      await this.controller.updateLog({ weight: value });
-      this.controller.update(['weight']);
-    });
+    this.schedule({ weight: value });
   }
 
   get text(): string {
