@@ -30,6 +30,8 @@ export class ContentPresenter {
     }));
   }
 
+  // Object.assign on this, not `{...common, more}`: V8 takes a slow path for a spread followed by
+  // further members, which cost microseconds per record.
   private common(row: PostRow | CommentRow) {
     return {
       id: row.id,
@@ -45,14 +47,15 @@ export class ContentPresenter {
     const ids = rows.map((row) => row.id);
     const replies = this.repo.repliesCounts(ids);
     const images = this.repo.commentImages(ids);
-    return rows.map((row) => ({
-      ...this.common(row),
-      post_id: row.post_id,
-      parent_id: row.parent_id,
-      replies_count: replies.get(row.id) ?? 0,
-      images: this.images(images.get(row.id)),
-      created_at: formatDateTime(row.created_at, this.timeZone),
-    }));
+    return rows.map((row) =>
+      Object.assign(this.common(row), {
+        post_id: row.post_id,
+        parent_id: row.parent_id,
+        replies_count: replies.get(row.id) ?? 0,
+        images: this.images(images.get(row.id)),
+        created_at: formatDateTime(row.created_at, this.timeZone),
+      }),
+    );
   }
 
   posts(rows: PostRow[]) {
@@ -65,13 +68,14 @@ export class ContentPresenter {
     const previewJson = new Map<number, ReturnType<ContentPresenter['comments']>[number]>();
     const previewRows = [...previews.values()].flat();
     this.comments(previewRows).forEach((json, i) => previewJson.set(previewRows[i]!.id, json));
-    return rows.map((row) => ({
-      ...this.common(row),
-      comments_count: counts.get(row.id) ?? 0,
-      images: this.images(images.get(row.id)),
-      topics: topics.get(row.id) ?? [],
-      comments: (previews.get(row.id) ?? []).map((comment) => previewJson.get(comment.id)!),
-      created_at: formatDateTime(row.created_at, this.timeZone),
-    }));
+    return rows.map((row) =>
+      Object.assign(this.common(row), {
+        comments_count: counts.get(row.id) ?? 0,
+        images: this.images(images.get(row.id)),
+        topics: topics.get(row.id) ?? [],
+        comments: (previews.get(row.id) ?? []).map((comment) => previewJson.get(comment.id)!),
+        created_at: formatDateTime(row.created_at, this.timeZone),
+      }),
+    );
   }
 }
