@@ -148,11 +148,16 @@ export async function withLoading<T>(work: () => Promise<T>, message?: string): 
   }
 }
 
-const OVERLAY_TAGS = 'ion-modal, ion-alert, ion-action-sheet, ion-loading, ion-toast, ion-popover, ion-picker';
+const OVERLAY_TAGS = ['ion-modal', 'ion-alert', 'ion-action-sheet', 'ion-loading', 'ion-popover', 'ion-picker'];
+const NOTICE_TAG = 'ion-toast';
 
-/** Closes every overlay over the current page (sheets, dialogs, notices); the page stays. Never throws. */
-export async function closeOverlays(): Promise<void> {
-  const open = [...document.querySelectorAll<HTMLElement & { dismiss?: () => Promise<boolean> }>(OVERLAY_TAGS)];
+/**
+ * Closes every overlay over the current page (sheets, dialogs and, unless `keepNotices`, notices);
+ * the page stays. Never throws.
+ */
+export async function closeOverlays(options: { keepNotices?: boolean } = {}): Promise<void> {
+  const tags = options.keepNotices ? OVERLAY_TAGS : [...OVERLAY_TAGS, NOTICE_TAG];
+  const open = [...document.querySelectorAll<HTMLElement & { dismiss?: () => Promise<boolean> }>(tags.join(', '))];
   await Promise.all(open.map((overlay) => overlay.dismiss?.().catch(() => false)));
 }
 

@@ -1,7 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
+import { h } from 'vue';
 import { Nav } from '../../src/app/routes/navigation';
 import { Get } from '../../src/core/registry';
+import { confirm, openSheet } from '../../src/core/sheets';
+import { notice } from '../../src/core/notice';
 import { MainController } from '../../src/app/modules/main/main.controller';
 import { SettingController } from '../../src/app/modules/setting/setting.controller';
 import { LoginController } from '../../src/app/modules/auth/login/login.controller';
@@ -9,6 +12,7 @@ import { ApiService } from '../../src/services/api.service';
 import { NetworkService } from '../../src/services/network.service';
 import { StorageService } from '../../src/services/storage.service';
 import { startTestApp, type TestApp } from '../core/app.harness';
+import { waitFor } from '../core/support';
 
 describe('controllers live with their routes, services with the process', () => {
   let running: TestApp | undefined;
@@ -68,5 +72,23 @@ describe('controllers live with their routes, services with the process', () => 
     expect(Get.isRegistered(LoginController)).toBe(false);
     expect(Get.find(MainController)).not.toBe(main);
     services().forEach((service, i) => expect(service).toBe(before[i]));
+  });
+
+  it('clearing the stack also closes the sheets and dialogs over it, but not a notice', async () => {
+    running = await startTestApp({ agree: true, token: 'abc' });
+    await running.settledOn('/main');
+    const Sheet = { render: () => h('p', { class: 'left-open' }, 'sheet') };
+    const sheet = openSheet(Sheet);
+    const dialog = confirm({ title: '确认', message: '确定吗' });
+    void notice('提示', '保存中');
+    await waitFor(() => ['ion-modal', 'ion-alert', 'ion-toast'].every((tag) => document.querySelector(tag)), 'overlays');
+
+    await Get.find(ApiService).logout();
+    await running.settledOn('/login');
+    await expect(sheet).resolves.toBeUndefined();
+    await expect(dialog).resolves.toBe(false);
+    await waitFor(() => !document.querySelector('ion-modal') && !document.querySelector('ion-alert'), 'overlays closed');
+    // the notice that was up stays, beside the one the logout shows
+    expect(document.querySelectorAll('ion-toast').length).toBe(2);
   });
 });
