@@ -79,3 +79,46 @@ describe('HTML from the backend is sanitised before it is shown', () => {
     expect(app.route()).toBe('/guide');
   });
 });
+
+describe('an answer saying the login has expired ends it', () => {
+  const journey = useJourney();
+
+  it('several 401 answers at once: the token goes, "/login" opens once with one notice at the top', async () => {
+    const expired: string[] = [];
+    async function recordCode(response: { url(): string; json(): Promise<unknown> }): Promise<void> {
+      const body = (await response.json().catch(() => undefined)) as { code?: unknown } | undefined;
+      if (body?.code === 401) expired.push(new URL(response.url()).pathname);
+    }
+    const app = await journey.open({
+      store: { agree: true, token: 'revoked-long-ago', times: 3, teenage: true },
+      beforeLoad: async (page) => {
+        page.on('response', (response) => {
+          if (new URL(response.url()).pathname.startsWith('/api/')) void recordCode(response);
+        });
+      },
+      waitForRoute: '/login',
+    });
+    const { page } = app;
+    await expect.poll(() => expired.length).toBeGreaterThanOrEqual(2);
+
+    const toast = page.locator('ion-toast');
+    await toast.first().waitFor({ state: 'attached' });
+    await page.waitForTimeout(500);
+    expect(await toast.count()).toBe(1);
+    const shown = await toast.evaluate((t) => {
+      const part = (selector: string) => t.shadowRoot?.querySelector(selector);
+      return { title: part('.toast-header')?.textContent, message: part('.toast-message')?.textContent, top: part('.toast-wrapper')?.getBoundingClientRect().top };
+    });
+    expect(shown).toMatchObject({ title: '登录过期', message: '请重新登录' });
+    expect(shown.top).toBeLessThan(100);
+    await app.screenshot('foundation-login-expired');
+
+    expect(await app.store('token')).toBeUndefined();
+    // only the token goes; "/main" and then "/login" each consulted the agreement guard once
+    expect(await app.store('agree')).toBe(true);
+    expect(await app.store('teenage')).toBe(true);
+    expect(await app.store('times')).toBe(5);
+    expect(await page.locator('ion-router-outlet > .ion-page').count()).toBe(1);
+    expect(app.consoleErrors).toEqual([]);
+  });
+});
