@@ -1,5 +1,4 @@
 // Start-up: store, ".env", connectivity watch, root application, first route through the guards.
-import './app_theme';
 import { startPeriodApp } from './start';
 
 export async function main(): Promise<void> {

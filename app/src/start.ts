@@ -4,6 +4,7 @@ import { createWebHistory } from '@ionic/vue-router';
 import { createApp, inject, type App as VueApp } from 'vue';
 import type { Router, RouterHistory } from 'vue-router';
 import App from './App.vue';
+import { AppTheme } from './app_theme';
 import { INITIAL_ROUTE, type AppPage } from './app/routes/app_pages';
 import { Nav, type IonNavManager } from './app/routes/navigation';
 import { createAppRouter } from './app/routes/router';
@@ -17,11 +18,10 @@ import { StorageService } from './services/storage.service';
 export const PeriodAppSettings = {
   title: 'Lunetta',
   initialRoute: INITIAL_ROUTE,
+  theme: AppTheme.lightTheme,
   /** Fixed: the interface is Chinese whatever the device language. */
   locale: 'zh-CN',
   supportedLocales: ['zh-CN', 'en-US'],
-  /** Ionic's Material look: the client presents itself as "Android". */
-  mode: 'md',
 } as const;
 
 export interface StartOptions {
@@ -50,7 +50,7 @@ export async function startPeriodApp(options: StartOptions): Promise<StartedApp>
   document.title = PeriodAppSettings.title;
   document.documentElement.lang = PeriodAppSettings.locale;
   const app = createApp(App);
-  app.use(IonicVue, { mode: PeriodAppSettings.mode });
+  app.use(IonicVue, { mode: PeriodAppSettings.theme.mode });
   InitialBinding();
   const router = createAppRouter(options.history ?? createWebHistory(import.meta.env.BASE_URL), options.pages);
   // The app always opens on the initial route, whatever the address; the guards decide where it lands.
