@@ -2,6 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { Nav } from '../../src/app/routes/navigation';
 import { AppPages } from '../../src/app/routes/app_pages';
+import { firstRedirect, type RouteMiddleware } from '../../src/app/routes/middlewares/route.middleware';
 import type { Controller } from '../../src/core/controller';
 import { Get, type Type } from '../../src/core/registry';
 import { GuideController } from '../../src/app/modules/guide/guide.controller';
@@ -61,5 +62,20 @@ describe('guards of the route table', () => {
   it('lists the five routes in order, with their guards in order', () => {
     expect(AppPages.pages.map((p) => p.name)).toEqual(['/main', '/login', '/guide', '/setting', '/notifications']);
     expect(AppPages.pages.map((p) => p.middlewares.length)).toEqual([2, 1, 0, 0, 0]);
+  });
+});
+
+describe('firstRedirect', () => {
+  it('runs the guards in order and stops at the first redirect', () => {
+    const ran: string[] = [];
+    const guard = (name: string, target?: string): RouteMiddleware => ({
+      redirect: (route) => {
+        ran.push(`${name}:${route}`);
+        return target;
+      },
+    });
+    expect(firstRedirect([guard('guide'), guard('auth', '/login'), guard('later', '/x')], '/main')).toBe('/login');
+    expect(ran).toEqual(['guide:/main', 'auth:/main']);
+    expect(firstRedirect([], '/guide')).toBeUndefined();
   });
 });

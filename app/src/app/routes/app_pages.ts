@@ -80,14 +80,4 @@ export const AppPages = {
       { path: '/:unknown(.*)*', redirect: { name: INITIAL_ROUTE } },
     ];
   },
-
-  /** The first guard of `route` that redirects, or undefined; later guards of the route do not run. */
-  redirectOf(route: string): string | undefined {
-    const page = AppPages.pages.find((p) => p.name === route);
-    for (const middleware of page?.middlewares ?? []) {
-      const target = middleware.redirect(route);
-      if (target !== undefined) return target;
-    }
-    return undefined;
-  },
 };

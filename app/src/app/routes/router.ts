@@ -1,6 +1,7 @@
 import { createRouter } from '@ionic/vue-router';
 import type { Router, RouterHistory } from 'vue-router';
 import { AppPages, type AppPage } from './app_pages';
+import { firstRedirect, type RouteMiddleware } from './middlewares/route.middleware';
 
 /**
  * The app's router. One hook runs the guards of the requested route; a redirect starts a new
@@ -15,7 +16,8 @@ export function createAppRouter(history: RouterHistory, pages: readonly AppPage[
 export function installGuards(router: Router): void {
   router.beforeEach((to) => {
     if (typeof to.name !== 'string') return true;
-    const target = AppPages.redirectOf(to.name);
+    const middlewares = (to.meta.middlewares ?? []) as readonly RouteMiddleware[];
+    const target = firstRedirect(middlewares, to.name);
     return target === undefined ? true : { name: target };
   });
 }

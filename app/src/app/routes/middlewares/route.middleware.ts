@@ -2,3 +2,12 @@
 export interface RouteMiddleware {
   redirect(route: string): string | undefined;
 }
+
+/** The first guard that redirects `route`, in list order; the guards after it do not run. */
+export function firstRedirect(middlewares: readonly RouteMiddleware[], route: string): string | undefined {
+  for (const middleware of middlewares) {
+    const target = middleware.redirect(route);
+    if (target !== undefined) return target;
+  }
+  return undefined;
+}
