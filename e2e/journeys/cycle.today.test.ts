@@ -83,6 +83,34 @@ describe("today's measurements", () => {
     expect(updates).toHaveLength(1);
   });
 
+  it('a reload after one submission leaves the values of the others on screen', async () => {
+    const app = await openCycle(journey);
+    const { page } = app;
+    const updates = watchCalls(page, 'period/update-log');
+    const temperature = page.locator('[data-measure="temperature"]');
+    const weight = page.locator('[data-measure="weight"]');
+    await expect.poll(() => weight.locator('.value').textContent()).toBe('50 kg');
+    // Every text the two values show from now on.
+    await page.evaluate(() => {
+      const shown: string[] = [];
+      (window as unknown as { shown: string[] }).shown = shown;
+      for (const el of document.querySelectorAll('[data-measure] .value')) {
+        new MutationObserver(() => shown.push(el.textContent ?? '')).observe(el, { childList: true, characterData: true, subtree: true });
+      }
+    });
+
+    await dragSlider(page, temperature.locator('ion-range'), 36.5, [36.8, 37.0]);
+    await dragSlider(page, weight.locator('ion-range'), 50, [55, 58]);
+    // The temperature is sent and reloaded while the weight still waits for its quiet period.
+    await expect.poll(() => updates.map((u) => u.body), { timeout: 5000 }).toEqual([{ temperature: 37 }, { weight: 58 }]);
+    await page.waitForTimeout(1000);
+    const shown = await page.evaluate(() => (window as unknown as { shown: string[] }).shown);
+    expect(shown).toContain('58 kg');
+    expect(shown.slice(shown.indexOf('58 kg'))).not.toContain('50 kg');
+    expect(shown.slice(shown.indexOf('37.0 ℃'))).not.toContain('36.5 ℃');
+    expect([await temperature.locator('.value').textContent(), await weight.locator('.value').textContent()]).toEqual(['37.0 ℃', '58 kg']);
+  });
+
   it('the intercourse switch turned on, off and on again sends one answer: yes', async () => {
     const app = await openCycle(journey);
     const { page } = app;
