@@ -3,7 +3,7 @@ import { useJourney } from '../support/journey';
 import { expectNotice } from './account.steps';
 import { dialogButtons, newUser, dayCell, dayKey, monthHeader, monthLabels, monthLoaded, monthTitle, openCycle, showTab } from './cycle.steps';
 
-describe('recording a period', () => {
+describe('recording a period and the month log', () => {
   const journey = useJourney();
 
   it('a new user starts her period today and sees it, the prediction and the probabilities on the calendar', async () => {
@@ -95,5 +95,25 @@ describe('recording a period', () => {
     expect(await dialogButtons(dialog)).toEqual(['关闭']);
     await dialog.locator('ion-button', { hasText: '关闭' }).tap();
     await dialog.waitFor({ state: 'detached' });
+  });
+
+  it("shows today's entry expanded, folds it on a tap, and starts expanded again when the month is loaded anew", async () => {
+    const token = await newUser(journey);
+    expect((await journey.server.api('period/update-log', { token, body: { temperature: 36.9 } })).code).toBe(0);
+    const app = await openCycle(journey, token);
+    const { page } = app;
+    await showTab(page, '生理记录');
+    await monthLoaded(page);
+    const title = page.locator(`[data-log-day="${dayKey()}"]`);
+    expect(await title.getAttribute('aria-expanded')).toBe('true');
+    expect(await page.locator('.logs .day-body').first().innerText()).toContain('体温: 36.9°C');
+    await title.tap();
+    expect(await title.getAttribute('aria-expanded')).toBe('false');
+
+    await page.getByRole('button', { name: '下个月' }).tap();
+    await monthLoaded(page);
+    await page.getByRole('button', { name: '回到今天' }).tap();
+    await monthLoaded(page);
+    await expect.poll(() => title.getAttribute('aria-expanded')).toBe('true');
   });
 });
