@@ -82,7 +82,7 @@ describe('recording a period and the month log', () => {
     const { page } = app;
     await showTab(page, '生理记录');
     await monthLoaded(page);
-    // A new user's own future days carry predictions; a day in April 2025 carries nothing.
+    // A new user may record a start on any day of the past year; April 2025 lies before that.
     for (let i = 0; i < 40 && (await monthHeader(page).textContent()) !== '2025年4月'; i += 1) {
       await page.getByRole('button', { name: '上个月' }).tap();
     }
