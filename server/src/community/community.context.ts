@@ -11,6 +11,6 @@ export function communityContext(app: FastifyInstance) {
     repo,
     uploads: uploadsDir(app.config),
     presenter: (request: FastifyRequest) =>
-      new ContentPresenter(repo, request.userId, originOf(request, app.config), app.config.timeZone),
+      new ContentPresenter(request.userId, originOf(request, app.config), app.config.timeZone),
   };
 }

@@ -35,6 +35,22 @@ export interface TopicRow {
   name: string;
 }
 
+/** A comment with what its card shows: live direct replies and pictures. */
+export interface CommentCard extends CommentRow {
+  replies_count: number;
+  images: ImageRow[];
+}
+
+/** A post with what its card shows; a deleted post counts and previews nothing. */
+export interface PostCard extends PostRow {
+  comments_count: number;
+  images: ImageRow[];
+  topics: TopicRow[];
+  /** Its newest top-level comments that the viewer sees, newest first. */
+  previews: CommentCard[];
+}
+
+const PREVIEW_COMMENTS = 2;
 
 const POST_SELECT = `SELECT p.id, p.user_id, p.content, p.is_anonymous, p.status, p.created_at,
   u.nickname AS author_name, u.avatar AS author_avatar
@@ -51,26 +67,64 @@ const NOT_BLOCKED_COMMENT = `NOT EXISTS (SELECT 1 FROM blocks b
 const POSTS_NEWEST_FIRST = 'ORDER BY p.created_at DESC, p.id DESC ' + PAGE_LIMIT;
 const COMMENTS_NEWEST_FIRST = 'ORDER BY c.created_at DESC, c.id DESC ' + PAGE_LIMIT;
 
+// Cards are read whole in one statement: counts, pictures, topics and previews come as correlated
+// subqueries (JSON texts for the lists), which costs far less than a statement per part.
+const imagesOf = (owner: 'post_id' | 'comment_id', id: string): string =>
+  `(SELECT json_group_array(json_object('file', file, 'thumb', thumb) ORDER BY position)
+    FROM content_images WHERE ${owner} = ${id})`;
+
+const COMMENT_CARD_COLUMNS: [name: keyof CommentCard, expression: string][] = [
+  ['id', 'c.id'],
+  ['post_id', 'c.post_id'],
+  ['parent_id', 'c.parent_id'],
+  ['user_id', 'c.user_id'],
+  ['content', 'c.content'],
+  ['is_anonymous', 'c.is_anonymous'],
+  ['status', 'c.status'],
+  ['created_at', 'c.created_at'],
+  ['author_name', 'u.nickname'],
+  ['author_avatar', 'u.avatar'],
+  ['replies_count', "(SELECT count(*) FROM comments r WHERE r.parent_id = c.id AND r.status = 'normal')"],
+  ['images', imagesOf('comment_id', 'c.id')],
+];
+
+const COMMENT_CARD_SELECT = `SELECT ${COMMENT_CARD_COLUMNS.map(([name, expression]) => `${expression} AS ${name}`).join(', ')}
+  FROM comments c JOIN users u ON u.id = c.user_id`;
+
+// A preview is a comment card as one JSON object; `images` is JSON already.
+const PREVIEW_JSON = `json_object(${COMMENT_CARD_COLUMNS.map(([name]) => (name === 'images' ? `'images', json(v.images)` : `'${name}', v.${name}`)).join(', ')})`;
+
+const POST_CARD_SELECT = `SELECT p.id, p.user_id, p.content, p.is_anonymous, p.status, p.created_at,
+  u.nickname AS author_name, u.avatar AS author_avatar,
+  CASE WHEN p.status = 'normal'
+    THEN (SELECT count(*) FROM comments c WHERE c.post_id = p.id AND c.status = 'normal') ELSE 0 END AS comments_count,
+  ${imagesOf('post_id', 'p.id')} AS images,
+  (SELECT json_group_array(json_object('id', t.id, 'name', t.name) ORDER BY pt.position)
+    FROM post_topics pt JOIN topics t ON t.id = pt.topic_id WHERE pt.post_id = p.id) AS topics,
+  CASE WHEN p.status = 'normal' THEN (
+    SELECT json_group_array(${PREVIEW_JSON} ORDER BY v.created_at DESC, v.id DESC)
+    FROM (${COMMENT_CARD_SELECT}
+      WHERE c.post_id = p.id AND c.parent_id IS NULL AND c.status = 'normal' AND ${NOT_BLOCKED_COMMENT}
+      ORDER BY c.created_at DESC, c.id DESC LIMIT ${PREVIEW_COMMENTS}) v)
+  ELSE '[]' END AS previews
+  FROM posts p JOIN users u ON u.id = p.user_id`;
+
+/** Replaces the JSON texts of these columns by their values. */
+function decoded<T>(rows: unknown[], columns: readonly string[]): T[] {
+  for (const row of rows as Record<string, unknown>[]) {
+    for (const column of columns) row[column] = JSON.parse(row[column] as string);
+  }
+  return rows as T[];
+}
+
+const postCards = (rows: unknown[]): PostCard[] => decoded(rows, ['images', 'topics', 'previews']);
+const commentCards = (rows: unknown[]): CommentCard[] => decoded(rows, ['images']);
 
 export interface NewContent {
   userId: number;
   content: string;
   isAnonymous: boolean;
   images: StoredImage[];
-}
-
-function counts(rows: { owner: number; n: number }[]): Map<number, number> {
-  return new Map(rows.map((row) => [row.owner, row.n]));
-}
-
-function grouped<T extends { owner: number }>(rows: T[]): Map<number, Omit<T, 'owner'>[]> {
-  const map = new Map<number, Omit<T, 'owner'>[]>();
-  for (const { owner, ...rest } of rows) {
-    const list = map.get(owner);
-    if (list) list.push(rest);
-    else map.set(owner, [rest]);
-  }
-  return map;
 }
 
 export class CommunityRepository {
@@ -81,59 +135,28 @@ export class CommunityRepository {
     private readonly now: () => number,
   ) {
     this.s = {
-      feed: db.prepare(`${POST_SELECT} WHERE p.status = 'normal' AND ${NOT_BLOCKED_POST} ${POSTS_NEWEST_FIRST}`),
+      feed: db.prepare(`${POST_CARD_SELECT} WHERE p.status = 'normal' AND ${NOT_BLOCKED_POST} ${POSTS_NEWEST_FIRST}`),
       search: db.prepare(
-        `${POST_SELECT} WHERE p.status = 'normal' AND ${NOT_BLOCKED_POST}
+        `${POST_CARD_SELECT} WHERE p.status = 'normal' AND ${NOT_BLOCKED_POST}
          AND (p.content LIKE @pattern ESCAPE '\\' OR EXISTS (
            SELECT 1 FROM post_topics pt JOIN topics t ON t.id = pt.topic_id
            WHERE pt.post_id = p.id AND t.name LIKE @pattern ESCAPE '\\'))
          ${POSTS_NEWEST_FIRST}`,
       ),
-      postsOf: db.prepare(`${POST_SELECT} WHERE p.user_id = @author ${POSTS_NEWEST_FIRST}`),
+      postsOf: db.prepare(`${POST_CARD_SELECT} WHERE p.user_id = @author ${POSTS_NEWEST_FIRST}`),
+      postCard: db.prepare(`${POST_CARD_SELECT} WHERE p.id = @id`),
       post: db.prepare(`${POST_SELECT} WHERE p.id = ?`),
       comments: db.prepare(
-        `${COMMENT_SELECT} WHERE c.post_id = @post AND c.parent_id IS NULL AND c.status = 'normal' AND ${NOT_BLOCKED_COMMENT}
+        `${COMMENT_CARD_SELECT} WHERE c.post_id = @post AND c.parent_id IS NULL AND c.status = 'normal' AND ${NOT_BLOCKED_COMMENT}
          ${COMMENTS_NEWEST_FIRST}`,
       ),
       replies: db.prepare(
-        `${COMMENT_SELECT} WHERE c.parent_id = @parent AND c.status = 'normal' AND ${NOT_BLOCKED_COMMENT}
+        `${COMMENT_CARD_SELECT} WHERE c.parent_id = @parent AND c.status = 'normal' AND ${NOT_BLOCKED_COMMENT}
          ${COMMENTS_NEWEST_FIRST}`,
       ),
-      commentsOf: db.prepare(`${COMMENT_SELECT} WHERE c.user_id = @author ${COMMENTS_NEWEST_FIRST}`),
+      commentsOf: db.prepare(`${COMMENT_CARD_SELECT} WHERE c.user_id = @author ${COMMENTS_NEWEST_FIRST}`),
+      commentCard: db.prepare(`${COMMENT_CARD_SELECT} WHERE c.id = ?`),
       comment: db.prepare(`${COMMENT_SELECT} WHERE c.id = ?`),
-      // The batch statements take their ids as one JSON array: a page is hydrated in a handful of queries.
-      commentsCounts: db.prepare(
-        `SELECT post_id AS owner, count(*) AS n FROM comments
-         WHERE post_id IN (SELECT value FROM json_each(?)) AND status = 'normal' GROUP BY post_id`,
-      ),
-      repliesCounts: db.prepare(
-        `SELECT parent_id AS owner, count(*) AS n FROM comments
-         WHERE parent_id IN (SELECT value FROM json_each(?)) AND status = 'normal' GROUP BY parent_id`,
-      ),
-      postImages: db.prepare(
-        `SELECT post_id AS owner, file, thumb FROM content_images
-         WHERE post_id IN (SELECT value FROM json_each(?)) ORDER BY post_id, position`,
-      ),
-      commentImages: db.prepare(
-        `SELECT comment_id AS owner, file, thumb FROM content_images
-         WHERE comment_id IN (SELECT value FROM json_each(?)) ORDER BY comment_id, position`,
-      ),
-      postTopics: db.prepare(
-        `SELECT pt.post_id AS owner, t.id, t.name FROM post_topics pt JOIN topics t ON t.id = pt.topic_id
-         WHERE pt.post_id IN (SELECT value FROM json_each(?)) ORDER BY pt.post_id, pt.position`,
-      ),
-      // Each post's newest comments through the index, LIMIT per post: a busy post costs no more.
-      previews: db.prepare(
-        `SELECT c.id, c.post_id, c.parent_id, c.user_id, c.content, c.is_anonymous, c.status, c.created_at,
-           u.nickname AS author_name, u.avatar AS author_avatar
-         FROM json_each(@posts) j
-         JOIN comments c ON c.id IN (
-           SELECT c.id FROM comments c
-           WHERE c.post_id = j.value AND c.parent_id IS NULL AND c.status = 'normal' AND ${NOT_BLOCKED_COMMENT}
-           ORDER BY c.created_at DESC, c.id DESC LIMIT CAST(@per AS INTEGER))
-         JOIN users u ON u.id = c.user_id
-         ORDER BY c.post_id, c.created_at DESC, c.id DESC`,
-      ),
       insertPost: db.prepare(
         'INSERT INTO posts (user_id, content, is_anonymous, created_at, updated_at) VALUES (?, ?, ?, ?, ?)',
       ),
@@ -166,64 +189,45 @@ export class CommunityRepository {
     };
   }
 
-  feed(viewer: number, window: Window): PostRow[] {
-    return this.s.feed.all({ viewer, ...window }) as PostRow[];
+  feed(viewer: number, window: Window): PostCard[] {
+    return postCards(this.s.feed.all({ viewer, ...window }));
   }
 
-  search(viewer: number, text: string, window: Window): PostRow[] {
-    return this.s.search.all({ viewer, pattern: containsPattern(text), ...window }) as PostRow[];
+  search(viewer: number, text: string, window: Window): PostCard[] {
+    return postCards(this.s.search.all({ viewer, pattern: containsPattern(text), ...window }));
   }
 
-  postsOf(author: number, window: Window): PostRow[] {
-    return this.s.postsOf.all({ author, ...window }) as PostRow[];
+  /** The author's own posts, deleted ones included; she is the viewer of their previews. */
+  postsOf(author: number, window: Window): PostCard[] {
+    return postCards(this.s.postsOf.all({ author, viewer: author, ...window }));
+  }
+
+  postCard(viewer: number, id: number): PostCard | undefined {
+    return postCards(this.s.postCard.all({ viewer, id }))[0];
   }
 
   post(id: number): PostRow | undefined {
     return this.s.post.get(id) as PostRow | undefined;
   }
 
-  comments(viewer: number, post: number, window: Window): CommentRow[] {
-    return this.s.comments.all({ viewer, post, ...window }) as CommentRow[];
+  comments(viewer: number, post: number, window: Window): CommentCard[] {
+    return commentCards(this.s.comments.all({ viewer, post, ...window }));
   }
 
-  replies(viewer: number, parent: number, window: Window): CommentRow[] {
-    return this.s.replies.all({ viewer, parent, ...window }) as CommentRow[];
+  replies(viewer: number, parent: number, window: Window): CommentCard[] {
+    return commentCards(this.s.replies.all({ viewer, parent, ...window }));
   }
 
-  commentsOf(author: number, window: Window): CommentRow[] {
-    return this.s.commentsOf.all({ author, ...window }) as CommentRow[];
+  commentsOf(author: number, window: Window): CommentCard[] {
+    return commentCards(this.s.commentsOf.all({ author, ...window }));
+  }
+
+  commentCard(id: number): CommentCard | undefined {
+    return commentCards(this.s.commentCard.all(id))[0];
   }
 
   comment(id: number): CommentRow | undefined {
     return this.s.comment.get(id) as CommentRow | undefined;
-  }
-
-  /** Live comments (replies included) per post. */
-  commentsCounts(posts: number[]): Map<number, number> {
-    return counts(this.s.commentsCounts.all(JSON.stringify(posts)) as { owner: number; n: number }[]);
-  }
-
-  /** Live direct replies per comment. */
-  repliesCounts(comments: number[]): Map<number, number> {
-    return counts(this.s.repliesCounts.all(JSON.stringify(comments)) as { owner: number; n: number }[]);
-  }
-
-  postImages(posts: number[]): Map<number, ImageRow[]> {
-    return grouped(this.s.postImages.all(JSON.stringify(posts)) as (ImageRow & { owner: number })[]);
-  }
-
-  commentImages(comments: number[]): Map<number, ImageRow[]> {
-    return grouped(this.s.commentImages.all(JSON.stringify(comments)) as (ImageRow & { owner: number })[]);
-  }
-
-  postTopics(posts: number[]): Map<number, TopicRow[]> {
-    return grouped(this.s.postTopics.all(JSON.stringify(posts)) as (TopicRow & { owner: number })[]);
-  }
-
-  /** The first `per` comments of each post that the viewer sees, newest first. */
-  previews(viewer: number, posts: number[], per: number): Map<number, CommentRow[]> {
-    const rows = this.s.previews.all({ viewer, posts: JSON.stringify(posts), per }) as CommentRow[];
-    return grouped(rows.map((row) => ({ owner: row.post_id, ...row }))) as Map<number, CommentRow[]>;
   }
 
   topic(id: number): TopicRow | undefined {

@@ -44,7 +44,7 @@ const commentRoutes: FastifyPluginAsync = async (app) => {
       await removeImages(uploads, imageFiles(images));
       throw error;
     }
-    return ok(presenter(request).comments([repo.comment(id)!])[0], { message: parentId === null ? '评论已发布' : '回复已发布' });
+    return ok(presenter(request).comments([repo.commentCard(id)!])[0], { message: parentId === null ? '评论已发布' : '回复已发布' });
   });
 
   app.post<{ Params: { id: string } }>('/comment/update/:id', async (request) => {

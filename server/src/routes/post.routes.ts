@@ -52,7 +52,7 @@ const postRoutes: FastifyPluginAsync = async (app) => {
       await removeImages(uploads, imageFiles(images));
       throw error;
     }
-    return ok(presenter(request).posts([repo.post(id)!])[0], { message: '发布成功' });
+    return ok(presenter(request).posts([repo.postCard(request.userId, id)!])[0], { message: '发布成功' });
   });
 
   app.post<{ Params: { id: string } }>('/post/update/:id', async (request) => {
