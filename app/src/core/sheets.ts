@@ -22,6 +22,8 @@ export interface SheetOptions {
   /** Show the drag handle (default: shown for draggable sheets). */
   handle?: boolean;
   cssClass?: string | string[];
+  /** Runs once the sheet is on screen, with a way to close it (as a dismissal). */
+  onPresented?: (dismiss: () => void) => void;
 }
 
 /** Component props, as plain data (records, ids, callbacks). */
@@ -52,6 +54,7 @@ export async function openSheet<T>(component: Component, props: SheetProps = {},
     cssClass: classes('app-sheet', options.fitContent ? 'app-sheet-fit' : undefined, options.cssClass),
   });
   await modal.present();
+  options.onPresented?.(() => void modal.dismiss());
   const { data, role } = await modal.onWillDismiss<T>();
   return role === CLOSE_ROLE ? data : undefined;
 }

@@ -8,8 +8,8 @@ import { StorageService } from './storage.service';
 
 /** How the no-network sheet is put on and taken off the screen. */
 export interface NoNetworkSheetPresenter {
-  /** Shows the sheet; settles when it has closed, for whatever reason. */
-  show(): Promise<void>;
+  /** Shows the sheet; settles when it has closed, for whatever reason. `stillWanted` is asked once it is on screen. */
+  show(stillWanted: () => boolean): Promise<void>;
   /** Closes the overlays over the current page (the sheet and whatever was shown with it). */
   closeOverlays(): Promise<void>;
 }
@@ -81,7 +81,7 @@ export class NetworkService extends Controller {
     const closed = (): void => {
       if (generation === this.sheetGeneration) this.isDialogShowing = false;
     };
-    this.sheet.show().then(closed, closed);
+    this.sheet.show(() => generation === this.sheetGeneration).then(closed, closed);
   }
 
   _hideNoNetworkDialog(): void {

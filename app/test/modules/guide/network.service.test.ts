@@ -9,6 +9,7 @@ import { memoryStorage } from '../../services/memory_store';
 function fakePlatform(initial: ConnectivityReport) {
   const listeners: Array<(report: ConnectivityReport) => void> = [];
   const sheets: Array<() => void> = [];
+  const wanted: Array<() => boolean> = [];
   let closes = 0;
   let statusAsked = 0;
   const connectivity: Connectivity = {
@@ -21,13 +22,19 @@ function fakePlatform(initial: ConnectivityReport) {
   return {
     connectivity,
     sheet: {
-      show: () => new Promise<void>((resolve) => sheets.push(resolve)),
+      show: (stillWanted: () => boolean) =>
+        new Promise<void>((resolve) => {
+          sheets.push(resolve);
+          wanted.push(stillWanted);
+        }),
       closeOverlays: async () => {
         closes += 1;
         sheets.splice(0).forEach((close) => close());
       },
     },
     report: (report: ConnectivityReport) => listeners.forEach((listener) => listener(report)),
+    /** Whether the latest sheet, once on screen, should stay there. */
+    latestStillWanted: () => wanted[wanted.length - 1]?.(),
     /** The user drags the open sheet away. */
     dismissByHand: () => sheets.shift()?.(),
     get sheetsShown() {
@@ -116,6 +123,16 @@ describe('connectivity watch', () => {
     platform.dismissByHand(); // the old one finally closes
     await settle();
     expect(service.isDialogShowing).toBe(true);
+  });
+
+  it('a sheet that reaches the screen after the connection came back closes itself', async () => {
+    const { platform } = await start({ agree: true });
+    platform.report(['none']);
+    expect(platform.latestStillWanted()).toBe(true);
+    // Back in the same turn: closing the overlays ran before the sheet was on screen.
+    platform.sheet.closeOverlays = async () => undefined;
+    platform.report(['wifi']);
+    expect(platform.latestStillWanted()).toBe(false);
   });
 
   it('starts watching when the agreement is accepted, once, and stops on close', async () => {
