@@ -1,12 +1,12 @@
 import { uploadUrl } from '../http/origin.ts';
 import { formatDateTime } from '../util/time.ts';
 import { modeLabel } from './modes.ts';
-import type { UserRow } from './users.repo.ts';
+import type { OwnUserRow, UserRow } from './users.repo.ts';
 
 const STATUS_LABELS: Record<UserRow['status'], string> = { normal: '正常', deleted: '已注销' };
 
 /** The signed-in user's own record, with every member the app reads. */
-export function ownUserJson(row: UserRow, lastWeight: number | null, origin: string, timeZone: string) {
+export function ownUserJson(row: OwnUserRow, origin: string, timeZone: string) {
   return {
     id: row.id,
     name: row.nickname,
@@ -23,6 +23,6 @@ export function ownUserJson(row: UserRow, lastWeight: number | null, origin: str
     cycle_days: row.cycle_days,
     period_length: row.period_length,
     teenage: row.teenage === 1,
-    last_weight: lastWeight,
+    last_weight: row.last_weight,
   };
 }

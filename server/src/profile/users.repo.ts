@@ -18,6 +18,11 @@ export interface UserRow {
   updated_at: string;
 }
 
+/** A user with the latest weight she logged, for her own record. */
+export interface OwnUserRow extends UserRow {
+  last_weight: number | null;
+}
+
 /** The profile fields the app edits; undefined leaves a field as it is, null clears it. */
 export interface ProfileChanges {
   nickname?: string | null;
@@ -28,6 +33,9 @@ export interface ProfileChanges {
   mode?: string | null;
   teenage?: boolean;
 }
+
+const USER_COLUMNS = `id, phone, status, nickname, avatar, birthday, height, cycle_days, period_length, mode, teenage,
+  created_at, updated_at`;
 
 const PROFILE_COLUMNS = ['nickname', 'birthday', 'height', 'cycle_days', 'period_length', 'mode', 'teenage'] as const;
 
@@ -43,13 +51,13 @@ export class UserRepository {
       insert: db.prepare(
         "INSERT INTO users (phone, password_hash, nickname, created_at, updated_at) VALUES (?, ?, ?, ?, ?)",
       ),
-      byId: db.prepare(
-        `SELECT id, phone, status, nickname, avatar, birthday, height, cycle_days, period_length, mode, teenage,
-                created_at, updated_at FROM users WHERE id = ?`,
+      byId: db.prepare(`SELECT ${USER_COLUMNS} FROM users WHERE id = ?`),
+      // One statement for the whole record: /me is read on every start of the app.
+      own: db.prepare(
+        `SELECT ${USER_COLUMNS}, (SELECT weight FROM day_logs
+           WHERE user_id = users.id AND weight IS NOT NULL ORDER BY day DESC LIMIT 1) AS last_weight
+         FROM users WHERE id = ?`,
       ),
-      lastWeight: db
-        .prepare('SELECT weight FROM day_logs WHERE user_id = ? AND weight IS NOT NULL ORDER BY day DESC LIMIT 1')
-        .pluck(),
       setAvatar: db.prepare('UPDATE users SET avatar = ?, updated_at = ? WHERE id = ?'),
       setPassword: db.prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?'),
     };
@@ -75,8 +83,8 @@ export class UserRepository {
     return this.s.byId.get(id) as UserRow | undefined;
   }
 
-  lastWeight(id: number): number | null {
-    return (this.s.lastWeight.get(id) as number | undefined) ?? null;
+  own(id: number): OwnUserRow | undefined {
+    return this.s.own.get(id) as OwnUserRow | undefined;
   }
 
   update(id: number, changes: ProfileChanges): void {

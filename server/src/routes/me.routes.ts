@@ -20,9 +20,9 @@ const meRoutes: FastifyPluginAsync = async (app) => {
   app.addHook('preHandler', app.requireUser);
 
   function currentUser(request: FastifyRequest) {
-    const row = users.get(request.userId);
+    const row = users.own(request.userId);
     if (!row) throw new BusinessError('用户不存在');
-    return ownUserJson(row, users.lastWeight(row.id), originOf(request, config), config.timeZone);
+    return ownUserJson(row, originOf(request, config), config.timeZone);
   }
 
   app.get('/me', async (request) => ok(currentUser(request)));

@@ -26,19 +26,25 @@ export function isoAt(ms: number): string {
 }
 
 // Zone offsets only change on quarter-hour boundaries, so one Intl lookup serves a whole quarter.
+// Keyed by zone, then by the quarter's number: no key text to build on every call.
 const QUARTER_HOUR = 15 * 60 * 1000;
-const offsets = new Map<string, number>();
+const offsets = new Map<string, Map<number, number>>();
 
 function offsetAt(ms: number, timeZone: string): number {
-  const key = `${timeZone}|${Math.floor(ms / QUARTER_HOUR)}`;
-  let offset = offsets.get(key);
+  let zone = offsets.get(timeZone);
+  if (!zone) {
+    zone = new Map();
+    offsets.set(timeZone, zone);
+  }
+  const quarter = Math.floor(ms / QUARTER_HOUR);
+  let offset = zone.get(quarter);
   if (offset === undefined) {
     const parts = formatterFor(timeZone).formatToParts(new Date(ms));
     const get = (type: Intl.DateTimeFormatPartTypes): number => Number(parts.find((p) => p.type === type)?.value ?? 0);
     const local = Date.UTC(get('year'), get('month') - 1, get('day'), get('hour'), get('minute'), get('second'));
     offset = local - Math.floor(ms / 1000) * 1000;
-    if (offsets.size > 50_000) offsets.clear();
-    offsets.set(key, offset);
+    if (zone.size > 50_000) zone.clear();
+    zone.set(quarter, offset);
   }
   return offset;
 }
