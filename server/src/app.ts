@@ -12,6 +12,7 @@ import { migrate, openDatabase } from './db/connection.ts';
 import { BusinessError, CODE_UNAUTHORIZED, MSG_LOGIN_EXPIRED, fail } from './http/envelope.ts';
 import { installCors } from './http/cors.ts';
 import { installErrorHandler } from './http/errors.ts';
+import { AddressRateLimiter, limitedByAddress } from './http/rate-limit.ts';
 import { UPLOAD_LIMITS } from './media/images.ts';
 import { apiPlugins, sitePlugin } from './routes/index.ts';
 import { seedDemoContent, seedLibrary } from './seed/seed.ts';
@@ -100,7 +101,9 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     await app.register(fastifyStatic, { root: config.appDistDir, prefix: '/', index: 'index.html' });
   }
 
-  app.setNotFoundHandler((request, reply) => {
+  // Probing for valid addresses costs the prober a limit; the app's own page routes land here too.
+  const notFoundLimit = limitedByAddress(new AddressRateLimiter(config.notFoundPerAddressPerMinute, config.now));
+  app.setNotFoundHandler({ preHandler: notFoundLimit }, (request, reply) => {
     const url = request.url;
     if (url.startsWith('/api/') || url === '/api') return reply.code(404).send(fail('接口不存在', 404));
     if (url.startsWith('/uploads/')) return reply.code(404).send(fail('文件不存在', 404));

@@ -25,6 +25,10 @@ export interface Config {
   smsWebhook: SmsWebhookSettings | null;
   /** SMS codes one client address may request per hour. */
   smsPerAddressPerHour: number;
+  /** Captchas one client address may fetch per minute (each costs a few ms of drawing). */
+  captchaPerAddressPerMinute: number;
+  /** Requests one client address may send per minute to addresses that do not exist (URL probing). */
+  notFoundPerAddressPerMinute: number;
   /** Origin used in picture and share addresses; null = taken from the request's Host. */
   publicOrigin: string | null;
   /** Behind a reverse proxy: take the client address and scheme from X-Forwarded-* headers. */
@@ -129,6 +133,8 @@ export function loadConfig(env: Env = process.env): Config {
 
   // Journeys sign in many times from one address; the limit stays on, only wider.
   const smsPerAddressPerHour = integer(env, 'SMS_ADDRESS_LIMIT_PER_HOUR', testHooks ? 1000 : 20, 1, 100_000, problems);
+  const captchaPerAddressPerMinute = integer(env, 'CAPTCHA_ADDRESS_LIMIT_PER_MINUTE', testHooks ? 10_000 : 30, 1, 1_000_000, problems);
+  const notFoundPerAddressPerMinute = integer(env, 'NOT_FOUND_ADDRESS_LIMIT_PER_MINUTE', testHooks ? 10_000 : 60, 1, 1_000_000, problems);
 
   let publicOrigin: string | null = null;
   const originRaw = env.PUBLIC_ORIGIN?.trim();
@@ -165,6 +171,8 @@ export function loadConfig(env: Env = process.env): Config {
     timeZone,
     smsWebhook,
     smsPerAddressPerHour,
+    captchaPerAddressPerMinute,
+    notFoundPerAddressPerMinute,
     publicOrigin,
     trustProxy,
     corsOrigins,

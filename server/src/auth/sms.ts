@@ -2,6 +2,7 @@ import { randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type { Config } from '../config.ts';
 import type { Db } from '../db/connection.ts';
 import { BusinessError } from '../http/envelope.ts';
+import { MSG_TOO_MANY } from '../http/rate-limit.ts';
 import { isoAt } from '../util/time.ts';
 import type { Outbox } from './outbox.ts';
 import { sha256Hex } from './tokens.ts';
@@ -105,7 +106,7 @@ export class SmsCodeService {
     const now = this.config.now();
     s.purge.run(isoAt(now - 24 * HOUR_MS));
     if ((s.countByAddress.get(address, isoAt(now - HOUR_MS)) as number) >= this.config.smsPerAddressPerHour) {
-      throw new BusinessError('请求过于频繁，请稍后再试');
+      throw new BusinessError(MSG_TOO_MANY);
     }
     const last = s.lastForPhone.get(phone) as string | null;
     if (last !== null && last > isoAt(now - PHONE_GAP_MS)) {

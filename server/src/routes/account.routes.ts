@@ -5,6 +5,7 @@ import { MSG_CODE_INVALID, SmsCodeService, createSmsSender } from '../auth/sms.t
 import { bearerToken } from '../auth/tokens.ts';
 import { BusinessError, ok } from '../http/envelope.ts';
 import { Fields } from '../http/input.ts';
+import { AddressRateLimiter, limitedByAddress } from '../http/rate-limit.ts';
 import { UserRepository } from '../profile/users.repo.ts';
 
 const MAINLAND_MOBILE = /^1[3-9]\d{9}$/;
@@ -20,6 +21,7 @@ const accountRoutes: FastifyPluginAsync = async (app) => {
   const captchas = new CaptchaService(db, config.now);
   const sms = new SmsCodeService(db, createSmsSender(config, outbox), config, app.log);
   const users = new UserRepository(db, config.now);
+  const captchaLimit = limitedByAddress(new AddressRateLimiter(config.captchaPerAddressPerMinute, config.now));
 
   function checkCaptcha(fields: Fields): void {
     const answer = fields.text('captcha', '图形验证码', 16);
@@ -27,7 +29,7 @@ const accountRoutes: FastifyPluginAsync = async (app) => {
     if (!captchas.verify(key, answer)) throw new BusinessError('图形验证码错误或已过期');
   }
 
-  app.get('/captcha', async () => {
+  app.get('/captcha', { onRequest: captchaLimit }, async () => {
     const captcha = await captchas.create();
     if (config.testHooks) outbox.recordCaptcha(captcha.key, captcha.answer);
     return ok({ img: captcha.img, key: captcha.key });

@@ -1,0 +1,66 @@
+import { isIPv6 } from 'node:net';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { fail } from './envelope.ts';
+
+export const MSG_TOO_MANY = '请求过于频繁，请稍后再试';
+const MINUTE_MS = 60 * 1000;
+// Past this many addresses in one minute new ones go uncounted: memory stays bounded under a flood.
+const MAX_ADDRESSES = 100_000;
+
+/**
+ * The address a limit counts: an IPv4 address as it is, an IPv6 one by its /64 network (one
+ * subscriber holds a whole /64, so counting single addresses would not hold her back).
+ */
+export function limitKey(ip: string): string {
+  const mapped = /^::ffff:(\d{1,3}(?:\.\d{1,3}){3})$/i.exec(ip);
+  if (mapped) return mapped[1]!;
+  if (!isIPv6(ip)) return ip;
+  const address = ip.split('%')[0]!.toLowerCase();
+  const [head = '', tail] = address.split('::');
+  const groups = (part: string): string[] => (part === '' ? [] : part.split(':'));
+  const front = groups(head);
+  if (tail !== undefined) {
+    // An embedded IPv4 tail stands for two groups; it lies past the first 64 bits when "::" is used.
+    const back = groups(tail).flatMap((group) => (group.includes('.') ? ['0', '0'] : [group]));
+    front.push(...Array<string>(8 - front.length - back.length).fill('0'), ...back);
+  }
+  return `${front.slice(0, 4).map((group) => group.replace(/^0+(?=.)/, '')).join(':')}::/64`;
+}
+
+/** Requests per client address in fixed one-minute windows, kept in memory. */
+export class AddressRateLimiter {
+  private counts = new Map<string, number>();
+  private windowStart = Number.NEGATIVE_INFINITY;
+
+  constructor(
+    private readonly perMinute: number,
+    private readonly now: () => number,
+  ) {}
+
+  /** Counts one request; false when the address has used up this minute. */
+  take(ip: string): boolean {
+    const now = this.now();
+    if (now - this.windowStart >= MINUTE_MS) {
+      this.counts = new Map();
+      this.windowStart = now;
+    }
+    const key = limitKey(ip);
+    const used = this.counts.get(key) ?? 0;
+    if (used >= this.perMinute) return false;
+    if (used > 0 || this.counts.size < MAX_ADDRESSES) this.counts.set(key, used + 1);
+    return true;
+  }
+
+  /** Whole seconds until the current window ends. */
+  retryAfterSeconds(): number {
+    return Math.max(1, Math.ceil((this.windowStart + MINUTE_MS - this.now()) / 1000));
+  }
+}
+
+/** A hook that answers 429 with the JSON envelope once the client address is over the limit. */
+export function limitedByAddress(limiter: AddressRateLimiter) {
+  return async function rateLimited(request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | undefined> {
+    if (limiter.take(request.ip)) return undefined;
+    return reply.code(429).header('Retry-After', String(limiter.retryAfterSeconds())).send(fail(MSG_TOO_MANY, 429));
+  };
+}

@@ -1,0 +1,74 @@
+import { describe, expect, test } from 'vitest';
+import { loadConfig } from '../../src/config.ts';
+import { limitKey } from '../../src/http/rate-limit.ts';
+import { call, manualClock, build } from '../helpers.ts';
+
+const TOO_MANY = { code: 429, message: '请求过于频繁，请稍后再试', data: null };
+
+describe('limitKey', () => {
+  test.each([
+    ['203.0.113.7', '203.0.113.7'],
+    ['::ffff:203.0.113.7', '203.0.113.7'],
+    ['2001:db8:1:2:3:4:5:6', '2001:db8:1:2::/64'],
+    ['2001:0DB8:0001:0002:ffff::1', '2001:db8:1:2::/64'],
+    ['2001:db8::1', '2001:db8:0:0::/64'],
+    ['fe80::1%eth0', 'fe80:0:0:0::/64'],
+    ['::1', '0:0:0:0::/64'],
+    ['64:ff9b::192.0.2.1', '64:ff9b:0:0::/64'],
+  ])('%s counts as %s', (ip, key) => {
+    expect(limitKey(ip)).toBe(key);
+  });
+});
+
+describe('per-address limits', () => {
+  test('defaults: tight in service, generous with test hooks, and checked', () => {
+    expect(loadConfig({})).toMatchObject({ captchaPerAddressPerMinute: 30, notFoundPerAddressPerMinute: 60 });
+    expect(loadConfig({ LUNETTA_TEST_HOOKS: '1' })).toMatchObject({ captchaPerAddressPerMinute: 10_000, notFoundPerAddressPerMinute: 10_000 });
+    expect(loadConfig({ CAPTCHA_ADDRESS_LIMIT_PER_MINUTE: '5', NOT_FOUND_ADDRESS_LIMIT_PER_MINUTE: '7' })).toMatchObject({
+      captchaPerAddressPerMinute: 5,
+      notFoundPerAddressPerMinute: 7,
+    });
+    expect(() => loadConfig({ CAPTCHA_ADDRESS_LIMIT_PER_MINUTE: '0', NOT_FOUND_ADDRESS_LIMIT_PER_MINUTE: 'many' })).toThrow(
+      /CAPTCHA_ADDRESS_LIMIT_PER_MINUTE must be a whole number[\s\S]*NOT_FOUND_ADDRESS_LIMIT_PER_MINUTE must be a whole number/,
+    );
+  });
+
+  test('captchas: refused with 429 past the limit, per address, until the minute is over', async () => {
+    const clock = manualClock();
+    const app = await build({ captchaPerAddressPerMinute: 3, now: clock.now });
+    const captcha = (remoteAddress: string) => app.inject({ method: 'GET', url: '/api/captcha', remoteAddress });
+    for (let i = 0; i < 3; i++) expect((await captcha('198.51.100.1')).json().code).toBe(0);
+    const refused = await captcha('198.51.100.1');
+    expect(refused.statusCode).toBe(429);
+    expect(refused.json()).toEqual(TOO_MANY);
+    expect(refused.headers['retry-after']).toBe('60');
+    expect((await captcha('198.51.100.2')).json().code).toBe(0);
+    // The same /64 is one subscriber.
+    for (let i = 0; i < 3; i++) await captcha(`2001:db8:5:6::${i + 1}`);
+    expect((await captcha('2001:db8:5:6::99')).statusCode).toBe(429);
+    expect((await captcha('2001:db8:5:7::1')).statusCode).toBe(200);
+
+    clock.advance(45_000);
+    expect((await captcha('198.51.100.1')).headers['retry-after']).toBe('15');
+    clock.advance(15_000);
+    expect((await captcha('198.51.100.1')).json().code).toBe(0);
+  });
+
+  test('addresses that do not exist: counted whatever their kind; real routes are not', async () => {
+    const clock = manualClock();
+    const app = await build({ notFoundPerAddressPerMinute: 3, now: clock.now });
+    const remoteAddress = '198.51.100.9';
+    expect((await call(app, 'GET', '/api/nothing', { remoteAddress })).status).toBe(404);
+    expect((await call(app, 'POST', '/api/admin', { remoteAddress, body: {} })).status).toBe(404);
+    expect((await app.inject({ method: 'GET', url: '/wp-login.php', remoteAddress })).statusCode).toBe(404);
+    for (const url of ['/api/nothing', '/uploads/x.jpg', '/.env']) {
+      const refused = await app.inject({ method: 'GET', url, remoteAddress });
+      expect(refused.statusCode).toBe(429);
+      expect(refused.json()).toEqual(TOO_MANY);
+    }
+    expect((await call(app, 'GET', '/api/tool/report-types', { remoteAddress })).body.code).toBe(0);
+    expect((await call(app, 'GET', '/api/nothing', { remoteAddress: '198.51.100.10' })).status).toBe(404);
+    clock.advance(60_000);
+    expect((await call(app, 'GET', '/api/nothing', { remoteAddress })).status).toBe(404);
+  });
+});
