@@ -7,10 +7,10 @@ import { buildReminders, todayLabel } from './cycle.reminders.ts';
 import {
   buildTimeline,
   cyclesOverlapping,
-  firstPredictedPeriodFrom,
-  firstWindowFrom,
+  predictedPeriodWithin,
   probabilityOn,
   provisionalEnd,
+  windowWithin,
   type Timeline,
 } from './cycle.timeline.ts';
 import type {
@@ -58,17 +58,19 @@ export function periodsIn(state: CycleState, range: DayRange): PeriodView[] {
 }
 
 /**
- * The prediction for a displayed range: the first predicted period and the first ovulation window
- * that end on or after the range's first day, every safe stretch touching the range, and the
- * probability of each day of the range from her latest recorded period on.
+ * The prediction for a displayed range. The calendar colours one predicted period and one window,
+ * so each is the one with the most days in the range (the rest of a running period counts as a
+ * predicted period); every safe stretch touching the range is sent, and the probability of each
+ * day of the range from her latest recorded period on. Safe stretches never hold a fertile day,
+ * so a percentage outside the window shown never sits on a "安全期" day.
  */
 export function predictionFor(state: CycleState, range: DayRange): PredictionView | null {
   const t = state.timeline;
   if (!t) return null;
   const from = toDayNumber(range.start);
   const to = toDayNumber(range.end);
-  const period = firstPredictedPeriodFrom(t, from).period;
-  const window = firstWindowFrom(t, from).window;
+  const period = predictedPeriodWithin(t, from, to);
+  const window = windowWithin(t, from, to);
   const safe = cyclesOverlapping(t, from, to)
     .flatMap((cycle) => cycle.safe)
     .filter((s) => s.end >= from && s.start <= to)

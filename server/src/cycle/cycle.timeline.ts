@@ -129,19 +129,63 @@ export function probabilityOn(t: Timeline, day: number): number {
   return conceptionPercent(day - cycleAt(t, index).ovulation);
 }
 
-/** The first cycle whose predicted period ends on or after `day` (cycle 1 at the earliest). */
-export function firstPredictedPeriodFrom(t: Timeline, day: number): CycleDays {
-  const lastPeriodDay = t.nextStart + t.periodDays - 1;
-  const index = day <= lastPeriodDay ? 1 : 1 + Math.ceil((day - lastPeriodDay) / t.cycleDays);
-  return cycleAt(t, index);
+/** Days of `span` that lie within `from`..`to`. */
+export function daysWithin(span: Span, from: number, to: number): number {
+  return Math.max(0, Math.min(span.end, to) - Math.max(span.start, from) + 1);
 }
 
-/** The first cycle whose ovulation window ends on or after `day`. */
-export function firstWindowFrom(t: Timeline, day: number): CycleDays {
-  let index = Math.max(0, cycleIndexOf(t, day));
-  let cycle = cycleAt(t, index);
-  while (cycle.window.end < day) cycle = cycleAt(t, ++index);
-  return cycle;
+/**
+ * Of spans in date order, the one with the most days within `from`..`to` (ties: the earlier),
+ * among those that end on or after `from`; when none reaches into the range, the first of them,
+ * the coming one.
+ */
+function mostDaysWithin(spans: Iterable<Span>, from: number, to: number): Span {
+  let best: Span | undefined;
+  let bestDays = 0;
+  for (const span of spans) {
+    if (span.end < from) continue;
+    const days = daysWithin(span, from, to);
+    if (best === undefined || days > bestDays) {
+      best = span;
+      bestDays = days;
+    }
+    // Every later span starts later still.
+    if (span.start > to) break;
+  }
+  return best!;
+}
+
+/** The cycles from `index` on (cycle 0 at the earliest), without end: the caller stops. */
+function* cyclesFrom(t: Timeline, index: number): Generator<CycleDays> {
+  for (let i = Math.max(0, index); ; i++) yield cycleAt(t, i);
+}
+
+/** The days a running period is still expected to last after the days recorded so far. */
+export function restOfRunningPeriod(t: Timeline): Span | null {
+  if (!t.running) return null;
+  const end = cycleAt(t, 0).period.end;
+  return end > t.latestEnd ? { start: t.latestEnd + 1, end } : null;
+}
+
+/**
+ * The predicted bleeding days a range shows: of the rest of a running period (when it reaches into
+ * the range) and the predicted periods of cycle 1 on, the one with the most days in the range.
+ */
+export function predictedPeriodWithin(t: Timeline, from: number, to: number): Span {
+  const rest = restOfRunningPeriod(t);
+  function* spans(): Generator<Span> {
+    if (rest && daysWithin(rest, from, to) > 0) yield rest;
+    for (const cycle of cyclesFrom(t, Math.max(1, cycleIndexOf(t, from)))) yield cycle.period;
+  }
+  return mostDaysWithin(spans(), from, to);
+}
+
+/** The ovulation window a range shows: the one with the most days in the range. */
+export function windowWithin(t: Timeline, from: number, to: number): Span {
+  function* spans(): Generator<Span> {
+    for (const cycle of cyclesFrom(t, cycleIndexOf(t, from))) yield cycle.window;
+  }
+  return mostDaysWithin(spans(), from, to);
 }
 
 /** The cycles that overlap the days `from`..`to`, in order. */

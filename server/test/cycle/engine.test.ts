@@ -1,31 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { monthView, todayStatusLabel, type MonthView } from '../../src/cycle/cycle.engine.ts';
-import type { CycleInput, CycleProfile, PeriodRecord } from '../../src/cycle/cycle.types.ts';
+import { todayStatusLabel, type MonthView } from '../../src/cycle/cycle.engine.ts';
+import type { CycleInput, PeriodRecord } from '../../src/cycle/cycle.types.ts';
 import { addDays, daysBetween, monthBounds } from '../../src/util/day.ts';
-
-let nextId = 1;
-function period(start: string, days: number | null): PeriodRecord {
-  return { id: nextId++, start, end: days === null ? null : addDays(start, days - 1) };
-}
-
-/** Periods of `days` bleeding days starting at `first` and then after each of `cycles`. */
-function history(first: string, cycles: number[], days = 5): PeriodRecord[] {
-  const periods = [period(first, days)];
-  let start = first;
-  for (const length of cycles) {
-    start = addDays(start, length);
-    periods.push(period(start, days));
-  }
-  return periods;
-}
-
-function view(periods: PeriodRecord[], today: string, month: string, profile: CycleProfile = {}): MonthView {
-  return monthView({ periods, profile, today }, monthBounds(month));
-}
-
-function probabilities(v: MonthView): Record<string, number> {
-  return Object.fromEntries(v.prediction!.pregnancy_probabilities.map((p) => [p.date, p.probability]));
-}
+import { history, period, probabilities, view } from './cycle.fixtures.ts';
 
 const types = (v: MonthView): string[] => v.reminders.map((r) => r.type);
 
@@ -155,8 +132,11 @@ describe('a period started today', () => {
   });
 
   it('uses the profile settings while there are fewer than two cycles', () => {
-    expect(v.prediction).toMatchObject({ next_period_start: '2027-01-18', next_period_end: '2027-01-23' });
-    expect(v.prediction!.ovulation_window_start).toBe('2026-12-30');
+    // December shows the rest of her six days; the next period is January's.
+    expect(v.prediction).toMatchObject({ next_period_start: '2026-12-20', next_period_end: '2026-12-24' });
+    const january = view(running, '2026-12-19', '2027-01-01', { cycleDays: 30, periodLength: 6 });
+    expect(january.prediction).toMatchObject({ next_period_start: '2027-01-18', next_period_end: '2027-01-23' });
+    expect(january.prediction!.ovulation_window_start).toBe('2026-12-30');
     expect(types(v)).toContain('record_more_cycles');
     expect(v.reminders.find((r) => r.type === 'record_more_cycles')!.message).toContain('周期30天、经期6天');
   });
