@@ -125,6 +125,26 @@ describe('comments and replies', () => {
     expect(card.comments.map((c: { id: number }) => c.id)).toEqual([ids[10], ids[9]]);
   });
 
+  test('a card previews whole comment records; a deleted post in her own list counts and previews nothing', async () => {
+    const { app, alice, bob } = await community();
+    const postId = (await publish(app, alice.token)).data.id;
+    const pictured = (await comment(app, bob.token, postId, { content: '带图', images: [await png(), await png(200, 100)] })).data;
+    await comment(app, alice.token, postId, { parentId: pictured.id });
+    const anonymous = (await comment(app, bob.token, postId, { content: '悄悄说', anonymous: true })).data.id;
+
+    const [card] = (await get(app, '/api/post/list', { token: alice.token })).data;
+    expect(card.comments_count).toBe(3);
+    expect(card.comments).toEqual([
+      expect.objectContaining({ id: anonymous, user: {}, is_anonymous: true, replies_count: 0, images: [], parent_id: null }),
+      { ...pictured, replies_count: 1 },
+    ]);
+    expect(card.comments[1].images.map((image: { url: string }) => image.url)).toEqual(pictured.images.map((image: { url: string }) => image.url));
+
+    await post(app, `/api/post/update/${postId}`, { status: 'deleted' }, { token: alice.token });
+    const [mine] = (await get(app, '/api/me/my-posts', { token: alice.token })).data;
+    expect(mine).toMatchObject({ id: postId, status: 'deleted', comments_count: 0, comments: [] });
+  });
+
   test('replies hang under their comment, to any depth, and must belong to the same post', async () => {
     const { app, alice, bob } = await community();
     const postId = (await publish(app, alice.token)).data.id;
