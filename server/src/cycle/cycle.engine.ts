@@ -59,9 +59,9 @@ export function periodsIn(state: CycleState, range: DayRange): PeriodView[] {
 
 /**
  * The prediction for a displayed range. The calendar colours one predicted period and one window,
- * so each is the one with the most days in the range (the rest of a running period counts as a
- * predicted period); every safe stretch touching the range is sent, and the probability of each
- * day of the range from her latest recorded period on. Safe stretches never hold a fertile day,
+ * so each is the one with the most days in the range (the period always a coming one, never the
+ * rest of a running one); every safe stretch touching the range is sent, and the probability of
+ * each day of the range from her latest recorded period on. Safe stretches never hold a fertile day,
  * so a percentage outside the window shown never sits on a "安全期" day.
  */
 export function predictionFor(state: CycleState, range: DayRange): PredictionView | null {

@@ -160,21 +160,13 @@ function* cyclesFrom(t: Timeline, index: number): Generator<CycleDays> {
   for (let i = Math.max(0, index); ; i++) yield cycleAt(t, i);
 }
 
-/** The days a running period is still expected to last after the days recorded so far. */
-export function restOfRunningPeriod(t: Timeline): Span | null {
-  if (!t.running) return null;
-  const end = cycleAt(t, 0).period.end;
-  return end > t.latestEnd ? { start: t.latestEnd + 1, end } : null;
-}
-
 /**
- * The predicted bleeding days a range shows: of the rest of a running period (when it reaches into
- * the range) and the predicted periods of cycle 1 on, the one with the most days in the range.
+ * The predicted period a range shows: of the predicted periods of cycle 1 on, the one with the
+ * most days in the range. The rest of a running period is not one of them: the card names this
+ * span "下次经期", so it must be a period still to come.
  */
 export function predictedPeriodWithin(t: Timeline, from: number, to: number): Span {
-  const rest = restOfRunningPeriod(t);
   function* spans(): Generator<Span> {
-    if (rest && daysWithin(rest, from, to) > 0) yield rest;
     for (const cycle of cyclesFrom(t, Math.max(1, cycleIndexOf(t, from)))) yield cycle.period;
   }
   return mostDaysWithin(spans(), from, to);

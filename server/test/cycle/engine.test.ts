@@ -132,11 +132,8 @@ describe('a period started today', () => {
   });
 
   it('uses the profile settings while there are fewer than two cycles', () => {
-    // December shows the rest of her six days; the next period is January's.
-    expect(v.prediction).toMatchObject({ next_period_start: '2026-12-20', next_period_end: '2026-12-24' });
-    const january = view(running, '2026-12-19', '2027-01-01', { cycleDays: 30, periodLength: 6 });
-    expect(january.prediction).toMatchObject({ next_period_start: '2027-01-18', next_period_end: '2027-01-23' });
-    expect(january.prediction!.ovulation_window_start).toBe('2026-12-30');
+    expect(v.prediction).toMatchObject({ next_period_start: '2027-01-18', next_period_end: '2027-01-23' });
+    expect(v.prediction!.ovulation_window_start).toBe('2026-12-30');
     expect(types(v)).toContain('record_more_cycles');
     expect(v.reminders.find((r) => r.type === 'record_more_cycles')!.message).toContain('周期30天、经期6天');
   });

@@ -98,23 +98,21 @@ describe('the predicted period and the window a month shows', () => {
   });
 });
 
-describe('the rest of a running period', () => {
+describe('the month of a running period', () => {
   it.each([
-    // Her usual five days: tomorrow through the fifth day are expected, then the safe days follow.
-    ['day 1', '2026-12-19', '2026-12-19', '2026-12-01', {}, ['2026-12-20', '2026-12-23']],
-    ['day 3 of six', '2026-12-19', '2026-12-21', '2026-12-01', { periodLength: 6 }, ['2026-12-22', '2026-12-24']],
-    ['its usual last day: nothing is left, the coming period shows', '2026-12-19', '2026-12-23', '2026-12-01', {}, ['2027-01-16', '2027-01-20']],
+    // The card names the period still to come, never the days left of this one.
+    ['day 1', '2026-12-19', '2026-12-19', '2026-12-01', {}, ['2027-01-16', '2027-01-20']],
+    ['day 3 of six', '2026-12-19', '2026-12-21', '2026-12-01', { periodLength: 6 }, ['2027-01-16', '2027-01-21']],
     ['longer than usual', '2026-12-19', '2026-12-26', '2026-12-01', {}, ['2027-01-16', '2027-01-20']],
-    ['before her period: the card keeps the coming period', '2026-12-19', '2026-12-19', '2026-11-01', {}, ['2027-01-16', '2027-01-20']],
-    ['across the year end, in December', '2026-12-29', '2026-12-29', '2026-12-01', {}, ['2026-12-30', '2027-01-02']],
-    ['across the year end, in January the next period has more days', '2026-12-29', '2026-12-29', '2027-01-01', {}, ['2027-01-26', '2027-01-30']],
-    ['with short cycles, the next period in the same month has more days', '2027-01-02', '2027-01-02', '2027-01-01', { cycleDays: 25 }, ['2027-01-27', '2027-01-31']],
-    ['with short cycles, the rest when it has more days', '2027-01-02', '2027-01-02', '2027-01-01', { cycleDays: 25, periodLength: 7 }, ['2027-01-03', '2027-01-08']],
+    ['a month before it', '2026-12-19', '2026-12-19', '2026-11-01', {}, ['2027-01-16', '2027-01-20']],
+    ['across the year end, in December: the coming period in January', '2026-12-29', '2026-12-29', '2026-12-01', {}, ['2027-01-26', '2027-01-30']],
+    ['with short cycles, the next period in the same month', '2027-01-02', '2027-01-02', '2027-01-01', { cycleDays: 25 }, ['2027-01-27', '2027-01-31']],
+    ['with short cycles, even when her remaining days outnumber it in the month', '2027-01-02', '2027-01-02', '2027-01-01', { cycleDays: 25, periodLength: 7 }, ['2027-01-27', '2027-02-02']],
   ] as const)('%s', (_name, start, today, month, profile, expected) => {
     expect(shown(view([period(start, null)], today, month, profile as CycleProfile)).period).toEqual(expected);
   });
 
-  it('still sends the days so far as the period in progress, with no gap before the safe days', () => {
+  it('sends the days so far as the period in progress; the safe days start after her expected ones', () => {
     const running = period('2026-12-19', null);
     const v = view([running], '2026-12-20', '2026-12-01');
     expect(v.periods).toEqual([{ id: running.id, start_date: '2026-12-19', end_date: '2026-12-20', in_progress: true }]);
@@ -123,17 +121,19 @@ describe('the rest of a running period', () => {
     expect(['19', '20', '21', '22', '23', '24'].map((d) => kinds.get(`2026-12-${d}`))).toEqual([
       'period',
       'period',
-      'predictedPeriod',
-      'predictedPeriod',
-      'predictedPeriod',
+      undefined,
+      undefined,
+      undefined,
       'safe',
     ]);
+    expect(v.prediction!.safe_periods[0]).toEqual({ start: '2026-12-24', end: '2026-12-27' });
   });
 });
 
 // Every kind of cycle and moment, every month of more than a year: the month must show the
-// spans with the most days, colour no fertile day as safe, and leave a day from her latest period
-// on uncoloured only when it belongs to a window or a predicted period the month could not show.
+// spans with the most days (the period always a coming one), colour no fertile day as safe, and
+// leave a day from her latest period on uncoloured only when it belongs to a window or a predicted
+// period the month could not show, or to the days a running period is still expected to last.
 describe('one consistent month, swept over cycle lengths, moments and months', () => {
   const start = '2026-11-10';
   const months = Array.from({ length: 16 }, (_, i) => monthBounds(fromDayNumber(toDayNumber('2026-11-15') + Math.round(30.5 * i))));
@@ -162,7 +162,7 @@ describe('one consistent month, swept over cycle lengths, moments and months', (
     const windows = cycles.map((c) => c.window);
     const bleeding = cycles.slice(1).map((c) => c.period);
     const restEnd = toDayNumber(start) + estimate.periodDays - 1;
-    if (running && restEnd > t!.latestEnd) bleeding.unshift({ start: t!.latestEnd + 1, end: restEnd });
+    const rest = running && restEnd > t!.latestEnd ? [{ start: t!.latestEnd + 1, end: restEnd }] : [];
 
     for (const range of months) {
       const v = view(periods, today, range.start, profile);
@@ -172,11 +172,12 @@ describe('one consistent month, swept over cycle lengths, moments and months', (
 
       const kinds = calendarKinds(v);
       const p = probabilities(v);
-      const unshown = [...windows, ...bleeding];
+      const unshown = [...windows, ...bleeding, ...rest];
       for (let day = Math.max(from, t!.anchor); day <= to; day++) {
         const key = fromDayNumber(day);
         const kind = kinds.get(key);
         if (p[key]! > 0) expect(kind, `${key} ${p[key]}%`).not.toBe('safe');
+        if (inside(rest, day)) expect(kind, `${key} still expected to bleed`).not.toBe('safe');
         if (kind === undefined) expect(inside(unshown, day), `${key} left plain`).toBe(true);
       }
     }

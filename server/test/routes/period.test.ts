@@ -17,7 +17,6 @@ beforeEach(async () => {
 });
 
 const december = { start_date: '2026-12-01', end_date: '2026-12-31' };
-const january = { start_date: '2027-01-01', end_date: '2027-01-31' };
 // The month's records sit at the top level of the body, beside data.
 type MonthAnswer = Answer & { periods: any; prediction: any; reminders: any; operations: any };
 const logs = async (query: Record<string, string> = december, t = token): Promise<MonthAnswer> =>
@@ -85,9 +84,7 @@ describe('a period from start to end', () => {
       min_end_date: '2026-12-19',
       max_end_date: '2026-12-19',
     });
-    // December shows the rest of her usual five days as expected; January the next period.
-    expect(month.prediction).toMatchObject({ next_period_start: '2026-12-20', next_period_end: '2026-12-23' });
-    expect((await logs(january)).prediction).toMatchObject({ next_period_start: '2027-01-16', next_period_end: '2027-01-20' });
+    expect(month.prediction).toMatchObject({ next_period_start: '2027-01-16', next_period_end: '2027-01-20' });
     expect((await symptoms()).data.today_status_label).toBe('经期第1天');
 
     // While it runs, no second period can start.
@@ -153,8 +150,7 @@ describe('a period from start to end', () => {
     );
     expect(profile.code).toBe(0);
     await updatePeriod('2026-12-19');
-    expect((await logs(january)).prediction).toMatchObject({ next_period_start: '2027-01-20', next_period_end: '2027-01-25' });
-    expect((await logs()).prediction).toMatchObject({ next_period_start: '2026-12-20', next_period_end: '2026-12-24' });
+    expect((await logs()).prediction).toMatchObject({ next_period_start: '2027-01-20', next_period_end: '2027-01-25' });
   });
 });
 
