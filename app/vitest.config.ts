@@ -8,6 +8,8 @@ export default mergeConfig(
       include: ['test/**/*.test.ts'],
       environment: 'node',
       restoreMocks: true,
+      // Overlay tests wait on Ionic's animations, which slow down when every file runs at once.
+      testTimeout: 20_000,
     },
   }),
 );
