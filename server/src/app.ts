@@ -10,7 +10,7 @@ import { TokenRepository, bearerToken } from './auth/tokens.ts';
 import { uploadsDir, type Config } from './config.ts';
 import { migrate, openDatabase } from './db/connection.ts';
 import { BusinessError, CODE_UNAUTHORIZED, MSG_LOGIN_EXPIRED, fail } from './http/envelope.ts';
-import { installCors } from './http/cors.ts';
+import { FRAME_POLICY, installCors, isApiPath } from './http/cors.ts';
 import { installErrorHandler } from './http/errors.ts';
 import { AddressRateLimiter, limitedByAddress } from './http/rate-limit.ts';
 import { UPLOAD_LIMITS } from './media/images.ts';
@@ -69,7 +69,11 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   installCors(app, config.corsOrigins);
   app.addHook('onSend', async (request, reply) => {
     reply.header('X-Content-Type-Options', 'nosniff');
-    if (request.url.startsWith('/api/')) reply.header('Cache-Control', 'no-store');
+    // The router folds doubled slashes, so "//api/me" reaches /api/me: judge the folded path.
+    if (isApiPath(request.url)) reply.header('Cache-Control', 'no-store');
+    // No other site may frame a page of ours (a hidden frame of the app could steer her taps).
+    if (!reply.hasHeader('Content-Security-Policy')) reply.header('Content-Security-Policy', FRAME_POLICY);
+    reply.header('X-Frame-Options', 'DENY');
   });
 
   await app.register(fastifyMultipart, { limits: UPLOAD_LIMITS, throwFileSizeLimit: true });
@@ -105,7 +109,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   const notFoundLimit = limitedByAddress(new AddressRateLimiter(config.notFoundPerAddressPerMinute, config.now));
   app.setNotFoundHandler({ preHandler: notFoundLimit }, (request, reply) => {
     const url = request.url;
-    if (url.startsWith('/api/') || url === '/api') return reply.code(404).send(fail('接口不存在', 404));
+    if (isApiPath(url)) return reply.code(404).send(fail('接口不存在', 404));
     if (url.startsWith('/uploads/')) return reply.code(404).send(fail('文件不存在', 404));
     const wantsPage = request.method === 'GET' || request.method === 'HEAD';
     // The app's own routes (/main, /login, ...) are pages of the one-page app.

@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { describe, expect, onTestFinished, test } from 'vitest';
-import { build } from './helpers.ts';
+import { build, signIn } from './helpers.ts';
 
 function appDist(): string {
   const dir = mkdtempSync(path.join(tmpdir(), 'lunetta-dist-'));
@@ -77,5 +77,29 @@ describe('cross-origin calls from the native app', () => {
     expect(call.headers['access-control-allow-origin']).toBe('capacitor://localhost');
     const stranger = await app.inject({ method: 'GET', url: '/api/tool/report-types', headers: { origin: 'https://evil.example' } });
     expect(stranger.headers['access-control-allow-origin']).toBeUndefined();
+  });
+});
+
+describe('protective headers', () => {
+  test('no page of ours may be framed by another site: the app, its routes and the legal pages', async () => {
+    const app = await build({ appDistDir: appDist() });
+    for (const url of ['/', '/main', '/agreement/privacy.html', '/agreement/user.html', '/api/tool/report-types']) {
+      const answer = await app.inject({ method: 'GET', url });
+      expect(answer.headers['x-frame-options'], url).toBe('DENY');
+      expect(String(answer.headers['content-security-policy']), url).toContain("frame-ancestors 'none'");
+    }
+    // The legal pages keep their own stricter policy beside it.
+    const page = await app.inject({ method: 'GET', url: '/agreement/privacy.html' });
+    expect(page.headers['content-security-policy']).toContain("default-src 'none'");
+  });
+
+  test('her records are never cached, however many slashes the address carries', async () => {
+    const app = await build();
+    const token = await signIn(app);
+    for (const url of ['/api/me', '//api/me', '/api//me']) {
+      const answer = await app.inject({ method: 'GET', url, headers: { authorization: `Bearer ${token}` } });
+      expect(answer.json().code, url).toBe(0);
+      expect(answer.headers['cache-control'], url).toBe('no-store');
+    }
   });
 });

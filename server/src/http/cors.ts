@@ -1,5 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 
+/** Pages of ours may not be framed by another site. */
+export const FRAME_POLICY = "frame-ancestors 'none'";
+
+/** Whether a request URL is under /api, read as the router reads it (doubled slashes folded). */
+export function isApiPath(url: string): boolean {
+  const folded = url.replace(/\/{2,}/g, '/');
+  return folded.startsWith('/api/') || folded === '/api' || folded.startsWith('/api?');
+}
+
 /**
  * Cross-origin access to /api for the app's native WebViews (capacitor://localhost and the like),
  * which reach the API on another origin. No cookies are involved: the token travels in a header.
@@ -8,7 +17,7 @@ export function installCors(app: FastifyInstance, origins: readonly string[]): v
   const allowed = new Set(origins);
   app.addHook('onRequest', async (request, reply) => {
     const origin = request.headers.origin;
-    if (!origin || !allowed.has(origin) || !request.url.startsWith('/api/')) return;
+    if (!origin || !allowed.has(origin) || !isApiPath(request.url)) return;
     reply.header('Access-Control-Allow-Origin', origin).header('Vary', 'Origin');
     if (request.method === 'OPTIONS') {
       return reply

@@ -9,7 +9,7 @@ export const agreementRoutes: FastifyPluginAsync = async (app) => {
 
 const PAGE_HEADERS = {
   'content-type': 'text/html; charset=utf-8',
-  'content-security-policy': "default-src 'none'; style-src 'unsafe-inline'",
+  'content-security-policy': "default-src 'none'; style-src 'unsafe-inline'; frame-ancestors 'none'",
 };
 
 /** The two legal pages as full pages, opened in a browser from the login screen and the settings. */
