@@ -15,6 +15,8 @@ export function openDatabase(dataDir: string): Db {
   // FULL: an acknowledged write survives a power cut, not only a process crash.
   db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
+  // Deleted rows are overwritten with zeros, not left readable in free pages of the file.
+  db.pragma('secure_delete = ON');
   db.pragma('busy_timeout = 5000');
   return db;
 }

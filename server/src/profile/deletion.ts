@@ -25,6 +25,14 @@ function quoteIdentifier(name: string): string {
  * names that belonged to her, for the caller to remove once the transaction has committed.
  */
 export function deleteAccount(db: Db, userId: number, now: number): string[] {
+  const files = eraseAccount(db, userId, now);
+  // The write-ahead log still holds the pages as they were before; move them into the file
+  // (where secure_delete has zeroed her rows) and empty the log.
+  db.pragma('wal_checkpoint(TRUNCATE)');
+  return files;
+}
+
+function eraseAccount(db: Db, userId: number, now: number): string[] {
   return db.transaction(() => {
     db.pragma('defer_foreign_keys = ON');
     const files: string[] = [];

@@ -1,8 +1,11 @@
+import { readFileSync, readdirSync } from 'node:fs';
+import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
 import { describe, expect, test } from 'vitest';
 import { GIF, hugePng, jpegWithGps, png, webp } from '../fixtures.ts';
-import { build, call, form, get, manualClock, newPhone, post, signIn } from '../helpers.ts';
+import { build, call, form, get, manualClock, newPhone, openApp, post, signIn } from '../helpers.ts';
+import { publish } from './community.helpers.ts';
 
 function logWeight(app: FastifyInstance, userId: number, day: string, weight: number | null): void {
   app.db
@@ -149,6 +152,28 @@ describe('account deletion', () => {
     const fresh = (await get(app, '/api/me', { token: again })).data;
     expect(fresh.id).not.toBe(id);
     expect(fresh).toMatchObject({ birthday: null, height: null, cycle_days: null, last_weight: null, avatar: null });
+  });
+  test('leaves nothing of her records readable in the database files', async () => {
+    const opened = await openApp();
+    const { app, config } = opened;
+    try {
+      const phone = newPhone();
+      const token = await signIn(app, phone);
+      const marker = '私密记录甲乙丙';
+      expect((await post(app, '/api/me/update-profile', { name: marker }, { token })).code).toBe(0);
+      const postId = (await publish(app, token, { content: `${marker}的帖子` })).data.id;
+      const report = { reportable_type: 'emotional_post', reportable_id: postId, type: 'other', body: `${marker}的说明` };
+      expect((await post(app, '/api/tool/add-report', report, { token })).code).toBe(0);
+      expect((await post(app, '/api/me/update-profile', { status: 'deleted' }, { token })).code).toBe(0);
+
+      const files = readdirSync(config.dataDir).filter((name) => name.startsWith('lunetta.sqlite'));
+      const bytes = Buffer.concat(files.map((name) => readFileSync(path.join(config.dataDir, name))));
+      // Freed pages and old page images in the write-ahead log would still hold her texts.
+      expect(bytes.includes(Buffer.from(marker)), 'her texts').toBe(false);
+      expect(bytes.includes(Buffer.from(phone)), 'her phone').toBe(false);
+    } finally {
+      await opened.close();
+    }
   });
 });
 
