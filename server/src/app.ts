@@ -45,7 +45,9 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
           },
     routerOptions: { ignoreDuplicateSlashes: true, ignoreTrailingSlash: true },
     bodyLimit: 1024 * 1024,
-    trustProxy: config.trustProxy,
+    // One hop: the address our own proxy saw. Trusting every hop would take the left-most
+    // X-Forwarded-For entry, which the client writes herself, and void the per-address limits.
+    trustProxy: config.trustProxy ? (_address: string, hop: number) => hop === 0 : false,
   });
 
   const db = openDatabase(config.dataDir);

@@ -138,6 +138,14 @@ describe('client addresses behind a proxy', () => {
     if (refusedSecond) await expect(second).rejects.toThrow('请求过于频繁');
     else await expect(second).resolves.toBeTruthy();
   });
+
+  test('a client cannot pose as a new address by writing X-Forwarded-For herself', async () => {
+    const app = await build({ smsPerAddressPerHour: 1, trustProxy: true });
+    // The proxy appends the address it saw (203.0.113.9) to whatever the client sent.
+    await requestSmsCode(app, newPhone(), { headers: { 'x-forwarded-for': '198.51.100.1, 203.0.113.9' } });
+    const spoofed = requestSmsCode(app, newPhone(), { headers: { 'x-forwarded-for': '198.51.100.2, 203.0.113.9' } });
+    await expect(spoofed).rejects.toThrow('请求过于频繁');
+  });
 });
 
 describe('the SMS webhook sender', () => {
