@@ -1,3 +1,4 @@
+import type { Statement } from 'better-sqlite3';
 import type { Db } from '../db/connection.ts';
 import { PAGE_LIMIT, containsPattern } from '../db/sql.ts';
 import type { Window } from '../http/input.ts';
@@ -169,6 +170,8 @@ export class CommunityRepository {
       linkTopic: db.prepare('INSERT OR IGNORE INTO post_topics (post_id, topic_id, position) VALUES (?, ?, ?)'),
       deletePost: db.prepare("UPDATE posts SET status = 'deleted', updated_at = ? WHERE id = ?"),
       deleteComment: db.prepare("UPDATE comments SET status = 'deleted', updated_at = ? WHERE id = ?"),
+      takePostImages: db.prepare('DELETE FROM content_images WHERE post_id = ? RETURNING file, thumb'),
+      takeCommentImages: db.prepare('DELETE FROM content_images WHERE comment_id = ? RETURNING file, thumb'),
       topicByName: db.prepare('SELECT id, name FROM topics WHERE name = ?'),
       topicById: db.prepare('SELECT id, name FROM topics WHERE id = ?'),
       insertTopic: db.prepare('INSERT INTO topics (name, created_at) VALUES (?, ?)'),
@@ -267,12 +270,23 @@ export class CommunityRepository {
     })();
   }
 
-  markPostDeleted(id: number): void {
-    this.s.deletePost.run(isoAt(this.now()), id);
+  /**
+   * Withdraws a post and drops its pictures, whose files are public to anyone holding the
+   * address; returns the file names for the caller to remove once this has committed.
+   */
+  markPostDeleted(id: number): string[] {
+    return this.withdraw(this.s.deletePost, this.s.takePostImages, id);
   }
 
-  markCommentDeleted(id: number): void {
-    this.s.deleteComment.run(isoAt(this.now()), id);
+  markCommentDeleted(id: number): string[] {
+    return this.withdraw(this.s.deleteComment, this.s.takeCommentImages, id);
+  }
+
+  private withdraw(markDeleted: Statement, takeImages: Statement, id: number): string[] {
+    return this.db.transaction(() => {
+      markDeleted.run(isoAt(this.now()), id);
+      return (takeImages.all(id) as ImageRow[]).flatMap((image) => [image.file, image.thumb]);
+    })();
   }
 
   /** Whether a post or comment exists and has not been deleted. */

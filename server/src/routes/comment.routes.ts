@@ -49,7 +49,8 @@ const commentRoutes: FastifyPluginAsync = async (app) => {
 
   app.post<{ Params: { id: string } }>('/comment/update/:id', async (request) => {
     const comment = repo.comment(pathId(request.params.id, '评论'));
-    deleteOwn(comment, request.body, request.userId, '评论', (id) => repo.markCommentDeleted(id));
+    const files = deleteOwn(comment, request.body, request.userId, '评论', (id) => repo.markCommentDeleted(id));
+    await removeImages(uploads, files);
     return ok(null, { message: '已删除' });
   });
 

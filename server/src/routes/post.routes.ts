@@ -57,7 +57,8 @@ const postRoutes: FastifyPluginAsync = async (app) => {
 
   app.post<{ Params: { id: string } }>('/post/update/:id', async (request) => {
     const post = repo.post(pathId(request.params.id, '帖子'));
-    deleteOwn(post, request.body, request.userId, '帖子', (id) => repo.markPostDeleted(id));
+    const files = deleteOwn(post, request.body, request.userId, '帖子', (id) => repo.markPostDeleted(id));
+    await removeImages(uploads, files);
     return ok(null, { message: '已删除' });
   });
 

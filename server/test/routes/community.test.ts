@@ -194,6 +194,24 @@ describe('deleting posts and comments', () => {
     expect(mine.data).toMatchObject([{ id: commentId, status: 'deleted', status_label: '已删除' }]);
   });
 
+  test('deleting a post or a comment takes its pictures off the public uploads; other pictures stay', async () => {
+    const { app, alice, bob } = await community();
+    const kept = (await publish(app, bob.token, { images: [await png()] })).data;
+    const doomedPost = (await publish(app, alice.token, { images: [await png()] })).data;
+    const doomedComment = (await comment(app, alice.token, kept.id, { images: [await png()] })).data;
+    const status = async (url: string) => (await app.inject({ method: 'GET', url: new URL(url).pathname })).statusCode;
+    const addresses = (item: { images: { url: string; thumb: string }[] }) => item.images.flatMap((image) => [image.url, image.thumb]);
+    for (const url of [...addresses(doomedPost), ...addresses(doomedComment)]) expect(await status(url)).toBe(200);
+
+    expect((await post(app, `/api/post/update/${doomedPost.id}`, { status: 'deleted' }, { token: alice.token })).code).toBe(0);
+    expect((await post(app, `/api/comment/update/${doomedComment.id}`, { status: 'deleted' }, { token: alice.token })).code).toBe(0);
+
+    for (const url of [...addresses(doomedPost), ...addresses(doomedComment)]) expect(await status(url), url).toBe(404);
+    for (const url of addresses(kept)) expect(await status(url)).toBe(200);
+    const mine = await get(app, '/api/me/my-posts', { token: alice.token });
+    expect(mine.data).toMatchObject([{ id: doomedPost.id, status: 'deleted', images: [] }]);
+  });
+
   test('another user cannot delete a post', async () => {
     const { app, alice, bob } = await community();
     const postId = (await publish(app, alice.token)).data.id;
