@@ -59,6 +59,8 @@ const MAX_FAILED_TRIES = 5;
 const PHONE_GAP_MS = 60 * 1000;
 const PHONE_PER_HOUR = 5;
 const HOUR_MS = 3600 * 1000;
+/** How long a record of a sent code is kept (the privacy policy promises a day at most). */
+export const KEEP_MS = 24 * HOUR_MS;
 
 export const MSG_CODE_INVALID = '验证码错误或已过期';
 
@@ -104,7 +106,7 @@ export class SmsCodeService {
   private reserveCode(phone: string, address: string): { key: string; code: string } {
     const s = this.statements;
     const now = this.config.now();
-    s.purge.run(isoAt(now - 24 * HOUR_MS));
+    this.purgeOld();
     if ((s.countByAddress.get(address, isoAt(now - HOUR_MS)) as number) >= this.config.smsPerAddressPerHour) {
       throw new BusinessError(MSG_TOO_MANY);
     }
@@ -119,6 +121,11 @@ export class SmsCodeService {
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     s.insert.run(key, phone, codeHash(key, code), address, isoAt(now), isoAt(now + CODE_LIFE_MS));
     return { key, code };
+  }
+
+  /** Drops records past a day old: they hold a phone number and a client address. */
+  purgeOld(): void {
+    this.statements.purge.run(isoAt(this.config.now() - KEEP_MS));
   }
 
   /** Sends a code to the phone; answers the SMS key. */

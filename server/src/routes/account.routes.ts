@@ -9,6 +9,7 @@ import { AddressRateLimiter, limitedByAddress } from '../http/rate-limit.ts';
 import { UserRepository } from '../profile/users.repo.ts';
 
 const MAINLAND_MOBILE = /^1[3-9]\d{9}$/;
+export const PURGE_EVERY_MS = 3600 * 1000;
 
 function readPhone(fields: Fields): string {
   const phone = fields.text('phone', '手机号', 32).trim();
@@ -22,6 +23,10 @@ const accountRoutes: FastifyPluginAsync = async (app) => {
   const sms = new SmsCodeService(db, createSmsSender(config, outbox), config, app.log);
   const users = new UserRepository(db, config.now);
   const captchaLimit = limitedByAddress(new AddressRateLimiter(config.captchaPerAddressPerMinute, config.now));
+  // A quiet server must not keep phones and addresses past a day for want of a new request.
+  const purgeTimer = setInterval(() => sms.purgeOld(), PURGE_EVERY_MS);
+  purgeTimer.unref();
+  app.addHook('onClose', async () => clearInterval(purgeTimer));
 
   function checkCaptcha(fields: Fields): void {
     const answer = fields.text('captcha', '图形验证码', 16);

@@ -1,9 +1,10 @@
 import { createServer, type IncomingMessage } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
-import { describe, expect, onTestFinished, test } from 'vitest';
+import { describe, expect, onTestFinished, test, vi } from 'vitest';
 import { hashPassword } from '../../src/auth/passwords.ts';
 import { sha256Hex } from '../../src/auth/tokens.ts';
+import { PURGE_EVERY_MS } from '../../src/routes/account.routes.ts';
 import { UserRepository } from '../../src/profile/users.repo.ts';
 import { build, get, manualClock, newPhone, post, requestSmsCode, signIn, solveCaptcha } from '../helpers.ts';
 
@@ -124,6 +125,19 @@ describe('sms-code', () => {
     for (let i = 0; i < 3; i++) await requestSmsCode(app, newPhone(), { remoteAddress: '10.0.0.7' });
     await expect(requestSmsCode(app, newPhone(), { remoteAddress: '10.0.0.7' })).rejects.toThrow('请求过于频繁，请稍后再试');
     await expect(requestSmsCode(app, newPhone(), { remoteAddress: '10.0.0.8' })).resolves.toBeTruthy();
+  });
+  test('records of sent codes (phone and address) are gone after a day, even when no one asks for another', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    onTestFinished(() => void vi.useRealTimers());
+    const clock = manualClock();
+    const app = await build({ now: clock.now });
+    await signIn(app);
+    const stored = () => app.db.prepare('SELECT count(*) FROM sms_codes').pluck().get();
+    vi.advanceTimersByTime(PURGE_EVERY_MS);
+    expect(stored()).toBe(1);
+    clock.advance(24 * 3600 * 1000 + 1000);
+    vi.advanceTimersByTime(PURGE_EVERY_MS);
+    expect(stored()).toBe(0);
   });
 });
 
