@@ -43,9 +43,10 @@ export async function readForm(request: FastifyRequest, fileField: string, maxFi
       }
     }
   } catch (error) {
+    if (error instanceof BusinessError) throw error;
     const text = LIMIT_TEXTS[(error as PartError).code ?? ''];
-    if (text) throw new BusinessError(text);
-    throw error;
+    // Anything else thrown while reading the parts is the form itself: cut off or malformed.
+    throw new BusinessError(text ?? '表单内容不完整，请重新提交');
   }
   return form;
 }

@@ -1,7 +1,7 @@
 import sharp from 'sharp';
 import { describe, expect, test } from 'vitest';
 import { GIF, jpegWithGps, png } from '../fixtures.ts';
-import { call, get, post } from '../helpers.ts';
+import { call, form, get, post } from '../helpers.ts';
 import { comment, community, feedIds, publish } from './community.helpers.ts';
 
 /** Every `user` object anywhere in an answer. */
@@ -394,6 +394,22 @@ describe('hostile input', () => {
     expect(answer.body.code).not.toBe(0);
     expect(typeof answer.body.message).toBe('string');
     expect(JSON.stringify(answer.body)).not.toMatch(/at .*\.ts:\d+|stack|SQLITE/);
+  });
+
+  test.each([
+    ['cut off inside a picture', (whole: Buffer) => whole.subarray(0, whole.length - 40)],
+  ])('a multipart form %s gets a failure answer, never a 5xx', async (_name, mangle) => {
+    const { app, alice } = await community();
+    const body = form().field('content', '残缺的表单').field('is_anonymous', '0').file('images[]', 'a.png', await png());
+    const response = await app.inject({
+      method: 'POST',
+      url: '/api/post/update',
+      headers: { authorization: `Bearer ${alice.token}`, 'content-type': body.contentType },
+      payload: mangle(body.payload),
+    });
+    expect(response.statusCode).toBeLessThan(500);
+    expect(response.json()).toMatchObject({ code: 1, data: null });
+    expect(await feedIds(app, alice.token)).toHaveLength(0);
   });
 
   test('quotes and markup are stored and answered verbatim', async () => {
