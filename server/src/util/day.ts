@@ -2,33 +2,17 @@
 // database. Arithmetic runs on whole UTC days, so no time zone or daylight-saving shift can move a
 // key; the user's zone matters only when the current moment is turned into "today".
 
+import { formatDateTime } from './time.ts';
+
 export type DayKey = string;
 
 const MS_PER_DAY = 86_400_000;
 const DAY_KEY_PATTERN = /^(\d{4})-(\d{2})-(\d{2})$/;
 
-const formatters = new Map<string, Intl.DateTimeFormat>();
-
-function formatterFor(timeZone: string): Intl.DateTimeFormat {
-  let formatter = formatters.get(timeZone);
-  if (!formatter) {
-    formatter = new Intl.DateTimeFormat('en-US', {
-      timeZone,
-      year: 'numeric',
-      month: '2-digit',
-      day: '2-digit',
-    });
-    formatters.set(timeZone, formatter);
-  }
-  return formatter;
-}
-
 /** The calendar day of `now` in the IANA time zone `tz`. Throws a RangeError for an unknown zone. */
 export function todayKey(tz: string, now: Date = new Date()): DayKey {
-  const parts = formatterFor(tz).formatToParts(now);
-  const part = (type: Intl.DateTimeFormatPartTypes): number =>
-    Number(parts.find((p) => p.type === type)?.value);
-  return formatDay(part('year'), part('month'), part('day'));
+  // The same zone reading as every shown moment, so "today" and the times beside it agree.
+  return formatDateTime(now.toISOString(), tz).slice(0, 10);
 }
 
 /** Whether `value` is a day key naming a real calendar day (2025-02-29 is not one). */
