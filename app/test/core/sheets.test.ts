@@ -13,7 +13,10 @@ const Picker = defineComponent({
   },
 });
 
-const overlay = (tag: string) => document.querySelector<HTMLElement & { dismiss(d?: unknown, r?: string): Promise<boolean> }>(tag);
+type Overlay = HTMLElement & { presented: boolean; dismiss(d?: unknown, r?: string): Promise<boolean> };
+const overlay = (tag: string) => document.querySelector<Overlay>(tag);
+// The element is in the page before present() runs; a dismissal before then is refused.
+const presented = (tag: string) => overlay(tag)?.presented === true;
 
 describe('sheets and dialogs', () => {
   let app: App;
@@ -33,7 +36,7 @@ describe('sheets and dialogs', () => {
     await expect(picked).resolves.toBe('b');
 
     const dismissed = openSheet<string>(Picker, { choices: ['a'] });
-    await waitFor(() => overlay('ion-modal') !== null, 'second sheet');
+    await waitFor(() => presented('ion-modal'), 'second sheet');
     await overlay('ion-modal')!.dismiss(undefined, 'backdrop');
     await expect(dismissed).resolves.toBeUndefined();
   });
@@ -41,7 +44,7 @@ describe('sheets and dialogs', () => {
   it('confirm is true only for the confirming button', async () => {
     for (const [role, expected] of [['confirm', true], ['cancel', false], ['backdrop', false]] as const) {
       const answer = confirm({ title: '确认删除', message: '确定吗' });
-      await waitFor(() => overlay('ion-alert') !== null, 'alert');
+      await waitFor(() => presented('ion-alert'), 'alert');
       await overlay('ion-alert')!.dismiss(undefined, role);
       await expect(answer).resolves.toBe(expected);
       await waitFor(() => overlay('ion-alert') === null, 'alert gone');
@@ -51,7 +54,7 @@ describe('sheets and dialogs', () => {
   it('closeOverlays closes whatever is open over the page', async () => {
     const first = openSheet(Picker, { choices: ['x'] });
     const second = confirm({ title: 't', message: 'm' });
-    await waitFor(() => overlay('ion-modal') !== null && overlay('ion-alert') !== null, 'overlays');
+    await waitFor(() => presented('ion-modal') && presented('ion-alert'), 'overlays');
     await closeOverlays();
     await expect(first).resolves.toBeUndefined();
     await expect(second).resolves.toBe(false);

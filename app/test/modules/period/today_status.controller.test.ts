@@ -153,7 +153,9 @@ describe('TodayStatusController submissions', () => {
     await c.fetchSymptoms();
     expect(c.hadIntercourse.value).toBe(true);
     clock.advance(1500);
-    await waitFor(() => backend.notices.length === 1);
+    // The notice comes before the reload that follows it has been answered.
+    const reloads = () => backend.server.seen.filter((r) => route(r).path === 'period/symptoms').length;
+    await waitFor(() => backend.notices.length === 1 && reloads() === 3 && !c.isLoading.value);
     expect(submissions()).toEqual([['period/update-log', { had_intercourse: 1 }]]);
     expect(c.hadIntercourse.value).toBe(false);
   });
