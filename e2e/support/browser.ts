@@ -23,8 +23,9 @@ export function chromiumPath(): string {
 }
 
 export function launchBrowser(): Promise<Browser> {
-  // Playwright adds --no-sandbox itself when running as root.
-  return chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--lang=zh-CN'] });
+  // Playwright adds --no-sandbox itself when running as root. Containers often give /dev/shm only
+  // a few megabytes, where Chromium's renderers crash; /tmp holds its shared memory instead.
+  return chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--lang=zh-CN', '--disable-dev-shm-usage'] });
 }
 
 /** A fresh profile: nothing stored, no cookies, nothing cached. */
