@@ -6,10 +6,10 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../../../server/src/app.ts';
 import { testConfig } from '../../../server/src/config.ts';
 import { signIn } from '../../../server/test/helpers.ts';
-import { DotEnv } from '../../src/core/env';
-import { Get } from '../../src/core/registry';
-import { ApiService } from '../../src/services/api.service';
-import { StorageService } from '../../src/services/storage.service';
+import { DotEnv } from '@/core/env';
+import { Get } from '@/core/registry';
+import { ApiService } from '@/services/api.service';
+import { StorageService } from '@/services/storage.service';
 import { memoryStorage } from './memory_store';
 
 export interface RealBackend {

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ArticleRepository } from '../../../../server/src/knowledge/article.repo.ts';
-import { KnowledgeController } from '../../../src/app/modules/main/period/tabs/knowledge/knowledge.controller';
+import { KnowledgeController } from '@/app/modules/main/period/tabs/knowledge/knowledge.controller';
 import { json } from '../../services/scripted_server';
 import { startRealBackend, type RealBackend } from '../../services/real_server';
 import { route, startBackend, waitFor, type Backend } from './support/api';
@@ -31,7 +30,7 @@ describe('KnowledgeController against the real server', () => {
   }
 
   function addArticles(count: number, word: string): void {
-    const repo = new ArticleRepository(backend.app.db);
+    const repo = backend.app.articles;
     const categoryId = c.categories.value[1]!.id;
     for (let i = 0; i < count; i++) {
       repo.addArticle({ categoryId, title: `${word} ${i}`, content: '正文', covers: [], source: null, createdAt: Date.now() - i * 1000 });

@@ -1,12 +1,12 @@
 // The knowledge library: its categories, the paged articles of the selected one, and a keyword search.
 import { ref, shallowRef } from 'vue';
-import { Controller } from '../../../../../../core/controller';
-import { PagedList } from '../../../../../../core/paging';
-import type { ArticleModel } from '../../../../../../models/article.model';
-import type { CategoryModel } from '../../../../../../models/category.model';
-import { Endpoints, LOCAL_PAGE_SIZE } from '../../../../../../services/api.endpoints';
-import type { ApiService } from '../../../../../../services/api.service';
-import { apiOf } from '../../cycle.deps';
+import { Controller } from '@/core/controller';
+import { PagedList } from '@/core/paging';
+import type { ArticleModel } from '@/models/article.model';
+import type { CategoryModel } from '@/models/category.model';
+import { Endpoints, LOCAL_PAGE_SIZE } from '@/services/api.endpoints';
+import type { ApiService } from '@/services/api.service';
+import { apiOf } from '@/app/modules/main/period/cycle.deps';
 
 export interface KnowledgeControllerOptions {
   api?: ApiService;
