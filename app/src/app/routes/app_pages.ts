@@ -1,4 +1,4 @@
-// The route table: five named routes, each with its screen, binding and guards in order.
+// The route table: the named routes, each with its screen, binding and guards in order.
 import { defineComponent, h, onUnmounted, type Component } from 'vue';
 import type { RouteRecordRaw } from 'vue-router';
 import type { Binding } from '@/core/binding';
@@ -13,13 +13,17 @@ import NotificationsView from '../modules/notifications/NotificationsView.vue';
 import { NotificationsBinding } from '../modules/notifications/notifications.binding';
 import SettingView from '../modules/setting/SettingView.vue';
 import { SettingBinding } from '../modules/setting/setting.binding';
+import { ArticleReaderBinding } from '../modules/main/period/tabs/knowledge/reader/article_reader.binding';
 import { AuthMiddleware } from './middlewares/auth.middleware';
 import { GuideMiddleware } from './middlewares/guide.middleware';
 import type { RouteMiddleware } from './middlewares/route.middleware';
 
+/** A screen loaded when its route is first visited. */
+export type PageLoader = () => Promise<{ default: Component }>;
+
 export interface AppPage {
   name: string;
-  page: Component;
+  page: Component | PageLoader;
   binding: Binding;
   middlewares: readonly RouteMiddleware[];
 }
@@ -30,6 +34,7 @@ export const Routes = {
   GUIDE: '/guide',
   SETTING: '/setting',
   NOTIFICATIONS: '/notifications',
+  ARTICLE: '/article',
 } as const;
 
 export const INITIAL_ROUTE = Routes.MAIN;
@@ -60,6 +65,12 @@ export const AppPages = {
     { name: Routes.GUIDE, page: GuideView, binding: GuideBinding, middlewares: [] },
     { name: Routes.SETTING, page: SettingView, binding: SettingBinding, middlewares: [] },
     { name: Routes.NOTIFICATIONS, page: NotificationsView, binding: NotificationsBinding, middlewares: [] },
+    {
+      name: Routes.ARTICLE,
+      page: () => import('../modules/main/period/tabs/knowledge/reader/ArticleReaderPage.vue'),
+      binding: ArticleReaderBinding,
+      middlewares: [],
+    },
   ] satisfies AppPage[] as readonly AppPage[],
 
   /** Router records for the table, plus "/" and unknown addresses leading to the initial route. */
@@ -74,7 +85,10 @@ export const AppPages = {
       ...pages.map((p) => ({
         path: p.name,
         name: p.name,
-        component: boundPage(p.name, p.page, p.binding),
+        component:
+          typeof p.page === 'function'
+            ? () => (p.page as PageLoader)().then((m) => boundPage(p.name, m.default, p.binding))
+            : boundPage(p.name, p.page, p.binding),
         meta: { middlewares: p.middlewares },
       })),
       { path: '/:unknown(.*)*', redirect: { name: INITIAL_ROUTE } },
