@@ -7,6 +7,7 @@ import { cardTitles, chip, dragSheetDown, openKnowledge, reader } from './knowle
 interface Listed {
   id: number;
   title: string;
+  name: string;
 }
 
 describe('the knowledge tab', () => {
