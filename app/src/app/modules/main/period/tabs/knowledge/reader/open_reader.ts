@@ -49,7 +49,24 @@ type ViewTransitionDocument = Document & {
   startViewTransition?: (update: () => Promise<void>) => { updateCallbackDone: Promise<void>; finished: Promise<void> };
 };
 
-const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/**
+ * Waits (by timers: no frame is drawn while a view transition takes its new state) until the reader
+ * page is in the document, and shows it at once instead of after the page transition.
+ */
+async function readerOnScreen(): Promise<void> {
+  for (let waited = 0; waited < 1500; waited += 16) {
+    const page = document.querySelector<HTMLElement>('ion-router-outlet > .reader');
+    if (page) {
+      page.classList.remove('ion-page-invisible');
+      const cover = page.querySelector<HTMLImageElement>('img.reader-cover');
+      await Promise.race([cover?.decode().catch(() => undefined), pause(300)]);
+      return;
+    }
+    await pause(16);
+  }
+}
 
 export interface OpenReaderOptions {
   /** The card's cover picture: it flies into the reader's header. */
@@ -73,8 +90,7 @@ export async function openArticleReader(article: ArticleModel, options: OpenRead
   const transition = doc.startViewTransition!(async () => {
     cover.style.removeProperty('view-transition-name');
     await open('none');
-    // The reader's header is on screen before the new state is captured.
-    await nextFrame();
+    await readerOnScreen();
   });
   await transition.updateCallbackDone.catch(() => undefined);
 }
