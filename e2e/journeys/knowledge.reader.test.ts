@@ -85,6 +85,10 @@ describe('the article reader', () => {
     const { page } = app;
     const articles = await firstPage(app.token);
     const plain = articles.findIndex((a) => a.covers.length === 0);
+    // Its card has no picture: the title comes first.
+    await expect.poll(() => cards(page).count()).toBeGreaterThan(plain);
+    expect(await cards(page).nth(plain).locator('.article-card-cover').count()).toBe(0);
+    expect(await cards(page).nth(plain).locator('.article-card-body > :first-child').getAttribute('class')).toBe('article-card-title');
     await cards(page).nth(plain).tap();
     await app.waitForRoute('/article');
     const header = reader(page).locator('.reader-header');

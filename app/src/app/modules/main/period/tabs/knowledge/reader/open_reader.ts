@@ -75,10 +75,24 @@ export interface OpenReaderOptions {
   before?: () => Promise<unknown>;
 }
 
+let opening = false;
+
 export async function openArticleReader(article: ArticleModel, options: OpenReaderOptions = {}): Promise<void> {
+  // A second tap while the first one opens its article is not a second article.
+  if (opening) return;
+  opening = true;
+  try {
+    await openReader(article, options);
+  } finally {
+    opening = false;
+  }
+}
+
+async function openReader(article: ArticleModel, options: OpenReaderOptions): Promise<void> {
   void haptics.light();
   const doc = document as ViewTransitionDocument;
-  const flies = options.cover && article.covers.length > 0 && typeof doc.startViewTransition === 'function' && !matchMedia('(prefers-reduced-motion: reduce)').matches;
+  const flies =
+    options.cover && article.covers.length > 0 && typeof doc.startViewTransition === 'function' && !matchMedia('(prefers-reduced-motion: reduce)').matches;
   const open = async (entrance: 'slide' | 'none') => {
     await options.before?.();
     handedOver = article;
