@@ -9,3 +9,4 @@ export { haptics } from './haptics';
 export { processExit, EXIT_ATTRIBUTE } from './process_exit';
 export { galleryPicker, type GalleryPicker, type PickedImage } from './gallery_picker';
 export { secureStore, type SecureStore } from './secure_store';
+export { fileSaver, type FileSaver, type SaveOutcome } from './downloads';

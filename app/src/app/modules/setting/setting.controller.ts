@@ -1,5 +1,8 @@
 import { ref } from 'vue';
 import { Controller } from '@/core/controller';
+import { notice } from '@/core/notice';
+import { fileSaver, type FileSaver } from '@/core/platform';
+import { dayKey } from '@/models/period/day.key';
 import { Endpoints, ProfileChanges } from '@/services/api.endpoints';
 import { ApiService } from '@/services/api.service';
 
@@ -21,10 +24,35 @@ export class SettingController extends Controller {
     }
   }
 
+  readonly isExporting = ref(false);
+
+  /** "导出我的数据": the server's archive of all her data, handed to the browser or the share sheet. */
+  async exportData(saver: FileSaver = fileSaver, today: Date = new Date()): Promise<void> {
+    if (this.isExporting.value) return;
+    this.isExporting.value = true;
+    try {
+      const answer = await ApiService.to.send(Endpoints.exportData());
+      if (!answer.success || !answer.data) {
+        notice('导出失败', answer.message ?? '未知错误');
+        return;
+      }
+      const outcome = await saver.save(answer.data, exportFileName(today));
+      if (outcome === 'downloaded') notice('导出成功', '数据已下载到本机');
+    } catch (error) {
+      notice('导出失败', `文件保存失败: ${error instanceof Error ? error.message : String(error)}`);
+    } finally {
+      this.isExporting.value = false;
+    }
+  }
+
   /** "退出登录": no confirmation; the token is also revoked on the server. */
   logout(): Promise<void> {
     return ApiService.to.logout({ revoke: true });
   }
+}
+
+export function exportFileName(today: Date): string {
+  return `lunetta-export-${dayKey(today).replaceAll('-', '')}.zip`;
 }
 
 /** The operator's filing number, shown at the foot of the settings and in the about dialog. */
