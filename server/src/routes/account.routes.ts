@@ -5,7 +5,7 @@ import { MSG_CODE_INVALID, SmsCodeService, createSmsSender } from '../auth/sms.t
 import { bearerToken } from '../auth/tokens.ts';
 import { BusinessError, ok } from '../http/envelope.ts';
 import { Fields } from '../http/input.ts';
-import { AddressRateLimiter, limitedByAddress } from '../http/rate-limit.ts';
+import { AddressRateLimiter, limitKey, limitedByAddress } from '../http/rate-limit.ts';
 
 const MAINLAND_MOBILE = /^1[3-9]\d{9}$/;
 export const PURGE_EVERY_MS = 3600 * 1000;
@@ -18,8 +18,8 @@ function readPhone(fields: Fields): string {
 
 const accountRoutes: FastifyPluginAsync = async (app) => {
   const { db, config, tokens, outbox, users } = app;
-  const captchas = new CaptchaService(db, config.now);
-  const sms = new SmsCodeService(db, createSmsSender(config, outbox), config, app.log);
+  const captchas = new CaptchaService(db, config.now, app.keyedHash);
+  const sms = new SmsCodeService(db, createSmsSender(config, outbox), config, app.log, app.keyedHash);
   const captchaLimit = limitedByAddress(new AddressRateLimiter(config.captchaPerAddressPerMinute, config.now));
   // A quiet server must not keep phones and addresses past a day for want of a new request.
   const purgeTimer = setInterval(() => sms.purgeOld(), PURGE_EVERY_MS);
@@ -42,7 +42,7 @@ const accountRoutes: FastifyPluginAsync = async (app) => {
     const fields = Fields.json(request.body);
     const phone = readPhone(fields);
     checkCaptcha(fields);
-    const key = await sms.request(phone, request.ip);
+    const key = await sms.request(phone, limitKey(request.ip));
     return ok({ key }, { message: '验证码已发送' });
   });
 

@@ -10,7 +10,7 @@ const SEARCH_MAX = 50;
 const articleRoutes: FastifyPluginAsync = async (app) => {
   const repo = app.articles;
   const { config } = app;
-  app.addHook('preHandler', app.requireUser);
+  app.addHook('onRequest', app.requireUser);
 
   function present(origin: string) {
     return (row: ArticleRow) => ({

@@ -9,7 +9,7 @@ const SEARCH_MAX = 50;
 
 const postRoutes: FastifyPluginAsync = async (app) => {
   const { repo, uploads, presenter, withPictures } = communityContext(app);
-  app.addHook('preHandler', app.requireUser);
+  app.addHook('onRequest', app.requireUser);
 
   app.get('/post/list', async (request) => {
     const paged = paging(request.query);

@@ -29,7 +29,7 @@ const toolRoutes: FastifyPluginAsync = async (app) => {
 
   app.get('/tool/report-types', async () => ok(Object.fromEntries(REPORT_TYPES)));
 
-  app.post('/tool/add-report', { preHandler: app.requireUser }, async (request) => {
+  app.post('/tool/add-report', { onRequest: app.requireUser }, async (request) => {
     const fields = Fields.json(request.body);
     const type = fields.oneOf('reportable_type', '举报对象', CONTENT_TYPES);
     const id = fields.int('reportable_id', '举报对象', 1, ID_MAX);
@@ -40,7 +40,7 @@ const toolRoutes: FastifyPluginAsync = async (app) => {
     return ok(null, { message: '举报已提交，感谢您的反馈' });
   });
 
-  app.post('/tool/add-block', { preHandler: app.requireUser }, async (request) => {
+  app.post('/tool/add-block', { onRequest: app.requireUser }, async (request) => {
     const fields = Fields.json(request.body);
     const type = fields.oneOf('blockable_type', '屏蔽对象', CONTENT_TYPES);
     const id = fields.int('blockable_id', '屏蔽对象', 1, ID_MAX);

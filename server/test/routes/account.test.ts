@@ -1,12 +1,17 @@
+import { createHmac } from 'node:crypto';
+import { readFileSync, statSync } from 'node:fs';
 import { createServer, type IncomingMessage } from 'node:http';
+import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, onTestFinished, test, vi } from 'vitest';
+import { buildApp } from '../../src/app.ts';
 import { hashPassword } from '../../src/auth/passwords.ts';
+import { SECRET_FILE } from '../../src/auth/secret.ts';
 import { sha256Hex } from '../../src/auth/tokens.ts';
 import { PURGE_EVERY_MS } from '../../src/routes/account.routes.ts';
 import { UserRepository } from '../../src/profile/users.repo.ts';
-import { build, get, manualClock, newPhone, post, requestSmsCode, signIn, solveCaptcha } from '../helpers.ts';
+import { build, get, manualClock, newPhone, openApp, post, requestSmsCode, signIn, solveCaptcha } from '../helpers.ts';
 
 const MINUTE = 60_000;
 
@@ -118,6 +123,66 @@ describe('sms-code', () => {
     await expect(requestSmsCode(app, phone)).rejects.toThrow('该手机号获取验证码次数过多，请1小时后再试');
     clock.advance(60 * MINUTE);
     await expect(requestSmsCode(app, phone)).resolves.toBeTruthy();
+  });
+
+  test('a sign-in gives the phone its hourly codes back, so codes others asked for cannot lock her out', async () => {
+    const clock = manualClock();
+    const app = await build({ now: clock.now });
+    const phone = newPhone();
+    let last = await requestSmsCode(app, phone);
+    for (let i = 0; i < 4; i++) {
+      clock.advance(MINUTE + 1000);
+      last = await requestSmsCode(app, phone);
+    }
+    expect((await verify(app, phone, last.smsKey, last.code)).code).toBe(0);
+    clock.advance(MINUTE + 1000);
+    await expect(requestSmsCode(app, phone)).resolves.toBeTruthy();
+  });
+
+  test('an older code stops working once a newer one is sent', async () => {
+    const clock = manualClock();
+    const app = await build({ now: clock.now });
+    const phone = newPhone();
+    const older = await requestSmsCode(app, phone);
+    clock.advance(MINUTE + 1000);
+    const newer = await requestSmsCode(app, phone);
+    expect(await verify(app, phone, older.smsKey, older.code)).toMatchObject({ code: 1, message: '验证码错误或已过期' });
+    expect((await verify(app, phone, newer.smsKey, newer.code)).code).toBe(0);
+  });
+
+  test('codes and captcha answers are stored as HMACs under a server secret kept in DATA_DIR', async () => {
+    const { app, config, close } = await openApp();
+    const phone = newPhone();
+    const { smsKey, code } = await requestSmsCode(app, phone);
+    const secretFile = path.join(config.dataDir, SECRET_FILE);
+    expect(statSync(secretFile).mode & 0o777).toBe(0o600);
+    const secret = readFileSync(secretFile, 'utf8').trim();
+    const stored = app.db.prepare('SELECT code_hash FROM sms_codes WHERE key = ?').pluck().get(smsKey);
+    expect(stored).not.toBe(sha256Hex(`${smsKey}:${code}`));
+    expect(stored).toBe(createHmac('sha256', secret).update(`sms:${smsKey}:${code}`).digest('hex'));
+    await app.close();
+    // The same secret after a restart: a code sent before it still works.
+    const again = await buildApp(config);
+    try {
+      expect((await verify(again, phone, smsKey, code)).code).toBe(0);
+    } finally {
+      await again.close();
+      await close().catch(() => undefined);
+    }
+  });
+
+  test('SERVER_SECRET replaces the kept one', async () => {
+    const app = await build({ serverSecret: 'x'.repeat(40) });
+    const { smsKey, code } = await requestSmsCode(app, newPhone());
+    const stored = app.db.prepare('SELECT code_hash FROM sms_codes WHERE key = ?').pluck().get(smsKey);
+    expect(stored).toBe(createHmac('sha256', 'x'.repeat(40)).update(`sms:${smsKey}:${code}`).digest('hex'));
+  });
+
+  test('the address limit counts an IPv6 client by its /64', async () => {
+    const app = await build({ smsPerAddressPerHour: 2 });
+    for (const host of ['1', '2']) await requestSmsCode(app, newPhone(), { remoteAddress: `2001:db8:7:8::${host}` });
+    await expect(requestSmsCode(app, newPhone(), { remoteAddress: '2001:db8:7:8:ffff::3' })).rejects.toThrow('请求过于频繁，请稍后再试');
+    await expect(requestSmsCode(app, newPhone(), { remoteAddress: '2001:db8:7:9::1' })).resolves.toBeTruthy();
   });
 
   test('limits the codes one address may ask for', async () => {
