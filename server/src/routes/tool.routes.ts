@@ -34,7 +34,7 @@ const toolRoutes: FastifyPluginAsync = async (app) => {
     const type = fields.oneOf('reportable_type', '举报对象', CONTENT_TYPES);
     const id = fields.int('reportable_id', '举报对象', 1, ID_MAX);
     const reason = fields.oneOf('type', '举报类型', [...REPORT_TYPES.keys()]);
-    const body = fields.trimmed('body', '补充说明', REPORT_BODY_MAX);
+    const body = fields.written('body', '补充说明', REPORT_BODY_MAX);
     liveContent(type, id);
     repo.report(request.userId, type, id, reason, body);
     return ok(null, { message: '举报已提交，感谢您的反馈' });

@@ -9,7 +9,7 @@ import { buildApp } from '../../src/app.ts';
 import { hashPassword } from '../../src/auth/passwords.ts';
 import { SECRET_FILE } from '../../src/auth/secret.ts';
 import { sha256Hex } from '../../src/auth/tokens.ts';
-import { PURGE_EVERY_MS } from '../../src/routes/account.routes.ts';
+import { MSG_PASSWORD_PAUSED, PURGE_EVERY_MS } from '../../src/routes/account.routes.ts';
 import { UserRepository } from '../../src/profile/users.repo.ts';
 import { build, get, manualClock, newPhone, openApp, post, requestSmsCode, signIn, solveCaptcha } from '../helpers.ts';
 
@@ -295,8 +295,8 @@ describe('verify-sms-code', () => {
 });
 
 describe('login with password', () => {
-  async function withPasswordUser() {
-    const app = await build();
+  async function withPasswordUser(overrides: Parameters<typeof build>[0] = {}) {
+    const app = await build(overrides);
     const phone = newPhone();
     const users = new UserRepository(app.db, Date.now);
     users.create(phone, await hashPassword('correct horse'));
@@ -318,6 +318,38 @@ describe('login with password', () => {
     const unknown = await login(app, newPhone(), 'correct horse');
     expect(wrong).toEqual({ code: 1, message: '手机号或密码错误', data: null });
     expect(unknown).toEqual(wrong);
+  });
+
+  test('five wrong passwords pause password sign-in for that phone, known or not; SMS stays open and clears it', async () => {
+    const clock = manualClock();
+    const { app, phone } = await withPasswordUser({ now: clock.now });
+    const stranger = newPhone();
+    for (let i = 0; i < 5; i++) {
+      expect((await login(app, phone, 'wrong horse')).message).toBe('手机号或密码错误');
+      expect((await login(app, stranger, 'wrong horse')).message).toBe('手机号或密码错误');
+    }
+    const paused = { code: 1, message: MSG_PASSWORD_PAUSED, data: null };
+    expect(await login(app, phone, 'correct horse')).toEqual(paused);
+    expect(await login(app, stranger, 'correct horse')).toEqual(paused);
+    clock.advance(MINUTE + 1000);
+    expect((await login(app, phone, 'correct horse')).code).toBe(0);
+
+    // A further run of failures pauses again; an SMS sign-in meanwhile ends the pause.
+    for (let i = 0; i < 5; i++) await login(app, phone, 'wrong horse');
+    expect(await login(app, phone, 'correct horse')).toEqual(paused);
+    await signIn(app, phone);
+    expect((await login(app, phone, 'correct horse')).code).toBe(0);
+  });
+
+  test('concurrent password checks are bounded: past a short queue the answer is "too many" at once', async () => {
+    const app = await build();
+    const captchas = await Promise.all(Array.from({ length: 16 }, () => solveCaptcha(app)));
+    const answers = await Promise.all(
+      captchas.map((captcha) => post(app, '/api/login', { phone: newPhone(), password: 'guess', captcha: captcha.answer, key: captcha.key })),
+    );
+    const messages = answers.map((answer) => answer.message);
+    expect(messages.filter((m) => m === '手机号或密码错误')).toHaveLength(10);
+    expect(messages.filter((m) => m === '请求过于频繁，请稍后再试')).toHaveLength(6);
   });
 
   test('needs a right captcha before the password is looked at', async () => {
