@@ -28,6 +28,8 @@ function packagedDotEnv(): Plugin {
     generateBundle() {
       this.emitFile({ type: 'asset', fileName: '.env', source: read() });
     },
+    // Fetched beside the app's code rather than after it has run (written here: Vite would hash a link in index.html).
+    transformIndexHtml: () => [{ tag: 'link', attrs: { rel: 'preload', href: '.env', as: 'fetch', crossorigin: 'anonymous' }, injectTo: 'head' }],
   };
 }
 
