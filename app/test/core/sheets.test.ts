@@ -2,7 +2,8 @@
 import { IonApp, IonicVue } from '@ionic/vue';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createApp, defineComponent, h, type App } from 'vue';
-import { closeOverlays, confirm, openSheet, useSheet } from '@/core/sheets';
+import { confirm } from '@/core/prompts';
+import { closeOverlays, openSheet, useSheet } from '@/core/sheets';
 import { waitFor } from './support';
 
 const Picker = defineComponent({
