@@ -4,10 +4,10 @@ import type { FastifyInstance } from 'fastify';
 import { rmSync } from 'node:fs';
 import { buildApp } from '../../../server/src/app.ts';
 import { testConfig, type Config } from '../../../server/src/config.ts';
-import { DotEnv } from '../../src/core/env';
-import { Get } from '../../src/core/registry';
-import { ApiService } from '../../src/services/api.service';
-import { StorageService } from '../../src/services/storage.service';
+import { DotEnv } from '@/core/env';
+import { Get } from '@/core/registry';
+import { ApiService } from '@/services/api.service';
+import { StorageService } from '@/services/storage.service';
 import { memoryStorage } from '../services/memory_store';
 
 export interface SeenCall {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { MyCommentsController } from '../../../src/app/modules/notifications/my-comments/my_comments.controller';
-import { MyPostsController } from '../../../src/app/modules/notifications/my-posts/my_posts.controller';
-import { Endpoints } from '../../../src/services/api.endpoints';
+import { MyCommentsController } from '@/app/modules/notifications/my-comments/my_comments.controller';
+import { MyPostsController } from '@/app/modules/notifications/my-posts/my_posts.controller';
+import { Endpoints } from '@/services/api.endpoints';
 import { startRealServer, type RealServer } from '../../support/real_server';
 
 let server: RealServer;

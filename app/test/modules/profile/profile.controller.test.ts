@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { watch } from 'vue';
 import { png } from '../../../../server/test/fixtures.ts';
-import { MainBinding } from '../../../src/app/modules/main/main.binding';
-import { ProfileController, type AvatarPicker } from '../../../src/app/modules/main/profile/profile.controller';
-import { Get } from '../../../src/core/registry';
-import { ProfileChanges } from '../../../src/services/api.endpoints';
+import { MainBinding } from '@/app/modules/main/main.binding';
+import { ProfileController, type AvatarPicker } from '@/app/modules/main/profile/profile.controller';
+import { Get } from '@/core/registry';
+import { ProfileChanges } from '@/services/api.endpoints';
 import { startBackend } from '../period/support/api';
 import { json } from '../../services/scripted_server';
 import { startRealServer, type RealServer } from '../../support/real_server';

@@ -7,9 +7,9 @@ import {
   modeChipLabel,
   readTypedDate,
   weightClass,
-} from '../../../src/app/modules/main/profile/profile.format';
-import { sharedText } from '../../../src/app/modules/main/profile/profile.share';
-import { UserModel } from '../../../src/models/user.model';
+} from '@/app/modules/main/profile/profile.format';
+import { sharedText } from '@/app/modules/main/profile/profile.share';
+import { UserModel } from '@/models/user.model';
 
 describe('weight class', () => {
   it.each([

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { BUILT_IN_SHARE_TEXT, shareApp, shareContent } from '../../../src/app/modules/main/profile/profile.share';
+import { BUILT_IN_SHARE_TEXT, shareApp, shareContent } from '@/app/modules/main/profile/profile.share';
 import { json } from '../../services/scripted_server';
 import { startBackend } from '../period/support/api';
 import { startRealServer } from '../../support/real_server';

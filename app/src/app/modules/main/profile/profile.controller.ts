@@ -1,12 +1,12 @@
 // The signed-in user's record as the profile section shows it: load, modes, changes and the avatar.
 import { ref, shallowRef } from 'vue';
-import { Controller } from '../../../../core/controller';
-import { errorText, type JsonObject } from '../../../../core/json';
-import { notice } from '../../../../core/notice';
-import { Get } from '../../../../core/registry';
-import type { UserModel } from '../../../../models/user.model';
-import { Endpoints, type UploadBytes } from '../../../../services/api.endpoints';
-import { ApiService } from '../../../../services/api.service';
+import { Controller } from '@/core/controller';
+import { errorText, type JsonObject } from '@/core/json';
+import { notice } from '@/core/notice';
+import { Get } from '@/core/registry';
+import type { UserModel } from '@/models/user.model';
+import { Endpoints, type UploadBytes } from '@/services/api.endpoints';
+import { ApiService } from '@/services/api.service';
 
 export type Notify = (title: string, message: string) => void;
 
@@ -23,7 +23,7 @@ export interface ProfileControllerOptions {
 export type Modes = ReadonlyMap<string, string>;
 
 // The picture pipeline is heavy; it loads when the avatar is first tapped.
-const defaultPicker: AvatarPicker = async (options) => (await import('../../../../services/image_preparation')).pickAvatarImage(options);
+const defaultPicker: AvatarPicker = async (options) => (await import('@/services/image_preparation')).pickAvatarImage(options);
 
 export class ProfileController extends Controller {
   readonly user = shallowRef<UserModel | undefined>();

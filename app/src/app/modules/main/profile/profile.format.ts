@@ -1,7 +1,7 @@
 // What the profile screen and its edit sheet derive from the user record: texts, the weight class,
 // the mode label and the birthday picker's range. Plain functions, so the rules are tested alone.
-import { dayKey } from '../../../../models/period/day.key';
-import type { UserModel } from '../../../../models/user.model';
+import { dayKey } from '@/models/period/day.key';
+import type { UserModel } from '@/models/user.model';
 import type { Modes } from './profile.controller';
 
 /** A number in its shortest exact form, always with a fractional part: 165 → "165.0", 162.5 → "162.5". */

@@ -1,8 +1,8 @@
 import type { Ref, ShallowRef } from 'vue';
-import { Controller } from '../../../../core/controller';
-import type { CommentModel } from '../../../../models/comment.model';
-import { Endpoints } from '../../../../services/api.endpoints';
-import type { ApiService } from '../../../../services/api.service';
+import { Controller } from '@/core/controller';
+import type { CommentModel } from '@/models/comment.model';
+import { Endpoints } from '@/services/api.endpoints';
+import type { ApiService } from '@/services/api.service';
 import { OwnList } from '../own_list';
 
 export class MyCommentsController extends Controller {
