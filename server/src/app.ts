@@ -15,7 +15,8 @@ import { AddressRateLimiter, limitedByAddress } from './http/rate-limit.ts';
 import { UPLOAD_LIMITS } from './media/images.ts';
 import { buildRepositories } from './repositories.ts';
 import { apiPlugins, sitePlugin } from './routes/index.ts';
-import { seedDemoContent, seedLibrary } from './seed/seed.ts';
+import { seedDemoProfile } from './seed/demo.profile.ts';
+import { DEMO_PHONE, seedDemoContent, seedLibrary } from './seed/seed.ts';
 
 export async function buildApp(config: Config): Promise<FastifyInstance> {
   const app = Fastify({
@@ -72,7 +73,10 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   await app.register(fastifyMultipart, { limits: UPLOAD_LIMITS, throwFileSizeLimit: true });
 
   await seedLibrary(db, config);
-  if (config.demoContent) await seedDemoContent(db, config);
+  if (config.demoContent) {
+    await seedDemoContent(db, config);
+    await seedDemoProfile(db, config, DEMO_PHONE);
+  }
 
   await app.register(
     async (api) => {
