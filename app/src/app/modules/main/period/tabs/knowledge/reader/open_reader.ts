@@ -96,15 +96,19 @@ async function openReader(article: ArticleModel, options: OpenReaderOptions): Pr
   const open = async (entrance: 'slide' | 'none') => {
     await options.before?.();
     handedOver = article;
-    await Nav.toNamed(ARTICLE_ROUTE, { animation: readerAnimation(entrance) });
+    return Nav.toNamed(ARTICLE_ROUTE, { animation: readerAnimation(entrance) });
   };
   if (!flies) return open('slide');
   const cover = options.cover!;
   cover.style.setProperty('view-transition-name', coverTransitionName(article));
+  let navigated: Promise<void> = Promise.resolve();
   const transition = doc.startViewTransition!(async () => {
     cover.style.removeProperty('view-transition-name');
-    await open('none');
+    // Not awaited here: the push ends when Ionic has shown the page, which takes frames, and none is
+    // drawn until this callback ends.
+    navigated = open('none');
     await readerOnScreen();
   });
   await transition.updateCallbackDone.catch(() => undefined);
+  await navigated;
 }
