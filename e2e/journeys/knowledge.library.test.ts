@@ -29,6 +29,9 @@ describe('the knowledge tab', () => {
     expect(first.length).toBeGreaterThan(10);
 
     await expect.poll(() => cardTitles(page).then((t) => t[0])).toBe(first[0]!.title);
+    // The tab's code came when it was first shown, not with the first screen.
+    expect(app.scriptsBeforeTab.filter((s) => s.includes('KnowledgeView'))).toEqual([]);
+    expect(app.scripts.filter((s) => s.includes('KnowledgeView'))).toHaveLength(1);
     expect(await chip(page, categories[0]!.name).getAttribute('aria-pressed')).toBe('true');
     expect(await page.locator('.category-chip').allInnerTexts()).toEqual(categories.map((c) => c.name));
 

@@ -27,8 +27,10 @@ describe('the article reader', () => {
     const { page } = app;
     const article = (await firstPage(app.token))[0]!;
     expect(article.covers.length).toBeGreaterThan(0);
+    expect(app.scripts.filter((s) => s.includes('ArticleReaderPage'))).toEqual([]);
     await cards(page).first().tap();
     await app.waitForRoute('/article');
+    expect(app.scripts.filter((s) => s.includes('ArticleReaderPage'))).toHaveLength(1);
     const header = reader(page).locator('.reader-header');
     expect((await header.boundingBox())!.height).toBe(300);
     expect(await header.locator('img.reader-cover').evaluate((img) => getComputedStyle(img).viewTransitionName)).toBe(`article_cover_${article.id}`);

@@ -3,12 +3,27 @@ import type { Locator, Page } from 'playwright-core';
 import type { AppPage, Journey } from '../support/journey';
 import { openCycle, touchDrag } from './cycle.steps';
 
-/** Opens the app signed in on the knowledge tab, its first page of articles on screen. */
-export async function openKnowledge(journey: Journey, options: { beforeLoad?: (page: Page) => Promise<unknown> } = {}): Promise<AppPage & { token: string }> {
-  const app = await openCycle(journey, undefined, options);
+/**
+ * Opens the app signed in on the knowledge tab. `scripts` lists the app's code files fetched so far,
+ * `scriptsBeforeTab` those fetched before the tab was first shown.
+ */
+export async function openKnowledge(
+  journey: Journey,
+  options: { beforeLoad?: (page: Page) => Promise<unknown> } = {},
+): Promise<AppPage & { token: string; scripts: string[]; scriptsBeforeTab: string[] }> {
+  const scripts: string[] = [];
+  const app = await openCycle(journey, undefined, {
+    beforeLoad: async (page) => {
+      page.on('request', (request) => {
+        if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
+      });
+      await options.beforeLoad?.(page);
+    },
+  });
+  const scriptsBeforeTab = [...scripts];
   await app.page.getByRole('tab', { name: '健康知识', exact: true }).tap();
   await app.page.locator('.knowledge-view').waitFor();
-  return app;
+  return Object.assign(app, { scripts, scriptsBeforeTab });
 }
 
 export function cards(scope: Page | Locator): Locator {
