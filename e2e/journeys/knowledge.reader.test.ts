@@ -37,6 +37,20 @@ describe('the article reader', () => {
     expect(await reader(page).locator('.reader-title').innerText()).toBe(article.title);
     expect([await progress(page), await topShown(page)]).toEqual([0, false]);
 
+    // Pulled down at the top, the header stretches and its picture zooms and blurs; let go, it springs back.
+    const cdp = await page.context().newCDPSession(page);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 195, y }] });
+    // (once the cover has landed: during the view transition taps reach the transition's overlay)
+    await expect.poll(() => page.evaluate(() => document.getAnimations().length)).toBe(0);
+    await touch('touchStart', 400);
+    for (let y = 400; y <= 640; y += 30) await touch('touchMove', y);
+    expect((await header.boundingBox())!.height).toBeGreaterThan(360);
+    expect(await header.locator('.reader-header-background').evaluate((el) => getComputedStyle(el).filter)).toMatch(/^blur/);
+    await touch('touchEnd', 640);
+    await cdp.detach();
+    await expect.poll(async () => (await header.boundingBox())!.height).toBe(300);
+
     const scroller = reader(page).locator('.reader-scroll');
     const extent = await scroller.evaluate((el) => el.scrollHeight - el.clientHeight);
     expect(extent).toBeGreaterThan(201);
