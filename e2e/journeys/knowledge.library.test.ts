@@ -132,4 +132,42 @@ describe('the knowledge tab', () => {
     expect(await sheet.getByText('没有找到相关文章').count()).toBe(0);
     expect(app.consoleErrors).toEqual([]);
   });
+  it('shows the empty state while the categories load, the loading text while the first page loads', async () => {
+    const gates = { categories: gate(), list: gate() };
+    const app = await openKnowledge(journey, {
+      beforeLoad: async (page) => {
+        await page.route('**/api/article/category-list', async (route) => {
+          await gates.categories.opened;
+          await route.continue();
+        });
+        await page.route('**/api/article/list*', async (route) => {
+          await gates.list.opened;
+          await route.continue();
+        });
+      },
+    });
+    const { page } = app;
+    const view = page.locator('.knowledge-view');
+    await view.locator('.knowledge-categories ion-spinner').waitFor();
+    await view.getByText('暂无文章').waitFor();
+    expect(await view.getByText('换个分类试试看').isVisible()).toBe(true);
+    expect(await view.getByText('正在加载精彩内容...').count()).toBe(0);
+
+    gates.categories.open();
+    await view.getByText('正在加载精彩内容...').waitFor();
+    expect(await view.getByText('暂无文章').count()).toBe(0);
+    expect(await page.locator('.category-chip').count()).toBeGreaterThan(0);
+
+    gates.list.open();
+    await expect.poll(() => cardTitles(page).then((t) => t.length)).toBeGreaterThan(0);
+    expect(await view.getByText('正在加载精彩内容...').count()).toBe(0);
+    expect(app.consoleErrors).toEqual([]);
+  });
 });
+
+/** A promise the test opens by hand. */
+function gate(): { opened: Promise<void>; open(): void } {
+  let open!: () => void;
+  const opened = new Promise<void>((resolve) => (open = resolve));
+  return { opened, open };
+}
