@@ -3,7 +3,9 @@
 // file names and multipart parts, undecodable and cancelled picks.
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { readSegments } from '../../app/src/services/image/jpeg_segments';
 import { expectedJpeg, inspectJpeg } from '../../app/test/services/image/fixtures';
 import { launchBrowser, collectConsoleErrors } from '../support/browser';
 import { buildTestPage, serveStatic, type StaticSite } from '../support/pages';
@@ -46,6 +48,15 @@ async function pick(page: Page, form: 'file' | 'avatar', file: { name: string; b
   return { ...outcome, jpeg: outcome.base64 ? Buffer.from(outcome.base64, 'base64') : undefined };
 }
 
+/** The quantisation tables a JPEG declares, by table id (zig-zag order as written). */
+function quantTables(jpeg: Buffer): Record<number, number[]> {
+  const tables: Record<number, number[]> = {};
+  for (const segment of readSegments(jpeg).filter((s) => s.marker === 0xdb)) {
+    for (let at = 0; at < segment.data.length; at += 65) tables[segment.data[at]! & 15] = [...segment.data.subarray(at + 1, at + 65)];
+  }
+  return tables;
+}
+
 describe('preparing pictures in the browser', () => {
   it('a 4000×3000 photo leaves as 680×510 for a post and 300×225 for the avatar, without GPS', async () => {
     const { page, errors } = await openPage();
@@ -56,6 +67,9 @@ describe('preparing pictures in the browser', () => {
     const avatar = await pick(page, 'avatar', source);
     expect(inspectJpeg(avatar.jpeg!)).toEqual(expectedJpeg(300, 225, true));
     expect(await cornerColours(avatar.jpeg!)).toEqual(UPRIGHT);
+    // quality 90 on the standard tables: the very tables libjpeg writes for quality 90
+    const libjpeg = await sharp({ create: { width: 8, height: 8, channels: 3, background: 'grey' } }).jpeg({ quality: 90, chromaSubsampling: '4:4:4' }).toBuffer();
+    expect(quantTables(post.jpeg!)).toEqual(quantTables(libjpeg));
     expect(errors).toEqual([]);
   });
 

@@ -18,14 +18,14 @@ export interface DecodedImage {
 /** Decodes one recognised format; undefined (or a throw) when the bytes hold no image. */
 export type Decoder = (bytes: Uint8Array<ArrayBuffer>, format: ImageFormat) => Promise<DecodedImage | undefined>;
 
-export async function prepareJpeg(bytes: Uint8Array, width: number, decode: Decoder): Promise<PreparedJpeg> {
+export async function prepareJpeg(bytes: Uint8Array<ArrayBuffer>, width: number, decode: Decoder): Promise<PreparedJpeg> {
   const format = sniffFormat(bytes);
   if (!format) throw new UndecodableImageError('format not recognised');
   const exif = exifOf(bytes, format);
   const orientation = exif ? readOrientation(exif) : 1;
   let image: DecodedImage | undefined;
   try {
-    image = await decode(uprightForDecoding(bytes, format), format);
+    image = await decode(orientation === 1 ? bytes : uprightForDecoding(bytes, format), format);
   } catch {
     image = undefined;
   }
