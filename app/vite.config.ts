@@ -41,5 +41,7 @@ export default defineConfig({
     __APP_ID__: JSON.stringify(capacitor.appId),
   },
   build: { target: 'es2022', chunkSizeWarningLimit: 1500 },
+  // Module workers, so a worker's own dynamic imports (codecs) stay separate chunks.
+  worker: { format: 'es' },
   server: { proxy: { '/api': 'http://localhost:8080', '/agreement': 'http://localhost:8080', '/uploads': 'http://localhost:8080' } },
 });
