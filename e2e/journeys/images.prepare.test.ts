@@ -107,6 +107,22 @@ describe('preparing pictures in the browser', () => {
     expect(await cornerColours(outcome.jpeg!)).toEqual(UPRIGHT); // for the GIF: its first frame, not the black one
   });
 
+  it('the createImageBitmap road (browsers without WebCodecs) gives the same pictures', async () => {
+    const { page } = await openPage();
+    const prepare = async (buffer: Buffer) => {
+      const out = await page.evaluate(([data]) => (window as any).prepareWith('bitmap', data, 680), [buffer.toString('base64')]);
+      return out.base64 ? Buffer.from(out.base64, 'base64') : out.error;
+    };
+    const sideways = (await prepare(await photo(48, 64, { orientation: 6, gps: true }))) as Buffer;
+    expect(inspectJpeg(sideways)).toEqual(expectedJpeg(680, 907, true));
+    expect(await cornerColours(sideways)).toEqual(UPRIGHT);
+    for (const format of ['png', 'gif', 'webp', 'bmp', 'ico'] as const) {
+      const out = (await prepare(await picture(format, 64, 48))) as Buffer;
+      expect([format, await cornerColours(out)]).toEqual([format, UPRIGHT]);
+    }
+    expect(await prepare(Buffer.from('这不是图片'))).toBe('UndecodableImageError');
+  });
+
   it('names: photo.png becomes photo.png_compressed.jpg in images[]; the avatar keeps photo.png in avatar', async () => {
     const { page } = await openPage();
     const buffer = await picture('png', 40, 30);

@@ -1,5 +1,5 @@
-// Decoders inside the worker: the browser's own codecs through createImageBitmap, and utif2 for
-// TIFF (loaded only when a TIFF arrives).
+// Decoders inside the worker: the browser's own codecs (WebCodecs' ImageDecoder, else
+// createImageBitmap), and utif2 for TIFF (loaded only when a TIFF arrives).
 import type { ImageFormat } from './formats';
 import { flattenOnWhite, scaleNearest } from './pixels';
 import type { DecodedImage, Decoder } from './prepare';
@@ -96,13 +96,18 @@ async function decodeWithImageDecoder(bytes: Uint8Array<ArrayBuffer>, type: stri
   }
 }
 
-export const browserDecoder: Decoder = async (bytes, format) => {
+/** createImageBitmap, for browsers without WebCodecs. */
+export const bitmapDecoder: Decoder = async (bytes, format) => {
   if (format === 'tiff') return decodeTiff(bytes);
-  const type = MIME[format];
-  const decoded = await decodeWithImageDecoder(bytes, type).catch(() => undefined);
-  if (decoded) return decoded;
   // The metadata handed to us already says "upright", so whatever the browser does with the
   // orientation changes nothing; the colour profile is still applied.
-  const bitmap = await createImageBitmap(new Blob([bytes], { type }), { imageOrientation: 'from-image' });
+  const bitmap = await createImageBitmap(new Blob([bytes], { type: MIME[format] }), { imageOrientation: 'from-image' });
   return drawableImage(bitmap, bitmap.width, bitmap.height);
+};
+
+/** WebCodecs where it has the format, else createImageBitmap. */
+export const browserDecoder: Decoder = async (bytes, format) => {
+  if (format === 'tiff') return decodeTiff(bytes);
+  const decoded = await decodeWithImageDecoder(bytes, MIME[format]).catch(() => undefined);
+  return decoded ?? bitmapDecoder(bytes, format);
 };
