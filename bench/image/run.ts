@@ -1,6 +1,7 @@
 // A 4000×3000 JPEG photo with EXIF to a 680-wide JPEG of quality 0.9 in one Chromium run: ours
 // (worker, 4:4:4) against compressorjs and browser-image-compression. Median of RUNS runs each
-// (alternating), the longest main-thread task of each, and whether the output is 4:4:4.
+// (alternating), the longest main-thread task of each (Long Tasks API, and the longest wait of a
+// 1 ms timer), and whether the output is 4:4:4.
 // Run by hand:  npx tsx bench/image/run.ts [runs, default 12]
 import { copyFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -57,6 +58,7 @@ async function main(): Promise<void> {
 
     const times: Record<string, number[]> = {};
     const blocks: Record<string, number[]> = {};
+    const gaps: Record<string, number[]> = {};
     const outputs: Record<string, Buffer> = {};
     for (const name of CONTENDERS) await page.evaluate((n) => (window as any).bench.run(n, false), name); // warm-up: worker start, code loaded
     for (let round = 0; round < RUNS; round++) {
@@ -65,6 +67,7 @@ async function main(): Promise<void> {
         const result = await page.evaluate(([n, keep]) => (window as any).bench.run(n, keep), [name, last] as const);
         (times[name] ??= []).push(result.ms);
         (blocks[name] ??= []).push(result.longestTaskMs);
+        (gaps[name] ??= []).push(result.longestGapMs);
         if (result.base64) outputs[name] = Buffer.from(result.base64, 'base64');
       }
     }
@@ -76,6 +79,7 @@ async function main(): Promise<void> {
         median: median(times[name]!),
         min: Math.min(...times[name]!),
         block: Math.max(...blocks[name]!),
+        gap: median(gaps[name]!),
         size: `${frame.width}×${frame.height}`,
         bytes: outputs[name]!.length,
         sampling: frame.components.map((c) => `${c.h}x${c.v}`).join(' '),
@@ -86,10 +90,10 @@ async function main(): Promise<void> {
     const fastestOther = Math.min(...rows.filter((r) => r.name !== 'ours').map((r) => r.median));
     const ours = rows.find((r) => r.name === 'ours')!;
     console.log('');
-    console.log('contender                  median ms   min ms   longest main-thread task   output     bytes    sampling      4:4:4  SOF0');
+    console.log('contender                  median ms   min ms   longest main-thread task   timer gap (median)   output     bytes    sampling      4:4:4  SOF0');
     for (const r of rows) {
       console.log(
-        `${r.name.padEnd(26)} ${r.median.toFixed(0).padStart(9)} ${r.min.toFixed(0).padStart(8)}   ${(r.block ? `${r.block.toFixed(0)} ms` : 'none ≥ 50 ms').padStart(24)}   ${r.size.padEnd(9)} ${String(r.bytes).padStart(7)}   ${r.sampling.padEnd(12)}  ${r.is444 ? 'yes' : 'no '}    ${r.baseline ? 'yes' : 'no'}`,
+        `${r.name.padEnd(26)} ${r.median.toFixed(0).padStart(9)} ${r.min.toFixed(0).padStart(8)}   ${(r.block ? `${r.block.toFixed(0)} ms` : 'none ≥ 50 ms').padStart(24)}   ${`${r.gap.toFixed(0)} ms`.padStart(18)}   ${r.size.padEnd(9)} ${String(r.bytes).padStart(7)}   ${r.sampling.padEnd(12)}  ${r.is444 ? 'yes' : 'no '}    ${r.baseline ? 'yes' : 'no'}`,
       );
     }
     console.log('');

@@ -51,17 +51,29 @@ const bench = {
     return source.size;
   },
   /** One run: wall time, the longest long task that overlapped it (0 when none ≥ 50 ms), the output. */
-  async run(name: Contender, keepOutput: boolean): Promise<{ ms: number; longestTaskMs: number; base64?: string }> {
+  async run(name: Contender, keepOutput: boolean): Promise<{ ms: number; longestTaskMs: number; longestGapMs: number; base64?: string }> {
     (globalThis as { gc?: () => void }).gc?.();
     await settle();
+    // a timer ticking every few milliseconds: the longest wait between ticks is how long the page
+    // could not answer a tap (finer than long tasks, which start at 50 ms)
+    let last = performance.now();
+    let longestGapMs = 0;
+    const ticker = setInterval(() => {
+      const now = performance.now();
+      longestGapMs = Math.max(longestGapMs, now - last);
+      last = now;
+    }, 1);
     const start = performance.now();
     const out = await contenders[name](source!);
     const end = performance.now();
+    clearInterval(ticker);
+    longestGapMs = Math.max(longestGapMs, end - last);
     await settle(); // long-task entries arrive after the task
     const overlapping = longTasks.filter((task) => task.startTime < end && task.startTime + task.duration > start);
     return {
       ms: end - start,
       longestTaskMs: Math.max(0, ...overlapping.map((task) => task.duration)),
+      longestGapMs,
       base64: keepOutput ? await base64Of(out) : undefined,
     };
   },
