@@ -10,7 +10,7 @@ import { expectedJpeg, inspectJpeg } from '../../app/test/services/image/fixture
 import { launchBrowser, collectConsoleErrors } from '../support/browser';
 import { buildTestPage, serveStatic, type StaticSite } from '../support/pages';
 import { repoRoot } from '../support/paths';
-import { cornerColours, photo, picture, UPRIGHT, type OtherFormat } from '../support/pictures';
+import { cornerColours, cornerPixels, jpegOf, photo, picture, UPRIGHT, type JpegKind, type OtherFormat } from '../support/pictures';
 
 interface Outcome {
   busy: boolean[];
@@ -57,6 +57,12 @@ function quantTables(jpeg: Buffer): Record<number, number[]> {
   return tables;
 }
 
+/** Each corner of `out` within `tolerance` of the same corner of `source`, channel by channel. */
+async function cornersMatch(out: Buffer, source: Buffer, tolerance = 10): Promise<boolean[]> {
+  const [a, b] = [await cornerPixels(out), await cornerPixels(source)];
+  return a.map((pixel, i) => pixel.every((v, k) => Math.abs(v - b[i]![k]!) <= tolerance));
+}
+
 describe('preparing pictures in the browser', () => {
   it('a 4000×3000 photo leaves as 680×510 for a post and 300×225 for the avatar, without GPS', async () => {
     const { page, errors } = await openPage();
@@ -92,8 +98,10 @@ describe('preparing pictures in the browser', () => {
 
   it('a small picture is enlarged and one of the target width keeps its size', async () => {
     const { page } = await openPage();
-    const small = await pick(page, 'file', { name: 'small.jpg', buffer: await photo(400, 300) });
+    const source = await photo(400, 300);
+    const small = await pick(page, 'file', { name: 'small.jpg', buffer: source });
     expect(inspectJpeg(small.jpeg!)).toEqual(expectedJpeg(680, 510, false));
+    expect(await cornersMatch(small.jpeg!, source)).toEqual([true, true, true, true]); // colours kept, not only their kind
     const exact = await pick(page, 'file', { name: 'tall.jpg', buffer: await photo(680, 1000) });
     expect(inspectJpeg(exact.jpeg!)).toEqual(expectedJpeg(680, 1000, false));
     expect(await cornerColours(exact.jpeg!)).toEqual(UPRIGHT);
@@ -105,6 +113,21 @@ describe('preparing pictures in the browser', () => {
     const outcome = await pick(page, 'file', { name: `picture.${format}.dat`, buffer: await picture(format, 64, 48) });
     expect(inspectJpeg(outcome.jpeg!)).toEqual(expectedJpeg(680, 510, false));
     expect(await cornerColours(outcome.jpeg!)).toEqual(UPRIGHT); // for the GIF: its first frame, not the black one
+  });
+
+  it.each(['progressive', '4:4:4', 'cmyk', 'grey'] satisfies JpegKind[])('a %s JPEG is read too', async (kind) => {
+    const { page } = await openPage();
+    const source = await jpegOf(kind, 64, 48);
+    const outcome = await pick(page, 'file', { name: `${kind}.jpg`, buffer: source });
+    expect(inspectJpeg(outcome.jpeg!)).toEqual(expectedJpeg(680, 510, false));
+    if (kind !== 'grey') expect(await cornerColours(outcome.jpeg!)).toEqual(UPRIGHT);
+    else {
+      // one channel: the source's four greys in their places, and still grey
+      expect(await cornersMatch(outcome.jpeg!, source, 6)).toEqual([true, true, true, true]);
+      const corners = await cornerPixels(outcome.jpeg!);
+      expect(corners.map(([r, g, b]) => Math.max(r!, g!, b!) - Math.min(r!, g!, b!) <= 6)).toEqual([true, true, true, true]);
+      expect(new Set(corners.map((pixel) => Math.round(pixel[0]! / 16))).size).toBe(4);
+    }
   });
 
   it('the createImageBitmap road (browsers without WebCodecs) gives the same pictures', async () => {
