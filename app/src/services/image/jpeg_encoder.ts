@@ -6,6 +6,8 @@ import { exifSegment } from './jpeg_segments';
 import type { Raster } from './pixels';
 
 export const JPEG_QUALITY = 90;
+/** A JPEG frame header holds each side in 16 bits. */
+export const MAX_JPEG_SIDE = 0xffff;
 
 /** Zig-zag position → natural (row-major) position in the 8×8 block. */
 const NATURAL_ORDER = Uint8Array.from([
@@ -246,7 +248,7 @@ function headers(width: number, height: number, luminance: Uint8Array, chrominan
 /** Encodes the RGBA raster (alpha ignored); `exif` (TIFF data) goes into APP1 right after APP0. */
 export function encodeJpeg(raster: Raster, exif?: Uint8Array, quality = JPEG_QUALITY): Uint8Array<ArrayBuffer> {
   const { width, height, data } = raster;
-  if (width < 1 || height < 1 || width > 0xffff || height > 0xffff) throw new RangeError(`cannot encode ${width}×${height}`);
+  if (width < 1 || height < 1 || width > MAX_JPEG_SIDE || height > MAX_JPEG_SIDE) throw new RangeError(`cannot encode ${width}×${height}`);
   const luminance = scaledQuantTable(LUMINANCE_QUANT, quality);
   const chrominance = scaledQuantTable(CHROMINANCE_QUANT, quality);
   const head = headers(width, height, luminance, chrominance);

@@ -2,7 +2,7 @@
 // worker they are the browser's codecs (and utif2 for TIFF); tests may use any real decoder.
 import { metadataForUpload, readOrientation } from './exif';
 import { exifOf, sniffFormat, uprightForDecoding, type ImageFormat } from './formats';
-import { encodeJpeg } from './jpeg_encoder';
+import { encodeJpeg, MAX_JPEG_SIDE } from './jpeg_encoder';
 import { orient, scaledHeight, turnsSideways, type Raster } from './pixels';
 import { UndecodableImageError, type PreparedJpeg } from './worker_protocol';
 
@@ -34,6 +34,8 @@ export async function prepareJpeg(bytes: Uint8Array<ArrayBuffer>, width: number,
     const sideways = turnsSideways(orientation);
     const [uprightWidth, uprightHeight] = sideways ? [image.height, image.width] : [image.width, image.height];
     const height = scaledHeight(uprightWidth, uprightHeight, width);
+    // a strip so narrow that the scaled picture passes JPEG's 65535 rows makes no upload
+    if (height > MAX_JPEG_SIDE) throw new UndecodableImageError(`${uprightWidth}×${uprightHeight} is too tall at width ${width}`);
     // Scaling before turning is the same nearest-neighbour sampling on far fewer pixels.
     const scaled = await image.scaled(sideways ? height : width, sideways ? width : height);
     const upright = orient(scaled, orientation);

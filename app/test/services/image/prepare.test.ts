@@ -60,6 +60,8 @@ describe('preparing a picture', () => {
     ['a cut-off JPEG', () => halves(16, 8).subarray(0, 40), decodeWithJpegJs],
     ['a decoder that finds no image', () => halves(16, 8), (async () => undefined) as Decoder],
     ['a decoder that yields an empty image', () => halves(16, 8), (async () => ({ width: 0, height: 0, scaled: () => { throw new Error('never'); } })) as Decoder],
+    // 680 wide it would be 136 000 rows: more than a JPEG holds, and never allocated
+    ['a strip 1 wide and 200 high', () => halves(16, 8), (async () => ({ width: 1, height: 200, scaled: () => { throw new Error('never'); } })) as Decoder],
   ])('%s is undecodable', async (_, source, decoder) => {
     await expect(prepareJpeg(source(), 680, decoder)).rejects.toBeInstanceOf(UndecodableImageError);
   });
