@@ -100,10 +100,14 @@ describe('the knowledge tab', () => {
     await expect.poll(() => cardTitles(sheet).then((t) => t[0])).toBe(found[0]!.title);
     expect(searches.at(-1)!.url.searchParams.get('q')).toBe('痛经');
 
-    await sheet.locator('.article-card').first().tap();
-    await reader(page).locator('.reader-title', { hasText: found[0]!.title }).waitFor();
+    // A result with a cover: the sheet leaves and the cover flies into the reader's header.
+    const covered = sheet.locator('.article-card:has(.article-card-cover)').first();
+    const coveredTitle = await covered.locator('.article-card-title').innerText();
+    await covered.tap();
+    await reader(page).locator('.reader-title', { hasText: coveredTitle }).waitFor();
+    expect(await reader(page).locator('img.reader-cover').count()).toBe(1);
     await app.waitForRoute('/article');
-    expect(await page.locator('ion-modal').count()).toBe(0);
+    await expect.poll(() => page.locator('ion-modal').count()).toBe(0);
     await page.getByRole('button', { name: '返回' }).tap();
     await app.waitForRoute('/main');
 

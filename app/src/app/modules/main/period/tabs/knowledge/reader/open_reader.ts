@@ -68,11 +68,17 @@ async function readerOnScreen(): Promise<void> {
   }
 }
 
+/** A sheet the reader is opened from: it leaves first. */
+export interface LeavingSheet {
+  /** Takes it off the screen at once, without its animation (inside the view transition). */
+  hide(): void;
+  close(): Promise<unknown>;
+}
+
 export interface OpenReaderOptions {
   /** The card's cover picture: it flies into the reader's header. */
   cover?: HTMLElement | null;
-  /** Runs first, inside the transition (the search sheet closes here). */
-  before?: () => Promise<unknown>;
+  from?: LeavingSheet;
 }
 
 let opening = false;
@@ -93,22 +99,26 @@ async function openReader(article: ArticleModel, options: OpenReaderOptions): Pr
   const doc = document as ViewTransitionDocument;
   const flies =
     options.cover && article.covers.length > 0 && typeof doc.startViewTransition === 'function' && !matchMedia('(prefers-reduced-motion: reduce)').matches;
-  const open = async (entrance: 'slide' | 'none') => {
-    await options.before?.();
+  const push = (entrance: 'slide' | 'none') => {
     handedOver = article;
     return Nav.toNamed(ARTICLE_ROUTE, { animation: readerAnimation(entrance) });
   };
-  if (!flies) return open('slide');
+  if (!flies) {
+    await options.from?.close();
+    return push('slide');
+  }
   const cover = options.cover!;
   cover.style.setProperty('view-transition-name', coverTransitionName(article));
   let navigated: Promise<void> = Promise.resolve();
   const transition = doc.startViewTransition!(async () => {
     cover.style.removeProperty('view-transition-name');
-    // Not awaited here: the push ends when Ionic has shown the page, which takes frames, and none is
-    // drawn until this callback ends.
-    navigated = open('none');
+    // A sheet's closing animation takes frames, and none is drawn until this callback ends: it is
+    // hidden now and closed once the transition is over. Nor is the push awaited (it ends when Ionic
+    // has shown the page).
+    options.from?.hide();
+    navigated = push('none');
     await readerOnScreen();
   });
   await transition.updateCallbackDone.catch(() => undefined);
-  await navigated;
+  await Promise.all([navigated, options.from?.close()]);
 }
