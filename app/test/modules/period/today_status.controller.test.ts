@@ -39,7 +39,7 @@ function serve(symptoms: unknown, submitted: unknown = { code: 0, message: 'ok' 
 }
 
 function controller(): TodayStatusController {
-  return new TodayStatusController({ api: backend.api, notify: backend.notify, throttle: new KeyedThrottle(clock) });
+  return new TodayStatusController({ notify: backend.notify, throttle: new KeyedThrottle(clock) });
 }
 
 const submissions = () =>

@@ -38,7 +38,7 @@ export class GuideController extends Controller {
 
   /** Asked whenever the guide region is built; opens the sheet on the next turn, and never twice. */
   scheduleAgreementSheet(present: AgreementSheetPresenter): void {
-    if (this.agreed.value || !NetworkService.to.isConnected.value) return;
+    if (this.agreed.value || !Get.find(NetworkService).isConnected.value) return;
     setTimeout(() => void this.openAgreementSheet(present), 0);
   }
 
@@ -61,7 +61,7 @@ export class GuideController extends Controller {
     if (this.privacyHtml.value !== '' || this.isLoading.value) return;
     this.isLoading.value = true;
     try {
-      const result = await ApiService.to.send(Endpoints.privacyAgreement());
+      const result = await Get.find(ApiService).send(Endpoints.privacyAgreement());
       const data = result.success && result.data ? result.data.data : undefined;
       const html = isJsonObject(data) ? data.html : undefined;
       // The HTML is rendered as text through the sanitiser; a non-text value counts as missing.
@@ -77,7 +77,7 @@ export class GuideController extends Controller {
   acceptAgreement(): void {
     this.agreed.value = true;
     void Get.find(StorageService).setData('agree', true);
-    NetworkService.to._tryStartNetworkListen();
+    Get.find(NetworkService)._tryStartNetworkListen();
   }
 
   /**

@@ -5,11 +5,11 @@ import { JsonReader, errorText, isJsonObject, mapOf, record, recordList } from '
 import { dayKey, monthFirstDay, monthLastDay } from '@/models/period/day.key';
 import { OperationsModel, Period, PeriodLog, Prediction, Reminder } from '@/models/period/period.model';
 import { Endpoints } from '@/services/api.endpoints';
-import type { ApiService } from '@/services/api.service';
-import { apiOf, defaultNotify, type Notify } from '@/app/modules/main/period/cycle.deps';
+import { ApiService } from '@/services/api.service';
+import { Get } from '@/core/registry';
+import { showNotice, submitWithNotice, type Notify } from '@/core/outcome';
 
 export interface RecordControllerOptions {
-  api?: ApiService;
   notify?: Notify;
   /** The device clock; "today" and the first displayed month come from it. */
   now?: () => Date;
@@ -32,7 +32,6 @@ export class RecordController extends Controller {
   readonly operations = shallowRef<OperationsModel | undefined>();
 
   readonly now: () => Date;
-  private readonly api: () => ApiService;
   private readonly notify: Notify;
   /** Only the latest month load may fill the state; an older answer arriving later is dropped. */
   private loadGeneration = 0;
@@ -40,8 +39,7 @@ export class RecordController extends Controller {
   constructor(options: RecordControllerOptions = {}) {
     super();
     this.now = options.now ?? (() => new Date());
-    this.api = apiOf(options.api);
-    this.notify = options.notify ?? defaultNotify;
+    this.notify = options.notify ?? showNotice;
     const started = this.now();
     this.maxDate = started;
     this.monthStart = shallowRef(started);
@@ -65,7 +63,7 @@ export class RecordController extends Controller {
     try {
       const start = dayKey(this.monthStart.value);
       const end = dayKey(this.monthEnd.value);
-      const answer = await this.api().send(Endpoints.periodLogs(start, end));
+      const answer = await Get.find(ApiService).send(Endpoints.periodLogs(start, end));
       if (!current()) return;
       if (!answer.success || answer.data === undefined) {
         this.errorMessage.value = answer.message || '加载失败';
@@ -94,17 +92,11 @@ export class RecordController extends Controller {
 
   /** Starts or ends a period on `day` (the server decides which) and reports the outcome. */
   async updatePeriod(day: Date): Promise<void> {
-    try {
-      const answer = await this.api().send(Endpoints.updatePeriod(dayKey(day)));
-      if (!answer.success) {
-        this.notify('操作失败', answer.message || '未知错误');
-        return;
-      }
-      this.notify('操作成功', '经期已更新');
-      await this.fetchLogs();
-    } catch (error) {
-      this.notify('操作失败', errorText(error));
-    }
+    await submitWithNotice(
+      () => Get.find(ApiService).send(Endpoints.updatePeriod(dayKey(day))),
+      { done: ['操作成功', '经期已更新'], failed: '操作失败' },
+      { notify: this.notify, reload: () => this.fetchLogs() },
+    );
   }
 
   private clearMonth(): void {
