@@ -71,6 +71,11 @@ module.exports = tseslint.config(
               importNames: OVERLAY_CONTROLLERS,
               message: 'Use core/sheets.ts (openSheet, openDialog, confirm, openLoading) or core/notice.ts.',
             },
+            {
+              name: '@ionic/vue',
+              importNames: ['IonDatetime', 'IonSelect', 'IonSearchbar'],
+              message: 'Use core/ui/controls.ts: the same controls with their Chinese texts.',
+            },
           ],
         },
       ],
