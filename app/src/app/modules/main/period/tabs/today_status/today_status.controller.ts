@@ -2,7 +2,6 @@
 import { ref, shallowRef } from 'vue';
 import { Controller } from '@/core/controller';
 import { JsonReader, object, recordList, text, type JsonObject } from '@/core/json';
-import type { OperationsModel } from '@/models/period/period.model';
 import { SymptomOption } from '@/models/period/period.model';
 import { Endpoints, type LogChange } from '@/services/api.endpoints';
 import type { ApiResponse } from '@/services/api.response';
@@ -107,20 +106,6 @@ export class TodayStatusController extends Controller {
 
 function numberOrNone(value: unknown): number | undefined {
   return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
-}
-
-export interface PeriodQuestion {
-  question: string;
-  button: string;
-}
-
-/** The period questions offered for today by the allowed operations: end first, then start. */
-export function periodQuestions(operations: OperationsModel | undefined, today: string): PeriodQuestion[] {
-  if (!operations) return [];
-  const rows: PeriodQuestion[] = [];
-  if (operations.canEndOn(today)) rows.push({ question: '经期结束了吗?', button: '结束' });
-  if (operations.canStartOn(today)) rows.push({ question: '经期来了吗?', button: '经期来了' });
-  return rows;
 }
 
 /** Unscored options first, scored after, each group in the backend's order. */
