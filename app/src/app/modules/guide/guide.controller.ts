@@ -1,6 +1,5 @@
 import { ref } from 'vue';
 import { Controller } from '@/core/controller';
-import { isJsonObject } from '@/core/json';
 import { processExit } from '@/core/platform';
 import { Get } from '@/core/registry';
 import { Endpoints } from '@/services/api.endpoints';
@@ -62,10 +61,8 @@ export class GuideController extends Controller {
     this.isLoading.value = true;
     try {
       const result = await Get.find(ApiService).send(Endpoints.privacyAgreement());
-      const data = result.success && result.data ? result.data.data : undefined;
-      const html = isJsonObject(data) ? data.html : undefined;
-      // The HTML is rendered as text through the sanitiser; a non-text value counts as missing.
-      this.privacyHtml.value = typeof html === 'string' ? html : PRIVACY_FAILURE_HTML;
+      // The HTML is rendered through the sanitiser; a non-text value counts as missing.
+      this.privacyHtml.value = (result.success ? result.data?.html : undefined) ?? PRIVACY_FAILURE_HTML;
     } catch {
       this.privacyHtml.value = PRIVACY_FAILURE_HTML;
     } finally {

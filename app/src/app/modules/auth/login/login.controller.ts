@@ -1,9 +1,9 @@
 import { ref } from 'vue';
 import { Controller } from '@/core/controller';
-import { isJsonObject, type JsonObject } from '@/core/json';
 import { errorText } from '@/core/json';
 import { showNotice, type Notify } from '@/core/outcome';
 import { Get } from '@/core/registry';
+import type { LoginTicket } from '@/models/account.model';
 import { Endpoints } from '@/services/api.endpoints';
 import type { ApiResponse } from '@/services/api.response';
 import { ApiService } from '@/services/api.service';
@@ -35,18 +35,6 @@ const PROTOCOL_PARTS: readonly ProtocolPart[] = [
 export function captchaSource(image: string): 'none' | 'data' | 'web' {
   if (image === '') return 'none';
   return image.startsWith('data:image') ? 'data' : 'web';
-}
-
-/** A text member of the answer's `data` object, if the answer has one. */
-function dataText(body: unknown, key: string): string | undefined {
-  const data = isJsonObject(body) ? body.data : undefined;
-  if (!isJsonObject(data)) return undefined;
-  const value = data[key];
-  return typeof value === 'string' ? value : undefined;
-}
-
-function hasDataObject(body: unknown): body is { data: JsonObject } {
-  return isJsonObject(body) && isJsonObject(body.data);
 }
 
 export class LoginController extends Controller {
@@ -88,9 +76,9 @@ export class LoginController extends Controller {
   /** Failures are silent: the old picture and key stay. */
   async fetchCaptcha(): Promise<void> {
     const result = await Get.find(ApiService).send(Endpoints.captcha());
-    if (this.closed || !result.success || !hasDataObject(result.data)) return;
-    this.captchaImage.value = dataText(result.data, 'img') ?? '';
-    this.captchaKey.value = dataText(result.data, 'key') ?? '';
+    if (this.closed || !result.success || !result.data) return;
+    this.captchaImage.value = result.data.img;
+    this.captchaKey.value = result.data.key;
   }
 
   switchLoginType(type: LoginType): void {
@@ -109,7 +97,7 @@ export class LoginController extends Controller {
       const result = await Get.find(ApiService).send(
         Endpoints.smsCode(this.phoneController.value, this.captchaController.value, this.captchaKey.value),
       );
-      const key = result.success ? dataText(result.data, 'key') : undefined;
+      const key = result.success ? result.data?.key : undefined;
       if (key !== undefined) {
         this.smsKey = key;
         this.startSmsCountdown();
@@ -199,8 +187,8 @@ export class LoginController extends Controller {
    * A token that cannot be stored (a Keystore fault) is a failed login she is told about; it is not
    * kept in memory either, so the next start does not differ from this one.
    */
-  private async enterWith(result: ApiResponse<JsonObject>): Promise<boolean> {
-    const token = result.success ? dataText(result.data, 'token') : undefined;
+  private async enterWith(result: ApiResponse<LoginTicket | undefined>): Promise<boolean> {
+    const token = result.success ? result.data?.token : undefined;
     if (token === undefined) return false;
     const storage = Get.find(StorageService);
     try {

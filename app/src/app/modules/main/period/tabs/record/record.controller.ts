@@ -1,9 +1,10 @@
 // One month of cycle data for both cycle tabs, and the period start/end operation.
 import { ref, shallowRef, type ShallowRef } from 'vue';
 import { Controller } from '@/core/controller';
-import { JsonReader, errorText, isJsonObject, mapOf, record, recordList } from '@/core/json';
+import { errorText } from '@/core/json';
 import { dayKey, monthFirstDay, monthLastDay } from '@/models/period/day.key';
-import { OperationsModel, Period, PeriodLog, Prediction, Reminder } from '@/models/period/period.model';
+import type { MonthRecord } from '@/models/period/month.record';
+import type { OperationsModel, Period, PeriodLog, Prediction, Reminder } from '@/models/period/period.model';
 import { Endpoints } from '@/services/api.endpoints';
 import { ApiService } from '@/services/api.service';
 import { Get } from '@/core/registry';
@@ -107,13 +108,13 @@ export class RecordController extends Controller {
     this.operations.value = undefined;
   }
 
-  // Members are assigned one by one, so those read before a malformed one keep their values.
-  private applyMonth(body: unknown): void {
-    const r = JsonReader.of(body);
-    if (isJsonObject(r.json.data)) this.logsByDay.value = r.required('data', mapOf(recordList(PeriodLog.fromMap)));
-    this.periods.value = Array.isArray(r.json.periods) ? r.required('periods', recordList(Period.fromMap)) : [];
-    this.reminders.value = r.withDefault('reminders', recordList(Reminder.fromMap), []);
-    this.prediction.value = r.optional('prediction', record(Prediction.fromMap));
-    this.operations.value = r.optional('operations', record(OperationsModel.fromMap));
+  /** Shows the members read before the answer's first malformed one, and reports that one. */
+  private applyMonth(month: MonthRecord): void {
+    this.logsByDay.value = month.logsByDay;
+    this.periods.value = month.periods;
+    this.reminders.value = month.reminders;
+    this.prediction.value = month.prediction;
+    this.operations.value = month.operations;
+    if (month.fault) this.errorMessage.value = `加载失败: ${errorText(month.fault)}`;
   }
 }

@@ -1,8 +1,8 @@
 // Today's symptom options and measurements, and their submissions.
 import { ref, shallowRef } from 'vue';
 import { Controller } from '@/core/controller';
-import { JsonReader, object, recordList, text, type JsonObject } from '@/core/json';
-import { SymptomOption } from '@/models/period/period.model';
+import type { SymptomOption } from '@/models/period/period.model';
+import type { TodayRecord } from '@/models/period/today.record';
 import { Endpoints, type LogChange } from '@/services/api.endpoints';
 import type { ApiResponse } from '@/services/api.response';
 import { ApiService } from '@/services/api.service';
@@ -88,24 +88,23 @@ export class TodayStatusController extends Controller {
     await submitWithNotice(send, { done: ['提交成功', done], failed: '提交失败' }, { notify: this.notify, reload: () => this.fetchSymptoms() });
   }
 
-  private applyToday(data: JsonObject): void {
-    const r = JsonReader.of(data);
-    const options = r.withDefault('symptoms', recordList(SymptomOption.fromMap), []);
-    this.symptoms.value = options;
-    const scores = new Map(this.symptomScores.value);
-    for (const option of options) if (option.score !== undefined) scores.set(option.id, option.score);
-    this.symptomScores.value = scores;
-    this.todayStatusLabel.value = r.required('today_status_label', text);
-    const fields = r.withDefault('today_log_fields', object, {});
-    this.temperature.value = numberOrNone(fields.temperature);
-    this.weight.value = numberOrNone(fields.weight);
-    // An answer still waiting in the throttle is newer than what the server holds.
-    if (!this.throttle.isPending('hadIntercourse')) this.hadIntercourse.value = fields.had_intercourse === true;
+  /** Applies what the answer held up to its first malformed member, then passes that fault on. */
+  private applyToday(today: TodayRecord): void {
+    if (today.symptoms) {
+      this.symptoms.value = today.symptoms;
+      const scores = new Map(this.symptomScores.value);
+      for (const option of today.symptoms) if (option.score !== undefined) scores.set(option.id, option.score);
+      this.symptomScores.value = scores;
+    }
+    if (today.label !== undefined) this.todayStatusLabel.value = today.label;
+    if (today.log) {
+      this.temperature.value = today.log.temperature;
+      this.weight.value = today.log.weight;
+      // An answer still waiting in the throttle is newer than what the server holds.
+      if (!this.throttle.isPending('hadIntercourse')) this.hadIntercourse.value = today.log.hadIntercourse;
+    }
+    if (today.fault) throw today.fault;
   }
-}
-
-function numberOrNone(value: unknown): number | undefined {
-  return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
 }
 
 /** Unscored options first, scored after, each group in the backend's order. */
