@@ -3,7 +3,7 @@ import { IonApp, IonicVue } from '@ionic/vue';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { computed, createApp, defineComponent, h, ref, watch, type App } from 'vue';
 import { closeOverlays, confirm, openOwnedSheet, openSheet, useSheet, useSheetState } from '@/core/sheets';
-import { waitFor } from './support';
+import { waitFor } from '@test/support/wait';
 
 const Picker = defineComponent({
   props: { choices: { type: Array as () => string[], required: true } },

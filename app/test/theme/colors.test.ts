@@ -3,7 +3,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { cssColor, type ThemeColor } from '@/theme/colors';
-import { paletteVariables, resolvePalette } from '../support/palette';
+import { paletteVariables, resolvePalette } from '@test/support/palette';
 
 const themeColors: ThemeColor[] = [
   'pink', 'event-period', 'event-predicted', 'event-ovulation', 'event-safe', 'event-log',
