@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { useJourney } from '../support/journey';
-import { dragDownOver, freshPhone, settled, smsLogin, visiblePage, watchCaptchas } from './account.steps';
+import { smsLogin, watchCaptchas } from './account.steps';
+import { dragDownOver, freshPhone, settled, visiblePage } from '../support/steps';
 
 const FAILURE_TEXT = '加载失败，请重试';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { useJourney } from '../support/journey';
-import { settled } from './account.steps';
+import { settled } from '../support/steps';
 
 describe('connectivity watch', () => {
   const journey = useJourney();

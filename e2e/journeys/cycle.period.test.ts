@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { useJourney } from '../support/journey';
-import { expectNotice } from './account.steps';
-import { dialogButtons, newUser, dayCell, dayKey, monthHeader, monthLabels, monthLoaded, monthTitle, openCycle, showTab } from './cycle.steps';
+import { dayKey, expectNotice } from '../support/steps';
+import { dialogButtons, newUser, dayCell, monthHeader, monthLabels, monthLoaded, monthTitle, openCycle, showTab } from './cycle.steps';
 
 describe('recording a period and the month log', () => {
   const journey = useJourney();
