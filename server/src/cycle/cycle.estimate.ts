@@ -10,13 +10,11 @@ export const DEFAULT_PERIOD_DAYS = 5;
 /** Below this many usable cycles (or ended periods) the profile's settings are used alone. */
 export const MIN_HISTORY = 1;
 
-// How many recent values the estimate looks at, how fast older ones fade, how many cycles' worth
-// of weight the prior (profile setting or default) keeps at first (shrinking as hers accumulate),
-// and where outliers are clipped (in robust standard deviations around the median, never closer
+// How many recent values the estimate looks at, how fast older ones fade, and where outliers are
+// clipped (in robust standard deviations around the median, never closer
 // than MIN_SPREAD days). Chosen with bench/prediction; see README.md in this folder.
 const WINDOW = 12;
 const DECAY = 0.9;
-const PRIOR_WEIGHT = 1;
 const CLIP = 2;
 const MIN_SPREAD = 1.5;
 // A cycle within this distance of twice her usual length is two cycles with a start she forgot.
@@ -100,9 +98,8 @@ function profileValue(value: number | null | undefined, min: number, max: number
 
 /**
  * The recent values clipped to median ± CLIP robust deviations, then averaged with weights that
- * fade by DECAY per step back in time, together with the prior, whose weight shrinks as her own
- * values accumulate (PRIOR_WEIGHT / n). Returns the prior alone while there are fewer than
- * MIN_HISTORY values.
+ * fade by DECAY per step back in time, together with the prior, whose share shrinks as her own
+ * values accumulate. Returns the prior alone while there are fewer than MIN_HISTORY values.
  */
 export function robustEstimate(values: readonly number[], prior: number): number {
   if (values.length < MIN_HISTORY) return prior;
@@ -110,7 +107,9 @@ export function robustEstimate(values: readonly number[], prior: number): number
   const mid = median(recent);
   const low = mid - CLIP * robustSpread(recent, mid);
   const high = mid + CLIP * robustSpread(recent, mid);
-  const priorWeight = PRIOR_WEIGHT / recent.length;
+  // As in a normal–normal model: the prior counts as (her spread / the spread between women)² cycles,
+  // so it steadies a few irregular cycles and hardly moves a run of very regular ones.
+  const priorWeight = withinVariance(recent) / POPULATION_BETWEEN_SD ** 2;
   let sum = priorWeight * prior;
   let weight = priorWeight;
   let w = 1;
@@ -138,11 +137,15 @@ export function median(values: readonly number[]): number {
  * spread, pooled with the population's until she has recorded a few cycles, plus the uncertainty
  * of the estimated mean itself.
  */
-function nextCycleSpread(cycles: readonly number[]): number {
+function withinVariance(cycles: readonly number[]): number {
   const n = cycles.length;
   const own = n >= 2 ? 1.4826 * median(cycles.map((v) => Math.abs(v - median(cycles)))) : 0;
-  const within =
-    (n * own ** 2 + POPULATION_WITHIN_WEIGHT * POPULATION_WITHIN_SD ** 2) / (n + POPULATION_WITHIN_WEIGHT);
+  return (n * own ** 2 + POPULATION_WITHIN_WEIGHT * POPULATION_WITHIN_SD ** 2) / (n + POPULATION_WITHIN_WEIGHT);
+}
+
+function nextCycleSpread(cycles: readonly number[]): number {
+  const n = cycles.length;
+  const within = withinVariance(cycles);
   const ofMean = n === 0 ? POPULATION_BETWEEN_SD ** 2 : within / n;
   return Math.sqrt(within + ofMean);
 }

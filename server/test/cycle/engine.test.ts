@@ -19,7 +19,7 @@ const daysOf = (spans: { start: string; end: string }[]): string[] =>
 // Four 28-day cycles of 5 bleeding days, the latest starting 2026-11-24.
 const regular = history('2026-08-04', [28, 28, 28, 28]);
 // Six cycles of 28 and 29 days, the latest starting 2026-11-19 (cycle day 1), next expected 2026-12-18.
-const sixRegular = history('2026-06-01', [28, 29, 28, 29, 28, 29]);
+const sixRegular = history('2026-06-01', [28, 28, 29, 28, 29, 29]);
 
 describe('a regular history', () => {
   const v = view(regular, '2026-12-10', '2026-12-01');
