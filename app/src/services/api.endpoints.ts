@@ -291,6 +291,8 @@ export const Endpoints = {
     get('period/logs', identityDecoder, { start_date: startDate, end_date: endDate }),
   /** Starts or ends a period on that day; the server decides which. */
   updatePeriod: (date: string): ApiCall<JsonObject> => post('period/update-period', { date }, identityDecoder),
+  /** Removes one of her recorded periods. */
+  deletePeriod: (id: number): ApiCall<JsonObject> => post('period/delete-period', { id }, identityDecoder),
   periodSymptoms: (): ApiCall<JsonObject> => get('period/symptoms', objectDecoder),
   updateLog: (change: LogChange): ApiCall<JsonObject> => post('period/update-log', logChangeBody(change), identityDecoder),
   /** `score` is the slider value; it is sent as an integer rounded half away from zero. */

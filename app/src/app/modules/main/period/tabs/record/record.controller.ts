@@ -1,10 +1,10 @@
-// One month of cycle data for both cycle tabs, and the period start/end operation.
+// One month of cycle data for both cycle tabs, and the period operations (start/end, remove).
 import { ref, shallowRef, type ShallowRef } from 'vue';
 import { Controller } from '@/core/controller';
-import { JsonReader, errorText, isJsonObject, mapOf, record, recordList } from '@/core/json';
+import { JsonReader, errorText, isJsonObject, mapOf, record, recordList, type JsonObject } from '@/core/json';
 import { dayKey, monthFirstDay, monthLastDay } from '@/models/period/day.key';
 import { OperationsModel, Period, PeriodLog, Prediction, Reminder } from '@/models/period/period.model';
-import { Endpoints } from '@/services/api.endpoints';
+import { Endpoints, type ApiCall } from '@/services/api.endpoints';
 import type { ApiService } from '@/services/api.service';
 import { apiOf, defaultNotify, type Notify } from '@/app/modules/main/period/cycle.deps';
 
@@ -93,14 +93,23 @@ export class RecordController extends Controller {
   }
 
   /** Starts or ends a period on `day` (the server decides which) and reports the outcome. */
-  async updatePeriod(day: Date): Promise<void> {
+  updatePeriod(day: Date): Promise<void> {
+    return this.periodOperation(Endpoints.updatePeriod(dayKey(day)), '经期已更新');
+  }
+
+  /** Removes a recorded period (the screen has asked her first) and reports the outcome. */
+  deletePeriod(period: Period): Promise<void> {
+    return this.periodOperation(Endpoints.deletePeriod(period.id), '经期记录已删除');
+  }
+
+  private async periodOperation(call: ApiCall<JsonObject>, done: string): Promise<void> {
     try {
-      const answer = await this.api().send(Endpoints.updatePeriod(dayKey(day)));
+      const answer = await this.api().send(call);
       if (!answer.success) {
         this.notify('操作失败', answer.message || '未知错误');
         return;
       }
-      this.notify('操作成功', '经期已更新');
+      this.notify('操作成功', done);
       await this.fetchLogs();
     } catch (error) {
       this.notify('操作失败', errorText(error));

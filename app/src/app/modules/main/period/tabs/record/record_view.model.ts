@@ -1,5 +1,5 @@
 // What the record tab draws, derived from the controller's state (pure, so it is tested without a DOM).
-import type { OperationsModel, PeriodLog, Prediction } from '@/models/period/period.model';
+import type { OperationsModel, Period, PeriodLog, Prediction } from '@/models/period/period.model';
 import { PeriodEventType } from '@/models/period/period_event_type';
 
 export interface PredictionRow {
@@ -38,18 +38,32 @@ export function scoreFraction(score: number): number {
   return Math.min(1, Math.max(0, score / 10));
 }
 
-export type PeriodAction = 'end' | 'start';
+export type PeriodAction = 'end' | 'start' | 'fill' | 'delete';
 
-/** The dialog's period buttons for a day, end before start. */
-export function periodActions(operations: OperationsModel | undefined, day: string): PeriodAction[] {
-  if (!operations) return [];
+/**
+ * The dialog's period buttons for a day: end, start, recording a forgotten period (in a gap the
+ * server names), and removing the recorded period that holds the day.
+ */
+export function periodActions(operations: OperationsModel | undefined, day: string, periods: readonly Period[] = []): PeriodAction[] {
   const actions: PeriodAction[] = [];
-  if (operations.canEndOn(day)) actions.push('end');
-  if (operations.canStartOn(day)) actions.push('start');
+  if (operations?.canEndOn(day)) actions.push('end');
+  if (operations?.canStartOn(day)) actions.push('start');
+  if (operations?.canFillOn(day)) actions.push('fill');
+  if (periodOn(periods, day)) actions.push('delete');
   return actions;
 }
 
-export const periodActionText: Record<PeriodAction, string> = { end: '经期结束', start: '经期来了' };
+/** The recorded period that holds `day`, if any. */
+export function periodOn(periods: readonly Period[], day: string): Period | undefined {
+  return periods.find((period) => period.holds(day));
+}
+
+export const periodActionText: Record<PeriodAction, string> = {
+  end: '经期结束',
+  start: '经期来了',
+  fill: '补记经期',
+  delete: '删除这次经期记录',
+};
 
 /** Logged day keys in date order (text order of day keys). */
 export function sortedLogDays(logsByDay: ReadonlyMap<string, readonly PeriodLog[]>): string[] {
