@@ -1,6 +1,5 @@
 import { ref } from 'vue';
 import { Controller } from '@/core/controller';
-import { isJsonObject } from '@/core/json';
 import { processExit } from '@/core/platform';
 import { Get } from '@/core/registry';
 import { Endpoints } from '@/services/api.endpoints';
@@ -38,7 +37,7 @@ export class GuideController extends Controller {
 
   /** Asked whenever the guide region is built; opens the sheet on the next turn, and never twice. */
   scheduleAgreementSheet(present: AgreementSheetPresenter): void {
-    if (this.agreed.value || !NetworkService.to.isConnected.value) return;
+    if (this.agreed.value || !Get.find(NetworkService).isConnected.value) return;
     setTimeout(() => void this.openAgreementSheet(present), 0);
   }
 
@@ -61,11 +60,9 @@ export class GuideController extends Controller {
     if (this.privacyHtml.value !== '' || this.isLoading.value) return;
     this.isLoading.value = true;
     try {
-      const result = await ApiService.to.send(Endpoints.privacyAgreement());
-      const data = result.success && result.data ? result.data.data : undefined;
-      const html = isJsonObject(data) ? data.html : undefined;
-      // The HTML is rendered as text through the sanitiser; a non-text value counts as missing.
-      this.privacyHtml.value = typeof html === 'string' ? html : PRIVACY_FAILURE_HTML;
+      const result = await Get.find(ApiService).send(Endpoints.privacyAgreement());
+      // The HTML is rendered through the sanitiser; a non-text value counts as missing.
+      this.privacyHtml.value = (result.success ? result.data?.html : undefined) ?? PRIVACY_FAILURE_HTML;
     } catch {
       this.privacyHtml.value = PRIVACY_FAILURE_HTML;
     } finally {
@@ -77,7 +74,7 @@ export class GuideController extends Controller {
   acceptAgreement(): void {
     this.agreed.value = true;
     void Get.find(StorageService).setData('agree', true);
-    NetworkService.to._tryStartNetworkListen();
+    Get.find(NetworkService)._tryStartNetworkListen();
   }
 
   /**
