@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { cssColor } from '@/theme/colors';
+import { resolvePalette } from '../../support/palette';
 import {
   buildDayCell,
   buildDayEventMap,
@@ -139,16 +141,16 @@ describe('day kinds', () => {
   });
 
   it.each([
-    [10, 0xffff5252],
-    [7, 0xffff5252],
-    [6.9, 0xffffab40],
-    [4, 0xffffab40],
-    [3, 0xff4caf50],
-    [0.5, 0xff4caf50],
-    [0, 0xffe0e0e0],
-    [-1, 0xffe0e0e0],
+    [10, 'rgb(255, 82, 82)'],
+    [7, 'rgb(255, 82, 82)'],
+    [6.9, 'rgb(255, 171, 64)'],
+    [4, 'rgb(255, 171, 64)'],
+    [3, 'rgb(76, 175, 80)'],
+    [0.5, 'rgb(76, 175, 80)'],
+    [0, 'rgb(224, 224, 224)'],
+    [-1, 'rgb(224, 224, 224)'],
   ])('score %d has colour %s', (score, colour) => {
-    expect(getSymptomScoreColor(score)).toBe(colour);
+    expect(resolvePalette(cssColor(getSymptomScoreColor(score)))).toBe(colour);
   });
 });
 
@@ -169,11 +171,11 @@ describe('day cell', () => {
 
   it('fills with the kind colour at a quarter, shows the dot and the percentage, and says all of it', () => {
     const cell = buildDayCell(day('2025-04-07'), maps);
+    expect(resolvePalette(cell.fill!)).toBe('rgba(129, 212, 250, 0.25)');
     expect(cell).toMatchObject({
       dayNumber: '7',
       plain: false,
       kind: PeriodEventType.ovulation,
-      fill: 'rgba(129, 212, 250, 0.25)',
       hasLog: true,
       probability: 12,
     });
@@ -188,9 +190,10 @@ describe('day cell', () => {
   });
 
   it('fills today at half opacity, in the accent when it has no kind', () => {
-    expect(buildDayCell(day('2025-04-16'), maps)).toMatchObject({ isToday: true, fill: 'rgba(244, 143, 177, 0.5)' });
+    const today = buildDayCell(day('2025-04-16'), maps);
+    expect([today.isToday, resolvePalette(today.fill!)]).toEqual([true, 'rgba(244, 143, 177, 0.5)']);
     const plainToday = buildDayCell(day('2025-04-16'), { ...maps, kinds: new Map() });
-    expect(plainToday.fill).toBe('rgba(255, 64, 129, 0.5)');
+    expect(resolvePalette(plainToday.fill!)).toBe('rgba(255, 64, 129, 0.5)');
     expect(plainToday.label).toBe('2025年4月16日，今天');
   });
 

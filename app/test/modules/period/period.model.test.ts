@@ -7,7 +7,9 @@ import {
   Reminder,
   SymptomOption,
 } from '@/models/period/period.model';
-import { PeriodEventType, cssColor, eventColor, eventLabel, periodEventTypes } from '@/models/period/period_event_type';
+import { PeriodEventType, eventColor, eventLabel, periodEventTypes } from '@/models/period/period_event_type';
+import { cssColor } from '@/theme/colors';
+import { resolvePalette } from '../../support/palette';
 
 describe('PeriodLog', () => {
   it('defaults a bare entry: no temperature, no intercourse, no symptoms', () => {
@@ -142,7 +144,7 @@ describe('SymptomOption', () => {
 describe('PeriodEventType', () => {
   it('has the five kinds in legend order with their labels and colours', () => {
     expect(periodEventTypes.map(eventLabel)).toEqual(['经期', '预测经期', '排卵期', '安全期', '有记录']);
-    expect(cssColor(eventColor(PeriodEventType.period))).toBe('rgb(244, 143, 177)');
-    expect(cssColor(eventColor(PeriodEventType.safe), 0.25)).toBe('rgba(174, 213, 129, 0.25)');
+    expect(resolvePalette(cssColor(eventColor(PeriodEventType.period)))).toBe('rgb(244, 143, 177)');
+    expect(resolvePalette(cssColor(eventColor(PeriodEventType.safe), 0.25))).toBe('rgba(174, 213, 129, 0.25)');
   });
 });
