@@ -116,6 +116,7 @@ export function monthView(input: CycleInput, range: DayRange): MonthView {
     estimate: state.estimate,
     operations,
     prediction,
+    safe: state.safe,
     today: state.today,
   });
   return { periods: periodsIn(state, range), prediction, reminders, operations };

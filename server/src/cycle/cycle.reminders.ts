@@ -16,11 +16,13 @@ export interface ReminderContext {
   operations: OperationsView;
   /** The prediction shown with the reminders, for the note on safe days. */
   prediction: PredictionView | null;
+  /** Her safe stretches: today's label may say "安全期" in a month that shows none. */
+  safe: readonly Span[];
   today: DayKey;
 }
 
 /** The messages worth showing today, most pressing first. */
-export function buildReminders({ timeline: t, estimate, operations, prediction, today }: ReminderContext): ReminderView[] {
+export function buildReminders({ timeline: t, estimate, operations, prediction, safe, today }: ReminderContext): ReminderView[] {
   const reminders: ReminderView[] = [];
   if (!t) {
     reminders.push({
@@ -78,12 +80,13 @@ export function buildReminders({ timeline: t, estimate, operations, prediction, 
       min_operate_date: today,
     });
   }
-  const firstSafe = prediction?.safe_periods[0];
+  // Wherever a day is called safe (the month shown, or today's label), the note goes with it.
+  const firstSafe = prediction?.safe_periods[0]?.start ?? (safe.some((s) => s.start <= todayNumber && todayNumber <= s.end) ? today : undefined);
   if (firstSafe) {
     reminders.push({
       type: 'safe_period_notice',
       message: '安全期只是怀孕概率较低，并非绝对安全，不能代替避孕措施',
-      min_operate_date: firstSafe.start,
+      min_operate_date: firstSafe,
     });
   }
   return reminders;

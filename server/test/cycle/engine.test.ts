@@ -118,6 +118,14 @@ describe('safe days', () => {
   it('only in the cycle she has recorded the start of, not in projected ones', () => {
     const v = view(sixRegular, '2026-11-25', '2027-01-01');
     expect(v.prediction!.safe_periods).toEqual([]);
+    expect(types(v)).not.toContain('safe_period_notice');
+  });
+
+  it('keeps the note beside a safe today even in a month that shows no safe day', () => {
+    const today = daysOf(view(sixRegular, '2026-11-25', '2026-12-01').prediction!.safe_periods)[0]!;
+    const v = view(sixRegular, today, '2027-01-01');
+    expect(v.prediction!.safe_periods).toEqual([]);
+    expect(v.reminders.find((r) => r.type === 'safe_period_notice')).toMatchObject({ min_operate_date: today });
   });
 
   it.each([
