@@ -81,7 +81,8 @@ export function buildReminders({ timeline: t, estimate, operations, prediction, 
     });
   }
   // Wherever a day is called safe (the month shown, or today's label), the note goes with it.
-  const firstSafe = prediction?.safe_periods[0]?.start ?? (safe.some((s) => s.start <= todayNumber && todayNumber <= s.end) ? today : undefined);
+  const safeToday = safe.some((s) => s.start <= todayNumber && todayNumber <= s.end);
+  const firstSafe = prediction?.safe_periods[0]?.start ?? (safeToday ? today : undefined);
   if (firstSafe) {
     reminders.push({
       type: 'safe_period_notice',
@@ -97,6 +98,7 @@ export function todayLabel(t: Timeline | null, today: DayKey, safe: readonly Spa
   if (!t) return '暂无经期记录，记录经期后可查看预测';
   const day = toDayNumber(today);
   if (day <= t.paintedEnd) return `经期第${day - t.anchor + 1}天`;
+  if (t.silent) return `已有${day - t.anchor}天没有新的经期记录`;
   if (t.lateDays > 0) return `经期已推迟${t.lateDays}天`;
   const cycle = cycleAt(t, cycleIndexOf(t, day));
   if (cycle.index > 0 && day === cycle.start) return '预计今天来经期';

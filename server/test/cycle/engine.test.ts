@@ -183,7 +183,7 @@ describe('a late period freezes the past', () => {
   ])('on %s reminds %s', (today, type, message) => {
     const v = view(sixRegular, today, '2027-01-01');
     expect(v.reminders[0]).toMatchObject({ type, message });
-    expect(label(sixRegular, today)).toMatch(/^经期已推迟\d+天$/);
+    expect(label(sixRegular, today)).toMatch(type === 'period_late' ? /^经期已推迟\d+天$/ : /^已有61天没有新的经期记录$/);
   });
 
   it('after a long silence projects no period either', () => {
