@@ -136,6 +136,35 @@ describe('recording a period and the month log', () => {
     expect(await dayCell(page, today).getAttribute('aria-label')).toMatch(/今天，经期/);
   });
 
+  it('she records a forgotten period on an earlier day, and it is coloured as 经期', async () => {
+    const token = await newUser(journey);
+    const today = dayKey();
+    expect((await journey.server.api('period/update-period', { token, body: { date: today } })).code).toBe(0);
+    const forgotten = dayKey(-10);
+    const app = await openCycle(journey, token);
+    const { page } = app;
+    await showTab(page, '生理记录');
+    await monthLoaded(page);
+    if (monthTitle(forgotten) !== monthTitle(today)) {
+      await page.getByRole('button', { name: '上个月' }).tap();
+      await monthLoaded(page);
+    }
+    await dayCell(page, forgotten).tap();
+    const dialog = page.locator('.day-dialog');
+    await dialog.waitFor();
+    expect(await dialogButtons(dialog)).toEqual(['补记经期', '关闭']);
+    await dialog.locator('ion-button', { hasText: '补记经期' }).tap();
+    await expectNotice(page, '操作成功', '经期已更新');
+    await monthLoaded(page);
+    await expect.poll(() => dayCell(page, forgotten).getAttribute('aria-label')).toMatch(/，经期/);
+    const month = await journey.server.api(`period/logs?start_date=${forgotten}&end_date=${today}`, { token });
+    expect(month.periods.map((p: { start_date: string; end_date: string }) => [p.start_date, p.end_date])).toEqual([
+      [forgotten, dayKey(-6)],
+      [today, today],
+    ]);
+    expect(app.consoleErrors).toEqual([]);
+  });
+
   it('a day without anything shows 暂无数据 and only 关闭', async () => {
     const app = await openCycle(journey);
     const { page } = app;
