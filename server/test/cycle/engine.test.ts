@@ -105,8 +105,9 @@ describe('safe days', () => {
     const cycleDay = (d: string) => daysBetween('2026-11-19', d) + 1;
     for (const day of safe) {
       expect(p[day], day).toBe(0);
-      // Standard Days Method: days 8–19; calendar rule on 28/29: days 10–18.
-      expect(cycleDay(day) < 8 || cycleDay(day) > 19, day).toBe(true);
+      // Standard Days Method: days 8–19; calendar rule on 28/29: days 10–18; and the spread window
+      // reaches past both, so days 6–9 (once shown as safe) are not.
+      expect(cycleDay(day), day).toBeGreaterThan(19);
       expect(day < '2026-12-18', day).toBe(true);
     }
     expect(v.reminders.find((r) => r.type === 'safe_period_notice')!.message).toBe(
