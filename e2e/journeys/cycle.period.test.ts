@@ -158,7 +158,8 @@ describe('recording a period and the month log', () => {
     await monthLoaded(page);
     await expect.poll(() => dayCell(page, forgotten).getAttribute('aria-label')).toMatch(/，经期/);
     const month = await journey.server.api(`period/logs?start_date=${forgotten}&end_date=${today}`, { token });
-    expect(month.periods.map((p: { start_date: string; end_date: string }) => [p.start_date, p.end_date])).toEqual([
+    const periods = month.periods as Array<{ start_date: string; end_date: string }>;
+    expect(periods.map((p) => [p.start_date, p.end_date])).toEqual([
       [forgotten, dayKey(-6)],
       [today, today],
     ]);
