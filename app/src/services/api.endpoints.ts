@@ -311,6 +311,8 @@ export const Endpoints = {
     get('period/logs', MonthRecord.fromBody, { start_date: startDate, end_date: endDate }),
   /** Starts or ends a period on that day; the server decides which. */
   updatePeriod: (date: string): ApiCall<undefined> => post('period/update-period', { date }, nothingDecoder),
+  /** Removes one of her recorded periods. */
+  deletePeriod: (id: number): ApiCall<undefined> => post('period/delete-period', { id }, nothingDecoder),
   periodSymptoms: (): ApiCall<TodayRecord> => get('period/symptoms', recordDecoder(TodayRecord.fromJson)),
   updateLog: (change: LogChange): ApiCall<undefined> => post('period/update-log', logChangeBody(change), nothingDecoder),
   /** `score` is the slider value; it is sent as an integer rounded half away from zero. */
