@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import type { AppPage, Journey } from '../support/journey';
 
 /** Opens the app signed in with `token` and shows the section "我的" once the record is on screen. */
-export async function openProfile(journey: Journey, token: string, options: { beforeLoad?: (page: Page) => Promise<void> } = {}): Promise<AppPage> {
+export async function openProfile(journey: Journey, token: string, options: { beforeLoad?: (page: Page) => Promise<unknown> } = {}): Promise<AppPage> {
   const app = await journey.open({ store: { agree: true, token }, waitForRoute: '/main', beforeLoad: options.beforeLoad });
   await app.page.getByRole('tab', { name: '我的' }).tap();
   await profile(app.page).editButton.waitFor();

@@ -22,7 +22,7 @@ export interface SeenCall {
 export interface Envelope {
   code: number;
   message: string;
-  data: any; // eslint-disable-line @typescript-eslint/no-explicit-any
+  data: any;
   hasMore?: boolean;
 }
 
