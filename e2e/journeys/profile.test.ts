@@ -4,6 +4,20 @@ import { useJourney } from '../support/journey';
 import { expectNotice, freshPhone, passwordToken, settled } from './account.steps';
 import { openProfile, profile } from './profile.steps';
 
+/** Pulls a finger down from the header's middle; its height before and while the finger is down. */
+async function pullDown(page: import('playwright-core').Page, header: import('playwright-core').Locator) {
+  const before = (await header.boundingBox())!.height;
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 195, y }] });
+  await touch('touchStart', 150);
+  for (let y = 150; y <= 450; y += 30) await touch('touchMove', y);
+  const during = (await header.boundingBox())!.height;
+  await touch('touchEnd', 450);
+  await cdp.detach();
+  return { before, during };
+}
+
 const statTexts = (app: { page: import('playwright-core').Page }) => profile(app.page).stats.allTextContents();
 
 describe('the profile section', () => {
@@ -19,6 +33,17 @@ describe('the profile section', () => {
     expect(await p.detailValues.allTextContents()).toEqual(['1996-04-12', '163.0 cm']);
     expect(await p.teenage.evaluate((t: HTMLInputElement) => t.checked)).toBe(false);
     await app.screenshot('profile-demo');
+
+    // Scrolled, the header collapses under a white bar that keeps the gear; pulled at the top, it stretches.
+    const scroller = p.section.locator('.profile-scroll');
+    await scroller.evaluate((el) => el.scrollTo({ top: 600 }));
+    await expect.poll(() => p.section.locator('.profile-toolbar').evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(255, 255, 255)');
+    await p.gear.waitFor();
+    await app.screenshot('profile-collapsed');
+    await scroller.evaluate((el) => el.scrollTo({ top: 0 }));
+    const heights = await pullDown(app.page, p.header);
+    expect(heights.during).toBeGreaterThan(heights.before + 40);
+    await expect.poll(async () => (await p.header.boundingBox())!.height).toBe(heights.before);
     expect(app.consoleErrors).toEqual([]);
   });
 
