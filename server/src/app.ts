@@ -5,18 +5,19 @@ import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import './http/types.ts';
 import { Outbox } from './auth/outbox.ts';
+import { keyedHash, serverSecret } from './auth/secret.ts';
 import { bearerToken } from './auth/tokens.ts';
 import { uploadsDir, type Config } from './config.ts';
 import { migrate, openDatabase } from './db/connection.ts';
 import { BusinessError, CODE_UNAUTHORIZED, MSG_LOGIN_EXPIRED, fail } from './http/envelope.ts';
 import { FRAME_POLICY, installCors, isApiPath } from './http/cors.ts';
-import { installErrorHandler } from './http/errors.ts';
+import { clientErrorHandler, frameworkErrors, installErrorHandler } from './http/errors.ts';
 import { AddressRateLimiter, limitedByAddress } from './http/rate-limit.ts';
 import { UPLOAD_LIMITS } from './media/images.ts';
 import { buildRepositories } from './repositories.ts';
 import { apiPlugins, sitePlugin } from './routes/index.ts';
 import { seedDemoProfile } from './seed/demo.profile.ts';
-import { DEMO_PHONE, seedDemoContent, seedLibrary } from './seed/seed.ts';
+import { DEMO_PHONE, retireDefaultDemoPassword, seedDemoContent, seedLibrary } from './seed/seed.ts';
 
 export async function buildApp(config: Config): Promise<FastifyInstance> {
   const app = Fastify({
@@ -37,6 +38,18 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
           },
     routerOptions: { ignoreDuplicateSlashes: true, ignoreTrailingSlash: true },
     bodyLimit: 1024 * 1024,
+    frameworkErrors,
+    clientErrorHandler,
+    // A request must arrive whole within this time, and a silent connection is closed, so slow
+    // bodies cannot hold connections open.
+    requestTimeout: config.requestTimeoutMs,
+    connectionTimeout: config.idleTimeoutMs,
+    keepAliveTimeout: Math.min(config.idleTimeoutMs, 5000),
+    // Node checks those deadlines on this beat (30 s by default, which would stretch them).
+    http: {
+      connectionsCheckingInterval: Math.max(250, Math.min(5000, config.requestTimeoutMs / 4)),
+      headersTimeout: Math.min(config.requestTimeoutMs, 20_000),
+    },
     // One hop: the address our own proxy saw. Trusting every hop would take the left-most
     // X-Forwarded-For entry, which the client writes herself, and void the per-address limits.
     trustProxy: config.trustProxy ? (_address: string, hop: number) => hop === 0 : false,
@@ -50,6 +63,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   app.decorate('db', db);
   app.decorate('config', config);
   for (const [name, repository] of Object.entries(buildRepositories(db, config.now))) app.decorate(name, repository);
+  app.decorate('keyedHash', keyedHash(serverSecret(config)));
   app.decorate('outbox', new Outbox());
   app.decorateRequest('userId', 0);
   app.decorate('requireUser', async function requireUser(request) {
@@ -76,6 +90,8 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   if (config.demoContent) {
     await seedDemoContent(db, config);
     await seedDemoProfile(db, config, DEMO_PHONE);
+  } else if (config.mode === 'production' && (await retireDefaultDemoPassword(db, config))) {
+    app.log.warn('the demo account had the public default password; it was removed');
   }
 
   await app.register(

@@ -9,7 +9,7 @@ const ID_MAX = Number.MAX_SAFE_INTEGER;
 
 const commentRoutes: FastifyPluginAsync = async (app) => {
   const { repo, uploads, presenter, livePost, liveComment, withPictures } = communityContext(app);
-  app.addHook('preHandler', app.requireUser);
+  app.addHook('onRequest', app.requireUser);
 
   app.get<{ Params: { postId: string } }>('/comment/list/:postId', async (request) => {
     const post = livePost(pathId(request.params.postId, '帖子'));

@@ -15,7 +15,7 @@ const AVATAR_WIDTH = 600;
 const meRoutes: FastifyPluginAsync = async (app) => {
   const { db, config, users } = app;
   const uploads = uploadsDir(config);
-  app.addHook('preHandler', app.requireUser);
+  app.addHook('onRequest', app.requireUser);
 
   function currentUser(request: FastifyRequest) {
     const row = users.own(request.userId);
