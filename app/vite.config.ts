@@ -32,6 +32,8 @@ function packagedDotEnv(): Plugin {
 
 export default defineConfig({
   plugins: [vue(), packagedDotEnv()],
+  // `@/` is app/src/, so imports never climb ../../.. chains.
+  resolve: { alias: { '@': `${root}src` } },
   // Keep Vite from exposing .env entries itself; the app reads the packaged file at run time.
   envPrefix: 'LUNETTA_BUILD_',
   define: {

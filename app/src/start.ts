@@ -6,7 +6,7 @@ import type { Router, RouterHistory } from 'vue-router';
 import App from './App.vue';
 import { AppTheme } from './app_theme';
 import { INITIAL_ROUTE, type AppPage } from './app/routes/app_pages';
-import { Nav, type IonNavManager } from './app/routes/navigation';
+import { Nav, type IonNavManager } from './core/navigation';
 import { createAppRouter } from './app/routes/router';
 import { DotEnv } from './core/env';
 import { Get } from './core/registry';

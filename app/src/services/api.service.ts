@@ -6,7 +6,7 @@ import { JsonReader, boolean, errorText, integer, isJsonObject, text } from '../
 import { notice } from '../core/notice';
 import { launcher, type Launcher } from '../core/platform/launcher';
 import { Get } from '../core/registry';
-import { Nav } from '../app/routes/navigation';
+import { Nav } from '../core/navigation';
 import { ApiResponse, type Decoder } from './api.response';
 import { Endpoints, type ApiCall, type QueryParams, type RequestBody } from './api.endpoints';
 import { HttpClient, HttpError, joinUrl, type HttpAnswer, type HttpRequest } from './http.client';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { PagedList, type PagingOptions } from '../../src/core/paging';
-import { ApiResponse } from '../../src/services/api.response';
+import { PagedList, type PagingOptions } from '@/core/paging';
+import { ApiResponse } from '@/services/api.response';
 
 type Answer = ApiResponse<readonly number[]>;
 

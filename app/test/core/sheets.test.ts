@@ -2,7 +2,7 @@
 import { IonApp, IonicVue } from '@ionic/vue';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createApp, defineComponent, h, type App } from 'vue';
-import { closeOverlays, confirm, openSheet, useSheet } from '../../src/core/sheets';
+import { closeOverlays, confirm, openSheet, useSheet } from '@/core/sheets';
 import { waitFor } from './support';
 
 const Picker = defineComponent({

@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
 import { createMemoryHistory } from '@ionic/vue-router';
 import { afterEach, describe, expect, it } from 'vitest';
-import { DotEnv } from '../../src/core/env';
-import { Get } from '../../src/core/registry';
-import { NetworkService } from '../../src/services/network.service';
-import { StorageService } from '../../src/services/storage.service';
-import { startPeriodApp } from '../../src/start';
+import { DotEnv } from '@/core/env';
+import { Get } from '@/core/registry';
+import { NetworkService } from '@/services/network.service';
+import { StorageService } from '@/services/storage.service';
+import { startPeriodApp } from '@/start';
 import { plainPages } from './app.harness';
 import { memoryStorage } from '../services/memory_store';
 

@@ -1,8 +1,8 @@
 // The route table: five named routes, each with its screen, binding and guards in order.
 import { defineComponent, h, onUnmounted, type Component } from 'vue';
 import type { RouteRecordRaw } from 'vue-router';
-import type { Binding } from '../../core/binding';
-import { Get } from '../../core/registry';
+import type { Binding } from '@/core/binding';
+import { Get } from '@/core/registry';
 import LoginView from '../modules/auth/login/LoginView.vue';
 import { LoginBinding } from '../modules/auth/login/login.binding';
 import GuideView from '../modules/guide/GuideView.vue';

@@ -1,13 +1,13 @@
 import { ref } from 'vue';
-import { Controller } from '../../../core/controller';
-import { isJsonObject } from '../../../core/json';
-import { processExit } from '../../../core/platform';
-import { Get } from '../../../core/registry';
-import { Endpoints } from '../../../services/api.endpoints';
-import { ApiService } from '../../../services/api.service';
-import { NetworkService } from '../../../services/network.service';
-import { StorageService } from '../../../services/storage.service';
-import { Nav } from '../../routes/navigation';
+import { Controller } from '@/core/controller';
+import { isJsonObject } from '@/core/json';
+import { processExit } from '@/core/platform';
+import { Get } from '@/core/registry';
+import { Endpoints } from '@/services/api.endpoints';
+import { ApiService } from '@/services/api.service';
+import { NetworkService } from '@/services/network.service';
+import { StorageService } from '@/services/storage.service';
+import { Nav } from '@/core/navigation';
 
 export const PRIVACY_FAILURE_HTML = '<p>加载失败，请重试</p>';
 

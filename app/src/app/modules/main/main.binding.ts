@@ -1,5 +1,5 @@
-import type { Binding } from '../../../core/binding';
-import { Get } from '../../../core/registry';
+import type { Binding } from '@/core/binding';
+import { Get } from '@/core/registry';
 import { HomeController } from './home/home.controller';
 import { MainController } from './main.controller';
 import { KnowledgeController } from './period/tabs/knowledge/knowledge.controller';

@@ -1,7 +1,7 @@
 import { ref } from 'vue';
-import { Controller } from '../../../core/controller';
-import { Endpoints, ProfileChanges } from '../../../services/api.endpoints';
-import { ApiService } from '../../../services/api.service';
+import { Controller } from '@/core/controller';
+import { Endpoints, ProfileChanges } from '@/services/api.endpoints';
+import { ApiService } from '@/services/api.service';
 
 /** The pause, with the progress dialog on screen, before the account is marked deleted. */
 export const DELETION_DELAY_MS = 3000;
