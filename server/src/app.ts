@@ -1,12 +1,11 @@
 import { existsSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
-import { pathToFileURL } from 'node:url';
-import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import './http/types.ts';
 import { Outbox } from './auth/outbox.ts';
-import { TokenRepository, bearerToken } from './auth/tokens.ts';
+import { bearerToken } from './auth/tokens.ts';
 import { uploadsDir, type Config } from './config.ts';
 import { migrate, openDatabase } from './db/connection.ts';
 import { BusinessError, CODE_UNAUTHORIZED, MSG_LOGIN_EXPIRED, fail } from './http/envelope.ts';
@@ -14,17 +13,9 @@ import { FRAME_POLICY, installCors, isApiPath } from './http/cors.ts';
 import { installErrorHandler } from './http/errors.ts';
 import { AddressRateLimiter, limitedByAddress } from './http/rate-limit.ts';
 import { UPLOAD_LIMITS } from './media/images.ts';
+import { buildRepositories } from './repositories.ts';
 import { apiPlugins, sitePlugin } from './routes/index.ts';
 import { seedDemoContent, seedLibrary } from './seed/seed.ts';
-
-// The cycle engineer's plugin; registered once its file exists.
-const PERIOD_ROUTES = new URL('./routes/period.routes.ts', import.meta.url);
-
-async function loadPeriodRoutes(): Promise<FastifyPluginAsync | null> {
-  if (!existsSync(PERIOD_ROUTES)) return null;
-  const module = (await import(pathToFileURL(PERIOD_ROUTES.pathname).href)) as { default: FastifyPluginAsync };
-  return module.default;
-}
 
 export async function buildApp(config: Config): Promise<FastifyInstance> {
   const app = Fastify({
@@ -57,7 +48,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
 
   app.decorate('db', db);
   app.decorate('config', config);
-  app.decorate('tokens', new TokenRepository(db, config.now));
+  for (const [name, repository] of Object.entries(buildRepositories(db, config.now))) app.decorate(name, repository);
   app.decorate('outbox', new Outbox());
   app.decorateRequest('userId', 0);
   app.decorate('requireUser', async function requireUser(request) {
@@ -83,11 +74,9 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   await seedLibrary(db, config);
   if (config.demoContent) await seedDemoContent(db, config);
 
-  const periodRoutes = await loadPeriodRoutes();
   await app.register(
     async (api) => {
       for (const plugin of apiPlugins(config)) await api.register(plugin);
-      if (periodRoutes) await api.register(periodRoutes);
     },
     { prefix: '/api' },
   );

@@ -6,7 +6,6 @@ import { bearerToken } from '../auth/tokens.ts';
 import { BusinessError, ok } from '../http/envelope.ts';
 import { Fields } from '../http/input.ts';
 import { AddressRateLimiter, limitedByAddress } from '../http/rate-limit.ts';
-import { UserRepository } from '../profile/users.repo.ts';
 
 const MAINLAND_MOBILE = /^1[3-9]\d{9}$/;
 export const PURGE_EVERY_MS = 3600 * 1000;
@@ -18,10 +17,9 @@ function readPhone(fields: Fields): string {
 }
 
 const accountRoutes: FastifyPluginAsync = async (app) => {
-  const { db, config, tokens, outbox } = app;
+  const { db, config, tokens, outbox, users } = app;
   const captchas = new CaptchaService(db, config.now);
   const sms = new SmsCodeService(db, createSmsSender(config, outbox), config, app.log);
-  const users = new UserRepository(db, config.now);
   const captchaLimit = limitedByAddress(new AddressRateLimiter(config.captchaPerAddressPerMinute, config.now));
   // A quiet server must not keep phones and addresses past a day for want of a new request.
   const purgeTimer = setInterval(() => sms.purgeOld(), PURGE_EVERY_MS);

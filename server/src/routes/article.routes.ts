@@ -2,13 +2,13 @@ import type { FastifyPluginAsync } from 'fastify';
 import { BusinessError, ok } from '../http/envelope.ts';
 import { Fields, pageAnswer, paging } from '../http/input.ts';
 import { originOf, uploadUrl } from '../http/origin.ts';
-import { ArticleRepository, type ArticleRow } from '../knowledge/article.repo.ts';
+import type { ArticleRow } from '../knowledge/article.repo.ts';
 import { formatDateTime } from '../util/time.ts';
 
 const SEARCH_MAX = 50;
 
 const articleRoutes: FastifyPluginAsync = async (app) => {
-  const repo = new ArticleRepository(app.db);
+  const repo = app.articles;
   const { config } = app;
   app.addHook('preHandler', app.requireUser);
 

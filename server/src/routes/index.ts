@@ -4,6 +4,7 @@ import accountRoutes from './account.routes.ts';
 import articleRoutes from './article.routes.ts';
 import commentRoutes from './comment.routes.ts';
 import meRoutes from './me.routes.ts';
+import periodRoutes from './period.routes.ts';
 import postRoutes from './post.routes.ts';
 import { agreementRoutes, sitePageRoutes } from './site.routes.ts';
 import testHookRoutes from './test-hooks.routes.ts';
@@ -11,7 +12,16 @@ import toolRoutes from './tool.routes.ts';
 
 /** The API's feature plugins, registered under /api. */
 export function apiPlugins(config: Config): FastifyPluginAsync[] {
-  const plugins: FastifyPluginAsync[] = [accountRoutes, meRoutes, postRoutes, commentRoutes, articleRoutes, toolRoutes, agreementRoutes];
+  const plugins: FastifyPluginAsync[] = [
+    accountRoutes,
+    meRoutes,
+    periodRoutes,
+    postRoutes,
+    commentRoutes,
+    articleRoutes,
+    toolRoutes,
+    agreementRoutes,
+  ];
   if (config.testHooks) plugins.push(testHookRoutes);
   return plugins;
 }

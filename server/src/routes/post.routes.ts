@@ -1,14 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { communityContext } from '../community/community.context.ts';
-import {
-  deleteOwn,
-  imageFiles,
-  pathId,
-  readContentForm,
-  readTopicIds,
-  readTopicNames,
-  storeImages,
-} from '../community/content.input.ts';
+import { deleteOwn, pathId, readContentForm, readTopicIds, readTopicNames } from '../community/content.input.ts';
 import { BusinessError, ok } from '../http/envelope.ts';
 import { Fields, pageAnswer, paging } from '../http/input.ts';
 import { removeImages } from '../media/images.ts';
@@ -16,7 +8,7 @@ import { removeImages } from '../media/images.ts';
 const SEARCH_MAX = 50;
 
 const postRoutes: FastifyPluginAsync = async (app) => {
-  const { repo, uploads, presenter } = communityContext(app);
+  const { repo, uploads, presenter, withPictures } = communityContext(app);
   app.addHook('preHandler', app.requireUser);
 
   app.get('/post/list', async (request) => {
@@ -44,14 +36,9 @@ const postRoutes: FastifyPluginAsync = async (app) => {
     const topicIds = readTopicIds(form.fields.optionalText('topic_ids', '话题', 200));
     if (topicIds.some((id) => !repo.topic(id))) throw new BusinessError('话题不存在');
     const newTopics = readTopicNames(form.list('topic_names[]'));
-    const images = await storeImages(form.files, uploads);
-    let id: number;
-    try {
-      id = repo.createPost({ userId: request.userId, content: form.content, isAnonymous: form.isAnonymous, images, topicIds, newTopics });
-    } catch (error) {
-      await removeImages(uploads, imageFiles(images));
-      throw error;
-    }
+    const id = await withPictures(form.files, (images) =>
+      repo.createPost({ userId: request.userId, content: form.content, isAnonymous: form.isAnonymous, images, topicIds, newTopics }),
+    );
     return ok(presenter(request).posts([repo.postCard(request.userId, id)!])[0], { message: '发布成功' });
   });
 

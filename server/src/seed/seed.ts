@@ -111,10 +111,11 @@ export async function seedDemoContent(db: Db, config: Config): Promise<void> {
         return id;
       });
       users.update(ids[0]!, { birthday: '1996-04-12', height: 163, cycle_days: 29, period_length: 5, mode: 'period', teenage: false });
+      let at = now;
+      // Each write takes its moment from this clock, so the demo has a believable history.
+      const community = new CommunityRepository(db, () => at);
       for (const post of posts) {
-        let at = now - post.hoursAgo * HOUR;
-        // Each write takes its moment from this clock, so the demo has a believable history.
-        const community = new CommunityRepository(db, () => at);
+        at = now - post.hoursAgo * HOUR;
         const postId = community.createPost({
           userId: ids[post.by]!,
           content: post.content,
