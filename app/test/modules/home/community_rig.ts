@@ -25,6 +25,10 @@ export interface CommunityServer {
   seen: string[];
   /** A fresh member with a nickname; returns her token. */
   member(name: string): Promise<string>;
+  /** Publishes a post as `token` (the newest first in the feed); returns its id. */
+  publish(token: string, content: string, options?: { anonymous?: boolean; topics?: string[] }): Promise<number>;
+  /** Comments on a post (or replies to `parentId`); returns the comment's id. */
+  comment(token: string, postId: number, content: string, options?: { parentId?: number; anonymous?: boolean }): Promise<number>;
   /** A call as the app makes it. */
   call(method: 'GET' | 'POST', path: string, token: string, body?: unknown): Promise<Answer>;
   close(): Promise<void>;
@@ -61,11 +65,34 @@ export async function startCommunityServer(options: { demoContent?: boolean } = 
     return token;
   };
 
+  const send = async (token: string, path: string, fields: Array<[string, string]>): Promise<number> => {
+    const form = new FormData();
+    for (const [name, value] of fields) form.append(name, value);
+    const answer = await fetch(`${origin}/api/${path}`, { method: 'POST', headers: { authorization: `Bearer ${token}` }, body: form });
+    const body = (await answer.json()) as Answer;
+    if (body.code !== 0) throw new Error(`${path} refused: ${body.message}`);
+    return body.data.id as number;
+  };
+
   return {
     app,
     origin,
     seen,
     member,
+    publish: (token, content, options = {}) =>
+      send(token, 'post/update', [
+        ['content', content],
+        ['is_anonymous', options.anonymous ? '1' : '0'],
+        ['status', 'normal'],
+        ...(options.topics ?? []).map((name) => ['topic_names[]', name] as [string, string]),
+      ]),
+    comment: (token, postId, content, options = {}) =>
+      send(token, 'comment/update', [
+        ['post_id', String(postId)],
+        ['content', content],
+        ['is_anonymous', options.anonymous ? '1' : '0'],
+        ...(options.parentId === undefined ? [] : [['parent_id', String(options.parentId)] as [string, string]]),
+      ]),
     call,
     close: async () => {
       await app.close();
@@ -75,12 +102,12 @@ export async function startCommunityServer(options: { demoContent?: boolean } = 
 }
 
 /** Registers a real ApiService for `token` against the server, as the app's start-up does. */
-export async function signedInApi(server: CommunityServer, token: string): Promise<ApiService> {
+export async function signedInApi(server: CommunityServer, token: string, options: { fetch?: typeof fetch } = {}): Promise<ApiService> {
   Get.reset();
   DotEnv.loadFromString(`API_DOMAIN=${server.origin}`);
   const storage = await memoryStorage({ token, agree: true });
   Get.put(StorageService, storage, { permanent: true });
-  const api = new ApiService(storage, { notify: () => undefined });
+  const api = new ApiService(storage, { notify: () => undefined, fetch: options.fetch });
   return Get.put(ApiService, api, { permanent: true });
 }
 
