@@ -222,9 +222,9 @@ export const Endpoints = {
     get('post/search', listDecoder(PostModel.fromJson), { q: query.trim(), page }, 'envelope'),
   commentList: (postId: number, page: number): ApiCall<CommentModel[]> =>
     get(`comment/list/${decimalId(postId)}`, listDecoder(CommentModel.fromJson), { page }, 'envelope'),
-  /** A thread shows only the first page of replies. */
-  commentReplies: (commentId: number): ApiCall<CommentModel[]> =>
-    get(`comment/${decimalId(commentId)}/replies`, listDecoder(CommentModel.fromJson), { page: 1 }, 'envelope'),
+  /** A thread opens on page 1 and asks for later pages as its list nears the end. */
+  commentReplies: (commentId: number, page = 1): ApiCall<CommentModel[]> =>
+    get(`comment/${decimalId(commentId)}/replies`, listDecoder(CommentModel.fromJson), { page }, 'envelope'),
   newComment: (comment: NewComment): ApiCall<CommentModel> =>
     post(
       'comment/update',
