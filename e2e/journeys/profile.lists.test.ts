@@ -61,9 +61,10 @@ describe('my posts and my comments', () => {
 
     await oldest.getByRole('button', { name: '删除' }).tap();
     await settled(dialog.locator('.alert-wrapper'));
+    const asked = pages.length;
     await dialog.getByRole('button', { name: '删除' }).tap();
-    // The list reloads from page 1.
-    await expect.poll(() => pages.at(-1)).toBe('?page=1&page_size=10');
+    // The list reloads from page 1 (and, scrolled to its end, goes on to page 2).
+    await expect.poll(() => pages.slice(asked)[0]).toBe('?page=1&page_size=10');
     expect((await journey.server.api('me/my-posts?page=2', { token })).data).toMatchObject([{}, { id: first, status: 'deleted', status_label: '已删除' }]);
     await page.locator('.own-card', { hasText: '第3条帖子' }).scrollIntoViewIfNeeded();
     const marked = page.locator('.own-card').filter({ has: page.locator('.own-meta', { hasText: '已删除' }) });
