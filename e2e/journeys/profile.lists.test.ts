@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { axeViolations } from '../support/axe';
 import { useJourney } from '../support/journey';
 import { freshPhone, settled } from './account.steps';
 
@@ -40,6 +41,7 @@ describe('my posts and my comments', () => {
     await cards.first().waitFor();
     expect(await cards.first().locator('.own-content').textContent()).toBe('第12条帖子');
     await app.screenshot('profile-my-posts');
+    expect(await axeViolations(page, '.own-card')).toEqual([]);
     // The end row asks for page 2 once it comes into view; its 2 posts end the list.
     await page.locator('.own-card', { hasText: '第3条帖子' }).scrollIntoViewIfNeeded();
     await page.getByText('没有更多了').waitFor();

@@ -1,5 +1,6 @@
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
+import { axeViolations } from '../support/axe';
 import { useJourney } from '../support/journey';
 import { expectNotice, freshPhone, passwordToken, settled } from './account.steps';
 import { openProfile, profile } from './profile.steps';
@@ -33,6 +34,7 @@ describe('the profile section', () => {
     expect(await p.detailValues.allTextContents()).toEqual(['1996-04-12', '163.0 cm']);
     expect(await p.teenage.evaluate((t: HTMLInputElement) => t.checked)).toBe(false);
     await app.screenshot('profile-demo');
+    expect(await axeViolations(app.page, 'section[aria-label="我的"]')).toEqual([]);
 
     // Scrolled, the header collapses under a white bar that keeps the gear; pulled at the top, it stretches.
     const scroller = p.section.locator('.profile-scroll');
@@ -99,6 +101,7 @@ describe('the profile section', () => {
     await settled(picker);
     expect(await picker.locator('.bottom-picker-title').textContent()).toBe('选择模式');
     await app.screenshot('profile-mode-picker');
+    expect(await axeViolations(page, '.bottom-picker')).toEqual([]);
     await picker.getByRole('option', { name: '孕期模式' }).tap();
     await expect.poll(() => picker.getByRole('option', { name: '孕期模式' }).getAttribute('aria-selected')).toBe('true');
     await picker.getByRole('button', { name: '确定' }).tap();
@@ -149,6 +152,7 @@ describe('the profile section', () => {
     await dialog.waitFor({ state: 'detached' });
     expect(await sheet.getByLabel('生日').inputValue()).toBe('1995-03-03');
     await app.screenshot('profile-edit-sheet');
+    expect(await axeViolations(page, '.edit-sheet')).toEqual([]);
 
     await sheet.getByRole('button', { name: '保存资料' }).tap();
     await expectNotice(page, '失败', '身高需在 50 到 250 cm 之间');
