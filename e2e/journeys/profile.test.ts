@@ -25,8 +25,14 @@ describe('the profile section', () => {
   const journey = useJourney();
 
   it('shows the demo user: portrait, name, facts with her weight class, mode and body data', async () => {
-    const app = await openProfile(journey, await passwordToken(journey.server));
+    const meRequests: string[] = [];
+    const app = await openProfile(journey, await passwordToken(journey.server), {
+      beforeLoad: async (page) => page.on('request', (request) => {
+        if (new URL(request.url()).pathname === '/api/me') meRequests.push(request.method());
+      }),
+    });
     const p = profile(app.page);
+    expect(meRequests).toEqual(['GET']);
     await expect.poll(() => p.avatarPicture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
     expect(await p.name.textContent()).toBe('小鹿');
     expect(await statTexts(app)).toEqual(['1996-04-12', '163.0cm', '正常', '甜美']);
@@ -151,6 +157,15 @@ describe('the profile section', () => {
     await dialog.getByRole('button', { name: '确定' }).tap();
     await dialog.waitFor({ state: 'detached' });
     expect(await sheet.getByLabel('生日').inputValue()).toBe('1995-03-03');
+    // The calendar opens at the field's day; a tapped day is written back.
+    await sheet.getByLabel('生日').tap();
+    await settled(dialog);
+    const day = dialog.locator('ion-datetime .calendar-day[data-year="1995"][data-month="3"][data-day="15"]');
+    await day.tap();
+    await expect.poll(() => day.getAttribute('aria-selected')).toBe('true');
+    await dialog.getByRole('button', { name: '确定' }).tap();
+    await dialog.waitFor({ state: 'detached' });
+    expect(await sheet.getByLabel('生日').inputValue()).toBe('1995-03-15');
     await app.screenshot('profile-edit-sheet');
     expect(await axeViolations(page, '.edit-sheet')).toEqual([]);
 
@@ -165,8 +180,8 @@ describe('the profile section', () => {
     await sheet.waitFor({ state: 'detached' });
     const p = profile(page);
     await expect.poll(() => p.name.textContent()).toBe('小雨');
-    expect(await statTexts(app)).toEqual(['1995-03-03', '158.0cm', '甜美']);
-    expect((await journey.server.api('me', { token })).data).toMatchObject({ name: '小雨', birthday: '1995-03-03', height: 158, cycle_days: 28, period_length: null, mode: null });
+    expect(await statTexts(app)).toEqual(['1995-03-15', '158.0cm', '甜美']);
+    expect((await journey.server.api('me', { token })).data).toMatchObject({ name: '小雨', birthday: '1995-03-15', height: 158, cycle_days: 28, period_length: null, mode: null });
     expect(app.consoleErrors).toEqual([]);
   });
 
