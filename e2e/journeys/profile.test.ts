@@ -163,6 +163,7 @@ describe('the profile section', () => {
     const day = dialog.locator('ion-datetime .calendar-day[data-year="1995"][data-month="3"][data-day="15"]');
     await day.tap();
     await expect.poll(() => day.getAttribute('aria-selected')).toBe('true');
+    await app.screenshot('profile-birthday');
     await dialog.getByRole('button', { name: '确定' }).tap();
     await dialog.waitFor({ state: 'detached' });
     expect(await sheet.getByLabel('生日').inputValue()).toBe('1995-03-15');
