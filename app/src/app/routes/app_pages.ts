@@ -14,6 +14,7 @@ import MainView from '../modules/main/MainView.vue';
 import { MainBinding } from '../modules/main/main.binding';
 import { NotificationsBinding } from '../modules/notifications/notifications.binding';
 import { SettingBinding } from '../modules/setting/setting.binding';
+import { StatisticsBinding } from '../modules/statistics/statistics.binding';
 import { ArticleReaderBinding } from '../modules/main/period/tabs/knowledge/reader/article_reader.binding';
 import { AuthMiddleware } from './middlewares/auth.middleware';
 import { GuideMiddleware } from './middlewares/guide.middleware';
@@ -36,6 +37,7 @@ export const Routes = {
   SETTING: '/setting',
   NOTIFICATIONS: '/notifications',
   ARTICLE: '/article',
+  STATISTICS: '/statistics',
 } as const;
 
 export const INITIAL_ROUTE = Routes.MAIN;
@@ -75,6 +77,7 @@ export const AppPages = {
       binding: ArticleReaderBinding,
       middlewares: [],
     },
+    { name: Routes.STATISTICS, page: lazyView(() => import('../modules/statistics/CycleStatisticsView.vue')), binding: StatisticsBinding, middlewares: [] },
   ] satisfies AppPage[] as readonly AppPage[],
 
   /** Router records for the table, plus "/" and unknown addresses leading to the initial route. */
