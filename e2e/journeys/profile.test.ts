@@ -77,11 +77,26 @@ describe('the profile section', () => {
     const { page } = app;
     const p = profile(page);
     await p.section.getByTestId('default-avatar').waitFor();
+    // The upload is held back a moment: meanwhile the circle shows its spinner and ignores taps.
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/api/me/update-avatar', async (route) => {
+      await held;
+      await route.continue();
+    });
     const chooser = page.waitForEvent('filechooser');
     await p.avatar.tap();
     const picture = await sharp({ create: { width: 640, height: 480, channels: 3, background: '#4a90d9' } }).png().toBuffer();
     await (await chooser).setFiles({ name: 'holiday.png', mimeType: 'image/png', buffer: picture });
+    await p.avatar.locator('.profile-avatar-busy').waitFor();
+    const choosers: unknown[] = [];
+    page.on('filechooser', (c) => void choosers.push(c));
+    await p.avatar.tap();
+    await page.waitForTimeout(500);
+    expect(choosers).toEqual([]);
+    release();
     await expectNotice(page, '成功', '头像已更新');
+    await page.unroute('**/api/me/update-avatar');
     await expect.poll(() => p.avatarPicture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
     expect(await p.avatarPicture.getAttribute('src')).toMatch(/\/uploads\/[0-9a-f]{32}\.jpg$/);
 
