@@ -26,12 +26,17 @@ describe('the profile section', () => {
 
   it('shows the demo user: portrait, name, facts with her weight class, mode and body data', async () => {
     const meRequests: string[] = [];
-    const app = await openProfile(journey, await passwordToken(journey.server), {
+    const app = await journey.open({
+      store: { agree: true, token: await passwordToken(journey.server) },
+      waitForRoute: '/main',
       beforeLoad: async (page) => page.on('request', (request) => {
         if (new URL(request.url()).pathname === '/api/me') meRequests.push(request.method());
       }),
     });
+    await app.page.getByRole('tab', { name: '我的' }).tap();
     const p = profile(app.page);
+    await p.editButton.waitFor();
+    // Her record is asked for once (when the section is first built).
     expect(meRequests).toEqual(['GET']);
     await expect.poll(() => p.avatarPicture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
     expect(await p.name.textContent()).toBe('小鹿');
