@@ -3,12 +3,14 @@
 // file names and multipart parts, undecodable and cancelled picks.
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { readSegments } from '../../app/src/services/image/jpeg_segments';
 import { expectedJpeg, inspectJpeg } from '../../app/test/services/image/fixtures';
 import { launchBrowser, collectConsoleErrors } from '../support/browser';
 import { buildTestPage, serveStatic, type StaticSite } from '../support/pages';
 import { repoRoot } from '../support/paths';
-import { cornerColours, photo, picture, UPRIGHT, type OtherFormat } from '../support/pictures';
+import { cornerColours, cornerPixels, jpegOf, photo, picture, UPRIGHT, type JpegKind, type OtherFormat } from '../support/pictures';
 
 interface Outcome {
   busy: boolean[];
@@ -46,6 +48,21 @@ async function pick(page: Page, form: 'file' | 'avatar', file: { name: string; b
   return { ...outcome, jpeg: outcome.base64 ? Buffer.from(outcome.base64, 'base64') : undefined };
 }
 
+/** The quantisation tables a JPEG declares, by table id (zig-zag order as written). */
+function quantTables(jpeg: Buffer): Record<number, number[]> {
+  const tables: Record<number, number[]> = {};
+  for (const segment of readSegments(jpeg).filter((s) => s.marker === 0xdb)) {
+    for (let at = 0; at < segment.data.length; at += 65) tables[segment.data[at]! & 15] = [...segment.data.subarray(at + 1, at + 65)];
+  }
+  return tables;
+}
+
+/** Each corner of `out` within `tolerance` of the same corner of `source`, channel by channel. */
+async function cornersMatch(out: Buffer, source: Buffer, tolerance = 10): Promise<boolean[]> {
+  const [a, b] = [await cornerPixels(out), await cornerPixels(source)];
+  return a.map((pixel, i) => pixel.every((v, k) => Math.abs(v - b[i]![k]!) <= tolerance));
+}
+
 describe('preparing pictures in the browser', () => {
   it('a 4000×3000 photo leaves as 680×510 for a post and 300×225 for the avatar, without GPS', async () => {
     const { page, errors } = await openPage();
@@ -56,6 +73,9 @@ describe('preparing pictures in the browser', () => {
     const avatar = await pick(page, 'avatar', source);
     expect(inspectJpeg(avatar.jpeg!)).toEqual(expectedJpeg(300, 225, true));
     expect(await cornerColours(avatar.jpeg!)).toEqual(UPRIGHT);
+    // quality 90 on the standard tables: the very tables libjpeg writes for quality 90
+    const libjpeg = await sharp({ create: { width: 8, height: 8, channels: 3, background: 'grey' } }).jpeg({ quality: 90, chromaSubsampling: '4:4:4' }).toBuffer();
+    expect(quantTables(post.jpeg!)).toEqual(quantTables(libjpeg));
     expect(errors).toEqual([]);
   });
 
@@ -78,8 +98,10 @@ describe('preparing pictures in the browser', () => {
 
   it('a small picture is enlarged and one of the target width keeps its size', async () => {
     const { page } = await openPage();
-    const small = await pick(page, 'file', { name: 'small.jpg', buffer: await photo(400, 300) });
+    const source = await photo(400, 300);
+    const small = await pick(page, 'file', { name: 'small.jpg', buffer: source });
     expect(inspectJpeg(small.jpeg!)).toEqual(expectedJpeg(680, 510, false));
+    expect(await cornersMatch(small.jpeg!, source)).toEqual([true, true, true, true]); // colours kept, not only their kind
     const exact = await pick(page, 'file', { name: 'tall.jpg', buffer: await photo(680, 1000) });
     expect(inspectJpeg(exact.jpeg!)).toEqual(expectedJpeg(680, 1000, false));
     expect(await cornerColours(exact.jpeg!)).toEqual(UPRIGHT);
@@ -91,6 +113,37 @@ describe('preparing pictures in the browser', () => {
     const outcome = await pick(page, 'file', { name: `picture.${format}.dat`, buffer: await picture(format, 64, 48) });
     expect(inspectJpeg(outcome.jpeg!)).toEqual(expectedJpeg(680, 510, false));
     expect(await cornerColours(outcome.jpeg!)).toEqual(UPRIGHT); // for the GIF: its first frame, not the black one
+  });
+
+  it.each(['progressive', '4:4:4', 'cmyk', 'grey'] satisfies JpegKind[])('a %s JPEG is read too', async (kind) => {
+    const { page } = await openPage();
+    const source = await jpegOf(kind, 64, 48);
+    const outcome = await pick(page, 'file', { name: `${kind}.jpg`, buffer: source });
+    expect(inspectJpeg(outcome.jpeg!)).toEqual(expectedJpeg(680, 510, false));
+    if (kind !== 'grey') expect(await cornerColours(outcome.jpeg!)).toEqual(UPRIGHT);
+    else {
+      // one channel: the source's four greys in their places, and still grey
+      expect(await cornersMatch(outcome.jpeg!, source, 6)).toEqual([true, true, true, true]);
+      const corners = await cornerPixels(outcome.jpeg!);
+      expect(corners.map(([r, g, b]) => Math.max(r!, g!, b!) - Math.min(r!, g!, b!) <= 6)).toEqual([true, true, true, true]);
+      expect(new Set(corners.map((pixel) => Math.round(pixel[0]! / 16))).size).toBe(4);
+    }
+  });
+
+  it('the createImageBitmap road (browsers without WebCodecs) gives the same pictures', async () => {
+    const { page } = await openPage();
+    const prepare = async (buffer: Buffer) => {
+      const out = await page.evaluate(([data]) => (window as any).prepareWith('bitmap', data, 680), [buffer.toString('base64')]);
+      return out.base64 ? Buffer.from(out.base64, 'base64') : out.error;
+    };
+    const sideways = (await prepare(await photo(48, 64, { orientation: 6, gps: true }))) as Buffer;
+    expect(inspectJpeg(sideways)).toEqual(expectedJpeg(680, 907, true));
+    expect(await cornerColours(sideways)).toEqual(UPRIGHT);
+    for (const format of ['png', 'gif', 'webp', 'bmp', 'ico'] as const) {
+      const out = (await prepare(await picture(format, 64, 48))) as Buffer;
+      expect([format, await cornerColours(out)]).toEqual([format, UPRIGHT]);
+    }
+    expect(await prepare(Buffer.from('这不是图片'))).toBe('UndecodableImageError');
   });
 
   it('names: photo.png becomes photo.png_compressed.jpg in images[]; the avatar keeps photo.png in avatar', async () => {

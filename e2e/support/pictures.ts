@@ -55,6 +55,22 @@ export async function photo(width: number, height: number, exif?: ExifSpec): Pro
 }
 
 export type OtherFormat = 'png' | 'gif' | 'webp' | 'tiff' | 'bmp' | 'ico';
+export type JpegKind = 'progressive' | '4:4:4' | 'cmyk' | 'grey';
+
+/** JPEGs as other writers make them: progressive, unsubsampled, CMYK (print), one grey channel. */
+export async function jpegOf(kind: JpegKind, width: number, height: number): Promise<Buffer> {
+  const image = await stored(width, height);
+  switch (kind) {
+    case 'progressive':
+      return image.jpeg({ progressive: true }).toBuffer();
+    case '4:4:4':
+      return image.jpeg({ chromaSubsampling: '4:4:4' }).toBuffer();
+    case 'cmyk':
+      return image.toColourspace('cmyk').jpeg().toBuffer();
+    case 'grey':
+      return image.grayscale().jpeg().toBuffer();
+  }
+}
 
 /** The upright pattern in another format (stored upright, no metadata). */
 export async function picture(format: OtherFormat, width: number, height: number): Promise<Buffer> {
@@ -112,15 +128,21 @@ function ico(png: Buffer, width: number, height: number): Buffer {
   return Buffer.concat([header, png]);
 }
 
-/** The colour of the upright output's four corners (inset a little), by the nearest of the four. */
-export async function cornerColours(jpeg: Buffer): Promise<Colour[]> {
+/** The RGB of the output's four corners (inset a little): top-left, top-right, bottom-left, bottom-right. */
+export async function cornerPixels(jpeg: Buffer): Promise<number[][]> {
   const { data, info } = await sharp(jpeg).raw().toBuffer({ resolveWithObject: true });
   const { width, height, channels } = info;
-  const at = (fx: number, fy: number): Colour => {
+  const at = (fx: number, fy: number): number[] => {
     const i = (Math.floor(fy * height) * width + Math.floor(fx * width)) * channels;
-    const pixel = [data[i]!, data[i + 1]!, data[i + 2]!];
-    const distance = (c: Colour) => RGB[c].reduce((sum, v, k) => sum + (v - pixel[k]!) ** 2, 0);
-    return (Object.keys(RGB) as Colour[]).reduce((best, c) => (distance(c) < distance(best) ? c : best));
+    return [data[i]!, data[i + 1]!, data[i + 2]!];
   };
   return [at(0.1, 0.1), at(0.9, 0.1), at(0.1, 0.9), at(0.9, 0.9)];
+}
+
+/** The colour of the upright output's four corners, by the nearest of the four. */
+export async function cornerColours(jpeg: Buffer): Promise<Colour[]> {
+  return (await cornerPixels(jpeg)).map((pixel) => {
+    const distance = (c: Colour) => RGB[c].reduce((sum, v, k) => sum + (v - pixel[k]!) ** 2, 0);
+    return (Object.keys(RGB) as Colour[]).reduce((best, c) => (distance(c) < distance(best) ? c : best));
+  });
 }

@@ -8,6 +8,9 @@ import { isoAt } from '../util/time.ts';
 
 const SEED_NAME = 'demo-profile';
 
+/** Her latest weight in kilograms (her history logs it); at the demo height of 163 cm a BMI of 19.8, "正常". */
+export const DEMO_WEIGHT = 52.5;
+
 /** A round portrait: a young woman with a bob and a flower, on a soft pink ground. No fonts, no photos. */
 export function demoAvatarPicture(): Promise<Buffer> {
   const body = `

@@ -1,6 +1,8 @@
 // A page that runs the image preparation in a real browser, for the image journey: each button
 // picks through the file chooser and keeps what came back for the journey to read.
 import { Endpoints, type UploadBytes, type UploadFile } from '../../../src/services/api.endpoints';
+import { bitmapDecoder, browserDecoder } from '../../../src/services/image/browser_decoders';
+import { prepareJpeg } from '../../../src/services/image/prepare';
 import { pickAndCompressImage, pickAvatarImage } from '../../../src/services/image_preparation';
 
 export interface PartOnWire {
@@ -51,7 +53,19 @@ async function run(kind: 'file' | 'avatar'): Promise<PickOutcome> {
   }
 }
 
-const page = window as unknown as { outcome?: Promise<PickOutcome> };
+/** The steps on this page's thread with one decoder road, to cover the one this browser does not take. */
+async function prepareWith(decoder: 'bitmap' | 'browser', base64: string, width: number): Promise<{ base64?: string; error?: string }> {
+  const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+  try {
+    const jpeg = await prepareJpeg(bytes, width, decoder === 'bitmap' ? bitmapDecoder : browserDecoder);
+    return { base64: await base64Of(jpeg.bytes) };
+  } catch (error) {
+    return { error: error instanceof Error ? error.name : String(error) };
+  }
+}
+
+const page = window as unknown as { outcome?: Promise<PickOutcome>; prepareWith: typeof prepareWith };
+page.prepareWith = prepareWith;
 for (const kind of ['file', 'avatar'] as const) {
   document.getElementById(kind)!.addEventListener('click', () => {
     page.outcome = run(kind);
