@@ -77,6 +77,20 @@ describe('the profile section', () => {
     await p.section.getByTestId('default-avatar').waitFor();
   });
 
+  it('without her record the section says so, and nothing else is shown', async () => {
+    const token = await journey.server.signIn(freshPhone());
+    const app = await journey.open({
+      store: { agree: true, token },
+      waitForRoute: '/main',
+      beforeLoad: (page) => page.route('**/api/me', (route) => route.fulfill({ status: 502, body: 'Bad gateway' })),
+    });
+    await app.page.getByRole('tab', { name: '我的' }).tap();
+    const p = profile(app.page);
+    await p.section.getByText('未获取到用户信息').waitFor();
+    expect(await p.editButton.count()).toBe(0);
+    expect(await app.page.locator('ion-toast').count()).toBe(0);
+  });
+
   it('changes the avatar through the file chooser and shows the new picture', async () => {
     const app = await openProfile(journey, await journey.server.signIn(freshPhone()));
     const { page } = app;
