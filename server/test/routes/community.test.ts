@@ -1,8 +1,10 @@
+import { readdirSync } from 'node:fs';
+import path from 'node:path';
 import sharp from 'sharp';
 import { describe, expect, test } from 'vitest';
 import { GIF, jpegWithGps, png } from '../fixtures.ts';
-import { call, form, get, post } from '../helpers.ts';
-import { comment, community, feedIds, publish } from './community.helpers.ts';
+import { build, call, form, get, manualClock, post } from '../helpers.ts';
+import { comment, community, feedIds, member, publish } from './community.helpers.ts';
 
 /** Every `user` object anywhere in an answer. */
 function usersIn(value: unknown): Record<string, unknown>[] {
@@ -365,6 +367,54 @@ describe('account deletion and the community', () => {
     expect(leftovers).not.toContain('Alice 的');
     const picture = await app.inject({ method: 'GET', url: new URL(alicePost.images[0].url).pathname });
     expect(picture.statusCode).toBe(404);
+  });
+});
+
+describe('uploads', () => {
+  /** A PNG of noise: it does not compress, so its size on the wire is about width * height * 3. */
+  const noise = (side: number) =>
+    sharp(Buffer.from(Array.from({ length: side * side * 3 }, () => Math.floor(Math.random() * 256))), {
+      raw: { width: side, height: side, channels: 3 },
+    })
+      .png()
+      .toBuffer();
+
+  test('a form is read into temporary files, checked against its byte limit while it arrives, and cleaned up', async () => {
+    const app = await build({ uploadFormBytes: 1024 * 1024 });
+    const alice = await member(app, 'Alice小雨');
+    const incoming = path.join(app.config.dataDir, 'incoming');
+    const uploads = readdirSync(path.join(app.config.dataDir, 'uploads')).length;
+    const big = await noise(400);
+    const refused = await call(app, 'POST', '/api/post/update', {
+      token: alice.token,
+      body: form().field('content', '三张大图').file('images[]', 'a.png', big).file('images[]', 'b.png', big).file('images[]', 'c.png', big),
+    });
+    expect(refused.body).toMatchObject({ code: 1, message: '表单内容过大' });
+    expect(readdirSync(incoming)).toEqual([]);
+    expect(readdirSync(path.join(app.config.dataDir, 'uploads'))).toHaveLength(uploads);
+
+    expect((await publish(app, alice.token, { images: [big] })).code).toBe(0);
+    expect(readdirSync(incoming)).toEqual([]);
+  }, 20_000);
+
+  test('each user may send a limited number of picture forms an hour', async () => {
+    const clock = manualClock();
+    const app = await build({ uploadsPerUserPerHour: 2, now: clock.now });
+    const alice = await member(app, 'Alice小雨'); // her avatar is her first form
+    expect((await publish(app, alice.token, { images: [await png()] })).code).toBe(0);
+    expect(await publish(app, alice.token, { images: [await png()] })).toMatchObject({ code: 1, message: '上传过于频繁，请稍后再试' });
+    const bob = await member(app, 'Bob阿杰');
+    expect((await publish(app, bob.token)).code).toBe(0);
+    clock.advance(3600 * 1000);
+    expect((await publish(app, alice.token)).code).toBe(0);
+  });
+
+  test('pictures are served privately, for a day at most, so a deleted one leaves no shared copies', async () => {
+    const { app, alice } = await community();
+    const posted = await publish(app, alice.token, { images: [await png()] });
+    const picture = await app.inject({ method: 'GET', url: new URL(posted.data.images[0].url).pathname });
+    expect(picture.statusCode).toBe(200);
+    expect(picture.headers['cache-control']).toBe('private, max-age=86400');
   });
 });
 
