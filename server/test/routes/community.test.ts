@@ -196,6 +196,44 @@ describe('deleting posts and comments', () => {
     expect(mine.data).toMatchObject([{ id: commentId, status: 'deleted', status_label: '已删除' }]);
   });
 
+  test('a deleted comment with live replies below it stays as a tombstone, and those replies stay reachable', async () => {
+    const { app, alice, bob } = await community();
+    const postId = (await publish(app, alice.token)).data.id;
+    const top = (await comment(app, bob.token, postId, { content: '秘密', images: [await png()] })).data.id;
+    const middle = (await comment(app, bob.token, postId, { parentId: top, content: '也删掉' })).data.id;
+    const aliceReply = (await comment(app, alice.token, postId, { parentId: middle, content: 'Alice 的回复' })).data.id;
+    const lonely = (await comment(app, bob.token, postId, { content: '无人回复' })).data.id;
+    for (const id of [top, middle, lonely]) {
+      expect((await post(app, `/api/comment/update/${id}`, { status: 'deleted' }, { token: bob.token })).code).toBe(0);
+    }
+
+    const thread = await get(app, `/api/comment/list/${postId}`, { token: alice.token });
+    // The comment nobody answered is gone; the one with Alice's reply two levels down stays.
+    expect(thread.data).toEqual([
+      {
+        id: top,
+        user: {},
+        content: '该评论已删除',
+        is_anonymous: false,
+        status: 'deleted',
+        status_label: '已删除',
+        post_id: postId,
+        parent_id: null,
+        replies_count: 1,
+        images: [],
+        created_at: expect.any(String),
+      },
+    ]);
+    const level1 = await get(app, `/api/comment/${top}/replies`, { token: alice.token });
+    expect(level1.data).toMatchObject([{ id: middle, content: '该评论已删除', user: {}, replies_count: 1 }]);
+    const level2 = await get(app, `/api/comment/${middle}/replies`, { token: alice.token });
+    expect(level2.data).toMatchObject([{ id: aliceReply, content: 'Alice 的回复', status: 'normal' }]);
+    expect(JSON.stringify([thread, level1])).not.toContain('秘密');
+    // Only live comments count, and a tombstone takes no reply.
+    expect((await get(app, '/api/post/list', { token: alice.token })).data[0]).toMatchObject({ comments_count: 1, comments: [] });
+    expect((await comment(app, alice.token, postId, { parentId: top })).message).toBe('评论不存在或已删除');
+  });
+
   test('deleting a post or a comment takes its pictures off the public uploads; other pictures stay', async () => {
     const { app, alice, bob } = await community();
     const kept = (await publish(app, bob.token, { images: [await png()] })).data;
@@ -328,6 +366,14 @@ describe('block and report', () => {
     expect(app.db.prepare('SELECT user_id, reportable_type, reportable_id, type, body FROM reports').all()).toEqual([
       { user_id: bob.id, reportable_type: 'emotional_post', reportable_id: postId, type: 'spam', body: '广告' },
     ]);
+    // Reporting it again is acknowledged alike and stored once; another reporter counts apart.
+    const again = await post(app, '/api/tool/add-report', { reportable_type: 'emotional_post', reportable_id: postId, type: 'abuse', body: '' }, { token: bob.token });
+    expect(again).toEqual(answer);
+    await post(app, '/api/tool/add-report', { reportable_type: 'emotional_post', reportable_id: postId, type: 'spam', body: '' }, { token: alice.token });
+    expect(app.db.prepare('SELECT user_id, type FROM reports ORDER BY id').all()).toEqual([
+      { user_id: bob.id, type: 'spam' },
+      { user_id: alice.id, type: 'spam' },
+    ]);
   });
 
   test.each([
@@ -348,19 +394,25 @@ describe('block and report', () => {
 });
 
 describe('account deletion and the community', () => {
-  test('withdraws her posts and comments from every list and erases their text and pictures', async () => {
+  test('withdraws her posts and comments from every list and erases their text and pictures; replies under her comments stay reachable', async () => {
     const { app, alice, bob } = await community();
     const alicePost = (await publish(app, alice.token, { content: 'Alice 的帖子', images: [await png()] })).data;
     const bobPost = (await publish(app, bob.token, { content: 'Bob 的帖子' })).data.id;
     const aliceComment = (await comment(app, alice.token, bobPost, { content: 'Alice 的评论' })).data.id;
     const bobReply = (await comment(app, bob.token, bobPost, { parentId: aliceComment, content: 'Bob 的回复' })).data.id;
     const bobOnAlice = (await comment(app, bob.token, alicePost.id, { content: 'Bob 在 Alice 帖子下' })).data.id;
+    await publish(app, alice.token, { topicNames: ['只有她用过', '大家都用'] });
+    const bobTopicPost = (await publish(app, bob.token, { topicNames: ['大家都用'] })).data.id;
 
     expect((await post(app, '/api/me/update-profile', { status: 'deleted' }, { token: alice.token })).code).toBe(0);
 
-    expect(await feedIds(app, bob.token)).toEqual([bobPost]);
-    expect((await get(app, `/api/comment/list/${bobPost}`, { token: bob.token })).data).toEqual([]);
-    expect((await get(app, `/api/comment/${aliceComment}/replies`, { token: bob.token })).message).toBe('评论不存在或已删除');
+    expect(app.db.prepare('SELECT name FROM topics').pluck().all()).toEqual(['大家都用']);
+    expect(app.db.prepare('SELECT count(*) FROM post_topics').pluck().get()).toBe(1);
+
+    expect(await feedIds(app, bob.token)).toEqual([bobTopicPost, bobPost]);
+    const thread = (await get(app, `/api/comment/list/${bobPost}`, { token: bob.token })).data;
+    expect(thread).toMatchObject([{ id: aliceComment, user: {}, content: '该评论已删除', status: 'deleted', replies_count: 1, images: [] }]);
+    expect((await get(app, `/api/comment/${aliceComment}/replies`, { token: bob.token })).data.map((c: { id: number }) => c.id)).toEqual([bobReply]);
     const bobsComments = (await get(app, '/api/me/my-comments', { token: bob.token })).data.map((c: { id: number }) => c.id);
     expect(bobsComments.sort()).toEqual([bobReply, bobOnAlice].sort());
     const leftovers = JSON.stringify(app.db.prepare('SELECT * FROM posts JOIN comments').all());
