@@ -13,8 +13,10 @@ import sharp from 'sharp';
 const HERE = path.dirname(fileURLToPath(import.meta.url));
 const ROOT = path.resolve(HERE, '..', '..');
 const SECONDS = Number(process.argv[2] ?? 20);
-const WRONG_LOGINS = 64;
-const PICTURE_FORMS = 10;
+// A third argument "logins" or "pictures" runs only that half of the attack (to see what costs what).
+const ONLY = process.argv[3];
+const WRONG_LOGINS = ONLY === 'pictures' ? 0 : 64;
+const PICTURE_FORMS = ONLY === 'logins' ? 0 : 10;
 
 function start(env: Record<string, string>): Promise<{ child: ChildProcess; base: string }> {
   return new Promise((resolve, reject) => {
