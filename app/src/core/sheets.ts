@@ -1,13 +1,8 @@
 // Promise-returning sheets and dialogs over Ionic's overlay controllers: open, await the answer, act.
-import {
-  actionSheetController,
-  alertController,
-  loadingController,
-  modalController,
-  type ActionSheetButton,
-  type ModalOptions,
-} from '@ionic/vue';
-import { getCurrentInstance, onMounted, type Component } from 'vue';
+// Alerts, choice sheets and spinners live in ./prompts.ts, so their components load only where used.
+import { modalController, type ModalOptions } from '@ionic/vue';
+import { defineComponent, effectScope, getCurrentInstance, h, inject, onMounted, provide, type Component, type InjectionKey } from 'vue';
+import { resolveView } from './lazy';
 
 export interface SheetOptions {
   /** Height fractions the sheet can rest at, e.g. [0, 0.7, 0.93, 0.98]; 0 lets a drag close it. */
@@ -36,14 +31,17 @@ function classes(...parts: (string | string[] | undefined)[]): string[] {
   return parts.flatMap((p) => (p === undefined ? [] : Array.isArray(p) ? p : [p]));
 }
 
-/**
- * Opens `component` in a bottom sheet and resolves with what it closed with (`useSheet().close(value)`),
- * or undefined when dismissed by drag, backdrop or back button.
- */
-export async function openSheet<T>(component: Component, props: SheetProps = {}, options: SheetOptions = {}): Promise<T | undefined> {
+/** A presented sheet: its answer once it starts closing, and the moment it is gone from the screen. */
+interface PresentedSheet<T> {
+  answer: Promise<T | undefined>;
+  gone: Promise<unknown>;
+}
+
+async function presentSheet<T>(component: Component, props: SheetProps, options: SheetOptions): Promise<PresentedSheet<T>> {
   const breakpoints = options.breakpoints ?? [0, 1];
   const modal = await modalController.create({
-    component: asOverlayComponent(component),
+    // A `lazyView` is fetched first, so the sheet opens at its full height.
+    component: asOverlayComponent(await resolveView(component)),
     componentProps: props,
     breakpoints,
     initialBreakpoint: options.initialBreakpoint ?? breakpoints[breakpoints.length - 1],
@@ -55,8 +53,75 @@ export async function openSheet<T>(component: Component, props: SheetProps = {},
   });
   await modal.present();
   options.onPresented?.(() => void modal.dismiss());
-  const { data, role } = await modal.onWillDismiss<T>();
-  return role === CLOSE_ROLE ? data : undefined;
+  return {
+    answer: modal.onWillDismiss<T>().then(({ data, role }) => (role === CLOSE_ROLE ? data : undefined)),
+    gone: modal.onDidDismiss(),
+  };
+}
+
+/**
+ * Opens `component` in a bottom sheet and resolves with what it closed with (`useSheet().close(value)`),
+ * or undefined when dismissed by drag, backdrop or back button.
+ */
+export async function openSheet<T>(component: Component, props: SheetProps = {}, options: SheetOptions = {}): Promise<T | undefined> {
+  return (await presentSheet<T>(component, props, options)).answer;
+}
+
+/** State a sheet owns while it is open; `dispose` runs once it has closed. */
+export interface SheetState {
+  dispose?(): void;
+}
+
+export interface OwnedSheetOptions<S> extends SheetOptions {
+  /** Builds the sheet's state as it opens, inside an effect scope of its own. */
+  create: () => S;
+  props?: SheetProps;
+}
+
+const SHEET_STATE: InjectionKey<SheetState> = Symbol('sheet state');
+
+/**
+ * Opens a sheet that owns its state: `create` runs (in a detached effect scope) as the sheet opens,
+ * the component reads the state with `useSheetState()`, and once the sheet is gone the scope stops
+ * (its watchers and computeds end) and `dispose` runs. Work still under way may finish afterwards and
+ * show its notice. Resolves like `openSheet`.
+ */
+export async function openOwnedSheet<T, S extends SheetState = SheetState>(component: Component, options: OwnedSheetOptions<S>): Promise<T | undefined> {
+  const { create, props = {}, ...sheetOptions } = options;
+  const scope = effectScope(true);
+  let released = false;
+  const release = (state: S | undefined): void => {
+    if (released) return;
+    released = true;
+    scope.stop();
+    state?.dispose?.();
+  };
+  let state: S | undefined;
+  try {
+    state = scope.run(create);
+    const owned = state as S;
+    const Owned = defineComponent({
+      name: 'OwnedSheet',
+      inheritAttrs: false,
+      setup(_, { attrs }) {
+        provide(SHEET_STATE, owned);
+        return () => h(component, attrs);
+      },
+    });
+    const sheet = await presentSheet<T>(Owned, props, sheetOptions);
+    void sheet.gone.then(() => release(owned));
+    return await sheet.answer;
+  } catch (error) {
+    release(state);
+    throw error;
+  }
+}
+
+/** For components shown by `openOwnedSheet`: the state built for this open sheet. */
+export function useSheetState<S extends SheetState>(): S {
+  const state = inject(SHEET_STATE, undefined);
+  if (!state) throw new Error('useSheetState() is for components shown by openOwnedSheet');
+  return state as S;
 }
 
 export interface DialogOptions {
@@ -68,7 +133,7 @@ export interface DialogOptions {
 /** A centred dialog holding `component`; resolves like `openSheet`. */
 export async function openDialog<T>(component: Component, props: SheetProps = {}, options: DialogOptions = {}): Promise<T | undefined> {
   const modal = await modalController.create({
-    component: asOverlayComponent(component),
+    component: asOverlayComponent(await resolveView(component)),
     componentProps: props,
     backdropDismiss: options.backdropDismiss ?? true,
     cssClass: classes('app-dialog', options.cssClass),
@@ -76,79 +141,6 @@ export async function openDialog<T>(component: Component, props: SheetProps = {}
   await modal.present();
   const { data, role } = await modal.onWillDismiss<T>();
   return role === CLOSE_ROLE ? data : undefined;
-}
-
-export interface ConfirmOptions {
-  title: string;
-  message: string;
-  confirmText?: string;
-  cancelText?: string;
-  /** Show the confirming button in the danger colour. */
-  destructive?: boolean;
-  backdropDismiss?: boolean;
-}
-
-/** True only for the confirming button; cancel, backdrop and back button give false. */
-export async function confirm(options: ConfirmOptions): Promise<boolean> {
-  const alert = await alertController.create({
-    header: options.title,
-    message: options.message,
-    backdropDismiss: options.backdropDismiss ?? true,
-    cssClass: 'app-confirm',
-    buttons: [
-      { text: options.cancelText ?? '取消', role: 'cancel' },
-      { text: options.confirmText ?? '确定', role: 'confirm', cssClass: options.destructive ? 'app-confirm-destructive' : undefined },
-    ],
-  });
-  await alert.present();
-  const { role } = await alert.onDidDismiss();
-  return role === 'confirm';
-}
-
-/** A message with one button; resolves when it is closed. */
-export async function inform(title: string, message: string, buttonText = '确定'): Promise<void> {
-  const alert = await alertController.create({ header: title, message, buttons: [{ text: buttonText, role: 'confirm' }] });
-  await alert.present();
-  await alert.onDidDismiss();
-}
-
-export interface ChoiceItem<V> {
-  text: string;
-  value: V;
-  destructive?: boolean;
-}
-
-/** An action sheet of choices plus a cancel row; resolves with the chosen value or undefined. */
-export async function choose<V>(items: ChoiceItem<V>[], options: { title?: string; cancelText?: string } = {}): Promise<V | undefined> {
-  const buttons: ActionSheetButton[] = items.map((item, index) => ({
-    text: item.text,
-    role: item.destructive ? 'destructive' : undefined,
-    data: { index },
-  }));
-  buttons.push({ text: options.cancelText ?? '取消', role: 'cancel' });
-  const sheet = await actionSheetController.create({ header: options.title, buttons });
-  await sheet.present();
-  const { data } = await sheet.onDidDismiss<{ index: number } | undefined>();
-  return data && typeof data.index === 'number' ? items[data.index]?.value : undefined;
-}
-
-/** Shows a blocking spinner; call the returned function to remove it. */
-export async function openLoading(message?: string): Promise<() => Promise<void>> {
-  const loading = await loadingController.create({ message, spinner: 'circular', cssClass: 'app-loading' });
-  await loading.present();
-  return async () => {
-    await loading.dismiss().catch(() => undefined);
-  };
-}
-
-/** Runs `work` under a blocking spinner, removing it however `work` ends. */
-export async function withLoading<T>(work: () => Promise<T>, message?: string): Promise<T> {
-  const close = await openLoading(message);
-  try {
-    return await work();
-  } finally {
-    await close();
-  }
 }
 
 const OVERLAY_TAGS = ['ion-modal', 'ion-alert', 'ion-action-sheet', 'ion-loading', 'ion-popover', 'ion-picker'];

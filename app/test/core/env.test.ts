@@ -1,7 +1,7 @@
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { DotEnv, parseDotEnv } from '../../src/core/env';
+import { DotEnv, parseDotEnv } from '@/core/env';
 
 describe('DotEnv', () => {
   // Serves "/app/.env" only, like a packaged build.

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { Controller } from '../../src/core/controller';
-import { Get } from '../../src/core/registry';
+import { Controller } from '@/core/controller';
+import { Get } from '@/core/registry';
 
 class Probe extends Controller {
   static built = 0;

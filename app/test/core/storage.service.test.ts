@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { SecureStore } from '../../src/core/platform/secure_store';
-import { StorageService, type StorageKey, type StoredValue } from '../../src/services/storage.service';
+import type { SecureStore } from '@/core/platform/secure_store';
+import { StorageService, type StorageKey, type StoredValue } from '@/services/storage.service';
 import { seedLocalStorage } from './support';
 
 const open = (secure?: SecureStore) => new StorageService(undefined, secure).init();

@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Get } from '../../src/core/registry';
-import { JsonDecodeError, type JsonObject } from '../../src/core/json';
-import { ArticleModel } from '../../src/models/article.model';
-import { CategoryModel } from '../../src/models/category.model';
-import { CommentModel } from '../../src/models/comment.model';
-import { ImageModel } from '../../src/models/image.model';
-import { PostModel } from '../../src/models/post.model';
-import { TopicModel } from '../../src/models/topic.model';
-import { UserModel } from '../../src/models/user.model';
-import { StorageService } from '../../src/services/storage.service';
+import { Get } from '@/core/registry';
+import { JsonDecodeError, type JsonObject } from '@/core/json';
+import { ArticleModel } from '@/models/article.model';
+import { CategoryModel } from '@/models/category.model';
+import { CommentModel } from '@/models/comment.model';
+import { ImageModel } from '@/models/image.model';
+import { PostModel } from '@/models/post.model';
+import { TopicModel } from '@/models/topic.model';
+import { UserModel } from '@/models/user.model';
+import { StorageService } from '@/services/storage.service';
 import { memoryStorage } from '../services/memory_store';
 
 const user = { id: 1, name: '小月' };

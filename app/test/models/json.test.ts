@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { JsonReader, anything, boolean, decimal, integer, listOf, mapOf, record, text } from '../../src/core/json';
+import { JsonReader, anything, boolean, decimal, integer, listOf, mapOf, record, text } from '@/core/json';
 
 describe('value kinds', () => {
   it.each([

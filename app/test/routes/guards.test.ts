@@ -1,14 +1,14 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
-import { Nav } from '../../src/app/routes/navigation';
-import { AppPages } from '../../src/app/routes/app_pages';
-import { firstRedirect, type RouteMiddleware } from '../../src/app/routes/middlewares/route.middleware';
-import type { Controller } from '../../src/core/controller';
-import { Get, type Type } from '../../src/core/registry';
-import { GuideController } from '../../src/app/modules/guide/guide.controller';
-import { LoginController } from '../../src/app/modules/auth/login/login.controller';
-import { MainController } from '../../src/app/modules/main/main.controller';
-import type { StoredValue } from '../../src/services/storage.service';
+import { Nav } from '@/core/navigation';
+import { AppPages } from '@/app/routes/app_pages';
+import { firstRedirect, type RouteMiddleware } from '@/app/routes/middlewares/route.middleware';
+import type { Controller } from '@/core/controller';
+import { Get, type Type } from '@/core/registry';
+import { GuideController } from '@/app/modules/guide/guide.controller';
+import { LoginController } from '@/app/modules/auth/login/login.controller';
+import { MainController } from '@/app/modules/main/main.controller';
+import type { StoredValue } from '@/services/storage.service';
 import { startTestApp, type TestApp } from '../core/app.harness';
 
 const bindingOf: Record<'/guide' | '/login' | '/main', Type<Controller>> = {
@@ -59,9 +59,9 @@ describe('the initial route "/main" through the guards', () => {
 });
 
 describe('guards of the route table', () => {
-  it('lists the five routes in order, with their guards in order', () => {
-    expect(AppPages.pages.map((p) => p.name)).toEqual(['/main', '/login', '/guide', '/setting', '/notifications']);
-    expect(AppPages.pages.map((p) => p.middlewares.length)).toEqual([2, 1, 0, 0, 0]);
+  it('lists the routes in order, with their guards in order', () => {
+    expect(AppPages.pages.map((p) => p.name)).toEqual(['/main', '/login', '/guide', '/setting', '/notifications', '/article', '/statistics']);
+    expect(AppPages.pages.map((p) => p.middlewares.length)).toEqual([2, 1, 0, 0, 0, 0, 0]);
   });
 });
 

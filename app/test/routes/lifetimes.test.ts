@@ -1,16 +1,17 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
 import { h } from 'vue';
-import { Nav } from '../../src/app/routes/navigation';
-import { Get } from '../../src/core/registry';
-import { confirm, openSheet } from '../../src/core/sheets';
-import { notice } from '../../src/core/notice';
-import { MainController } from '../../src/app/modules/main/main.controller';
-import { SettingController } from '../../src/app/modules/setting/setting.controller';
-import { LoginController } from '../../src/app/modules/auth/login/login.controller';
-import { ApiService } from '../../src/services/api.service';
-import { NetworkService } from '../../src/services/network.service';
-import { StorageService } from '../../src/services/storage.service';
+import { Nav } from '@/core/navigation';
+import { Get } from '@/core/registry';
+import { confirm } from '@/core/prompts';
+import { openSheet } from '@/core/sheets';
+import { notice } from '@/core/notice';
+import { MainController } from '@/app/modules/main/main.controller';
+import { SettingController } from '@/app/modules/setting/setting.controller';
+import { LoginController } from '@/app/modules/auth/login/login.controller';
+import { ApiService } from '@/services/api.service';
+import { NetworkService } from '@/services/network.service';
+import { StorageService } from '@/services/storage.service';
 import { startTestApp, type TestApp } from '../core/app.harness';
 import { waitFor } from '../core/support';
 

@@ -7,9 +7,9 @@ import {
   objectDecoder,
   type ApiCall,
   type UploadFile,
-} from '../../src/services/api.endpoints';
-import { TopicModel } from '../../src/models/topic.model';
-import { CommentModel } from '../../src/models/comment.model';
+} from '@/services/api.endpoints';
+import { TopicModel } from '@/models/topic.model';
+import { CommentModel } from '@/models/comment.model';
 
 /** Serialises the form as it goes on the wire and reads it back: names, values and file parts in order. */
 async function wireParts(call: ApiCall<unknown>): Promise<Array<[string, string | { file: string; type: string; bytes: number[] }]>> {

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createMemoryHistory, createRouter, type Router } from 'vue-router';
-import { Nav } from '../../src/app/routes/navigation';
-import { DotEnv } from '../../src/core/env';
-import { Get } from '../../src/core/registry';
-import { Endpoints, listDecoder } from '../../src/services/api.endpoints';
-import { ApiService, type ApiServiceOptions, type UrlLauncher } from '../../src/services/api.service';
-import { StorageService } from '../../src/services/storage.service';
-import { TopicModel } from '../../src/models/topic.model';
+import { Nav } from '@/core/navigation';
+import { DotEnv } from '@/core/env';
+import { Get } from '@/core/registry';
+import { Endpoints, listDecoder } from '@/services/api.endpoints';
+import { ApiService, type ApiServiceOptions, type UrlLauncher } from '@/services/api.service';
+import { StorageService } from '@/services/storage.service';
+import { TopicModel } from '@/models/topic.model';
 import { memoryStorage } from './memory_store';
 import { json, receivedForm, startScriptedServer, type ScriptedServer } from './scripted_server';
 

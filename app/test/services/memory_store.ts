@@ -1,5 +1,5 @@
-import { StorageService, type PreferenceBackend } from '../../src/services/storage.service';
-import type { SecureStore } from '../../src/core/platform/secure_store';
+import { StorageService, type PreferenceBackend } from '@/services/storage.service';
+import type { SecureStore } from '@/core/platform/secure_store';
 
 const noSecureStore: SecureStore = {
   available: false,

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { RateAppWidget, storeLinkFor } from '../../src/app/widgets/rate_app.widget';
-import { deviceInfo } from '../../src/core/platform';
-import { Get } from '../../src/core/registry';
-import { ApiService } from '../../src/services/api.service';
+import { RateAppWidget, storeLinkFor } from '@/app/widgets/rate_app.widget';
+import { deviceInfo } from '@/core/platform';
+import { Get } from '@/core/registry';
+import { ApiService } from '@/services/api.service';
 import { memoryStorage } from '../services/memory_store';
-import { DotEnv } from '../../src/core/env';
+import { DotEnv } from '@/core/env';
 
 describe('store link by manufacturer', () => {
   it.each([

@@ -1,11 +1,14 @@
 // The rating dialog and the store link for the device maker's own app store.
-import { notice } from '../../core/notice';
-import { appInfo, deviceInfo } from '../../core/platform';
-import { Get } from '../../core/registry';
-import { openDialog } from '../../core/sheets';
-import { ApiService } from '../../services/api.service';
-import { StorageService } from '../../services/storage.service';
-import RateAppDialog from './rate_app.widget.vue';
+import { notice } from '@/core/notice';
+import { appInfo, deviceInfo } from '@/core/platform';
+import { Get } from '@/core/registry';
+import { lazyView } from '@/core/lazy';
+import { openDialog } from '@/core/sheets';
+import { ApiService } from '@/services/api.service';
+import { StorageService } from '@/services/storage.service';
+
+// Fetched when first opened.
+const RateAppDialog = lazyView(() => import('./rate_app.widget.vue'));
 
 const STORE_PREFIXES: Readonly<Record<string, string>> = {
   xiaomi: 'mimarket://details?id=',

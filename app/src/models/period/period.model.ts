@@ -1,5 +1,5 @@
 // Cycle records decoded from the period endpoints. Immutable once built; never sent back.
-import { JsonReader, boolean, decimal, integer, isJsonObject, listOf, object, recordList, text, type Decode, type JsonObject } from '../../core/json';
+import { JsonReader, boolean, decimal, integer, isJsonObject, listOf, object, recordList, text, type Decode, type JsonObject } from '@/core/json';
 
 export class Symptom {
   constructor(

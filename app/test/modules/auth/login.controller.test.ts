@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { captchaSource, LoginController } from '../../../src/app/modules/auth/login/login.controller';
-import { Get } from '../../../src/core/registry';
+import { captchaSource, LoginController } from '@/app/modules/auth/login/login.controller';
+import { Get } from '@/core/registry';
 import type { Script } from '../../services/scripted_server';
 import { sentJson, startAccountRig, type AccountRig } from '../main/account_rig';
 

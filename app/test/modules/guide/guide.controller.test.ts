@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { GuideController, PRIVACY_FAILURE_HTML, type AgreementChoice } from '../../../src/app/modules/guide/guide.controller';
-import type { Connectivity } from '../../../src/core/platform';
-import { Get } from '../../../src/core/registry';
-import { NetworkService } from '../../../src/services/network.service';
+import { GuideController, PRIVACY_FAILURE_HTML, type AgreementChoice } from '@/app/modules/guide/guide.controller';
+import type { Connectivity } from '@/core/platform';
+import { Get } from '@/core/registry';
+import { NetworkService } from '@/services/network.service';
 import { json, type Script } from '../../services/scripted_server';
 import { startAccountRig, type AccountRig } from '../main/account_rig';
 

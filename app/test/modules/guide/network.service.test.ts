@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { Connectivity, ConnectivityReport } from '../../../src/core/platform';
-import { Get } from '../../../src/core/registry';
-import { NetworkService } from '../../../src/services/network.service';
-import { StorageService } from '../../../src/services/storage.service';
+import type { Connectivity, ConnectivityReport } from '@/core/platform';
+import { Get } from '@/core/registry';
+import { NetworkService } from '@/services/network.service';
+import { StorageService } from '@/services/storage.service';
 import { memoryStorage } from '../../services/memory_store';
 
 /** A platform whose reports the test sends, and a sheet the test can dismiss by hand. */

@@ -2,12 +2,12 @@
 // the app's route table with its guards on a memory history, and a launcher that records addresses.
 import { createMemoryHistory } from 'vue-router';
 import type { Router } from 'vue-router';
-import { Nav } from '../../../src/app/routes/navigation';
-import { createAppRouter } from '../../../src/app/routes/router';
-import { DotEnv } from '../../../src/core/env';
-import { Get } from '../../../src/core/registry';
-import { ApiService } from '../../../src/services/api.service';
-import { StorageService } from '../../../src/services/storage.service';
+import { Nav } from '@/core/navigation';
+import { createAppRouter } from '@/app/routes/router';
+import { DotEnv } from '@/core/env';
+import { Get } from '@/core/registry';
+import { ApiService } from '@/services/api.service';
+import { StorageService } from '@/services/storage.service';
 import { memoryStorage } from '../../services/memory_store';
 import { startScriptedServer, type ScriptedServer, type SeenRequest } from '../../services/scripted_server';
 

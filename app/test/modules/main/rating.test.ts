@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { MainController } from '../../../src/app/modules/main/main.controller';
-import { Get } from '../../../src/core/registry';
-import { StorageService } from '../../../src/services/storage.service';
+import { MainController } from '@/app/modules/main/main.controller';
+import { Get } from '@/core/registry';
+import { StorageService } from '@/services/storage.service';
 import { memoryStorage } from '../../services/memory_store';
 
 const HOUR = 60 * 60 * 1000;

@@ -4,7 +4,7 @@ import {
   buildDayEventMap,
   buildPregnancyProbMap,
   getSymptomScoreColor,
-} from '../../../src/app/modules/main/period/calendar/day_events';
+} from '@/app/modules/main/period/calendar/day_events';
 import {
   formatDayTitle,
   formatMonthTitle,
@@ -12,9 +12,9 @@ import {
   monthWeeks,
   swipeDirection,
   weekdayNames,
-} from '../../../src/app/modules/main/period/calendar/month_calendar.model';
-import { Period, PeriodLog, Prediction } from '../../../src/models/period/period.model';
-import { PeriodEventType } from '../../../src/models/period/period_event_type';
+} from '@/app/modules/main/period/calendar/month_calendar.model';
+import { Period, PeriodLog, Prediction } from '@/models/period/period.model';
+import { PeriodEventType } from '@/models/period/period_event_type';
 
 const bounds = { firstDay: new Date(2025, 3, 1), lastDay: new Date(2100, 11, 31), today: new Date(2025, 3, 16) };
 

@@ -6,7 +6,7 @@ import {
   monthLastDay,
   parseDayKey,
   walkDays,
-} from '../../../src/models/period/day.key';
+} from '@/models/period/day.key';
 
 describe('day keys', () => {
   it('formats zero-padded and parses back to the local day', () => {

@@ -6,8 +6,8 @@ import {
   Prediction,
   Reminder,
   SymptomOption,
-} from '../../../src/models/period/period.model';
-import { PeriodEventType, cssColor, eventColor, eventLabel, periodEventTypes } from '../../../src/models/period/period_event_type';
+} from '@/models/period/period.model';
+import { PeriodEventType, cssColor, eventColor, eventLabel, periodEventTypes } from '@/models/period/period_event_type';
 
 describe('PeriodLog', () => {
   it('defaults a bare entry: no temperature, no intercourse, no symptoms', () => {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ServerResponse } from 'node:http';
-import { RecordController } from '../../../src/app/modules/main/period/tabs/record/record.controller';
-import { dayKey } from '../../../src/models/period/day.key';
+import { RecordController } from '@/app/modules/main/period/tabs/record/record.controller';
+import { dayKey } from '@/models/period/day.key';
 import { json, type SeenRequest } from '../../services/scripted_server';
 import { bodyOf, delay, route, startBackend, waitFor, type Backend } from './support/api';
 

@@ -4,8 +4,8 @@ import {
   predictionRows,
   sortedLogDays,
   temperatureLine,
-} from '../../../src/app/modules/main/period/tabs/record/record_view.model';
-import { OperationsModel, PeriodLog, Prediction } from '../../../src/models/period/period.model';
+} from '@/app/modules/main/period/tabs/record/record_view.model';
+import { OperationsModel, PeriodLog, Prediction } from '@/models/period/period.model';
 
 const prediction = (json: Record<string, unknown>) => Prediction.fromMap(json);
 

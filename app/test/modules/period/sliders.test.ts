@@ -3,10 +3,10 @@ import {
   SymptomSlider,
   TemperatureSlider,
   WeightSlider,
-} from '../../../src/app/modules/main/period/tabs/today_status/sliders/measure_slider';
-import { TodayStatusController } from '../../../src/app/modules/main/period/tabs/today_status/today_status.controller';
-import { KeyedThrottle } from '../../../src/app/modules/main/period/throttle.manager';
-import { SymptomOption } from '../../../src/models/period/period.model';
+} from '@/app/modules/main/period/tabs/today_status/sliders/measure_slider';
+import { TodayStatusController } from '@/app/modules/main/period/tabs/today_status/today_status.controller';
+import { KeyedThrottle } from '@/app/modules/main/period/throttle.manager';
+import { SymptomOption } from '@/models/period/period.model';
 import { json } from '../../services/scripted_server';
 import { FakeClock } from './support/fake_clock';
 import { bodyOf, delay, route, startBackend, waitFor, type Backend } from './support/api';

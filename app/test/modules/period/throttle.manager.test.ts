@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { KeyedThrottle } from '../../../src/app/modules/main/period/throttle.manager';
+import { KeyedThrottle } from '@/app/modules/main/period/throttle.manager';
 import { FakeClock } from './support/fake_clock';
 
 function setup() {

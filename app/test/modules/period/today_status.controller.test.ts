@@ -3,9 +3,9 @@ import {
   TodayStatusController,
   orderedSymptoms,
   periodQuestions,
-} from '../../../src/app/modules/main/period/tabs/today_status/today_status.controller';
-import { KeyedThrottle } from '../../../src/app/modules/main/period/throttle.manager';
-import { OperationsModel, SymptomOption } from '../../../src/models/period/period.model';
+} from '@/app/modules/main/period/tabs/today_status/today_status.controller';
+import { KeyedThrottle } from '@/app/modules/main/period/throttle.manager';
+import { OperationsModel, SymptomOption } from '@/models/period/period.model';
 import { json } from '../../services/scripted_server';
 import { FakeClock } from './support/fake_clock';
 import { bodyOf, route, startBackend, waitFor, type Backend } from './support/api';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DELETION_DELAY_MS, SettingController, yearLine } from '../../../src/app/modules/setting/setting.controller';
+import { DELETION_DELAY_MS, SettingController, yearLine } from '@/app/modules/setting/setting.controller';
 import { json } from '../../services/scripted_server';
 import { sentJson, startAccountRig, type AccountRig } from '../main/account_rig';
 

@@ -1,6 +1,6 @@
 // The two legal pages on the site, opened outside the app from the login screen and the settings.
-import { SitePages } from '../../../services/api.endpoints';
-import { ApiService } from '../../../services/api.service';
+import { SitePages } from '@/services/api.endpoints';
+import { ApiService } from '@/services/api.service';
 
 export type SitePage = 'privacy' | 'user';
 

@@ -1,5 +1,5 @@
-import type { Binding } from '../../../core/binding';
-import { Get } from '../../../core/registry';
+import type { Binding } from '@/core/binding';
+import { Get } from '@/core/registry';
 import { GuideController } from './guide.controller';
 
 export const GuideBinding: Binding = (owner) => {

@@ -1,8 +1,8 @@
 import { ref } from 'vue';
-import { Controller } from '../../../core/controller';
-import { Get } from '../../../core/registry';
-import { StorageService } from '../../../services/storage.service';
-import { RateAppWidget } from '../../widgets/rate_app.widget';
+import { Controller } from '@/core/controller';
+import { Get } from '@/core/registry';
+import { StorageService } from '@/services/storage.service';
+import { RateAppWidget } from '@/app/widgets/rate_app.widget';
 import { isRatingDue } from './main.rating';
 
 /** Section indexes, in bar order. */

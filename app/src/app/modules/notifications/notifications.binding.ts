@@ -1,5 +1,5 @@
-import type { Binding } from '../../../core/binding';
-import { Get } from '../../../core/registry';
+import type { Binding } from '@/core/binding';
+import { Get } from '@/core/registry';
 import { MyCommentsController } from './my-comments/my_comments.controller';
 import { MyPostsController } from './my-posts/my_posts.controller';
 

@@ -1,5 +1,5 @@
-import type { Binding } from '../../../core/binding';
-import { Get } from '../../../core/registry';
+import type { Binding } from '@/core/binding';
+import { Get } from '@/core/registry';
 import { SettingController } from './setting.controller';
 
 export const SettingBinding: Binding = (owner) => {

@@ -1,5 +1,5 @@
-import { Get } from '../../../core/registry';
-import { StorageService } from '../../../services/storage.service';
+import { Get } from '@/core/registry';
+import { StorageService } from '@/services/storage.service';
 import type { RouteMiddleware } from './route.middleware';
 
 /** Sends a user without a stored access token to "/login". */

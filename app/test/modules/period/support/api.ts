@@ -1,8 +1,8 @@
 // A real ApiService against a loopback server whose answers the test scripts.
-import { DotEnv } from '../../../../src/core/env';
-import { Get } from '../../../../src/core/registry';
-import { ApiService } from '../../../../src/services/api.service';
-import { StorageService } from '../../../../src/services/storage.service';
+import { DotEnv } from '@/core/env';
+import { Get } from '@/core/registry';
+import { ApiService } from '@/services/api.service';
+import { StorageService } from '@/services/storage.service';
 import { memoryStorage } from '../../../services/memory_store';
 import { startScriptedServer, type ScriptedServer, type SeenRequest } from '../../../services/scripted_server';
 

@@ -1,5 +1,5 @@
-import type { Binding } from '../../../../core/binding';
-import { Get } from '../../../../core/registry';
+import type { Binding } from '@/core/binding';
+import { Get } from '@/core/registry';
 import { LoginController } from './login.controller';
 
 export const LoginBinding: Binding = (owner) => {

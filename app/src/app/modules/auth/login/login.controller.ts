@@ -1,13 +1,13 @@
 import { ref } from 'vue';
-import { Controller } from '../../../../core/controller';
-import { isJsonObject, type JsonObject } from '../../../../core/json';
-import { notice } from '../../../../core/notice';
-import { Get } from '../../../../core/registry';
-import { Endpoints } from '../../../../services/api.endpoints';
-import type { ApiResponse } from '../../../../services/api.response';
-import { ApiService } from '../../../../services/api.service';
-import { StorageService } from '../../../../services/storage.service';
-import { Nav } from '../../../routes/navigation';
+import { Controller } from '@/core/controller';
+import { isJsonObject, type JsonObject } from '@/core/json';
+import { notice } from '@/core/notice';
+import { Get } from '@/core/registry';
+import { Endpoints } from '@/services/api.endpoints';
+import type { ApiResponse } from '@/services/api.response';
+import { ApiService } from '@/services/api.service';
+import { StorageService } from '@/services/storage.service';
+import { Nav } from '@/core/navigation';
 import { openSitePage, type SitePage } from '../site_pages';
 
 export type LoginType = 'sms' | 'password';

@@ -1,5 +1,5 @@
 // Puts the no-network sheet on screen for the connectivity watch, and takes it off again.
-import { closeOverlays, openSheet } from '../../../../core/sheets';
+import { closeOverlays, openSheet } from '@/core/sheets';
 import NoNetworkSheet from './NoNetworkSheet.vue';
 
 export { closeOverlays };

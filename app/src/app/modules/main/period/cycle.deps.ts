@@ -1,6 +1,6 @@
 // What the cycle controllers take from outside, replaceable in tests.
-import { notice } from '../../../../core/notice';
-import { ApiService } from '../../../../services/api.service';
+import { notice } from '@/core/notice';
+import { ApiService } from '@/services/api.service';
 
 export type Notify = (title: string, message: string) => void;
 

@@ -1,7 +1,7 @@
 // Per-day kinds and probabilities of the displayed month, and how one day cell looks.
-import { parseDayKey, walkDays } from '../../../../../models/period/day.key';
-import type { Period, PeriodLog, Prediction } from '../../../../../models/period/period.model';
-import { PeriodEventType, cssColor, eventColor, eventLabel } from '../../../../../models/period/period_event_type';
+import { parseDayKey, walkDays } from '@/models/period/day.key';
+import type { Period, PeriodLog, Prediction } from '@/models/period/period.model';
+import { PeriodEventType, cssColor, eventColor, eventLabel } from '@/models/period/period_event_type';
 import { formatDayTitle, type CalendarDay } from './month_calendar.model';
 
 export const probabilityColor = 0xffe57373;

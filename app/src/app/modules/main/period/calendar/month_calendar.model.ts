@@ -1,5 +1,5 @@
 // Pure model of the month calendar: the grid of weeks, the titles and the swipe gesture.
-import { dayKey, monthFirstDay, monthLastDay } from '../../../../../models/period/day.key';
+import { dayKey, monthFirstDay, monthLastDay } from '@/models/period/day.key';
 
 export interface CalendarDay {
   key: string;

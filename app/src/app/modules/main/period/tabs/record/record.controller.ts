@@ -1,12 +1,12 @@
 // One month of cycle data for both cycle tabs, and the period start/end operation.
 import { ref, shallowRef, type ShallowRef } from 'vue';
-import { Controller } from '../../../../../../core/controller';
-import { JsonReader, errorText, isJsonObject, mapOf, record, recordList } from '../../../../../../core/json';
-import { dayKey, monthFirstDay, monthLastDay } from '../../../../../../models/period/day.key';
-import { OperationsModel, Period, PeriodLog, Prediction, Reminder } from '../../../../../../models/period/period.model';
-import { Endpoints } from '../../../../../../services/api.endpoints';
-import type { ApiService } from '../../../../../../services/api.service';
-import { apiOf, defaultNotify, type Notify } from '../../cycle.deps';
+import { Controller } from '@/core/controller';
+import { JsonReader, errorText, isJsonObject, mapOf, record, recordList } from '@/core/json';
+import { dayKey, monthFirstDay, monthLastDay } from '@/models/period/day.key';
+import { OperationsModel, Period, PeriodLog, Prediction, Reminder } from '@/models/period/period.model';
+import { Endpoints } from '@/services/api.endpoints';
+import type { ApiService } from '@/services/api.service';
+import { apiOf, defaultNotify, type Notify } from '@/app/modules/main/period/cycle.deps';
 
 export interface RecordControllerOptions {
   api?: ApiService;

@@ -1,6 +1,6 @@
 // What the record tab draws, derived from the controller's state (pure, so it is tested without a DOM).
-import type { OperationsModel, PeriodLog, Prediction } from '../../../../../../models/period/period.model';
-import { PeriodEventType } from '../../../../../../models/period/period_event_type';
+import type { OperationsModel, PeriodLog, Prediction } from '@/models/period/period.model';
+import { PeriodEventType } from '@/models/period/period_event_type';
 
 export interface PredictionRow {
   kind: PeriodEventType.predictedPeriod | PeriodEventType.ovulation | PeriodEventType.safe;

@@ -1,14 +1,14 @@
 // Today's symptom options and measurements, and their submissions.
 import { ref, shallowRef } from 'vue';
-import { Controller } from '../../../../../../core/controller';
-import { JsonReader, errorText, object, recordList, text, type JsonObject } from '../../../../../../core/json';
-import type { OperationsModel } from '../../../../../../models/period/period.model';
-import { SymptomOption } from '../../../../../../models/period/period.model';
-import { Endpoints, type LogChange } from '../../../../../../services/api.endpoints';
-import type { ApiResponse } from '../../../../../../services/api.response';
-import type { ApiService } from '../../../../../../services/api.service';
-import { apiOf, defaultNotify, type Notify } from '../../cycle.deps';
-import { ThrottleManager, type KeyedThrottle } from '../../throttle.manager';
+import { Controller } from '@/core/controller';
+import { JsonReader, errorText, object, recordList, text, type JsonObject } from '@/core/json';
+import type { OperationsModel } from '@/models/period/period.model';
+import { SymptomOption } from '@/models/period/period.model';
+import { Endpoints, type LogChange } from '@/services/api.endpoints';
+import type { ApiResponse } from '@/services/api.response';
+import type { ApiService } from '@/services/api.service';
+import { apiOf, defaultNotify, type Notify } from '@/app/modules/main/period/cycle.deps';
+import { ThrottleManager, type KeyedThrottle } from '@/app/modules/main/period/throttle.manager';
 
 /** Parts of the tab that re-render on their own when `update` names them. */
 export type TodaySection = 'temperature' | 'weight' | 'hadIntercourse';

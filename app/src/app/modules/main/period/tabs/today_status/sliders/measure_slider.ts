@@ -2,8 +2,8 @@
 // Each slider shows its own value at once, submits it through the throttle, and reconciles with the
 // controller when its section re-renders.
 import { ref, type Ref } from 'vue';
-import { roundHalfAwayFromZero, type LogChange } from '../../../../../../../services/api.endpoints';
-import type { SymptomOption } from '../../../../../../../models/period/period.model';
+import { roundHalfAwayFromZero, type LogChange } from '@/services/api.endpoints';
+import type { SymptomOption } from '@/models/period/period.model';
 import type { TodayStatusController, TodaySection } from '../today_status.controller';
 
 export interface SliderRange {
