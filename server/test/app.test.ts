@@ -32,7 +32,7 @@ describe('serving', () => {
       const directives = new Map(String(policy).split('; ').map((d) => [d.split(' ')[0], d] as const));
       expect(directives.get('default-src')).toBe("default-src 'self'");
       expect(directives.get('script-src')).toBe("script-src 'self'");
-      expect(directives.get('connect-src')).toBe("connect-src 'self'");
+      expect(directives.get('connect-src')).toBe("connect-src 'self' data:");
       expect(directives.get('img-src')).toBe("img-src 'self' data: blob:");
       expect(directives.get('object-src')).toBe("object-src 'none'");
       expect(directives.get('base-uri')).toBe("base-uri 'none'");

@@ -6,7 +6,8 @@ export const FRAME_POLICY = "frame-ancestors 'none'";
 /**
  * The served app: its own scripts only (no inline or evaluated code), pictures from us or made in
  * the page (data: captchas, blob: previews), and calls to us only. Styles allow 'unsafe-inline':
- * Ionic's components write style attributes and <style> elements at run time.
+ * Ionic's components write style attributes and <style> elements at run time. connect-src allows
+ * data: because Ionic's icons fetch their SVG, and ours are data: addresses built into the app.
  */
 export const APP_POLICY = [
   "default-src 'self'",
@@ -14,7 +15,7 @@ export const APP_POLICY = [
   "style-src 'self' 'unsafe-inline'",
   "img-src 'self' data: blob:",
   "font-src 'self' data:",
-  "connect-src 'self'",
+  "connect-src 'self' data:",
   "worker-src 'self' blob:",
   "media-src 'self' blob:",
   "object-src 'none'",
