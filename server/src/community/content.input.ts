@@ -3,6 +3,7 @@ import { BusinessError } from '../http/envelope.ts';
 import { Fields } from '../http/input.ts';
 import { MAX_IMAGES, type ImageOptions } from '../media/images.ts';
 import { all, readForm, single } from '../media/multipart.ts';
+import { hasUnsafeChars } from '../util/text.ts';
 import type { ContentType } from './community.repo.ts';
 
 export const CONTENT_MAX = 2000;
@@ -18,7 +19,8 @@ export interface ContentForm {
   fields: Fields;
   content: string;
   isAnonymous: boolean;
-  files: Buffer[];
+  /** Temporary files of the pictures, in the order sent. */
+  files: string[];
   /** Every value of a repeated text field. */
   list: (name: string) => string[];
 }
@@ -29,7 +31,7 @@ export async function readContentForm(request: FastifyRequest, singleFields: str
   const values: Record<string, string | undefined> = {};
   for (const name of ['content', 'is_anonymous', ...singleFields]) values[name] = single(form, name);
   const fields = Fields.text(values);
-  const content = fields.trimmed('content', '内容', CONTENT_MAX);
+  const content = fields.written('content', '内容', CONTENT_MAX);
   const isAnonymous = fields.optionalBool('is_anonymous', '匿名设置') ?? false;
   if (content === '' && form.files.length === 0) throw new BusinessError('请输入内容或上传图片');
   return { fields, content, isAnonymous, files: form.files, list: (name) => all(form, name) };
@@ -56,7 +58,7 @@ export function readTopicNames(values: string[]): string[] {
   if (names.length > 3) throw new BusinessError('一次最多创建3个话题');
   for (const name of names) {
     if ([...name].length > TOPIC_NAME_MAX) throw new BusinessError(`话题不能超过${TOPIC_NAME_MAX}个字`);
-    if (/[\u0000-\u001f\u007f#]/.test(name)) throw new BusinessError('话题不能包含 # 或控制字符');
+    if (name.includes('#') || hasUnsafeChars(name)) throw new BusinessError('话题不能包含 # 或控制字符');
   }
   return names;
 }

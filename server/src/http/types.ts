@@ -1,7 +1,9 @@
-import type { preHandlerAsyncHookHandler } from 'fastify';
+import type { onRequestAsyncHookHandler } from 'fastify';
 import type { Outbox } from '../auth/outbox.ts';
+import type { KeyedHash } from '../auth/secret.ts';
 import type { Config } from '../config.ts';
 import type { Db } from '../db/connection.ts';
+import type { RateLimiter } from './rate-limit.ts';
 import type { Repositories } from '../repositories.ts';
 
 declare module 'fastify' {
@@ -9,12 +11,21 @@ declare module 'fastify' {
   interface FastifyInstance extends Repositories {
     db: Db;
     config: Config;
+    /** HMAC under the server secret, for stored SMS codes and captcha answers. */
+    keyedHash: KeyedHash;
+    /** Picture forms per user per hour. */
+    uploadRate: RateLimiter;
     /** Captcha answers and SMS codes for the test hooks. */
     outbox: Outbox;
-    /** preHandler for routes that need a login; sets `request.userId` or answers code 401. */
-    requireUser: preHandlerAsyncHookHandler;
+    /**
+     * onRequest hook for routes that need a login (checked before the body is read); sets
+     * `request.userId` or answers code 401.
+     */
+    requireUser: onRequestAsyncHookHandler;
   }
   interface FastifyRequest {
     userId: number;
+    /** Temporary files of this request's upload, removed once it is answered. */
+    incoming: string[];
   }
 }

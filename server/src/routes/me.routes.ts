@@ -15,7 +15,7 @@ const AVATAR_WIDTH = 600;
 const meRoutes: FastifyPluginAsync = async (app) => {
   const { db, config, users } = app;
   const uploads = uploadsDir(config);
-  app.addHook('preHandler', app.requireUser);
+  app.addHook('onRequest', app.requireUser);
 
   function currentUser(request: FastifyRequest) {
     const row = users.own(request.userId);
@@ -40,9 +40,9 @@ const meRoutes: FastifyPluginAsync = async (app) => {
 
   app.post('/me/update-avatar', async (request) => {
     const form = await readForm(request, 'avatar', 1);
-    const [bytes] = form.files;
-    if (!bytes) throw new BusinessError('请选择头像图片');
-    const previous = await storeThen([bytes], uploads, { maxWidth: AVATAR_WIDTH }, ([stored]) =>
+    const [picture] = form.files;
+    if (!picture) throw new BusinessError('请选择头像图片');
+    const previous = await storeThen([picture], uploads, { maxWidth: AVATAR_WIDTH }, ([stored]) =>
       users.setAvatar(request.userId, stored!.name),
     );
     await removeImages(uploads, [previous]);

@@ -60,7 +60,7 @@ const periodRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
     today: day,
   });
 
-  app.addHook('preHandler', app.requireUser);
+  app.addHook('onRequest', app.requireUser);
 
   app.get('/period/logs', async (request) => {
     const range = readRange(request.query);

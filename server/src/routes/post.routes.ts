@@ -9,7 +9,7 @@ const SEARCH_MAX = 50;
 
 const postRoutes: FastifyPluginAsync = async (app) => {
   const { repo, uploads, presenter, withPictures } = communityContext(app);
-  app.addHook('preHandler', app.requireUser);
+  app.addHook('onRequest', app.requireUser);
 
   app.get('/post/list', async (request) => {
     const paged = paging(request.query);
@@ -18,13 +18,13 @@ const postRoutes: FastifyPluginAsync = async (app) => {
 
   app.get('/post/search', async (request) => {
     const paged = paging(request.query);
-    const q = Fields.text(request.query).trimmed('q', '搜索关键词', SEARCH_MAX);
+    const q = Fields.text(request.query).search('q', '搜索关键词', SEARCH_MAX);
     if (q === '') throw new BusinessError('请输入搜索关键词');
     return pageAnswer(repo.search(request.userId, q, paged.window), paged, (rows) => presenter(request).posts(rows));
   });
 
   app.get('/post/topics', async (request) => {
-    const q = Fields.text(request.query).trimmed('q', '话题', 20);
+    const q = Fields.text(request.query).search('q', '话题', 20);
     if (q === '') return ok([]);
     return ok(repo.searchTopics(q, 10));
   });

@@ -29,18 +29,18 @@ const toolRoutes: FastifyPluginAsync = async (app) => {
 
   app.get('/tool/report-types', async () => ok(Object.fromEntries(REPORT_TYPES)));
 
-  app.post('/tool/add-report', { preHandler: app.requireUser }, async (request) => {
+  app.post('/tool/add-report', { onRequest: app.requireUser }, async (request) => {
     const fields = Fields.json(request.body);
     const type = fields.oneOf('reportable_type', '举报对象', CONTENT_TYPES);
     const id = fields.int('reportable_id', '举报对象', 1, ID_MAX);
     const reason = fields.oneOf('type', '举报类型', [...REPORT_TYPES.keys()]);
-    const body = fields.trimmed('body', '补充说明', REPORT_BODY_MAX);
+    const body = fields.written('body', '补充说明', REPORT_BODY_MAX);
     liveContent(type, id);
     repo.report(request.userId, type, id, reason, body);
     return ok(null, { message: '举报已提交，感谢您的反馈' });
   });
 
-  app.post('/tool/add-block', { preHandler: app.requireUser }, async (request) => {
+  app.post('/tool/add-block', { onRequest: app.requireUser }, async (request) => {
     const fields = Fields.json(request.body);
     const type = fields.oneOf('blockable_type', '屏蔽对象', CONTENT_TYPES);
     const id = fields.int('blockable_id', '屏蔽对象', 1, ID_MAX);

@@ -3,7 +3,7 @@ import { copyFile } from 'node:fs/promises';
 import path from 'node:path';
 import { hashPassword, verifyPassword } from '../auth/passwords.ts';
 import { CommunityRepository } from '../community/community.repo.ts';
-import { uploadsDir, type Config } from '../config.ts';
+import { DEFAULT_DEMO_PASSWORD, uploadsDir, type Config } from '../config.ts';
 import type { Db } from '../db/connection.ts';
 import { ArticleRepository } from '../knowledge/article.repo.ts';
 import { storeImage, type StoredImage } from '../media/images.ts';
@@ -146,4 +146,16 @@ export async function seedDemoContent(db: Db, config: Config): Promise<void> {
   if (demo && !(demo.password_hash && (await verifyPassword(config.demoPassword, demo.password_hash)))) {
     users.setPassword(demo.id, await hashPassword(config.demoPassword));
   }
+}
+
+/**
+ * Production without demo content: a demo account left from a development run must not keep the
+ * public default password (it signs in by SMS only from then on).
+ */
+export async function retireDefaultDemoPassword(db: Db, config: Config): Promise<boolean> {
+  const users = new UserRepository(db, config.now);
+  const demo = users.findByPhone(DEMO_PHONE);
+  if (!demo?.password_hash || !(await verifyPassword(DEFAULT_DEMO_PASSWORD, demo.password_hash))) return false;
+  users.clearPassword(demo.id);
+  return true;
 }
