@@ -1,7 +1,7 @@
 // Promise-returning sheets and dialogs over Ionic's overlay controllers: open, await the answer, act.
 // Alerts, choice sheets and spinners live in ./prompts.ts, so their components load only where used.
 import { modalController, type ModalOptions } from '@ionic/vue';
-import { getCurrentInstance, onMounted, type Component } from 'vue';
+import { defineComponent, effectScope, getCurrentInstance, h, inject, onMounted, provide, type Component, type InjectionKey } from 'vue';
 import { resolveView } from './lazy';
 
 export interface SheetOptions {
@@ -31,11 +31,13 @@ function classes(...parts: (string | string[] | undefined)[]): string[] {
   return parts.flatMap((p) => (p === undefined ? [] : Array.isArray(p) ? p : [p]));
 }
 
-/**
- * Opens `component` in a bottom sheet and resolves with what it closed with (`useSheet().close(value)`),
- * or undefined when dismissed by drag, backdrop or back button.
- */
-export async function openSheet<T>(component: Component, props: SheetProps = {}, options: SheetOptions = {}): Promise<T | undefined> {
+/** A presented sheet: its answer once it starts closing, and the moment it is gone from the screen. */
+interface PresentedSheet<T> {
+  answer: Promise<T | undefined>;
+  gone: Promise<unknown>;
+}
+
+async function presentSheet<T>(component: Component, props: SheetProps, options: SheetOptions): Promise<PresentedSheet<T>> {
   const breakpoints = options.breakpoints ?? [0, 1];
   const modal = await modalController.create({
     // A `lazyView` is fetched first, so the sheet opens at its full height.
@@ -51,8 +53,76 @@ export async function openSheet<T>(component: Component, props: SheetProps = {},
   });
   await modal.present();
   options.onPresented?.(() => void modal.dismiss());
-  const { data, role } = await modal.onWillDismiss<T>();
-  return role === CLOSE_ROLE ? data : undefined;
+  return {
+    answer: modal.onWillDismiss<T>().then(({ data, role }) => (role === CLOSE_ROLE ? data : undefined)),
+    gone: modal.onDidDismiss(),
+  };
+}
+
+/**
+ * Opens `component` in a bottom sheet and resolves with what it closed with (`useSheet().close(value)`),
+ * or undefined when dismissed by drag, backdrop or back button.
+ */
+export async function openSheet<T>(component: Component, props: SheetProps = {}, options: SheetOptions = {}): Promise<T | undefined> {
+  return (await presentSheet<T>(component, props, options)).answer;
+}
+
+/** State a sheet owns while it is open; `dispose` runs once it has closed. */
+export interface SheetState {
+  dispose?(): void;
+}
+
+export interface OwnedSheetOptions<S> extends SheetOptions {
+  /** Builds the sheet's state as it opens, inside an effect scope of its own. */
+  create: () => S;
+  props?: SheetProps;
+}
+
+const SHEET_STATE: InjectionKey<SheetState> = Symbol('sheet state');
+
+/**
+ * Opens a sheet that owns its state: `create` runs (in a detached effect scope) as the sheet opens,
+ * the component reads the state with `useSheetState()`, and once the sheet is gone the scope stops
+ * (its watchers and computeds end) and `dispose` runs. Work still under way may finish afterwards and
+ * show its notice. Resolves like `openSheet`.
+ */
+export async function openOwnedSheet<T, S extends SheetState = SheetState>(component: Component, options: OwnedSheetOptions<S>): Promise<T | undefined> {
+  const { create, props = {}, ...sheetOptions } = options;
+  const scope = effectScope(true);
+  let released = false;
+  const release = (state: S | undefined): void => {
+    if (released) return;
+    released = true;
+    scope.stop();
+    state?.dispose?.();
+  };
+  let state: S | undefined;
+  try {
+    const view = await resolveView(component);
+    state = scope.run(create);
+    const owned = state as S;
+    const Owned = defineComponent({
+      name: 'OwnedSheet',
+      inheritAttrs: false,
+      setup(_, { attrs }) {
+        provide(SHEET_STATE, owned);
+        return () => h(view, attrs);
+      },
+    });
+    const sheet = await presentSheet<T>(Owned, props, sheetOptions);
+    void sheet.gone.then(() => release(owned));
+    return await sheet.answer;
+  } catch (error) {
+    release(state);
+    throw error;
+  }
+}
+
+/** For components shown by `openOwnedSheet`: the state built for this open sheet. */
+export function useSheetState<S extends SheetState>(): S {
+  const state = inject(SHEET_STATE, undefined);
+  if (!state) throw new Error('useSheetState() is for components shown by openOwnedSheet');
+  return state as S;
 }
 
 export interface DialogOptions {

@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { IonApp, IonicVue } from '@ionic/vue';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createApp, defineComponent, h, type App } from 'vue';
+import { computed, createApp, defineComponent, h, ref, watch, type App } from 'vue';
 import { confirm } from '@/core/prompts';
-import { closeOverlays, openSheet, useSheet } from '@/core/sheets';
+import { closeOverlays, openOwnedSheet, openSheet, useSheet, useSheetState } from '@/core/sheets';
 import { waitFor } from './support';
 
 const Picker = defineComponent({
@@ -59,5 +59,50 @@ describe('sheets and dialogs', () => {
     await closeOverlays();
     await expect(first).resolves.toBeUndefined();
     await expect(second).resolves.toBe(false);
+  });
+
+  it('openOwnedSheet gives each open sheet its own state, stopped and disposed once the sheet is gone', async () => {
+    /** A thread's state: a draft, a computed over it, and a watcher counting edits. */
+    const makeThread = (log: string[]) => () => {
+      const draft = ref('');
+      const edits = ref(0);
+      watch(draft, () => (edits.value += 1));
+      return { draft, edits, length: computed(() => draft.value.length), dispose: () => log.push('disposed') };
+    };
+    type Thread = ReturnType<ReturnType<typeof makeThread>>;
+    const ThreadSheet = defineComponent({
+      props: { title: { type: String, required: true } },
+      setup(props) {
+        const thread = useSheetState<Thread>();
+        const sheet = useSheet<number>();
+        return () =>
+          h('div', { class: 'thread' }, [
+            h('span', { class: 'title' }, props.title),
+            h('button', { class: 'send', onClick: () => void sheet.close(thread.length.value) }, 'send'),
+          ]);
+      },
+    });
+
+    const log: string[] = [];
+    let state: Thread | undefined;
+    const answer = openOwnedSheet<number, Thread>(ThreadSheet, {
+      props: { title: '评论' },
+      create: () => (state = makeThread(log)()),
+    });
+    await waitFor(() => document.querySelector('.thread .title')?.textContent === '评论', 'owned sheet with its props');
+    state!.draft.value = 'abc';
+    await Promise.resolve();
+    expect(state!.edits.value).toBe(1);
+    document.querySelector<HTMLButtonElement>('.thread .send')!.click();
+    await expect(answer).resolves.toBe(3);
+    await waitFor(() => log.length === 1, 'dispose after close');
+    // The scope is stopped: the watcher no longer runs, whatever still holds the state.
+    state!.draft.value = 'abcd';
+    await Promise.resolve();
+    expect(state!.edits.value).toBe(1);
+
+    // A failing create opens nothing and leaves no scope behind.
+    await expect(openOwnedSheet(ThreadSheet, { create: () => { throw new Error('no post'); } })).rejects.toThrow('no post');
+    expect(document.querySelector('ion-modal')).toBeNull();
   });
 });
