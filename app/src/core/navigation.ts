@@ -20,10 +20,31 @@ function installed(): Router {
   return router;
 }
 
-/** Resolves when the navigation started by a nav-manager call has settled. */
-function settled(r: Router): Promise<void> {
+/** Pages whose showing someone awaits: resolved when Ionic has finished the transition to them. */
+const shownWaiters = new Map<string, (() => void)[]>();
+const ANY_PAGE = '';
+
+function whenShown(name: string): Promise<void> {
+  return new Promise((resolve) => shownWaiters.set(name, [...(shownWaiters.get(name) ?? []), resolve]));
+}
+
+/**
+ * Resolves when the navigation started by a nav-manager call has settled (also when it failed, e.g. a
+ * screen whose code could not be fetched). With `untilShown`, a navigation that succeeded resolves
+ * only once its page is on screen: until then Ionic's outlet is still moving pages around.
+ */
+function settled(r: Router, untilShown: boolean): Promise<void> {
   return new Promise((resolve) => {
-    const stop = r.afterEach(() => {
+    const stop = (): void => {
+      stopAfter();
+      stopError();
+    };
+    const stopAfter = r.afterEach((to, _from, failure) => {
+      stop();
+      if (!untilShown || failure || typeof to.name !== 'string') resolve();
+      else void whenShown(to.name).then(resolve);
+    });
+    const stopError = r.onError(() => {
       stop();
       resolve();
     });
@@ -34,7 +55,7 @@ function settled(r: Router): Promise<void> {
 async function go(name: string, action: 'push' | 'replace', direction: 'forward' | 'none' | 'root'): Promise<void> {
   const r = installed();
   if (navManager) {
-    const done = settled(r);
+    const done = settled(r, action === 'push');
     navManager.handleNavigate({ name }, action, direction);
     return done;
   }
@@ -61,6 +82,7 @@ export const Nav = {
     return typeof name === 'string' ? name : '';
   },
 
+  /** Pushes `name`; resolves once its page (or the page a guard sent it to) is on screen. */
   toNamed(name: string): Promise<void> {
     return go(name, 'push', 'forward');
   },
@@ -74,6 +96,20 @@ export const Nav = {
   offAllNamed(name: string): Promise<void> {
     const navigate = (): Promise<void> => go(name, 'replace', 'root');
     return resetStack ? resetStack(navigate) : navigate();
+  },
+
+  /** Told by each page when Ionic has shown it (its entering transition is over). */
+  pageShown(name: string): void {
+    for (const key of [name, ANY_PAGE]) {
+      const waiters = shownWaiters.get(key);
+      shownWaiters.delete(key);
+      waiters?.forEach((resolve) => resolve());
+    }
+  },
+
+  /** Resolves when the next page is on screen, whichever it is (the splash waits for the first). */
+  nextPageShown(): Promise<void> {
+    return whenShown(ANY_PAGE);
   },
 
   back(): void {

@@ -1,9 +1,12 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
-import { h } from 'vue';
+import { createApp, defineComponent, h } from 'vue';
+import { boundPage } from '@/app/routes/app_pages';
+import { Controller } from '@/core/controller';
 import { Nav } from '@/core/navigation';
 import { Get } from '@/core/registry';
-import { confirm, openSheet } from '@/core/sheets';
+import { confirm } from '@/core/prompts';
+import { openSheet } from '@/core/sheets';
 import { notice } from '@/core/notice';
 import { MainController } from '@/app/modules/main/main.controller';
 import { SettingController } from '@/app/modules/setting/setting.controller';
@@ -90,5 +93,31 @@ describe('controllers live with their routes, services with the process', () => 
     await waitFor(() => !document.querySelector('ion-modal') && !document.querySelector('ion-alert'), 'overlays closed');
     // the notice that was up stays, beside the one the logout shows
     expect(document.querySelectorAll('ion-toast').length).toBe(2);
+  });
+
+  it('two copies of one route (a double push) keep their own controllers; each removal takes only its own', () => {
+    class PageController extends Controller {
+      closed = false;
+      override onClose(): void {
+        this.closed = true;
+      }
+    }
+    const found: PageController[] = [];
+    const View = defineComponent({ setup: () => (found.push(Get.find(PageController)), () => h('p')) });
+    const Page = boundPage('/setting', View, (owner) => Get.lazyPut(PageController, () => new PageController(), { owner }));
+    const copies = [createApp(Page), createApp(Page)];
+    copies.forEach((copy) => copy.mount(document.createElement('div')));
+    const [older, newer] = found as [PageController, PageController];
+    expect(newer).not.toBe(older);
+    expect(older.closed).toBe(false);
+
+    copies[0]!.unmount();
+    expect(older.closed).toBe(true);
+    expect(newer.closed).toBe(false);
+    expect(Get.find(PageController)).toBe(newer);
+
+    copies[1]!.unmount();
+    expect(newer.closed).toBe(true);
+    expect(Get.isRegistered(PageController)).toBe(false);
   });
 });

@@ -1,0 +1,25 @@
+// The agreement text, asked for at start-up when the gate will show it, so it arrives with the first screen.
+import type { JsonObject } from '@/core/json';
+import { Endpoints } from '@/services/api.endpoints';
+import type { ApiResponse } from '@/services/api.response';
+import { ApiService } from '@/services/api.service';
+
+type AgreementAnswer = Promise<ApiResponse<JsonObject>>;
+
+let pending: AgreementAnswer | undefined;
+
+export function prefetchAgreement(): void {
+  pending ??= ApiService.to.send(Endpoints.privacyAgreement());
+  // Unhandled here: whoever takes it sees the outcome.
+  pending.catch(() => undefined);
+}
+
+/**
+ * The answer asked for at start-up when there is one (taken once) and it succeeded; otherwise (none, or
+ * it failed, e.g. while the device was still offline) a new request.
+ */
+export async function privacyAgreementAnswer(): AgreementAnswer {
+  const early = await pending?.catch(() => undefined);
+  pending = undefined;
+  return early?.success ? early : ApiService.to.send(Endpoints.privacyAgreement());
+}
