@@ -52,7 +52,7 @@ describe('writing in the community', () => {
     await card(other.page, postId).locator('.post-card-text').tap();
     const theirs = topSheet(other.page).locator(`.comment-item[data-comment-id="${commentId}"]`);
     await theirs.waitFor();
-    expect(await theirs.locator('.comment-item-name').textContent()).toBe('匿名用户');
+    expect(await theirs.locator('.author-row-name').textContent()).toBe('匿名用户');
     expect(await theirs.locator('.author-avatar img').count()).toBe(0);
     expect(await theirs.locator('.author-avatar [aria-label="匿名头像"]').count()).toBe(1);
     expect(await theirs.textContent()).not.toContain('写评论的人');
