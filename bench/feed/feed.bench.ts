@@ -109,16 +109,9 @@ async function main(): Promise<void> {
 
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
     const started = Date.now();
-    if (process.env.PROFILE) {
-      await cdp.send('Profiler.enable');
-      await cdp.send('Profiler.start');
-    }
+    if (process.env.TRACE) await browser.startTracing(page, { path: process.env.TRACE, categories: ['devtools.timeline', 'blink.user_timing'] });
     const { frames, reachedEnd } = await scrollToEnd(page);
-    if (process.env.PROFILE) {
-      const { profile } = await cdp.send('Profiler.stop');
-      const { writeFileSync } = await import('node:fs');
-      writeFileSync(process.env.PROFILE, JSON.stringify(profile));
-    }
+    if (process.env.TRACE) await browser.stopTracing();
     const seconds = (Date.now() - started) / 1000;
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
 
