@@ -17,7 +17,8 @@ import { UPLOAD_LIMITS } from './media/images.ts';
 import { removeIncoming } from './media/multipart.ts';
 import { buildRepositories } from './repositories.ts';
 import { apiPlugins, sitePlugin } from './routes/index.ts';
-import { retireDefaultDemoPassword, seedDemoContent, seedLibrary } from './seed/seed.ts';
+import { seedDemoProfile } from './seed/demo.profile.ts';
+import { DEMO_PHONE, retireDefaultDemoPassword, seedDemoContent, seedLibrary } from './seed/seed.ts';
 
 export async function buildApp(config: Config): Promise<FastifyInstance> {
   const app = Fastify({
@@ -101,8 +102,10 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   await app.register(fastifyMultipart, { limits: UPLOAD_LIMITS, throwFileSizeLimit: true });
 
   await seedLibrary(db, config);
-  if (config.demoContent) await seedDemoContent(db, config);
-  else if (config.mode === 'production' && (await retireDefaultDemoPassword(db, config))) {
+  if (config.demoContent) {
+    await seedDemoContent(db, config);
+    await seedDemoProfile(db, config, DEMO_PHONE);
+  } else if (config.mode === 'production' && (await retireDefaultDemoPassword(db, config))) {
     app.log.warn('the demo account had the public default password; it was removed');
   }
 

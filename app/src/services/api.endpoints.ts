@@ -10,6 +10,7 @@ import {
 import { ArticleModel } from '../models/article.model';
 import { CategoryModel } from '../models/category.model';
 import { CommentModel } from '../models/comment.model';
+import { CycleStatistics } from '../models/period/cycle_statistics.model';
 import { PostModel } from '../models/post.model';
 import { TopicModel } from '../models/topic.model';
 import { UserModel } from '../models/user.model';
@@ -56,6 +57,12 @@ export const objectDecoder: Decoder<JsonObject> = (body) => JsonReader.of(body).
 
 /** identity: the whole body as a JSON object (for answers with payload beside `data`). */
 export const identityDecoder: Decoder<JsonObject> = (body) => object(body);
+
+/** file: the answer's bytes as they came. */
+export const blobDecoder: Decoder<Blob> = (body) => {
+  if (!(body instanceof Blob)) throw new Error('expected a file');
+  return body;
+};
 
 /** A decoder that keeps nothing: only success and `message` matter. */
 export const nothingDecoder: Decoder<undefined> = () => undefined;
@@ -286,6 +293,10 @@ export const Endpoints = {
   articleSearch: (query: string, page: number): ApiCall<ArticleModel[]> =>
     get('article/search', listDecoder(ArticleModel.fromJson), { q: query.trim(), page }, 'local'),
 
+  /** Her own figures: cycles, spread, regularity and the measurements of her last three cycles. */
+  cycleStatistics: (): ApiCall<CycleStatistics> => get('period/statistics', recordDecoder(CycleStatistics.fromMap)),
+  /** Everything the server holds about her, as one ZIP file. */
+  exportData: (): ApiCall<Blob> => get('me/export', blobDecoder),
   // Cycle tracking: `periods`, `reminders`, `prediction` and `operations` sit beside `data`, so identity.
   periodLogs: (startDate: string, endDate: string): ApiCall<JsonObject> =>
     get('period/logs', identityDecoder, { start_date: startDate, end_date: endDate }),

@@ -11,6 +11,7 @@ import { UserRepository } from '../profile/users.repo.ts';
 import { isoAt } from '../util/time.ts';
 import { DEMO_MEMBERS, DEMO_POSTS, type DemoPost, type DemoReply } from './demo.ts';
 import { MORE_DEMO_POSTS } from './demo.posts.ts';
+import { seedDemoHistory } from './history.ts';
 import { LIBRARY, sourceHtml } from './library.ts';
 import { coverPicture, scenePicture } from './pictures.ts';
 
@@ -143,6 +144,9 @@ export async function seedDemoContent(db: Db, config: Config): Promise<void> {
     });
   }
   const demo = users.findByPhone(DEMO_PHONE);
+  if (demo && !isDone(db, 'demo-history')) {
+    writeOnce(db, 'demo-history', config.now(), () => seedDemoHistory(db, demo.id, config.now(), config.timeZone));
+  }
   if (demo && !(demo.password_hash && (await verifyPassword(config.demoPassword, demo.password_hash)))) {
     users.setPassword(demo.id, await hashPassword(config.demoPassword));
   }

@@ -1,4 +1,4 @@
-// The route table: five named routes, each with its screen, binding and guards in order.
+// The route table: the named routes, each with its screen, binding and guards in order.
 import { onIonViewDidEnter } from '@ionic/vue';
 import { defineComponent, h, onUnmounted, type Component } from 'vue';
 import type { RouteRecordRaw } from 'vue-router';
@@ -14,13 +14,18 @@ import MainView from '../modules/main/MainView.vue';
 import { MainBinding } from '../modules/main/main.binding';
 import { NotificationsBinding } from '../modules/notifications/notifications.binding';
 import { SettingBinding } from '../modules/setting/setting.binding';
+import { StatisticsBinding } from '../modules/statistics/statistics.binding';
+import { ArticleReaderBinding } from '../modules/main/period/tabs/knowledge/reader/article_reader.binding';
 import { AuthMiddleware } from './middlewares/auth.middleware';
 import { GuideMiddleware } from './middlewares/guide.middleware';
 import type { RouteMiddleware } from './middlewares/route.middleware';
 
+/** A screen loaded when its route is first visited. */
+export type PageLoader = () => Promise<{ default: Component }>;
+
 export interface AppPage {
   name: string;
-  page: Component;
+  page: Component | PageLoader;
   binding: Binding;
   middlewares: readonly RouteMiddleware[];
 }
@@ -31,6 +36,8 @@ export const Routes = {
   GUIDE: '/guide',
   SETTING: '/setting',
   NOTIFICATIONS: '/notifications',
+  ARTICLE: '/article',
+  STATISTICS: '/statistics',
 } as const;
 
 export const INITIAL_ROUTE = Routes.MAIN;
@@ -64,6 +71,13 @@ export const AppPages = {
     { name: Routes.GUIDE, page: GuideView, binding: GuideBinding, middlewares: [] },
     { name: Routes.SETTING, page: lazyView(() => import('../modules/setting/SettingView.vue')), binding: SettingBinding, middlewares: [] },
     { name: Routes.NOTIFICATIONS, page: lazyView(() => import('../modules/notifications/NotificationsView.vue')), binding: NotificationsBinding, middlewares: [] },
+    {
+      name: Routes.ARTICLE,
+      page: lazyView(() => import('../modules/main/period/tabs/knowledge/reader/ArticleReaderPage.vue')),
+      binding: ArticleReaderBinding,
+      middlewares: [],
+    },
+    { name: Routes.STATISTICS, page: lazyView(() => import('../modules/statistics/CycleStatisticsView.vue')), binding: StatisticsBinding, middlewares: [] },
   ] satisfies AppPage[] as readonly AppPage[],
 
   /** Router records for the table, plus "/" and unknown addresses leading to the initial route. */

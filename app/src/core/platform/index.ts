@@ -10,3 +10,4 @@ export { processExit, EXIT_ATTRIBUTE } from './process_exit';
 export { galleryPicker, PICK_OPTIONS, type GalleryPicker, type PickedImage } from './gallery_picker';
 export { fileWriter, type FileWriter } from './files';
 export { secureStore, type SecureStore } from './secure_store';
+export { fileSaver, type FileSaver, type SaveOutcome } from './downloads';

@@ -6,6 +6,9 @@ interface Pending {
   reject(error: Error): void;
 }
 
+/** A picture still not done after this long will not be: the worker is dropped and restarted. */
+const JOB_TIMEOUT_MS = 60_000;
+
 let worker: Worker | undefined;
 let nextId = 1;
 const pending = new Map<number, Pending>();
@@ -40,8 +43,24 @@ export function compressInWorker(data: Blob, width: number): Promise<PreparedJpe
   worker ??= startWorker();
   const id = nextId++;
   const request: WorkerRequest = { id, data, width };
+  const running = worker;
   return new Promise<PreparedJpeg>((resolve, reject) => {
-    pending.set(id, { resolve, reject });
-    worker!.postMessage(request);
+    const timer = setTimeout(() => {
+      if (!pending.has(id)) return;
+      running.terminate();
+      if (worker === running) worker = undefined;
+      failAll(new Error('image worker did not answer'));
+    }, JOB_TIMEOUT_MS);
+    pending.set(id, {
+      resolve(jpeg) {
+        clearTimeout(timer);
+        resolve(jpeg);
+      },
+      reject(error) {
+        clearTimeout(timer);
+        reject(error);
+      },
+    });
+    running.postMessage(request);
   });
 }

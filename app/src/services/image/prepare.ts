@@ -2,7 +2,7 @@
 // worker they are the browser's codecs (and utif2 for TIFF); tests may use any real decoder.
 import { metadataForUpload, readOrientation } from './exif';
 import { exifOf, sniffFormat, uprightForDecoding, type ImageFormat } from './formats';
-import { encodeJpeg } from './jpeg_encoder';
+import { encodeJpeg, MAX_JPEG_SIDE } from './jpeg_encoder';
 import { orient, scaledHeight, turnsSideways, type Raster } from './pixels';
 import { UndecodableImageError, type PreparedJpeg } from './worker_protocol';
 
@@ -18,14 +18,14 @@ export interface DecodedImage {
 /** Decodes one recognised format; undefined (or a throw) when the bytes hold no image. */
 export type Decoder = (bytes: Uint8Array<ArrayBuffer>, format: ImageFormat) => Promise<DecodedImage | undefined>;
 
-export async function prepareJpeg(bytes: Uint8Array, width: number, decode: Decoder): Promise<PreparedJpeg> {
+export async function prepareJpeg(bytes: Uint8Array<ArrayBuffer>, width: number, decode: Decoder): Promise<PreparedJpeg> {
   const format = sniffFormat(bytes);
   if (!format) throw new UndecodableImageError('format not recognised');
   const exif = exifOf(bytes, format);
   const orientation = exif ? readOrientation(exif) : 1;
   let image: DecodedImage | undefined;
   try {
-    image = await decode(uprightForDecoding(bytes, format), format);
+    image = await decode(orientation === 1 ? bytes : uprightForDecoding(bytes, format), format);
   } catch {
     image = undefined;
   }
@@ -34,6 +34,8 @@ export async function prepareJpeg(bytes: Uint8Array, width: number, decode: Deco
     const sideways = turnsSideways(orientation);
     const [uprightWidth, uprightHeight] = sideways ? [image.height, image.width] : [image.width, image.height];
     const height = scaledHeight(uprightWidth, uprightHeight, width);
+    // a strip so narrow that the scaled picture passes JPEG's 65535 rows makes no upload
+    if (height > MAX_JPEG_SIDE) throw new UndecodableImageError(`${uprightWidth}×${uprightHeight} is too tall at width ${width}`);
     // Scaling before turning is the same nearest-neighbour sampling on far fewer pixels.
     const scaled = await image.scaled(sideways ? height : width, sideways ? width : height);
     const upright = orient(scaled, orientation);

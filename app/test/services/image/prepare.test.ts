@@ -15,7 +15,7 @@ const decodeWithJpegJs: Decoder = async (bytes) => {
 };
 
 /** A w × h JPEG whose left half is red and right half blue. */
-function halves(w: number, h: number): Uint8Array {
+function halves(w: number, h: number): Uint8Array<ArrayBuffer> {
   const data = new Uint8Array(w * h * 4);
   for (let i = 0; i < w * h; i++) data.set(i % w < w / 2 ? [255, 0, 0, 255] : [0, 0, 255, 255], i * 4);
   return new Uint8Array(jpegJs.encode({ width: w, height: h, data }, 95).data);
@@ -56,10 +56,12 @@ describe('preparing a picture', () => {
   });
 
   it.each([
-    ['text named like a picture', () => new TextEncoder().encode('not a picture at all'), decodeWithJpegJs],
+    ['text named like a picture', () => new TextEncoder().encode('not a picture at all'), decodeWithJpegJs] as const,
     ['a cut-off JPEG', () => halves(16, 8).subarray(0, 40), decodeWithJpegJs],
     ['a decoder that finds no image', () => halves(16, 8), (async () => undefined) as Decoder],
     ['a decoder that yields an empty image', () => halves(16, 8), (async () => ({ width: 0, height: 0, scaled: () => { throw new Error('never'); } })) as Decoder],
+    // 680 wide it would be 136 000 rows: more than a JPEG holds, and never allocated
+    ['a strip 1 wide and 200 high', () => halves(16, 8), (async () => ({ width: 1, height: 200, scaled: () => { throw new Error('never'); } })) as Decoder],
   ])('%s is undecodable', async (_, source, decoder) => {
     await expect(prepareJpeg(source(), 680, decoder)).rejects.toBeInstanceOf(UndecodableImageError);
   });

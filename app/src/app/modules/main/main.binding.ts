@@ -6,6 +6,7 @@ import { KnowledgeController } from './period/tabs/knowledge/knowledge.controlle
 import { RecordController } from './period/tabs/record/record.controller';
 import { TodayStatusController } from './period/tabs/today_status/today_status.controller';
 import { ProfileController } from './profile/profile.controller';
+import { StatisticsEntryController } from '../statistics/statistics_entry.controller';
 
 export const MainBinding: Binding = (owner) => {
   Get.lazyPut(MainController, () => new MainController(), { owner });
@@ -14,4 +15,5 @@ export const MainBinding: Binding = (owner) => {
   Get.lazyPut(TodayStatusController, () => new TodayStatusController(), { owner });
   Get.lazyPut(KnowledgeController, () => new KnowledgeController(), { owner });
   Get.lazyPut(ProfileController, () => new ProfileController(), { owner });
+  Get.lazyPut(StatisticsEntryController, () => new StatisticsEntryController(), { owner });
 };
