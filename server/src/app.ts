@@ -10,7 +10,7 @@ import { bearerToken } from './auth/tokens.ts';
 import { incomingDir, uploadsDir, type Config } from './config.ts';
 import { migrate, openDatabase } from './db/connection.ts';
 import { BusinessError, CODE_UNAUTHORIZED, MSG_LOGIN_EXPIRED, fail } from './http/envelope.ts';
-import { FRAME_POLICY, installCors, isApiPath } from './http/cors.ts';
+import { APP_POLICY, FRAME_POLICY, installCors, isApiPath } from './http/cors.ts';
 import { clientErrorHandler, frameworkErrors, installErrorHandler } from './http/errors.ts';
 import { AddressRateLimiter, RateLimiter, limitedByAddress } from './http/rate-limit.ts';
 import { UPLOAD_LIMITS } from './media/images.ts';
@@ -95,7 +95,10 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     // The router folds doubled slashes, so "//api/me" reaches /api/me: judge the folded path.
     if (isApiPath(request.url)) reply.header('Cache-Control', 'no-store');
     // No other site may frame a page of ours (a hidden frame of the app could steer her taps).
-    if (!reply.hasHeader('Content-Security-Policy')) reply.header('Content-Security-Policy', FRAME_POLICY);
+    if (!reply.hasHeader('Content-Security-Policy')) {
+      const page = String(reply.getHeader('Content-Type') ?? '').startsWith('text/html');
+      reply.header('Content-Security-Policy', page ? APP_POLICY : FRAME_POLICY);
+    }
     reply.header('X-Frame-Options', 'DENY');
   });
 
