@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { useJourney } from '../support/journey';
-import { expectNotice, freshPhone, notices } from './account.steps';
+import { dragDownOver, expectNotice, freshPhone, notices } from './account.steps';
 import { watchCalls } from './cycle.steps';
 import { openFeed, topSheet } from './community.steps';
 
@@ -143,5 +143,28 @@ describe('community feed', () => {
     expect(asked).toEqual(['1', '2']);
     expect(await page.locator('.home-feed .post-card').count()).toBe(1);
     expect(await notices(page)).toEqual([]);
+  });
+
+  it('a first page that fails leaves a blank feed without any text; pulling down loads it', async () => {
+    let failing = true;
+    const app = await journey.open({
+      store: { agree: true, token: await journey.server.signIn(freshPhone()) },
+      waitForRoute: '/main',
+      beforeLoad: (page) =>
+        page.route('**/api/post/list*', (route) =>
+          failing ? route.fulfill({ json: { code: 500, message: '服务器开小差了', data: null } }) : route.continue(),
+        ),
+    });
+    const { page } = app;
+    const feed = page.locator('.home-feed');
+    await feed.locator('.paged-list-end-space').waitFor();
+    expect(await feed.locator('.post-card').count()).toBe(0);
+    expect((await feed.locator('.paged-list-rows').innerText()).trim()).toBe('');
+    expect(await notices(page)).toEqual([]);
+
+    failing = false;
+    await dragDownOver(page, feed, 150, 450);
+    await feed.locator('.post-card').first().waitFor();
+    expect(app.consoleErrors).toEqual([]);
   });
 });
