@@ -44,6 +44,13 @@ describe('community feed', () => {
     expect(searches.map((call) => call.url.searchParams.get('q'))).toEqual(['热水袋']);
     const found = await sheet.locator('.post-card').count();
     expect(found).toBeGreaterThan(0);
+    // A result opens its detail over the search sheet.
+    await sheet.locator('.post-card-text').first().tap();
+    const detail = topSheet(page);
+    await detail.locator('.post-detail').waitFor();
+    expect(await page.locator('ion-modal.show-modal').count()).toBe(2);
+    await page.keyboard.press('Escape');
+    await detail.locator('.post-detail').waitFor({ state: 'detached' });
 
     await field.fill('没有这样的帖子');
     await sheet.getByRole('button', { name: '搜索', exact: true }).tap();

@@ -58,10 +58,11 @@ describe('writing in the community', () => {
     expect(await theirs.textContent()).not.toContain('写评论的人');
     expect(await theirs.locator('.comment-item-thumb img').count()).toBe(1);
 
-    // Their reply in the comment's thread.
-    await theirs.tap();
+    // Their reply in the comment's thread, opened by tapping the comment's picture (no viewer).
+    await theirs.locator('.comment-item-thumb').tap();
     const thread = topSheet(other.page);
     await thread.locator('.comment-detail-cards').waitFor();
+    expect(await other.page.locator('.pswp').count()).toBe(0);
     expect(await thread.locator('.comment-detail-images-title').textContent()).toContain('图片 (1)');
     await thread.locator('textarea').fill('谢谢你的分享');
     await thread.getByRole('button', { name: '发送' }).tap();
