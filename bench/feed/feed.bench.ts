@@ -98,7 +98,10 @@ async function main(): Promise<void> {
       if (request.url().includes('/api/post/list')) requests.push(request.url());
     });
     await scrollTo(page, 'end');
-    while (requests.length < 1) await page.waitForTimeout(100);
+    for (let waited = 0; requests.length < 1; waited += 100) {
+      if (waited > 10_000) throw new Error('the second page was never asked for');
+      await page.waitForTimeout(100);
+    }
     await page.waitForTimeout(1000);
     await scrollTo(page, 'top');
     await page.waitForTimeout(500);
