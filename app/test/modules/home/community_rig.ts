@@ -1,84 +1,54 @@
-// The community controllers' world in Node: the real server built in-process on a loopback port
-// (fresh database, test hooks for sign-in), and a real ApiService signed in as a fresh member.
-import { rmSync } from 'node:fs';
-import type { AddressInfo } from 'node:net';
-import type { FastifyInstance } from 'fastify';
-import { buildApp } from '../../../../server/src/app.ts';
-import { testConfig } from '../../../../server/src/config.ts';
-import { DotEnv } from '../../../src/core/env';
-import { Get } from '../../../src/core/registry';
-import { ApiService } from '../../../src/services/api.service';
-import { StorageService } from '../../../src/services/storage.service';
+// The community's world in Node: the real server in-process (test/support/real_server.ts) with
+// members who have nicknames, posts and comments published through the API, and ApiServices
+// signed in as any of them.
+import { DotEnv } from '@/core/env';
+import { Get } from '@/core/registry';
+import { ApiService } from '@/services/api.service';
+import { StorageService } from '@/services/storage.service';
 import { memoryStorage } from '../../services/memory_store';
+import { startRealServer, type Envelope, type RealServer } from '../../support/real_server';
 
-export interface Answer {
-  code: number;
-  message: string;
-  data: any;
-  hasMore?: boolean;
-}
-
-export interface CommunityServer {
-  app: FastifyInstance;
-  origin: string;
-  /** Requests the server has seen, as "METHOD path?query". */
-  seen: string[];
+export interface CommunityServer extends Pick<RealServer, 'app' | 'origin' | 'close'> {
+  /** Requests the server has answered since the last `forget`, as "METHOD path?query". */
+  seen(): string[];
+  forget(): void;
   /** A fresh member with a nickname; returns her token. */
   member(name: string): Promise<string>;
   /** Publishes a post as `token` (the newest first in the feed); returns its id. */
   publish(token: string, content: string, options?: { anonymous?: boolean; topics?: string[] }): Promise<number>;
   /** Comments on a post (or replies to `parentId`); returns the comment's id. */
   comment(token: string, postId: number, content: string, options?: { parentId?: number; anonymous?: boolean }): Promise<number>;
-  /** A call as the app makes it. */
-  call(method: 'GET' | 'POST', path: string, token: string, body?: unknown): Promise<Answer>;
-  close(): Promise<void>;
+  /** A call as another client makes it. */
+  call(method: 'GET' | 'POST', path: string, token: string, body?: unknown): Promise<Envelope>;
 }
 
 let phoneCounter = 0;
 
 export async function startCommunityServer(options: { demoContent?: boolean } = {}): Promise<CommunityServer> {
-  const config = testConfig({ demoContent: options.demoContent ?? false });
-  const app = await buildApp(config);
-  const seen: string[] = [];
-  app.addHook('onRequest', async (request) => void seen.push(`${request.method} ${request.url.replace(/^\/api\//, '')}`));
-  await app.listen({ host: '127.0.0.1', port: 0 });
-  const origin = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
-
-  const call = async (method: 'GET' | 'POST', path: string, token: string, body?: unknown): Promise<Answer> => {
-    const headers: Record<string, string> = {};
-    if (token) headers.authorization = `Bearer ${token}`;
-    if (body !== undefined) headers['content-type'] = 'application/json';
-    const answer = await fetch(`${origin}/api/${path}`, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
-    return (await answer.json()) as Answer;
-  };
-
-  const member = async (name: string): Promise<string> => {
-    phoneCounter += 1;
-    const phone = `137${String(process.pid % 10_000).padStart(4, '0')}${String(phoneCounter).padStart(4, '0')}`;
-    const captcha = await call('GET', 'captcha', '');
-    const answer = await call('GET', `__test__/captcha/${captcha.data.key}`, '');
-    const sms = await call('POST', 'sms-code', '', { phone, captcha: answer.data.answer, key: captcha.data.key });
-    const code = await call('GET', `__test__/sms/${phone}`, '');
-    const verified = await call('POST', 'verify-sms-code', '', { phone, smsCode: code.data.code, smsKey: sms.data.key });
-    const token = verified.data.token as string;
-    await call('POST', 'me/update-profile', token, { name });
-    return token;
-  };
+  const real = await startRealServer({ demoContent: options.demoContent ?? false });
 
   const send = async (token: string, path: string, fields: Array<[string, string]>): Promise<number> => {
     const form = new FormData();
     for (const [name, value] of fields) form.append(name, value);
-    const answer = await fetch(`${origin}/api/${path}`, { method: 'POST', headers: { authorization: `Bearer ${token}` }, body: form });
-    const body = (await answer.json()) as Answer;
+    const answer = await fetch(`${real.origin}/api/${path}`, { method: 'POST', headers: { authorization: `Bearer ${token}` }, body: form });
+    const body = (await answer.json()) as Envelope;
     if (body.code !== 0) throw new Error(`${path} refused: ${body.message}`);
     return body.data.id as number;
   };
 
   return {
-    app,
-    origin,
-    seen,
-    member,
+    app: real.app,
+    origin: real.origin,
+    close: real.close,
+    seen: () => real.seen.map((c) => `${c.method} ${c.path}${Object.keys(c.query).length > 0 ? `?${new URLSearchParams(c.query)}` : ''}`),
+    forget: () => void (real.seen.length = 0),
+    call: (method, path, token, body) => real.request(method, path, body, token),
+    member: async (name) => {
+      phoneCounter += 1;
+      const token = await real.signIn(`136${String(process.pid % 10_000).padStart(4, '0')}${String(phoneCounter).padStart(4, '0')}`);
+      await real.request('POST', 'me/update-profile', { name }, token);
+      return token;
+    },
     publish: (token, content, options = {}) =>
       send(token, 'post/update', [
         ['content', content],
@@ -93,11 +63,6 @@ export async function startCommunityServer(options: { demoContent?: boolean } = 
         ['is_anonymous', options.anonymous ? '1' : '0'],
         ...(options.parentId === undefined ? [] : [['parent_id', String(options.parentId)] as [string, string]]),
       ]),
-    call,
-    close: async () => {
-      await app.close();
-      rmSync(config.dataDir, { recursive: true, force: true });
-    },
   };
 }
 
@@ -107,8 +72,7 @@ export async function signedInApi(server: CommunityServer, token: string, option
   DotEnv.loadFromString(`API_DOMAIN=${server.origin}`);
   const storage = await memoryStorage({ token, agree: true });
   Get.put(StorageService, storage, { permanent: true });
-  const api = new ApiService(storage, { notify: () => undefined, fetch: options.fetch });
-  return Get.put(ApiService, api, { permanent: true });
+  return Get.put(ApiService, new ApiService(storage, { notify: () => undefined, fetch: options.fetch }), { permanent: true });
 }
 
 export async function waitFor(check: () => boolean, what = 'condition', timeoutMs = 5000): Promise<void> {

@@ -34,10 +34,10 @@ describe('block', () => {
     const api = await signedInApi(server, reader);
     let blocked = 0;
     const state = new BlockState('emotional_post', postId, '不感兴趣', () => void (blocked += 1), { api, notify });
-    server.seen.length = 0;
+    server.forget();
     await Promise.all([state.block(), state.block()]);
     await state.block();
-    expect(server.seen.filter((line) => line.startsWith('POST tool/add-block'))).toHaveLength(1);
+    expect(server.seen().filter((line) => line.startsWith('POST tool/add-block'))).toHaveLength(1);
     expect([state.isBlocked.value, state.isBlocking.value, blocked]).toEqual([true, false, 1]);
     expect(notices).toEqual([['已屏蔽', '不感兴趣', { position: 'bottom' }]]);
     expect(await feedIds(reader)).not.toContain(postId);
@@ -62,9 +62,9 @@ describe('report', () => {
     expect(state.reportTypes.value[0]!.label).toBe('垃圾广告');
 
     let closed = 0;
-    server.seen.length = 0;
+    server.forget();
     await state.submit(() => void (closed += 1));
-    expect([notices, server.seen, closed]).toEqual([[['提示', '请选择举报类型']], [], 0]);
+    expect([notices, server.seen(), closed]).toEqual([[['提示', '请选择举报类型']], [], 0]);
 
     state.selectedType.value = 'abuse';
     state.note.value = '   ';
@@ -117,7 +117,7 @@ describe('publishing', () => {
     state.isAnonymous.value = true;
     pictures.forEach((bytes, i) => state.addImage({ path: `/pics/p${i}.png_compressed.jpg`, data: new Blob([new Uint8Array(bytes)]) }));
 
-    server.seen.length = 0;
+    server.forget();
     order = [];
     expect(await state.submitPost(() => void order.push('close'))).toBe(true);
     expect(order).toEqual(['close', 'notice', 'refresh']);
@@ -133,9 +133,9 @@ describe('publishing', () => {
     const api = await signedInApi(server, reader);
     const state = new PostPublishState({ api, snackbar: (m, e) => void snack.push([m, e]) });
     state.content.value = ' \n ';
-    server.seen.length = 0;
+    server.forget();
     expect(await state.submitPost()).toBe(false);
-    expect([snack, server.seen]).toEqual([[['请输入内容或上传图片', true]], []]);
+    expect([snack, server.seen()]).toEqual([[['请输入内容或上传图片', true]], []]);
 
     const topic = (await server.call('GET', 'post/topics?q=' + encodeURIComponent('运动打卡'), author)).data[0];
     state.chooseTopic(topic);
