@@ -5,8 +5,8 @@ import { DotEnv } from '@/core/env';
 import { Get } from '@/core/registry';
 import { ApiService } from '@/services/api.service';
 import { StorageService } from '@/services/storage.service';
-import { memoryStorage } from '../../services/memory_store';
-import { startRealServer, type Envelope, type RealServer } from '../../support/real_server';
+import { memoryStorage } from '../../../../services/memory_store';
+import { startRealServer, type Envelope, type RealServer } from '../../../../support/real_server';
 
 export interface CommunityServer extends Pick<RealServer, 'app' | 'origin' | 'close'> {
   /** Requests the server has answered since the last `forget`, as "METHOD path?query". */

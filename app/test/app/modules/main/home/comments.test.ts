@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { png } from '../../../../server/test/fixtures.ts';
+import { png } from '../../../../../../server/test/fixtures.ts';
 import { CommentDetailState } from '@/app/modules/main/home/comment_detail.state';
 import { PostDetailState } from '@/app/modules/main/home/post_detail.state';
 import { PostModel } from '@/models/post.model';
