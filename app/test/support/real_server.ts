@@ -20,7 +20,7 @@ export interface SeenCall {
 export interface Envelope {
   code: number;
   message: string;
-  data: any; // eslint-disable-line @typescript-eslint/no-explicit-any
+  data: any;
   hasMore?: boolean;
 }
 
@@ -38,6 +38,11 @@ export interface RealServer {
   request(method: 'GET' | 'POST', path: string, body?: unknown, token?: string): Promise<Envelope>;
   /** Signs a phone in through captcha and SMS code; returns its token. */
   signIn(phone: string): Promise<string>;
+  /**
+   * Holds the API requests whose path starts with `prefix` (e.g. "article/list") until `release`: they
+   * are received and recorded at once and answered after, so tests can overlap loads in a known order.
+   */
+  hold(prefix: string): { release(): void };
   close(): Promise<void>;
 }
 
@@ -48,10 +53,13 @@ export async function startRealServer(overrides: Partial<Config> = {}): Promise<
   const config = testConfig(overrides);
   const app = await buildApp(config);
   const seen: SeenCall[] = [];
+  const holds: { prefix: string; gate: Promise<void> }[] = [];
   app.addHook('onRequest', async (request) => {
     const url = new URL(request.url, 'http://x');
     if (!url.pathname.startsWith('/api/') || url.pathname.startsWith('/api/__test__/')) return;
-    seen.push({ method: request.method, path: url.pathname.slice(5), query: Object.fromEntries(url.searchParams) });
+    const path = url.pathname.slice(5);
+    seen.push({ method: request.method, path, query: Object.fromEntries(url.searchParams) });
+    for (const hold of holds.filter((h) => path.startsWith(h.prefix))) await hold.gate;
   });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
@@ -94,6 +102,17 @@ export async function startRealServer(overrides: Partial<Config> = {}): Promise<
     calls: (path, method) => seen.filter((call) => call.path === path && (method === undefined || call.method === method)),
     request: (method, path, body, as = token) => request(method, path, body, as),
     signIn,
+    hold(prefix) {
+      let release!: () => void;
+      const hold = { prefix, gate: new Promise<void>((resolve) => (release = resolve)) };
+      holds.push(hold);
+      return {
+        release() {
+          holds.splice(holds.indexOf(hold), 1);
+          release();
+        },
+      };
+    },
     async close() {
       await app.close();
       rmSync(config.dataDir, { recursive: true, force: true });

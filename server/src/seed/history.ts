@@ -1,6 +1,7 @@
 import type { Db } from '../db/connection.ts';
 import { addDays, daysBetween, todayKey, type DayKey } from '../util/day.ts';
 import { isoAt } from '../util/time.ts';
+import { DEMO_WEIGHT } from './demo.profile.ts';
 
 // About eight months of cycle history for the demo account, anchored to the day of seeding, so a
 // newcomer who signs in sees predictions, statistics and charts at once. Drawn from a fixed seed:
@@ -73,7 +74,14 @@ export function seedDemoHistory(db: Db, userId: number, now: number, timeZone: s
     // She takes her temperature most mornings and steps on the scale every few days.
     const temperature =
       random() < 0.85 ? Math.round((36.32 + (luteal ? 0.3 : 0) + (random() - 0.5) * 0.16) * 100) / 100 : null;
-    const weight = random() < 0.4 ? Math.round((52.2 + (premenstrual ? 0.5 : 0) + (random() - 0.5) * 0.6) * 100) / 100 : null;
+    // Her latest weight is the profile's (three days ago), so the profile shows its weight class.
+    const ago = daysBetween(day, today);
+    const weight =
+      ago === 3
+        ? DEMO_WEIGHT
+        : ago > 3 && random() < 0.4
+          ? Math.round((DEMO_WEIGHT - 0.3 + (premenstrual ? 0.5 : 0) + (random() - 0.5) * 0.6) * 100) / 100
+          : null;
     const intercourse = !bleeding && random() < 0.08 ? 1 : null;
     if (temperature !== null || weight !== null || intercourse !== null) {
       insertLog.run(userId, day, temperature, weight, intercourse, at);

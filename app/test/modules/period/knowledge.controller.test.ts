@@ -1,14 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { KnowledgeController } from '@/app/modules/main/period/tabs/knowledge/knowledge.controller';
 import { json } from '../../services/scripted_server';
-import { startRealBackend, type RealBackend } from '../../services/real_server';
+import { startRealServer, type RealServer } from '../../support/real_server';
 import { route, startBackend, waitFor, type Backend } from './support/api';
 
 const settled = (c: KnowledgeController) => () =>
   !c.isCategoryLoading.value && !c.isLoading.value && !c.isLoadingMore.value && !c.isSearching.value && !c.isSearchLoadingMore.value;
 
 describe('KnowledgeController against the real server', () => {
-  let backend: RealBackend;
+  let backend: RealServer;
+  /** The app's requests so far, as "path?query". */
+  const requests = () => backend.seen.map((call) => `${call.path}?${new URLSearchParams(call.query)}`);
   let c: KnowledgeController;
 
   /** Article ids the server lists for a category, all pages. */
@@ -38,9 +40,9 @@ describe('KnowledgeController against the real server', () => {
   }
 
   beforeEach(async () => {
-    backend = await startRealBackend();
+    backend = await startRealServer();
     c = await started();
-    backend.requests.length = 0;
+    backend.seen.length = 0;
   });
   afterEach(() => backend.close());
 
@@ -53,19 +55,19 @@ describe('KnowledgeController against the real server', () => {
     await c.onLoadMore();
     await c.onLoadMore();
     expect([c.articles.value.length, c.hasMore.value]).toEqual([12, false]);
-    expect(backend.requests).toEqual([`article/list?category_id=${first.id}&page=2`]);
+    expect(requests()).toEqual([`article/list?category_id=${first.id}&page=2`]);
     expect(c.articles.value.map((a) => a.id)).toEqual(await idsOf(first.id));
     expect(c.articles.value.some((a) => a.covers.length > 0)).toBe(true);
   });
 
   it('sends nothing when the selected category is chosen again; another one loads its first page', async () => {
     c.onCategorySelected(c.selectedCategoryId.value);
-    expect(backend.requests).toEqual([]);
+    expect(requests()).toEqual([]);
 
     const second = c.categories.value[1]!;
     c.onCategorySelected(second.id);
     await waitFor(settled(c));
-    expect(backend.requests).toEqual([`article/list?category_id=${second.id}&page=1`]);
+    expect(requests()).toEqual([`article/list?category_id=${second.id}&page=1`]);
     expect(c.articles.value.map((a) => a.id)).toEqual((await idsOf(second.id)).slice(0, 10));
   });
 
@@ -76,10 +78,10 @@ describe('KnowledgeController against the real server', () => {
     c.onCategorySelected(second.id);
     c.onCategorySelected(c.categories.value[2]!.id);
     c.onCategorySelected(second.id);
-    await waitFor(() => backend.requests.length === 1);
+    await waitFor(() => requests().length === 1);
     held.release();
-    await waitFor(() => backend.requests.length === 2 && settled(c)());
-    expect(backend.requests[1]).toBe(`article/list?category_id=${second.id}&page=1`);
+    await waitFor(() => requests().length === 2 && settled(c)());
+    expect(requests()[1]).toBe(`article/list?category_id=${second.id}&page=1`);
     expect(c.articles.value.map((a) => a.id)).toEqual(await idsOf(second.id));
   });
 
@@ -89,7 +91,7 @@ describe('KnowledgeController against the real server', () => {
     await c.onRefresh();
     held.release();
     await more;
-    expect(backend.requests).toEqual([`article/list?category_id=${c.selectedCategoryId.value}&page=2`]);
+    expect(requests()).toEqual([`article/list?category_id=${c.selectedCategoryId.value}&page=2`]);
     expect(c.articles.value.length).toBe(12);
   });
 
@@ -104,7 +106,7 @@ describe('KnowledgeController against the real server', () => {
     await c.onSearchLoadMore();
     expect(c.searchHasMore.value).toBe(false);
     expect(c.searchResults.value.length).toBe(count);
-    expect(backend.requests.length).toBe(more ? 2 : 1);
+    expect(requests().length).toBe(more ? 2 : 1);
     expect(c.articles.value.length).toBe(10);
   });
 
@@ -118,7 +120,7 @@ describe('KnowledgeController against the real server', () => {
     await running;
     await c.onSearchRefresh();
     await c.onSearchLoadMore();
-    expect(backend.requests).toEqual([`article/search?q=${encodeURIComponent('检索词')}&page=1`]);
+    expect(requests()).toEqual([`article/search?q=${encodeURIComponent('检索词')}&page=1`]);
     expect([c.searchKeyword.value, c.searchResults.value, c.isSearching.value, c.searchHasMore.value]).toEqual(['', [], false, true]);
     expect(c.articles.value.length).toBe(10);
   });
@@ -130,7 +132,7 @@ describe('KnowledgeController against the real server', () => {
     void c.searchArticles('第一词', true);
     c.searchKeyword.value = '第二词';
     const second = c.searchArticles('第二词', true);
-    await waitFor(() => backend.requests.length === 1);
+    await waitFor(() => requests().length === 1);
     held.release();
     await second;
     expect(c.searchResults.value.map((a) => a.title)).toEqual(['第二词 0', '第二词 1', '第二词 2', '第二词 3']);

@@ -49,32 +49,76 @@ type ViewTransitionDocument = Document & {
   startViewTransition?: (update: () => Promise<void>) => { updateCallbackDone: Promise<void>; finished: Promise<void> };
 };
 
-const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/**
+ * Waits (by timers: no frame is drawn while a view transition takes its new state) until the reader
+ * page is in the document, and shows it at once instead of after the page transition.
+ */
+async function readerOnScreen(): Promise<void> {
+  for (let waited = 0; waited < 1500; waited += 16) {
+    const page = document.querySelector<HTMLElement>('ion-router-outlet > .reader');
+    if (page) {
+      page.classList.remove('ion-page-invisible');
+      const cover = page.querySelector<HTMLImageElement>('img.reader-cover');
+      await Promise.race([cover?.decode().catch(() => undefined), pause(300)]);
+      return;
+    }
+    await pause(16);
+  }
+}
+
+/** A sheet the reader is opened from: it leaves first. */
+export interface LeavingSheet {
+  /** Takes it off the screen at once, without its animation (inside the view transition). */
+  hide(): void;
+  close(): Promise<unknown>;
+}
 
 export interface OpenReaderOptions {
   /** The card's cover picture: it flies into the reader's header. */
   cover?: HTMLElement | null;
-  /** Runs first, inside the transition (the search sheet closes here). */
-  before?: () => Promise<unknown>;
+  from?: LeavingSheet;
 }
 
+let opening = false;
+
 export async function openArticleReader(article: ArticleModel, options: OpenReaderOptions = {}): Promise<void> {
+  // A second tap while the first one opens its article is not a second article.
+  if (opening) return;
+  opening = true;
+  try {
+    await openReader(article, options);
+  } finally {
+    opening = false;
+  }
+}
+
+async function openReader(article: ArticleModel, options: OpenReaderOptions): Promise<void> {
   void haptics.light();
   const doc = document as ViewTransitionDocument;
-  const flies = options.cover && article.covers.length > 0 && typeof doc.startViewTransition === 'function' && !matchMedia('(prefers-reduced-motion: reduce)').matches;
-  const open = async (entrance: 'slide' | 'none') => {
-    await options.before?.();
+  const flies =
+    options.cover && article.covers.length > 0 && typeof doc.startViewTransition === 'function' && !matchMedia('(prefers-reduced-motion: reduce)').matches;
+  const push = (entrance: 'slide' | 'none') => {
     handedOver = article;
-    await Nav.toNamed(ARTICLE_ROUTE, { animation: readerAnimation(entrance) });
+    return Nav.toNamed(ARTICLE_ROUTE, { animation: readerAnimation(entrance) });
   };
-  if (!flies) return open('slide');
+  if (!flies) {
+    await options.from?.close();
+    return push('slide');
+  }
   const cover = options.cover!;
   cover.style.setProperty('view-transition-name', coverTransitionName(article));
+  let navigated: Promise<void> = Promise.resolve();
   const transition = doc.startViewTransition!(async () => {
     cover.style.removeProperty('view-transition-name');
-    await open('none');
-    // The reader's header is on screen before the new state is captured.
-    await nextFrame();
+    // A sheet's closing animation takes frames, and none is drawn until this callback ends: it is
+    // hidden now and closed once the transition is over. Nor is the push awaited (it ends when Ionic
+    // has shown the page).
+    options.from?.hide();
+    navigated = push('none');
+    await readerOnScreen();
   });
   await transition.updateCallbackDone.catch(() => undefined);
+  await Promise.all([navigated, options.from?.close()]);
 }
