@@ -1,7 +1,8 @@
 // The server under attack: p99 of `/me` and of a picture fetch while 64 wrong logins and 10
 // worst-case picture forms (nine 16-bit 6300 x 6300 PNGs each) run without pause, and the
 // server's peak memory (VmHWM). Targets: p99 under 300 ms, peak memory under 400 MB. Run by hand:
-//   npx tsx bench/server/hostile.bench.ts [seconds, default 20]
+//   npx tsx bench/server/hostile.bench.ts [seconds, default 20] [logins|pictures]
+// The server inherits this environment: MALLOC_ARENA_MAX=1 shows the memory of a production setup.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -13,8 +14,10 @@ import sharp from 'sharp';
 const HERE = path.dirname(fileURLToPath(import.meta.url));
 const ROOT = path.resolve(HERE, '..', '..');
 const SECONDS = Number(process.argv[2] ?? 20);
-const WRONG_LOGINS = 64;
-const PICTURE_FORMS = 10;
+// A third argument "logins" or "pictures" runs only that half of the attack (to see what costs what).
+const ONLY = process.argv[3];
+const WRONG_LOGINS = ONLY === 'pictures' ? 0 : 64;
+const PICTURE_FORMS = ONLY === 'logins' ? 0 : 10;
 
 function start(env: Record<string, string>): Promise<{ child: ChildProcess; base: string }> {
   return new Promise((resolve, reject) => {

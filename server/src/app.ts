@@ -41,11 +41,11 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     bodyLimit: 1024 * 1024,
     frameworkErrors,
     clientErrorHandler,
-    // A request must arrive whole within this time, and a silent connection is closed, so slow
-    // bodies cannot hold connections open.
+    // A request must arrive whole within this time (its headers sooner), and a kept-alive
+    // connection with no further request is closed, so slow or silent clients cannot hold
+    // connections. No limit applies while we work on an answer (a queued picture may take a while).
     requestTimeout: config.requestTimeoutMs,
-    connectionTimeout: config.idleTimeoutMs,
-    keepAliveTimeout: Math.min(config.idleTimeoutMs, 5000),
+    keepAliveTimeout: config.idleTimeoutMs,
     // Node checks those deadlines on this beat (30 s by default, which would stretch them).
     http: {
       connectionsCheckingInterval: Math.max(250, Math.min(5000, config.requestTimeoutMs / 4)),

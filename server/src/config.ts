@@ -45,7 +45,7 @@ export interface Config {
   serverSecret: string | null;
   /** Longest time a request may take to arrive whole, headers and body (slow-body connections). */
   requestTimeoutMs: number;
-  /** A connection with no traffic for this long is closed. */
+  /** A kept-alive connection with no new request for this long is closed. */
   idleTimeoutMs: number;
   /** Picture forms (posts, comments, avatars) one user may send per hour. */
   uploadsPerUserPerHour: number;
@@ -172,7 +172,7 @@ export function loadConfig(env: Env = process.env): Config {
     problems.push('production needs SERVER_SECRET (at least 32 random characters, e.g. `openssl rand -hex 32`)');
   }
   const requestTimeoutMs = integer(env, 'REQUEST_TIMEOUT_SECONDS', 60, 1, 3600, problems) * 1000;
-  const idleTimeoutMs = integer(env, 'IDLE_TIMEOUT_SECONDS', 30, 1, 3600, problems) * 1000;
+  const idleTimeoutMs = integer(env, 'IDLE_TIMEOUT_SECONDS', 5, 1, 3600, problems) * 1000;
   const uploadsPerUserPerHour = integer(env, 'UPLOAD_USER_LIMIT_PER_HOUR', testHooks ? 10_000 : 60, 1, 1_000_000, problems);
   const uploadFormBytes = integer(env, 'UPLOAD_FORM_LIMIT_MB', 32, 1, 80, problems) * 1024 * 1024;
 

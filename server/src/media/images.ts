@@ -3,7 +3,7 @@ import { open, rm } from 'node:fs/promises';
 import path from 'node:path';
 import sharp from 'sharp';
 import { BusinessError } from '../http/envelope.ts';
-import { WorkQueue } from '../util/queue.ts';
+import { HEAVY_WORK, WorkQueue } from '../util/queue.ts';
 
 export const MAX_UPLOAD_BYTES = 8 * 1024 * 1024;
 export const MAX_IMAGES = 9;
@@ -49,14 +49,14 @@ export interface ImageOptions {
 /** A picture as bytes in memory, or as the path of a file an upload was streamed to. */
 export type PictureSource = Buffer | string;
 
-// libvips keeps no cache of decoded pictures between requests, and one picture uses two of its
+// libvips keeps no cache of decoded pictures between requests, and one picture uses one of its
 // threads: a worst-case picture costs time, not the machine's memory.
 sharp.cache(false);
-sharp.concurrency(2);
+sharp.concurrency(1);
 
-// Decoding runs on Node's four pool threads (shared with file reads and password hashing): one
-// picture at a time, a bounded line behind it, and a refusal past that.
-const PICTURES = new WorkQueue(1, 64, () => new BusinessError('图片处理繁忙，请稍后再试'));
+// One picture at a time (taking turns with password hashing), a bounded line behind it, and a
+// refusal past that.
+const PICTURES = new WorkQueue(HEAVY_WORK, 65, () => new BusinessError('图片处理繁忙，请稍后再试'));
 
 function randomName(): string {
   return `${randomBytes(16).toString('hex')}.jpg`;
@@ -91,7 +91,9 @@ async function encodePicture(source: PictureSource, options: ImageOptions): Prom
   try {
     // Read top to bottom in strips; turned only when EXIF asks (turning needs the whole picture).
     // Nothing of the metadata (EXIF, GPS, XMP, ICC) is kept.
-    let pipeline = sharp(source, { limitInputPixels: MAX_PIXELS, failOn: 'error', sequentialRead: true });
+    // Worked in 8-bit sRGB from the start: a 16-bit picture is otherwise resized in 16 bits, five
+    // times the work for a JPEG that keeps 8.
+    let pipeline = sharp(source, { limitInputPixels: MAX_PIXELS, failOn: 'error', sequentialRead: true }).pipelineColourspace('srgb');
     if (orientation !== undefined && orientation > 1) pipeline = pipeline.rotate();
     const full = await pipeline
       .flatten({ background: '#ffffff' })

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { BusinessError } from '../../src/http/envelope.ts';
 import { storeThen } from '../../src/media/images.ts';
-import { WorkQueue } from '../../src/util/queue.ts';
+import { Slots, WorkQueue } from '../../src/util/queue.ts';
 import { GIF, png } from '../fixtures.ts';
 
 // Every flush to the disk, by path, in order: pictures must be on the disk before their row.
@@ -81,7 +81,7 @@ describe('storeThen: pictures, then the row that names them', () => {
 
 describe('WorkQueue', () => {
   test('runs a bounded number at once, in order, and refuses past its line', async () => {
-    const queue = new WorkQueue(2, 3, () => new Error('full'));
+    const queue = new WorkQueue(new Slots(2), 5, () => new Error('full'));
     let running = 0;
     let most = 0;
     const order: number[] = [];
@@ -108,8 +108,26 @@ describe('WorkQueue', () => {
     expect(queue.busy).toBe(0);
   });
 
+  test('kinds of work that share slots take turns, each within its own line', async () => {
+    const slots = new Slots(1);
+    const hashing = new WorkQueue(slots, 2, () => new Error('hashing full'));
+    const pictures = new WorkQueue(slots, 2, () => new Error('pictures full'));
+    let running = 0;
+    let most = 0;
+    const work = () => async () => {
+      running += 1;
+      most = Math.max(most, running);
+      await new Promise((resolve) => setTimeout(resolve, 5));
+      running -= 1;
+    };
+    const accepted = [hashing.run(work()), pictures.run(work()), hashing.run(work()), pictures.run(work())];
+    await expect(hashing.run(work())).rejects.toThrow('hashing full');
+    await Promise.all(accepted);
+    expect(most).toBe(1);
+  });
+
   test('a failing task frees its slot', async () => {
-    const queue = new WorkQueue(1, 0, () => new Error('full'));
+    const queue = new WorkQueue(new Slots(1), 1, () => new Error('full'));
     await expect(queue.run(() => Promise.reject(new Error('boom')))).rejects.toThrow('boom');
     await expect(queue.run(() => Promise.resolve(7))).resolves.toBe(7);
   });

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BlockState, ReportState } from '@/app/widgets/block.state';
-import { signedInApi, startCommunityServer, waitFor, type CommunityServer } from '../modules/main/home/community_rig';
+import { waitFor } from '@test/support/wait';
+import { signedInApi, startCommunityServer, type CommunityServer } from '../modules/main/home/community_rig';
 
 let server: CommunityServer;
 let author: string;

@@ -4,7 +4,8 @@ import { CommentDetailState } from '@/app/modules/main/home/comment_detail.state
 import { PostDetailState } from '@/app/modules/main/home/post_detail.state';
 import { PostModel } from '@/models/post.model';
 import { Endpoints, type UploadFile } from '@/services/api.endpoints';
-import { signedInApi, startCommunityServer, waitFor, type CommunityServer } from './community_rig';
+import { waitFor } from '@test/support/wait';
+import { signedInApi, startCommunityServer, type CommunityServer } from './community_rig';
 
 let server: CommunityServer;
 let author: string;

@@ -5,8 +5,8 @@ import { DotEnv } from '@/core/env';
 import { Get } from '@/core/registry';
 import { ApiService } from '@/services/api.service';
 import { StorageService } from '@/services/storage.service';
-import { memoryStorage } from '../../../../services/memory_store';
-import { startRealServer, type Envelope, type RealServer } from '../../../../support/real_server';
+import { memoryStorage } from '@test/support/memory_store';
+import { startRealServer, type Envelope, type RealServer } from '@test/support/real_server';
 
 export interface CommunityServer extends Pick<RealServer, 'app' | 'origin' | 'close'> {
   /** Requests the server has answered since the last `forget`, as "METHOD path?query". */
@@ -73,12 +73,4 @@ export async function signedInApi(server: CommunityServer, token: string, option
   const storage = await memoryStorage({ token, agree: true });
   Get.put(StorageService, storage, { permanent: true });
   return Get.put(ApiService, new ApiService(storage, { notify: () => undefined, fetch: options.fetch }), { permanent: true });
-}
-
-export async function waitFor(check: () => boolean, what = 'condition', timeoutMs = 5000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (!check()) {
-    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
 }

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { HomeController } from '@/app/modules/main/home/home.controller';
-import { signedInApi, startCommunityServer, waitFor, type CommunityServer } from './community_rig';
+import { waitFor } from '@test/support/wait';
+import { signedInApi, startCommunityServer, type CommunityServer } from './community_rig';
 
 let server: CommunityServer;
 let author: string;

@@ -2,7 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { png } from '../../../../../../server/test/fixtures.ts';
 import { PostPublishState } from '@/app/modules/main/home/post_publish.state';
 import type { UploadFile } from '@/services/api.endpoints';
-import { signedInApi, startCommunityServer, waitFor, type CommunityServer } from './community_rig';
+import { waitFor } from '@test/support/wait';
+import { signedInApi, startCommunityServer, type CommunityServer } from './community_rig';
 
 let server: CommunityServer;
 let author: string;
