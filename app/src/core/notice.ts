@@ -47,7 +47,7 @@ async function present(header: string | undefined, message: string, options: Not
   });
   // The icon is drawn by the theme as a mask: the toolkit's own icon would fetch the SVG, which the
   // page's content policy forbids for inlined pictures.
-  if (options.icon) toast.style.setProperty('--app-notice-icon', `url("${options.icon}")`);
+  if (options.icon) toast.style.setProperty('--notice-icon', `url("${options.icon}")`);
   await toast.present();
 }
 
