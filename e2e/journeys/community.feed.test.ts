@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { useJourney } from '../support/journey';
-import { expectNotice } from './account.steps';
+import { dragDownOver, expectNotice, freshPhone, notices } from './account.steps';
 import { watchCalls } from './cycle.steps';
 import { openFeed, topSheet } from './community.steps';
 
@@ -44,6 +44,13 @@ describe('community feed', () => {
     expect(searches.map((call) => call.url.searchParams.get('q'))).toEqual(['热水袋']);
     const found = await sheet.locator('.post-card').count();
     expect(found).toBeGreaterThan(0);
+    // A result opens its detail over the search sheet.
+    await sheet.locator('.post-card-text').first().tap();
+    const detail = topSheet(page);
+    await detail.locator('.post-detail').waitFor();
+    expect(await page.locator('ion-modal.show-modal').count()).toBe(2);
+    await page.keyboard.press('Escape');
+    await detail.locator('.post-detail').waitFor({ state: 'detached' });
 
     await field.fill('没有这样的帖子');
     await sheet.getByRole('button', { name: '搜索', exact: true }).tap();
@@ -98,6 +105,73 @@ describe('community feed', () => {
     expect(reports.map((call) => call.body)).toEqual([{ reportable_type: 'emotional_comment', reportable_id: commentId, type: 'abuse', body: '说话很难听' }]);
     // No thread was opened by the menu's taps.
     expect(await page.locator('.comment-detail').count()).toBe(0);
+    expect(app.consoleErrors).toEqual([]);
+  });
+
+  it('shows the tapped picture full size in the viewer, closed by its button', async () => {
+    const app = await openFeed(journey);
+    const { page } = app;
+    const withPictures = page.locator('.home-feed .post-card:has(.post-image)').first();
+    const postId = Number(await withPictures.getAttribute('data-post-id'));
+    const feed = (await journey.server.api('post/list', { token: app.token })) as { data: Array<{ id: number; images: Array<{ url: string; thumb: string }> }> };
+    const images = feed.data.find((post) => post.id === postId)!.images;
+    const last = images.length - 1;
+    await withPictures.locator('.post-image').nth(last).tap();
+    await page.locator('.pswp__img[src]').first().waitFor();
+    expect(await page.locator('.pswp__img[src]').evaluateAll((imgs) => imgs.map((img) => img.getAttribute('src')))).toEqual([images[last]!.url]);
+    expect(images[last]!.url).not.toBe(images[last]!.thumb);
+    await page.getByRole('button', { name: '关闭' }).tap();
+    await page.locator('.pswp').waitFor({ state: 'detached' });
+    expect(app.consoleErrors).toEqual([]);
+  });
+
+  it('asks for the next page at once when the first does not fill the screen; a failed page leaves the feed blank', async () => {
+    const asked: string[] = [];
+    const app = await journey.open({
+      store: { agree: true, token: await journey.server.signIn(freshPhone()) },
+      waitForRoute: '/main',
+      beforeLoad: (page) =>
+        page.route('**/api/post/list*', async (route) => {
+          const pageNo = new URL(route.request().url()).searchParams.get('page')!;
+          asked.push(pageNo);
+          if (pageNo === '1') {
+            const post = { id: 1, user: { id: 9, name: '晴天' }, content: '只有一条', comments_count: 0, created_at: '2026-12-20 10:00:00' };
+            await route.fulfill({ json: { code: 0, message: 'ok', data: [post], hasMore: true } });
+          } else {
+            await route.fulfill({ json: { code: 500, message: '服务器开小差了', data: null } });
+          }
+        }),
+    });
+    const { page } = app;
+    await page.locator('.home-feed .post-card').waitFor();
+    await expect.poll(() => asked).toEqual(['1', '2']);
+    await page.locator('.home-feed .paged-list-end ion-spinner').waitFor({ state: 'detached' });
+    await page.waitForTimeout(500);
+    expect(asked).toEqual(['1', '2']);
+    expect(await page.locator('.home-feed .post-card').count()).toBe(1);
+    expect(await notices(page)).toEqual([]);
+  });
+
+  it('a first page that fails leaves a blank feed without any text; pulling down loads it', async () => {
+    let failing = true;
+    const app = await journey.open({
+      store: { agree: true, token: await journey.server.signIn(freshPhone()) },
+      waitForRoute: '/main',
+      beforeLoad: (page) =>
+        page.route('**/api/post/list*', (route) =>
+          failing ? route.fulfill({ json: { code: 500, message: '服务器开小差了', data: null } }) : route.continue(),
+        ),
+    });
+    const { page } = app;
+    const feed = page.locator('.home-feed');
+    await feed.locator('.paged-list-end-space').waitFor();
+    expect(await feed.locator('.post-card').count()).toBe(0);
+    expect((await feed.locator('.paged-list-rows').innerText()).trim()).toBe('');
+    expect(await notices(page)).toEqual([]);
+
+    failing = false;
+    await dragDownOver(page, feed, 150, 450);
+    await feed.locator('.post-card').first().waitFor();
     expect(app.consoleErrors).toEqual([]);
   });
 });

@@ -52,16 +52,17 @@ describe('writing in the community', () => {
     await card(other.page, postId).locator('.post-card-text').tap();
     const theirs = topSheet(other.page).locator(`.comment-item[data-comment-id="${commentId}"]`);
     await theirs.waitFor();
-    expect(await theirs.locator('.comment-item-name').textContent()).toBe('匿名用户');
+    expect(await theirs.locator('.author-row-name').textContent()).toBe('匿名用户');
     expect(await theirs.locator('.author-avatar img').count()).toBe(0);
     expect(await theirs.locator('.author-avatar [aria-label="匿名头像"]').count()).toBe(1);
     expect(await theirs.textContent()).not.toContain('写评论的人');
     expect(await theirs.locator('.comment-item-thumb img').count()).toBe(1);
 
-    // Their reply in the comment's thread.
-    await theirs.tap();
+    // Their reply in the comment's thread, opened by tapping the comment's picture (no viewer).
+    await theirs.locator('.comment-item-thumb').tap();
     const thread = topSheet(other.page);
     await thread.locator('.comment-detail-cards').waitFor();
+    expect(await other.page.locator('.pswp').count()).toBe(0);
     expect(await thread.locator('.comment-detail-images-title').textContent()).toContain('图片 (1)');
     await thread.locator('textarea').fill('谢谢你的分享');
     await thread.getByRole('button', { name: '发送' }).tap();

@@ -9,7 +9,7 @@ export interface NoticeOptions {
   duration?: number;
   /** Extra classes on the toast (colours of a variant). */
   cssClass?: string;
-  /** An icon before the text: an SVG address. */
+  /** An icon before the text: an SVG address, drawn in the text's colour. */
   icon?: string;
   /** Slide and fade in and out over this time and curve instead of the toolkit's own. */
   motion?: { durationMs: number; easing: string };
@@ -38,14 +38,16 @@ async function present(header: string | undefined, message: string, options: Not
     message,
     position: options.position ?? 'top',
     duration: options.duration ?? DEFAULT_DURATION,
-    cssClass: options.cssClass ? `app-notice ${options.cssClass}` : 'app-notice',
-    icon: options.icon,
+    cssClass: ['app-notice', options.icon ? 'app-notice-with-icon' : '', options.cssClass ?? ''].join(' ').trim(),
     swipeGesture: 'vertical',
     ...(options.motion && {
       enterAnimation: (baseEl: HTMLElement, place: ToastPlace) => slide(baseEl, place, options.motion!, true),
       leaveAnimation: (baseEl: HTMLElement, place: ToastPlace) => slide(baseEl, place, options.motion!, false),
     }),
   });
+  // The icon is drawn by the theme as a mask: the toolkit's own icon would fetch the SVG, which the
+  // page's content policy forbids for inlined pictures.
+  if (options.icon) toast.style.setProperty('--notice-icon', `url("${options.icon}")`);
   await toast.present();
 }
 

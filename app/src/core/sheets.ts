@@ -98,6 +98,7 @@ export async function openOwnedSheet<T, S extends object = SheetState>(component
   };
   let state: S | undefined;
   try {
+    const view = await resolveView(component);
     state = scope.run(create);
     const owned = state as S;
     const Owned = defineComponent({
@@ -105,7 +106,7 @@ export async function openOwnedSheet<T, S extends object = SheetState>(component
       inheritAttrs: false,
       setup(_, { attrs }) {
         provide(SHEET_STATE, owned as SheetState);
-        return () => h(component, attrs);
+        return () => h(view, attrs);
       },
     });
     const sheet = await presentSheet<T>(Owned, props, sheetOptions);

@@ -1,24 +1,28 @@
-// The on-screen keyboard's height, for bars that rise with it. Native: @capacitor/keyboard's show and
-// hide events, with the WebView left unresized while a bar follows the keyboard itself. Web: the
-// visual viewport, which shrinks under a virtual keyboard.
+// The on-screen keyboard, for bars that rise with it. `isOpen` while it is shown; `height` is how far
+// a bar at the bottom must still rise to stay above it: the keyboard's height less what the page has
+// already shrunk by (Android resizes the WebView, iOS and mobile browsers mostly do not).
+// Native: @capacitor/keyboard's show and hide events (resize mode "none" where the platform has
+// one, restored afterwards). Web: the visual viewport, which shrinks under a virtual keyboard.
 import { Keyboard, KeyboardResize } from '@capacitor/keyboard';
-import { computed, onBeforeUnmount, onMounted, ref, type ComputedRef, type Ref } from 'vue';
+import { computed, onBeforeUnmount, onMounted, ref, type ComputedRef } from 'vue';
 import { isNative } from './capacitor';
 
 export interface KeyboardInset {
-  /** Pixels the keyboard covers at the bottom of the screen; 0 while it is hidden. */
-  height: Ref<number>;
+  /** Pixels a bottom bar must rise by; 0 while the keyboard is hidden. */
+  height: ComputedRef<number>;
   isOpen: ComputedRef<boolean>;
 }
 
 type Stop = () => void;
 
-function watchNative(set: (height: number) => void): Stop {
+function watchNative(setKeyboard: (height: number) => void): Stop {
   let previous: KeyboardResize | undefined;
   const handles = [
-    Keyboard.addListener('keyboardWillShow', (info) => set(info.keyboardHeight)),
-    Keyboard.addListener('keyboardWillHide', () => set(0)),
+    Keyboard.addListener('keyboardWillShow', (info) => setKeyboard(info.keyboardHeight)),
+    Keyboard.addListener('keyboardDidShow', (info) => setKeyboard(info.keyboardHeight)),
+    Keyboard.addListener('keyboardWillHide', () => setKeyboard(0)),
   ];
+  // Only iOS has a resize mode to set; elsewhere this fails and the page's own resizing is counted.
   void Keyboard.getResizeMode()
     .then(({ mode }) => {
       previous = mode;
@@ -31,10 +35,10 @@ function watchNative(set: (height: number) => void): Stop {
   };
 }
 
-function watchWeb(set: (height: number) => void): Stop {
+function watchWeb(setKeyboard: (height: number) => void): Stop {
   const viewport = window.visualViewport;
   if (!viewport) return () => undefined;
-  const update = (): void => set(Math.max(0, Math.round(window.innerHeight - viewport.height - viewport.offsetTop)));
+  const update = (): void => setKeyboard(Math.max(0, Math.round(window.innerHeight - viewport.height - viewport.offsetTop)));
   viewport.addEventListener('resize', update);
   viewport.addEventListener('scroll', update);
   update();
@@ -44,14 +48,33 @@ function watchWeb(set: (height: number) => void): Stop {
   };
 }
 
-/** The keyboard's height while the calling component is mounted. */
+/** The keyboard while the calling component is mounted. */
 export function useKeyboardInset(): KeyboardInset {
-  const height = ref(0);
+  const keyboard = ref(0);
+  const pageHeight = ref(0);
+  /** The page's height while no keyboard is shown. */
+  const fullHeight = ref(0);
+  const onResize = (): void => {
+    pageHeight.value = window.innerHeight;
+    if (keyboard.value === 0) fullHeight.value = window.innerHeight;
+  };
   let stop: Stop | undefined;
   onMounted(() => {
-    const set = (value: number): void => void (height.value = value);
+    onResize();
+    window.addEventListener('resize', onResize);
+    const set = (height: number): void => {
+      keyboard.value = height;
+      onResize();
+    };
     stop = isNative() ? watchNative(set) : watchWeb(set);
   });
-  onBeforeUnmount(() => stop?.());
-  return { height, isOpen: computed(() => height.value > 0) };
+  onBeforeUnmount(() => {
+    window.removeEventListener('resize', onResize);
+    stop?.();
+  });
+  const shrunk = computed(() => Math.max(0, fullHeight.value - pageHeight.value));
+  return {
+    height: computed(() => (keyboard.value > 0 ? Math.max(0, keyboard.value - shrunk.value) : 0)),
+    isOpen: computed(() => keyboard.value > 0),
+  };
 }

@@ -1,13 +1,12 @@
 // What a comment or reply being written holds, and its sending: text, up to 3 prepared pictures in
 // the order added, the anonymous switch, and one send at a time. Nothing is lost on a failed send.
-import { ref, shallowRef, type Ref, type ShallowRef } from 'vue';
+import { ref, type Ref } from 'vue';
 import { errorText } from '@/core/json';
 import { notice } from '@/core/notice';
 import type { CommentModel } from '@/models/comment.model';
 import type { ApiCall, UploadFile } from '@/services/api.endpoints';
 import { ApiService } from '@/services/api.service';
-
-export const MAX_IMAGES = 3;
+import { PictureList } from './picture_list';
 
 export type Notify = (title: string, message: string) => void;
 
@@ -27,25 +26,13 @@ export interface CommentDraftOptions {
   notify?: Notify;
 }
 
-export class CommentDraft {
+export class CommentDraft extends PictureList {
   readonly text: Ref<string> = ref('');
-  readonly selectedImages: ShallowRef<readonly UploadFile[]> = shallowRef([]);
   readonly isAnonymous: Ref<boolean> = ref(false);
   readonly isSubmitting: Ref<boolean> = ref(false);
 
-  constructor(private readonly options: CommentDraftOptions) {}
-
-  get canAddImage(): boolean {
-    return this.selectedImages.value.length < MAX_IMAGES;
-  }
-
-  /** Appends a prepared picture; nothing past the third. */
-  addImage(file: UploadFile | undefined): void {
-    if (file && this.canAddImage) this.selectedImages.value = [...this.selectedImages.value, file];
-  }
-
-  removeImage(index: number): void {
-    this.selectedImages.value = this.selectedImages.value.filter((_, i) => i !== index);
+  constructor(private readonly options: CommentDraftOptions) {
+    super();
   }
 
   /**
@@ -68,7 +55,7 @@ export class CommentDraft {
       );
       if (answer.success && answer.data) {
         this.text.value = '';
-        this.selectedImages.value = [];
+        this.clear();
         notify('成功', this.options.sentText);
         return answer.data;
       }

@@ -2,9 +2,9 @@
 import { computed, ref, shallowRef, watch, type Ref, type ShallowRef } from 'vue';
 import { errorText } from '@/core/json';
 import type { TopicModel } from '@/models/topic.model';
-import { Endpoints, type UploadFile } from '@/services/api.endpoints';
+import { Endpoints } from '@/services/api.endpoints';
 import { ApiService } from '@/services/api.service';
-import { MAX_IMAGES } from './comment_draft';
+import { PictureList } from './picture_list';
 
 export interface PublishDeps {
   api?: ApiService;
@@ -14,9 +14,8 @@ export interface PublishDeps {
   onPublished?: () => void;
 }
 
-export class PostPublishState {
+export class PostPublishState extends PictureList {
   readonly content: Ref<string> = ref('');
-  readonly selectedImages: ShallowRef<readonly UploadFile[]> = shallowRef([]);
   readonly isSubmitting: Ref<boolean> = ref(false);
   readonly isAnonymous: Ref<boolean> = ref(false);
   readonly topicInput: Ref<string> = ref('');
@@ -34,24 +33,13 @@ export class PostPublishState {
   private shownSearch = 0;
 
   constructor(private readonly deps: PublishDeps = {}) {
+    super();
     // Created inside the sheet's scope, so this stops when the sheet closes.
     watch(this.topicInput, () => void this.onTopicChanged(), { flush: 'sync' });
   }
 
   private get api(): ApiService {
     return this.deps.api ?? ApiService.to;
-  }
-
-  get canAddImage(): boolean {
-    return this.selectedImages.value.length < MAX_IMAGES;
-  }
-
-  addImage(file: UploadFile | undefined): void {
-    if (file && this.canAddImage) this.selectedImages.value = [...this.selectedImages.value, file];
-  }
-
-  removeImage(index: number): void {
-    this.selectedImages.value = this.selectedImages.value.filter((_, i) => i !== index);
   }
 
   /** Runs on every change of the topic field's text: one request per change, no delay. */

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { HomeController } from '@/app/modules/main/home/home.controller';
-import { signedInApi, startCommunityServer, waitFor, type CommunityServer } from './community_rig';
+import { waitFor } from '@test/support/wait';
+import { signedInApi, startCommunityServer, type CommunityServer } from './community_rig';
 
 let server: CommunityServer;
 let author: string;
@@ -26,10 +27,10 @@ let controller: HomeController;
 
 beforeEach(async () => {
   controller = new HomeController({ api: await signedInApi(server, reader) });
-  server.seen.length = 0;
+  server.forget();
 });
 
-const requests = (path: string) => server.seen.filter((line) => line.startsWith(`GET ${path}`));
+const requests = (path: string) => server.seen().filter((line) => line.startsWith(`GET ${path}`));
 
 describe('HomeController feed', () => {
   it('starts the first page on init and pages through the feed in server order', async () => {
@@ -50,7 +51,7 @@ describe('HomeController feed', () => {
 
   it('drops a load asked for while one runs: one request for a burst of end rows, none for a refresh meanwhile', async () => {
     await controller.onRefresh();
-    server.seen.length = 0;
+    server.forget();
     const first = controller.onLoadMore();
     expect(controller.isLoadingMore.value).toBe(true);
     await Promise.all([controller.onLoadMore(), controller.onLoadMore(), controller.onRefresh(), first]);
@@ -76,7 +77,7 @@ describe('HomeController feed', () => {
     expect([broken.posts.value, broken.hasMore.value]).toEqual([[], false]);
     offline = false;
     await broken.onLoadMore();
-    expect(server.seen).toEqual([]);
+    expect(server.seen()).toEqual([]);
     await broken.onRefresh();
     expect(broken.posts.value).toHaveLength(10);
   });
@@ -106,16 +107,16 @@ describe('HomeController search', () => {
     await waitFor(() => !controller.isSearching.value, 'second search');
     expect(controller.searchResults.value.map((p) => p.content)).toEqual(['第22条：散步的体验', '第21条：散步的体验']);
 
-    server.seen.length = 0;
+    server.forget();
     controller.submitSearch('   ');
     expect(controller.searchKeyword.value).toBe('散步');
-    expect(server.seen).toEqual([]);
+    expect(server.seen()).toEqual([]);
   });
 
   it('no results: an empty list with the keyword set; refresh and load-more do nothing before any search', async () => {
     await controller.onSearchRefresh();
     await controller.onSearchLoadMore();
-    expect(server.seen).toEqual([]);
+    expect(server.seen()).toEqual([]);
     controller.submitSearch('没有这个词');
     await waitFor(() => !controller.isSearching.value, 'search');
     expect([controller.searchResults.value, controller.searchHasMore.value]).toEqual([[], false]);

@@ -1,10 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { png } from '../../../../server/test/fixtures.ts';
+import { png } from '../../../../../../server/test/fixtures.ts';
 import { CommentDetailState } from '@/app/modules/main/home/comment_detail.state';
 import { PostDetailState } from '@/app/modules/main/home/post_detail.state';
 import { PostModel } from '@/models/post.model';
 import { Endpoints, type UploadFile } from '@/services/api.endpoints';
-import { signedInApi, startCommunityServer, waitFor, type CommunityServer } from './community_rig';
+import { waitFor } from '@test/support/wait';
+import { signedInApi, startCommunityServer, type CommunityServer } from './community_rig';
 
 let server: CommunityServer;
 let author: string;
@@ -42,16 +43,16 @@ const file = (name: string): UploadFile => ({ path: `/photos/${name}_compressed.
 describe('post detail comments', () => {
   it('opens on page 1, drops the end row built during that load, and pages to the end', async () => {
     const api = await signedInApi(server, reader);
-    server.seen.length = 0;
+    server.forget();
     const state = new PostDetailState(await postOf(postId, reader), { api });
-    server.seen.length = 0;
+    server.forget();
     await state.onLoadMore(); // the end row, while page 1 is on its way
     await waitFor(() => !state.isLoading.value, 'page 1');
     expect(state.comments.value.map((c) => c.id)).toEqual(commentIds.slice(0, 10));
     await state.onLoadMore();
     expect(state.comments.value.map((c) => c.id)).toEqual(commentIds);
     expect(state.hasMore.value).toBe(false);
-    expect(server.seen.filter((line) => line.startsWith('GET comment/list'))).toEqual([
+    expect(server.seen().filter((line) => line.startsWith('GET comment/list'))).toEqual([
       `GET comment/list/${postId}?page=1`,
       `GET comment/list/${postId}?page=2`,
     ]);
@@ -61,11 +62,11 @@ describe('post detail comments', () => {
     const { notices, notify } = recorder();
     const state = new PostDetailState(await postOf(postId, reader), { api: await signedInApi(server, reader), notify });
     await waitFor(() => !state.isLoading.value, 'page 1');
-    server.seen.length = 0;
+    server.forget();
     state.draft.text.value = '   ';
     await state.submitComment();
     expect(notices).toEqual([['提示', '请输入内容或选择图片']]);
-    expect(server.seen).toEqual([]);
+    expect(server.seen()).toEqual([]);
 
     for (const name of ['a', 'b', 'c', 'd']) state.draft.addImage(file(name));
     expect(state.draft.selectedImages.value.map((f) => f.path)).toEqual(['a', 'b', 'c'].map((n) => `/photos/${n}_compressed.jpg`));
