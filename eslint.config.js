@@ -69,7 +69,7 @@ module.exports = tseslint.config(
             {
               name: '@ionic/vue',
               importNames: OVERLAY_CONTROLLERS,
-              message: 'Use core/sheets.ts (openSheet, openDialog, confirm, openLoading) or core/notice.ts.',
+              message: 'Use core/sheets.ts (openSheet, openDialog), core/prompts.ts (confirm, choose, openLoading) or core/notice.ts.',
             },
             {
               name: '@ionic/vue',

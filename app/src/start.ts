@@ -10,7 +10,10 @@ import { closeOverlays, showNoNetworkSheet } from './app/modules/guide/widgets/n
 import { Nav, type IonNavManager } from './core/navigation';
 import { createAppRouter } from './app/routes/router';
 import { DotEnv } from './core/env';
+import { onChunkLoadFailure, showReloadPrompt } from './core/lazy';
+import { connectivity, isConnectedReport } from './core/platform/connectivity';
 import { Get } from './core/registry';
+import { prefetchAgreement } from './app/modules/guide/agreement.prefetch';
 import { InitialBinding } from './initial.binding';
 import { NetworkService } from './services/network.service';
 import { StorageService } from './services/storage.service';
@@ -42,17 +45,32 @@ export interface StartedApp {
   router: Router;
 }
 
-/** Each step waits for the previous one; a failing step stops start-up before the UI is shown. */
+/** A screen whose code could not be fetched: offline, the no-network sheet; online, a reload prompt. */
+async function showChunkFailure(): Promise<void> {
+  const report = await connectivity.status().catch(() => undefined);
+  if (report && !isConnectedReport(report)) Get.find(NetworkService)._showNoNetworkDialog();
+  else await showReloadPrompt();
+}
+
+/**
+ * The store and ".env" are read side by side; every later step waits for both. A failing step stops
+ * start-up before the UI is shown.
+ */
 export async function startPeriodApp(options: StartOptions): Promise<StartedApp> {
-  await Get.putAsync(StorageService, options.openStorage ?? (() => new StorageService().init()), { permanent: true });
-  await (options.loadEnv ?? (() => DotEnv.load()))();
+  await Promise.all([
+    Get.putAsync(StorageService, options.openStorage ?? (() => new StorageService().init()), { permanent: true }),
+    (options.loadEnv ?? (() => DotEnv.load()))(),
+  ]);
   Get.put(NetworkService, new NetworkService({ sheet: { show: showNoNetworkSheet, closeOverlays } }), { permanent: true });
+  onChunkLoadFailure(() => void showChunkFailure().catch(() => undefined));
 
   document.title = PeriodAppSettings.title;
   document.documentElement.lang = PeriodAppSettings.locale;
   const app = createApp(App);
   app.use(IonicVue, { mode: PeriodAppSettings.theme.mode });
   InitialBinding();
+  // The gate will ask for the agreement text: ask now, while the rest starts.
+  if (Get.find(StorageService).getData('agree') !== true) prefetchAgreement();
   const router = createAppRouter(options.history ?? createWebHistory(import.meta.env.BASE_URL), options.pages);
   // The app always opens on the initial route, whatever the address; the guards decide where it lands.
   // It is resolved before the router is installed, so installing does not navigate a second time.

@@ -34,12 +34,13 @@ describe('start-up stops at the failing step, before the UI is shown', () => {
     }).catch((error: unknown) => error);
   }
 
-  it('a store that cannot be opened: nothing after it runs', async () => {
+  it('a store that cannot be opened: ".env" is read beside it, nothing after them runs', async () => {
     const steps: string[] = [];
     const failure = await start(() => Promise.reject(new Error('store unavailable')), 'API_DOMAIN=http://x', steps);
     expect(failure).toEqual(new Error('store unavailable'));
-    expect(steps).toEqual(['store']);
+    expect(steps).toEqual(['store', 'env']);
     expect(Get.isRegistered(StorageService)).toBe(false);
+    expect(Get.isRegistered(NetworkService)).toBe(false);
     expect(document.querySelector('ion-app')).toBeNull();
   });
 

@@ -32,7 +32,8 @@ export const DotEnv = {
     const url = new URL(fileName, globalThis.document?.baseURI);
     let response: Response;
     try {
-      response = await fetch(url, { cache: 'no-store' });
+      // Default caching, so the request index.html preloads is the one used.
+      response = await fetch(url);
     } catch (error) {
       throw new Error(`Could not load ${fileName}: ${error instanceof Error ? error.message : String(error)}`);
     }

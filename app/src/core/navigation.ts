@@ -1,9 +1,15 @@
 // Named-route navigation usable from controllers and services (no component context needed).
+import type { AnimationBuilder } from '@ionic/vue';
 import type { Router } from 'vue-router';
 
 /** The part of Ionic's nav manager we drive; absent in unit tests that use a bare router. */
 export interface IonNavManager {
-  handleNavigate(location: unknown, action: 'push' | 'replace' | 'pop', direction: 'forward' | 'back' | 'root' | 'none'): void;
+  handleNavigate(
+    location: unknown,
+    action: 'push' | 'replace' | 'pop',
+    direction: 'forward' | 'back' | 'root' | 'none',
+    animation?: AnimationBuilder,
+  ): void;
   canGoBack(deep?: number): boolean;
   goBack(): void;
 }
@@ -20,10 +26,31 @@ function installed(): Router {
   return router;
 }
 
-/** Resolves when the navigation started by a nav-manager call has settled. */
-function settled(r: Router): Promise<void> {
+/** Pages whose showing someone awaits: resolved when Ionic has finished the transition to them. */
+const shownWaiters = new Map<string, (() => void)[]>();
+const ANY_PAGE = '';
+
+function whenShown(name: string): Promise<void> {
+  return new Promise((resolve) => shownWaiters.set(name, [...(shownWaiters.get(name) ?? []), resolve]));
+}
+
+/**
+ * Resolves when the navigation started by a nav-manager call has settled (also when it failed, e.g. a
+ * screen whose code could not be fetched). With `untilShown`, a navigation that succeeded resolves
+ * only once its page is on screen: until then Ionic's outlet is still moving pages around.
+ */
+function settled(r: Router, untilShown: boolean): Promise<void> {
   return new Promise((resolve) => {
-    const stop = r.afterEach(() => {
+    const stop = (): void => {
+      stopAfter();
+      stopError();
+    };
+    const stopAfter = r.afterEach((to, _from, failure) => {
+      stop();
+      if (!untilShown || failure || typeof to.name !== 'string') resolve();
+      else void whenShown(to.name).then(resolve);
+    });
+    const stopError = r.onError(() => {
       stop();
       resolve();
     });
@@ -31,11 +58,16 @@ function settled(r: Router): Promise<void> {
 }
 
 /** Navigates through Ionic's nav manager when there is one (it keeps the page stack), else the bare router. */
-async function go(name: string, action: 'push' | 'replace', direction: 'forward' | 'none' | 'root'): Promise<void> {
+async function go(
+  name: string,
+  action: 'push' | 'replace',
+  direction: 'forward' | 'none' | 'root',
+  animation?: AnimationBuilder,
+): Promise<void> {
   const r = installed();
   if (navManager) {
-    const done = settled(r);
-    navManager.handleNavigate({ name }, action, direction);
+    const done = settled(r, action === 'push');
+    navManager.handleNavigate({ name }, action, direction, animation);
     return done;
   }
   await (action === 'push' ? r.push({ name }) : r.replace({ name }));
@@ -61,8 +93,12 @@ export const Nav = {
     return typeof name === 'string' ? name : '';
   },
 
-  toNamed(name: string): Promise<void> {
-    return go(name, 'push', 'forward');
+  /**
+   * Pushes `name`; resolves once its page (or the page a guard sent it to) is on screen. `animation`
+   * replaces the platform's page transition, also when the page is popped.
+   */
+  toNamed(name: string, options: { animation?: AnimationBuilder } = {}): Promise<void> {
+    return go(name, 'push', 'forward', options.animation);
   },
 
   /** Replaces the top route: it leaves the stack (and its controllers go), then `name` is shown. */
@@ -74,6 +110,20 @@ export const Nav = {
   offAllNamed(name: string): Promise<void> {
     const navigate = (): Promise<void> => go(name, 'replace', 'root');
     return resetStack ? resetStack(navigate) : navigate();
+  },
+
+  /** Told by each page when Ionic has shown it (its entering transition is over). */
+  pageShown(name: string): void {
+    for (const key of [name, ANY_PAGE]) {
+      const waiters = shownWaiters.get(key);
+      shownWaiters.delete(key);
+      waiters?.forEach((resolve) => resolve());
+    }
+  },
+
+  /** Resolves when the next page is on screen, whichever it is (the splash waits for the first). */
+  nextPageShown(): Promise<void> {
+    return whenShown(ANY_PAGE);
   },
 
   back(): void {

@@ -1,13 +1,8 @@
 // Promise-returning sheets and dialogs over Ionic's overlay controllers: open, await the answer, act.
-import {
-  actionSheetController,
-  alertController,
-  loadingController,
-  modalController,
-  type ActionSheetButton,
-  type ModalOptions,
-} from '@ionic/vue';
+// Alerts, choice sheets and spinners live in ./prompts.ts, so their components load only where used.
+import { modalController, type ModalOptions } from '@ionic/vue';
 import { defineComponent, effectScope, getCurrentInstance, h, inject, onMounted, provide, type Component, type InjectionKey } from 'vue';
+import { resolveView } from './lazy';
 
 export interface SheetOptions {
   /** Height fractions the sheet can rest at, e.g. [0, 0.7, 0.93, 0.98]; 0 lets a drag close it. */
@@ -45,7 +40,8 @@ interface PresentedSheet<T> {
 async function presentSheet<T>(component: Component, props: SheetProps, options: SheetOptions): Promise<PresentedSheet<T>> {
   const breakpoints = options.breakpoints ?? [0, 1];
   const modal = await modalController.create({
-    component: asOverlayComponent(component),
+    // A `lazyView` is fetched first, so the sheet opens at its full height.
+    component: asOverlayComponent(await resolveView(component)),
     componentProps: props,
     breakpoints,
     initialBreakpoint: options.initialBreakpoint ?? breakpoints[breakpoints.length - 1],
@@ -137,7 +133,7 @@ export interface DialogOptions {
 /** A centred dialog holding `component`; resolves like `openSheet`. */
 export async function openDialog<T>(component: Component, props: SheetProps = {}, options: DialogOptions = {}): Promise<T | undefined> {
   const modal = await modalController.create({
-    component: asOverlayComponent(component),
+    component: asOverlayComponent(await resolveView(component)),
     componentProps: props,
     backdropDismiss: options.backdropDismiss ?? true,
     cssClass: classes('app-dialog', options.cssClass),
@@ -145,79 +141,6 @@ export async function openDialog<T>(component: Component, props: SheetProps = {}
   await modal.present();
   const { data, role } = await modal.onWillDismiss<T>();
   return role === CLOSE_ROLE ? data : undefined;
-}
-
-export interface ConfirmOptions {
-  title: string;
-  message: string;
-  confirmText?: string;
-  cancelText?: string;
-  /** Show the confirming button in the danger colour. */
-  destructive?: boolean;
-  backdropDismiss?: boolean;
-}
-
-/** True only for the confirming button; cancel, backdrop and back button give false. */
-export async function confirm(options: ConfirmOptions): Promise<boolean> {
-  const alert = await alertController.create({
-    header: options.title,
-    message: options.message,
-    backdropDismiss: options.backdropDismiss ?? true,
-    cssClass: 'app-confirm',
-    buttons: [
-      { text: options.cancelText ?? '取消', role: 'cancel' },
-      { text: options.confirmText ?? '确定', role: 'confirm', cssClass: options.destructive ? 'app-confirm-destructive' : undefined },
-    ],
-  });
-  await alert.present();
-  const { role } = await alert.onDidDismiss();
-  return role === 'confirm';
-}
-
-/** A message with one button; resolves when it is closed. */
-export async function inform(title: string, message: string, buttonText = '确定'): Promise<void> {
-  const alert = await alertController.create({ header: title, message, buttons: [{ text: buttonText, role: 'confirm' }] });
-  await alert.present();
-  await alert.onDidDismiss();
-}
-
-export interface ChoiceItem<V> {
-  text: string;
-  value: V;
-  destructive?: boolean;
-}
-
-/** An action sheet of choices plus a cancel row; resolves with the chosen value or undefined. */
-export async function choose<V>(items: ChoiceItem<V>[], options: { title?: string; cancelText?: string } = {}): Promise<V | undefined> {
-  const buttons: ActionSheetButton[] = items.map((item, index) => ({
-    text: item.text,
-    role: item.destructive ? 'destructive' : undefined,
-    data: { index },
-  }));
-  buttons.push({ text: options.cancelText ?? '取消', role: 'cancel' });
-  const sheet = await actionSheetController.create({ header: options.title, buttons });
-  await sheet.present();
-  const { data } = await sheet.onDidDismiss<{ index: number } | undefined>();
-  return data && typeof data.index === 'number' ? items[data.index]?.value : undefined;
-}
-
-/** Shows a blocking spinner; call the returned function to remove it. */
-export async function openLoading(message?: string): Promise<() => Promise<void>> {
-  const loading = await loadingController.create({ message, spinner: 'circular', cssClass: 'app-loading' });
-  await loading.present();
-  return async () => {
-    await loading.dismiss().catch(() => undefined);
-  };
-}
-
-/** Runs `work` under a blocking spinner, removing it however `work` ends. */
-export async function withLoading<T>(work: () => Promise<T>, message?: string): Promise<T> {
-  const close = await openLoading(message);
-  try {
-    return await work();
-  } finally {
-    await close();
-  }
 }
 
 const OVERLAY_TAGS = ['ion-modal', 'ion-alert', 'ion-action-sheet', 'ion-loading', 'ion-popover', 'ion-picker'];

@@ -14,6 +14,7 @@ import { TodayRecord } from '../models/period/today.record';
 import { ArticleModel } from '../models/article.model';
 import { CategoryModel } from '../models/category.model';
 import { CommentModel } from '../models/comment.model';
+import { CycleStatistics } from '../models/period/cycle_statistics.model';
 import { PostModel } from '../models/post.model';
 import { TopicModel } from '../models/topic.model';
 import { UserModel } from '../models/user.model';
@@ -64,6 +65,12 @@ export const objectDecoder: Decoder<JsonObject> = (body) => JsonReader.of(body).
 
 /** identity: the whole body as a JSON object (for answers with payload beside `data`). */
 export const identityDecoder: Decoder<JsonObject> = (body) => object(body);
+
+/** file: the answer's bytes as they came. */
+export const blobDecoder: Decoder<Blob> = (body) => {
+  if (!(body instanceof Blob)) throw new Error('expected a file');
+  return body;
+};
 
 /** A decoder that keeps nothing: only success and `message` matter. */
 export const nothingDecoder: Decoder<undefined> = () => undefined;
@@ -295,6 +302,10 @@ export const Endpoints = {
   articleSearch: (query: string, page: number): ApiCall<ArticleModel[]> =>
     get('article/search', listDecoder(ArticleModel.fromJson), { q: query.trim(), page }),
 
+  /** Her own figures: cycles, spread, regularity and the measurements of her last three cycles. */
+  cycleStatistics: (): ApiCall<CycleStatistics> => get('period/statistics', recordDecoder(CycleStatistics.fromMap)),
+  /** Everything the server holds about her, as one ZIP file. */
+  exportData: (): ApiCall<Blob> => get('me/export', blobDecoder),
   // Cycle tracking: the month's `periods`, `reminders`, `prediction` and `operations` sit beside `data`.
   periodLogs: (startDate: string, endDate: string): ApiCall<MonthRecord> =>
     get('period/logs', MonthRecord.fromBody, { start_date: startDate, end_date: endDate }),

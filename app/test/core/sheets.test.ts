@@ -2,7 +2,8 @@
 import { IonApp, IonicVue } from '@ionic/vue';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { computed, createApp, defineComponent, h, ref, watch, type App } from 'vue';
-import { closeOverlays, confirm, openOwnedSheet, openSheet, useSheet, useSheetState } from '@/core/sheets';
+import { confirm } from '@/core/prompts';
+import { closeOverlays, openOwnedSheet, openSheet, useSheet, useSheetState } from '@/core/sheets';
 import { waitFor } from '@test/support/wait';
 
 const Picker = defineComponent({

@@ -1,3 +1,4 @@
+import { cleanText, hasUnsafeChars } from '../util/text.ts';
 import { BusinessError, ok, type Envelope } from './envelope.ts';
 
 // Reading request fields with messages the app can show as they stand. JSON bodies must carry
@@ -49,6 +50,18 @@ export class Fields {
     if (typeof value !== 'string') throw new BusinessError(`${label}格式不正确`);
     const text = value.trim();
     if ([...text].length > max) throw new BusinessError(`${label}不能超过${max}个字`);
+    return text;
+  }
+
+  /** A text people write (a post, a report): trimmed, controls and bidi overrides dropped, lines kept. */
+  written(name: string, label: string, max: number): string {
+    return cleanText(this.trimmed(name, label, max)).trim();
+  }
+
+  /** A search text: trimmed; a control or bidi-override character is refused, not dropped. */
+  search(name: string, label: string, max: number): string {
+    const text = this.trimmed(name, label, max);
+    if (hasUnsafeChars(text)) throw new BusinessError(`${label}不能包含控制字符`);
     return text;
   }
 

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import { decideUpdate, monthView, todayStatusLabel } from '../cycle/cycle.engine.ts';
 import type { CycleInput } from '../cycle/cycle.types.ts';
-import { PeriodRepository, type LogField } from '../cycle/period.repository.ts';
+import type { LogField } from '../cycle/period.repository.ts';
 import { BusinessError, ok } from '../http/envelope.ts';
 import { Fields } from '../http/input.ts';
 import { daysBetween, isDayKey, todayKey } from '../util/day.ts';
@@ -51,7 +51,7 @@ function readRange(query: unknown): { start: string; end: string } {
 }
 
 const periodRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
-  const repo = new PeriodRepository(app.db);
+  const repo = app.periods;
   const today = (): string => todayKey(app.config.timeZone, new Date(app.config.now()));
   const now = (): string => isoAt(app.config.now());
   const cycleInput = (userId: number, day: string): CycleInput => ({
@@ -60,7 +60,7 @@ const periodRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
     today: day,
   });
 
-  app.addHook('preHandler', app.requireUser);
+  app.addHook('onRequest', app.requireUser);
 
   app.get('/period/logs', async (request) => {
     const range = readRange(request.query);

@@ -1,12 +1,13 @@
 import { hashPassword, verifyPassword } from '../auth/passwords.ts';
 import { CommunityRepository } from '../community/community.repo.ts';
-import { uploadsDir, type Config } from '../config.ts';
+import { DEFAULT_DEMO_PASSWORD, uploadsDir, type Config } from '../config.ts';
 import type { Db } from '../db/connection.ts';
 import { ArticleRepository } from '../knowledge/article.repo.ts';
 import { storeImage, type StoredImage } from '../media/images.ts';
 import { UserRepository } from '../profile/users.repo.ts';
 import { isoAt } from '../util/time.ts';
 import { DEMO_MEMBERS, DEMO_POSTS, type DemoReply } from './demo.ts';
+import { seedDemoHistory } from './history.ts';
 import { LIBRARY, sourceHtml } from './library.ts';
 import { coverPicture, scenePicture } from './pictures.ts';
 
@@ -82,10 +83,11 @@ export async function seedDemoContent(db: Db, config: Config): Promise<void> {
         return id;
       });
       users.update(ids[0]!, { birthday: '1996-04-12', height: 163, cycle_days: 29, period_length: 5, mode: 'period', teenage: false });
+      let at = now;
+      // Each write takes its moment from this clock, so the demo has a believable history.
+      const community = new CommunityRepository(db, () => at);
       for (const post of DEMO_POSTS) {
-        let at = now - post.hoursAgo * HOUR;
-        // Each write takes its moment from this clock, so the demo has a believable history.
-        const community = new CommunityRepository(db, () => at);
+        at = now - post.hoursAgo * HOUR;
         const postId = community.createPost({
           userId: ids[post.by]!,
           content: post.content,
@@ -113,7 +115,22 @@ export async function seedDemoContent(db: Db, config: Config): Promise<void> {
     });
   }
   const demo = users.findByPhone(DEMO_PHONE);
+  if (demo && !isDone(db, 'demo-history')) {
+    writeOnce(db, 'demo-history', config.now(), () => seedDemoHistory(db, demo.id, config.now(), config.timeZone));
+  }
   if (demo && !(demo.password_hash && (await verifyPassword(config.demoPassword, demo.password_hash)))) {
     users.setPassword(demo.id, await hashPassword(config.demoPassword));
   }
+}
+
+/**
+ * Production without demo content: a demo account left from a development run must not keep the
+ * public default password (it signs in by SMS only from then on).
+ */
+export async function retireDefaultDemoPassword(db: Db, config: Config): Promise<boolean> {
+  const users = new UserRepository(db, config.now);
+  const demo = users.findByPhone(DEMO_PHONE);
+  if (!demo?.password_hash || !(await verifyPassword(DEFAULT_DEMO_PASSWORD, demo.password_hash))) return false;
+  users.clearPassword(demo.id);
+  return true;
 }

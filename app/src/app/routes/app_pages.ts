@@ -1,7 +1,10 @@
-// The route table: five named routes, each with its screen, binding and guards in order.
+// The route table: the named routes, each with its screen, binding and guards in order.
+import { onIonViewDidEnter } from '@ionic/vue';
 import { defineComponent, h, onUnmounted, type Component } from 'vue';
 import type { RouteRecordRaw } from 'vue-router';
 import type { Binding } from '@/core/binding';
+import { isLazyView, lazyView, resolveView } from '@/core/lazy';
+import { Nav } from '@/core/navigation';
 import { Get } from '@/core/registry';
 import LoginView from '../modules/auth/login/LoginView.vue';
 import { LoginBinding } from '../modules/auth/login/login.binding';
@@ -9,17 +12,20 @@ import GuideView from '../modules/guide/GuideView.vue';
 import { GuideBinding } from '../modules/guide/guide.binding';
 import MainView from '../modules/main/MainView.vue';
 import { MainBinding } from '../modules/main/main.binding';
-import NotificationsView from '../modules/notifications/NotificationsView.vue';
 import { NotificationsBinding } from '../modules/notifications/notifications.binding';
-import SettingView from '../modules/setting/SettingView.vue';
 import { SettingBinding } from '../modules/setting/setting.binding';
+import { StatisticsBinding } from '../modules/statistics/statistics.binding';
+import { ArticleReaderBinding } from '../modules/main/period/tabs/knowledge/reader/article_reader.binding';
 import { AuthMiddleware } from './middlewares/auth.middleware';
 import { GuideMiddleware } from './middlewares/guide.middleware';
 import type { RouteMiddleware } from './middlewares/route.middleware';
 
+/** A screen loaded when its route is first visited. */
+export type PageLoader = () => Promise<{ default: Component }>;
+
 export interface AppPage {
   name: string;
-  page: Component;
+  page: Component | PageLoader;
   binding: Binding;
   middlewares: readonly RouteMiddleware[];
 }
@@ -30,6 +36,8 @@ export const Routes = {
   GUIDE: '/guide',
   SETTING: '/setting',
   NOTIFICATIONS: '/notifications',
+  ARTICLE: '/article',
+  STATISTICS: '/statistics',
 } as const;
 
 export const INITIAL_ROUTE = Routes.MAIN;
@@ -46,11 +54,14 @@ export function boundPage(name: string, view: Component, binding: Binding): Comp
       const owner = Symbol(name);
       binding(owner);
       onUnmounted(() => Get.deleteOwner(owner));
+      onIonViewDidEnter(() => Nav.pageShown(name));
       return () => h(view, attrs);
     },
   });
 }
 
+// The first screen is one of the guide, the login and the main screen: those three come with the app's
+// first file. Every other screen is a `lazyView`, fetched when it is first opened.
 export const AppPages = {
   INITIAL: INITIAL_ROUTE,
 
@@ -58,8 +69,15 @@ export const AppPages = {
     { name: Routes.MAIN, page: MainView, binding: MainBinding, middlewares: [GuideMiddleware, AuthMiddleware] },
     { name: Routes.LOGIN, page: LoginView, binding: LoginBinding, middlewares: [GuideMiddleware] },
     { name: Routes.GUIDE, page: GuideView, binding: GuideBinding, middlewares: [] },
-    { name: Routes.SETTING, page: SettingView, binding: SettingBinding, middlewares: [] },
-    { name: Routes.NOTIFICATIONS, page: NotificationsView, binding: NotificationsBinding, middlewares: [] },
+    { name: Routes.SETTING, page: lazyView(() => import('../modules/setting/SettingView.vue')), binding: SettingBinding, middlewares: [] },
+    { name: Routes.NOTIFICATIONS, page: lazyView(() => import('../modules/notifications/NotificationsView.vue')), binding: NotificationsBinding, middlewares: [] },
+    {
+      name: Routes.ARTICLE,
+      page: lazyView(() => import('../modules/main/period/tabs/knowledge/reader/ArticleReaderPage.vue')),
+      binding: ArticleReaderBinding,
+      middlewares: [],
+    },
+    { name: Routes.STATISTICS, page: lazyView(() => import('../modules/statistics/CycleStatisticsView.vue')), binding: StatisticsBinding, middlewares: [] },
   ] satisfies AppPage[] as readonly AppPage[],
 
   /** Router records for the table, plus "/" and unknown addresses leading to the initial route. */
@@ -74,7 +92,10 @@ export const AppPages = {
       ...pages.map((p) => ({
         path: p.name,
         name: p.name,
-        component: boundPage(p.name, p.page, p.binding),
+        // A lazy screen uses the router's own lazy form: fetched (and retried once) before the navigation ends.
+        component: isLazyView(p.page)
+          ? () => resolveView(p.page).then((view) => boundPage(p.name, view, p.binding))
+          : boundPage(p.name, p.page, p.binding),
         meta: { middlewares: p.middlewares },
       })),
       { path: '/:unknown(.*)*', redirect: { name: INITIAL_ROUTE } },

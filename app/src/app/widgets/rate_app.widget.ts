@@ -2,10 +2,13 @@
 import { notice } from '@/core/notice';
 import { appInfo, deviceInfo } from '@/core/platform';
 import { Get } from '@/core/registry';
+import { lazyView } from '@/core/lazy';
 import { openDialog } from '@/core/sheets';
 import { ApiService } from '@/services/api.service';
 import { StorageService } from '@/services/storage.service';
-import RateAppDialog from './rate_app.widget.vue';
+
+// Fetched when first opened.
+const RateAppDialog = lazyView(() => import('./rate_app.widget.vue'));
 
 const STORE_PREFIXES: Readonly<Record<string, string>> = {
   xiaomi: 'mimarket://details?id=',

@@ -8,6 +8,15 @@ export interface ShareContent {
 }
 
 export const share = {
+  /** Whether the platform has a share sheet at all. */
+  async available(): Promise<boolean> {
+    try {
+      return (await Share.canShare()).value;
+    } catch {
+      return false;
+    }
+  },
+
   /** False when the platform has no share sheet or the user cancelled. */
   async open(content: ShareContent): Promise<boolean> {
     try {

@@ -2,11 +2,10 @@ import { ref } from 'vue';
 import { Controller } from '@/core/controller';
 import { processExit } from '@/core/platform';
 import { Get } from '@/core/registry';
-import { Endpoints } from '@/services/api.endpoints';
-import { ApiService } from '@/services/api.service';
 import { NetworkService } from '@/services/network.service';
 import { StorageService } from '@/services/storage.service';
 import { Nav } from '@/core/navigation';
+import { privacyAgreementAnswer } from './agreement.prefetch';
 
 export const PRIVACY_FAILURE_HTML = '<p>加载失败，请重试</p>';
 
@@ -60,7 +59,7 @@ export class GuideController extends Controller {
     if (this.privacyHtml.value !== '' || this.isLoading.value) return;
     this.isLoading.value = true;
     try {
-      const result = await Get.find(ApiService).send(Endpoints.privacyAgreement());
+      const result = await privacyAgreementAnswer();
       // The HTML is rendered through the sanitiser; a non-text value counts as missing.
       this.privacyHtml.value = (result.success ? result.data?.html : undefined) ?? PRIVACY_FAILURE_HTML;
     } catch {
@@ -79,7 +78,9 @@ export class GuideController extends Controller {
 
   /**
    * "同意并继续" once its sheet has closed: "/main" is pushed (the guards make it "/login" without a
-   * token), then popped again, so the user is back here with "开始使用" enabled.
+   * token), then popped again, so the user is back here with "开始使用" enabled. The pop waits until
+   * the pushed page is on screen: popping during its entering transition (while a chunk it needs is
+   * still being fetched) would leave that page shown over an address that reads "/guide".
    */
   private async continueAfterAgreement(): Promise<void> {
     this.acceptAgreement();

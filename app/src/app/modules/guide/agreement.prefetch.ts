@@ -1,0 +1,26 @@
+// The agreement text, asked for at start-up when the gate will show it, so it arrives with the first screen.
+import { Get } from '@/core/registry';
+import type { PrivacyAgreement } from '@/models/account.model';
+import { Endpoints } from '@/services/api.endpoints';
+import type { ApiResponse } from '@/services/api.response';
+import { ApiService } from '@/services/api.service';
+
+type AgreementAnswer = Promise<ApiResponse<PrivacyAgreement | undefined>>;
+
+let pending: AgreementAnswer | undefined;
+
+export function prefetchAgreement(): void {
+  pending ??= Get.find(ApiService).send(Endpoints.privacyAgreement());
+  // Unhandled here: whoever takes it sees the outcome.
+  pending.catch(() => undefined);
+}
+
+/**
+ * The answer asked for at start-up when there is one (taken once) and it succeeded; otherwise (none, or
+ * it failed, e.g. while the device was still offline) a new request.
+ */
+export async function privacyAgreementAnswer(): AgreementAnswer {
+  const early = await pending?.catch(() => undefined);
+  pending = undefined;
+  return early?.success ? early : Get.find(ApiService).send(Endpoints.privacyAgreement());
+}

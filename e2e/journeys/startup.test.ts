@@ -1,0 +1,116 @@
+import type { Page, Route } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { useJourney } from '../support/journey';
+import { freshPhone, pushRoute, settled, visiblePage } from './account.steps';
+
+/** Ionic elements in the page whose component never got defined (tree-shaken away by mistake). */
+function undefinedIonicElements(page: Page): Promise<string[]> {
+  return page.evaluate(() => [
+    ...new Set(
+      [...document.querySelectorAll('*')]
+        .map((el) => el.localName)
+        .filter((name) => name.startsWith('ion-') && customElements.get(name) === undefined),
+    ),
+  ]);
+}
+
+/** Script files fetched after this call, by name; `answer` decides what each one gets. */
+async function watchScripts(page: Page, answer: (route: Route) => Promise<void>): Promise<string[]> {
+  const fetched: string[] = [];
+  await page.route('**/assets/*.js', async (route) => {
+    fetched.push(new URL(route.request().url()).pathname.split('/').pop()!);
+    await answer(route);
+  });
+  return fetched;
+}
+
+describe('start-up: code loaded on demand', () => {
+  const journey = useJourney();
+
+  it('every Ionic element on the guide, login, main sections and a lazily loaded screen is defined', async () => {
+    const app = await journey.open({ waitForRoute: '/guide' });
+    const { page } = app;
+    await page.locator('.agreement-sheet .agreement-html').getByText('隐私政策').first().waitFor();
+    expect(await undefinedIonicElements(page)).toEqual([]);
+
+    const token = await journey.server.signIn(freshPhone());
+    const signedIn = await journey.open({ store: { agree: true }, waitForRoute: '/login' });
+    expect(await undefinedIonicElements(signedIn.page)).toEqual([]);
+
+    const main = await journey.open({ store: { agree: true, token }, waitForRoute: '/main' });
+    for (const section of ['记录', '我的', '互动']) {
+      await main.page.getByRole('tab', { name: section, exact: true }).tap();
+      await main.page.locator(`section.main-section[aria-label="${section}"]`).waitFor();
+    }
+    await main.page.getByRole('tab', { name: '记录', exact: true }).tap();
+    for (const tab of ['今日状态', '生理记录', '健康知识']) await main.page.getByRole('tab', { name: tab, exact: true }).tap();
+    await main.page.locator('.record-view').count();
+    expect(await undefinedIonicElements(main.page)).toEqual([]);
+
+    await pushRoute(main, '/setting');
+    await main.page.getByText('退出登录', { exact: true }).waitFor();
+    expect(await undefinedIonicElements(main.page)).toEqual([]);
+    expect([...app.consoleErrors, ...signedIn.consoleErrors, ...main.consoleErrors]).toEqual([]);
+  });
+
+  it('"同意并继续" returns to the gate even when the code needed on the way arrives slowly', async () => {
+    const app = await journey.open({ waitForRoute: '/guide' });
+    const { page } = app;
+    const sheet = page.locator('.agreement-sheet');
+    await sheet.getByText('同意并继续').waitFor();
+    await settled(sheet);
+    // From here on every script file (the page transition's own code among them) takes 1.5 s.
+    const slow = await watchScripts(page, async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+      await route.continue();
+    });
+
+    await sheet.getByText('同意并继续').tap();
+    await expect.poll(() => app.route(), { timeout: 15_000 }).toBe('/guide');
+    await expect.poll(() => page.locator('ion-button.guide-enter').evaluate((el) => (el as HTMLButtonElement).disabled), { timeout: 15_000 }).toBe(false);
+    // The guide is the page on screen, not the login page the push showed on the way.
+    await expect.poll(() => visiblePage(page).count()).toBe(1);
+    expect(await visiblePage(page).locator('ion-button.guide-enter').count()).toBe(1);
+    expect(slow.length).toBeGreaterThan(0);
+    expect(app.consoleErrors).toEqual([]);
+  });
+
+  it('a section whose code cannot be fetched is tried twice, then shows a reload prompt in its place', async () => {
+    const token = await journey.server.signIn(freshPhone());
+    const app = await journey.open({ store: { agree: true, token }, waitForRoute: '/main' });
+    const { page } = app;
+    const fetched = await watchScripts(page, (route) => (/^ProfileView-/.test(route.request().url().split('/').pop()!) ? route.abort() : route.continue()));
+
+    await page.getByRole('tab', { name: '我的', exact: true }).tap();
+    const section = page.locator('section.main-section[aria-label="我的"]');
+    await section.getByRole('alert').getByText('加载失败，请检查网络后重新加载').waitFor();
+    expect(fetched.filter((name) => name.startsWith('ProfileView-'))).toHaveLength(2);
+
+    // Once the files can be fetched again, "重新加载" brings the section back.
+    await page.unroute('**/assets/*.js');
+    await section.getByRole('button', { name: '重新加载' }).tap();
+    await app.waitForRoute('/main');
+    await page.getByRole('tab', { name: '我的', exact: true }).tap();
+    await section.waitFor();
+    expect(await section.getByRole('alert').count()).toBe(0);
+  });
+
+  it('a screen whose code cannot be fetched is tried twice; the page stays on screen under a reload prompt', async () => {
+    const token = await journey.server.signIn(freshPhone());
+    const app = await journey.open({ store: { agree: true, token }, waitForRoute: '/main' });
+    const { page } = app;
+    const fetched = await watchScripts(page, (route) => (/^SettingView-/.test(route.request().url().split('/').pop()!) ? route.abort() : route.continue()));
+
+    await page.evaluate(() => {
+      history.pushState(history.state, '', '/setting');
+      dispatchEvent(new PopStateEvent('popstate', { state: history.state }));
+    });
+    const prompt = page.locator('ion-toast.reload-prompt');
+    await prompt.waitFor();
+    expect(await prompt.evaluate((el) => el.shadowRoot?.textContent ?? '')).toContain('重新加载');
+    expect(fetched.filter((name) => name.startsWith('SettingView-'))).toHaveLength(2);
+    // The main screen stays drawn under the prompt.
+    expect(await visiblePage(page).locator('nav.main-bar').isVisible()).toBe(true);
+    expect(app.consoleErrors).toEqual([]);
+  });
+});
