@@ -238,9 +238,9 @@ export const Endpoints = {
     get('post/search', listDecoder(PostModel.fromJson), { q: query.trim(), page }),
   commentList: (postId: number, page: number): ApiCall<CommentModel[]> =>
     get(`comment/list/${decimalId(postId)}`, listDecoder(CommentModel.fromJson), { page }),
-  /** A thread shows only the first page of replies. */
-  commentReplies: (commentId: number): ApiCall<CommentModel[]> =>
-    get(`comment/${decimalId(commentId)}/replies`, listDecoder(CommentModel.fromJson), { page: 1 }),
+  /** A thread opens on page 1 and asks for later pages as its list nears the end. */
+  commentReplies: (commentId: number, page = 1): ApiCall<CommentModel[]> =>
+    get(`comment/${decimalId(commentId)}/replies`, listDecoder(CommentModel.fromJson), { page }),
   newComment: (comment: NewComment): ApiCall<CommentModel> =>
     post(
       'comment/update',
@@ -311,6 +311,8 @@ export const Endpoints = {
     get('period/logs', MonthRecord.fromBody, { start_date: startDate, end_date: endDate }),
   /** Starts or ends a period on that day; the server decides which. */
   updatePeriod: (date: string): ApiCall<undefined> => post('period/update-period', { date }, nothingDecoder),
+  /** Removes one of her recorded periods. */
+  deletePeriod: (id: number): ApiCall<undefined> => post('period/delete-period', { id }, nothingDecoder),
   periodSymptoms: (): ApiCall<TodayRecord> => get('period/symptoms', recordDecoder(TodayRecord.fromJson)),
   updateLog: (change: LogChange): ApiCall<undefined> => post('period/update-log', logChangeBody(change), nothingDecoder),
   /** `score` is the slider value; it is sent as an integer rounded half away from zero. */
