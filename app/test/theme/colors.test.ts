@@ -21,12 +21,13 @@ describe('theme colours', () => {
     expect(resolvePalette(cssColor('pink', 1))).toBe('rgb(233, 30, 99)');
   });
 
-  it('every palette variable a screen or the component styles name is defined', () => {
+  it('screens and component styles write no colour literal, and every palette variable they name is defined', () => {
     const src = fileURLToPath(new URL('../../src', import.meta.url));
     const vueFiles = readdirSync(src, { recursive: true, encoding: 'utf8' }).filter((f) => f.endsWith('.vue'));
     const files = [...vueFiles, 'theme/components.css'].map((f) => path.join(src, f));
     for (const file of files) {
       const source = readFileSync(file, 'utf8');
+      expect(source.match(/#[0-9a-f]{3,8}\b|rgba?\(\s*\d/gi), file).toBeNull();
       for (const [, name] of source.matchAll(/var\((--app-[\w-]+)\)/g)) expect(paletteVariables.has(name!), `${file}: ${name}`).toBe(true);
     }
   });
