@@ -5,7 +5,7 @@ import { MainBinding } from '@/app/modules/main/main.binding';
 import { ProfileController, type AvatarPicker } from '@/app/modules/main/profile/profile.controller';
 import { Get } from '@/core/registry';
 import { ProfileChanges } from '@/services/api.endpoints';
-import { startRig, SIGNED_IN } from '@test/support/rig';
+import { SIGNED_IN, startRig } from '@test/support/rig';
 import { json } from '@test/support/scripted_server';
 import { startRealServer, type RealServer } from '@test/support/real_server';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { BUILT_IN_SHARE_TEXT, shareApp, shareContent } from '@/app/modules/main/profile/profile.share';
 import { json } from '@test/support/scripted_server';
-import { startRig, SIGNED_IN } from '@test/support/rig';
+import { SIGNED_IN, startRig } from '@test/support/rig';
 import { startRealServer } from '@test/support/real_server';
 
 describe('share', () => {
