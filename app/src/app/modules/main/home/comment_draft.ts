@@ -22,7 +22,6 @@ export interface CommentDraftOptions {
   /** "评论已发布" / "评论失败", or the reply's texts. */
   sentText: string;
   failedText: string;
-  api?: ApiService;
   notify?: Notify;
 }
 
@@ -49,8 +48,7 @@ export class CommentDraft extends PictureList {
     }
     this.isSubmitting.value = true;
     try {
-      const api = this.options.api ?? ApiService.to;
-      const answer = await api.send(
+      const answer = await ApiService.to.send(
         this.options.call({ content, isAnonymous: this.isAnonymous.value, images: this.selectedImages.value }),
       );
       if (answer.success && answer.data) {

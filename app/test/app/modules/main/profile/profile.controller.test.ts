@@ -13,7 +13,7 @@ let server: RealServer;
 let notices: Array<[string, string]>;
 
 function controller(pickAvatar?: AvatarPicker): ProfileController {
-  return new ProfileController({ api: server.api, notify: (title, message) => notices.push([title, message]), pickAvatar });
+  return new ProfileController({ notify: (title, message) => notices.push([title, message]), pickAvatar });
 }
 
 /** A picker handing back prepared bytes, raising the busy flag the way the image pipeline does. */

@@ -12,7 +12,6 @@ describe('share', () => {
       const copied: string[] = [];
       const notices: string[][] = [];
       const deps = {
-        api: server.api,
         openShareSheet: async (text: string) => void opened.push(text),
         copyText: async (text: string) => void copied.push(text),
         notify: (title: string, message: string) => void notices.push([title, message]),
@@ -36,7 +35,7 @@ describe('share', () => {
     const backend = await startRig(SIGNED_IN);
     try {
       backend.server.script = script;
-      expect(await shareContent(backend.api)).toBe(expected.replace('ORIGIN', backend.server.origin));
+      expect(await shareContent()).toBe(expected.replace('ORIGIN', backend.server.origin));
     } finally {
       await backend.close();
     }
