@@ -137,11 +137,14 @@ export interface ProfileEdit {
   mode: string | undefined;
 }
 
+/** A `me/update-profile` body, built by one of the `ProfileChanges` forms. */
+export type ProfileChange = JsonObject;
+
 /** The four forms of a `me/update-profile` body. */
 export const ProfileChanges = {
-  teenage: (teenage: boolean): JsonObject => ({ teenage }),
-  mode: (mode: string): JsonObject => ({ mode }),
-  edit: (edit: ProfileEdit): JsonObject => ({
+  teenage: (teenage: boolean): ProfileChange => ({ teenage }),
+  mode: (mode: string): ProfileChange => ({ mode }),
+  edit: (edit: ProfileEdit): ProfileChange => ({
     name: edit.name.trim(),
     birthday: edit.birthday.trim(),
     height: edit.height.trim(),
@@ -149,7 +152,7 @@ export const ProfileChanges = {
     period_length: edit.periodLength.trim(),
     mode: edit.mode ?? null,
   }),
-  deleted: (): JsonObject => ({ status: 'deleted' }),
+  deleted: (): ProfileChange => ({ status: 'deleted' }),
 };
 
 /** One day-log change: exactly one measurement per call. */
@@ -218,7 +221,7 @@ export const Endpoints = {
   me: (): ApiCall<UserModel> => get('/me', recordDecoder(UserModel.fromJson)),
   modes: (): ApiCall<Labels> => get('me/modes', labelsDecoder),
   /** `changes` is one of the `ProfileChanges` forms. */
-  updateProfile: (changes: JsonObject): ApiCall<undefined> => post('me/update-profile', changes, nothingDecoder),
+  updateProfile: (changes: ProfileChange): ApiCall<undefined> => post('me/update-profile', changes, nothingDecoder),
   /** `avatar.name` is the picked file's own name, whatever its extension. */
   updateAvatar: (avatar: UploadBytes): ApiCall<UserModel> =>
     post('/me/update-avatar', multipart([], [['avatar', avatar]]), recordDecoder(UserModel.fromJson)),

@@ -2,17 +2,13 @@
 // the report sheet's state. Neither keeps anything once its menu or sheet is gone.
 import { ref, shallowRef, type Ref, type ShallowRef } from 'vue';
 import { errorText } from '@/core/json';
-import { notice } from '@/core/notice';
+import { showNotice, type Notify } from '@/core/outcome';
 import { Endpoints, type ContentKind } from '@/services/api.endpoints';
 import { ApiService } from '@/services/api.service';
-
-export type Notify = (title: string, message: string, options?: { position?: 'top' | 'bottom' }) => void;
 
 export interface MenuDeps {
   notify?: Notify;
 }
-
-const defaultNotify: Notify = (title, message, options) => void notice(title, message, options);
 
 /** The wire kinds of blockable content. */
 export type BlockableType = 'emotional_post' | 'emotional_comment';
@@ -35,7 +31,7 @@ export class BlockState {
 
   async block(): Promise<void> {
     if (this.isBlocking.value || this.isBlocked.value) return;
-    const notify = this.deps.notify ?? defaultNotify;
+    const notify = this.deps.notify ?? showNotice;
     this.isBlocking.value = true;
     try {
       const answer = await ApiService.to.send(Endpoints.addBlock(kindOf(this.type), this.id));
@@ -90,7 +86,7 @@ export class ReportState {
    */
   async submit(close: () => void = () => undefined): Promise<void> {
     if (this.isSubmitting.value) return;
-    const notify = this.deps.notify ?? defaultNotify;
+    const notify = this.deps.notify ?? showNotice;
     const type = this.selectedType.value;
     if (type === undefined) {
       notify('提示', '请选择举报类型');

@@ -2,13 +2,11 @@
 // the order added, the anonymous switch, and one send at a time. Nothing is lost on a failed send.
 import { ref, type Ref } from 'vue';
 import { errorText } from '@/core/json';
-import { notice } from '@/core/notice';
+import { showNotice, type Notify } from '@/core/outcome';
 import type { CommentModel } from '@/models/comment.model';
 import type { ApiCall, UploadFile } from '@/services/api.endpoints';
 import { ApiService } from '@/services/api.service';
 import { PictureList } from './picture_list';
-
-export type Notify = (title: string, message: string) => void;
 
 export interface DraftContent {
   content: string;
@@ -40,7 +38,7 @@ export class CommentDraft extends PictureList {
    */
   async submit(): Promise<CommentModel | undefined> {
     if (this.isSubmitting.value) return undefined;
-    const notify = this.options.notify ?? ((title, message) => void notice(title, message));
+    const notify = this.options.notify ?? showNotice;
     const content = this.text.value.trim();
     if (content === '' && this.selectedImages.value.length === 0) {
       notify('提示', '请输入内容或选择图片');

@@ -5,7 +5,8 @@ import type { CommentModel } from '@/models/comment.model';
 import type { PostModel } from '@/models/post.model';
 import { Endpoints } from '@/services/api.endpoints';
 import { ApiService } from '@/services/api.service';
-import { CommentDraft, type Notify } from './comment_draft';
+import type { Notify } from '@/core/outcome';
+import { CommentDraft } from './comment_draft';
 
 export interface SheetDeps {
   notify?: Notify;

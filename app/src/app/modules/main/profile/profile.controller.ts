@@ -1,15 +1,13 @@
 // The signed-in user's record as the profile section shows it: load, modes, changes and the avatar.
 import { ref, shallowRef } from 'vue';
 import { Controller } from '@/core/controller';
-import { errorText, type JsonObject } from '@/core/json';
-import { notice } from '@/core/notice';
+import { errorText } from '@/core/json';
+import { showNotice, type Notify } from '@/core/outcome';
 import { Get } from '@/core/registry';
 import type { Labels } from '@/models/labels.model';
 import type { UserModel } from '@/models/user.model';
-import { Endpoints, type UploadBytes } from '@/services/api.endpoints';
+import { Endpoints, type ProfileChange, type UploadBytes } from '@/services/api.endpoints';
 import { ApiService } from '@/services/api.service';
-
-export type Notify = (title: string, message: string) => void;
 
 /** Picks one gallery picture and prepares it as avatar bytes; undefined on cancel, throws when undecodable. */
 export type AvatarPicker = (options: { onBusy?: (busy: boolean) => void }) => Promise<UploadBytes | undefined>;
@@ -35,7 +33,7 @@ export class ProfileController extends Controller {
 
   constructor(options: ProfileControllerOptions = {}) {
     super();
-    this.notify = options.notify ?? ((title, message) => void notice(title, message));
+    this.notify = options.notify ?? showNotice;
     this.pickAvatar = options.pickAvatar ?? defaultPicker;
   }
 
@@ -64,7 +62,7 @@ export class ProfileController extends Controller {
   }
 
   /** Sends one of the `ProfileChanges` forms; true once the record has been reloaded. */
-  async updateProfile(changes: JsonObject): Promise<boolean> {
+  async updateProfile(changes: ProfileChange): Promise<boolean> {
     const answer = await ApiService.to.send(Endpoints.updateProfile(changes));
     if (!answer.success) {
       this.notify('失败', answer.message || '更新失败');
