@@ -1,8 +1,8 @@
 // "分享": the server's share text and link, or our own when it has none, to the share sheet.
+import { showNotice, type Notify } from '@/core/outcome';
 import { share } from '@/core/platform/share';
 import { Endpoints } from '@/services/api.endpoints';
 import { ApiService } from '@/services/api.service';
-import { showNotice, type Notify } from '@/core/outcome';
 
 export const BUILT_IN_SHARE_TEXT = 'Lunetta，专为女性健康与私密交流打造的温馨空间，欢迎体验！';
 
