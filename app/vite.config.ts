@@ -33,9 +33,11 @@ function packagedDotEnv(): Plugin {
   };
 }
 
+const FIRST_SCREENS = ['GuideView', 'LoginView', 'MainView'];
+
 /**
- * Prints the JavaScript the first screen needs: the entry chunk and everything it imports statically
- * (what the browser must fetch and run before anything draws). Chunks loaded on demand are not counted.
+ * Prints the JavaScript the first screen needs: the entry chunk and everything it imports statically,
+ * then what each possible first screen adds (the one the guards choose is fetched at start).
  */
 function firstScreenSize(): Plugin {
   return {
@@ -51,15 +53,22 @@ function firstScreenSize(): Plugin {
         chunk.imports.forEach(visit);
       };
       for (const chunk of chunks.values()) if (chunk.isEntry) visit(chunk.fileName);
-      let raw = 0;
-      let gzip = 0;
-      for (const fileName of seen) {
-        const code = Buffer.from(chunks.get(fileName)!.code);
-        raw += code.length;
-        gzip += gzipSync(code, { level: 9 }).length;
-      }
+      const entry = new Set(seen);
+      const gzipOf = (files: Iterable<string>): number => {
+        let bytes = 0;
+        for (const fileName of files) bytes += gzipSync(Buffer.from(chunks.get(fileName)!.code), { level: 9 }).length;
+        return bytes;
+      };
       const kib = (bytes: number): string => `${(bytes / 1024).toFixed(1)} KiB`;
-      this.info(`first-screen JS: ${seen.size} chunks, ${kib(raw)}, gzip ${kib(gzip)}`);
+      // Start-up fetches the one screen the guards choose, with what it imports statically.
+      const screens = FIRST_SCREENS.map((name) => {
+        const chunk = [...chunks.values()].find((c) => c.facadeModuleId?.endsWith(`/${name}.vue`));
+        if (!chunk) return `${name} ?`;
+        seen.clear();
+        visit(chunk.fileName);
+        return `${name} +${kib(gzipOf([...seen].filter((fileName) => !entry.has(fileName))))}`;
+      });
+      this.info(`first-screen JS (gzip): entry ${kib(gzipOf(entry))}; with ${screens.join(', ')}`);
     },
   };
 }

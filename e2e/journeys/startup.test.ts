@@ -83,6 +83,25 @@ describe('start-up: code loaded on demand', () => {
     expect(app.consoleErrors).toEqual([]);
   });
 
+  it('a first screen whose code cannot be fetched: a reload prompt instead of a blank page', async () => {
+    let fetched: string[] = [];
+    const app = await journey.open({
+      beforeLoad: async (page) => {
+        fetched = await watchScripts(page, (route, name) => (name.startsWith('GuideView-') ? route.abort() : route.continue()));
+      },
+    });
+    const { page } = app;
+    const failure = page.getByRole('alert');
+    await failure.getByText('加载失败，请检查网络后重新加载').waitFor();
+    expect(fetched.filter((name) => name.startsWith('GuideView-'))).toHaveLength(2);
+    expect(await page.locator('#splash').count()).toBe(0);
+
+    await page.unroute(isScript);
+    await failure.getByRole('button', { name: '重新加载' }).tap();
+    await app.waitForRoute('/guide');
+    expect(unexpectedErrors(app.consoleErrors, 'GuideView-')).toEqual([]);
+  });
+
   it('a section whose code cannot be fetched is tried twice, then shows a reload prompt in its place', async () => {
     const token = await journey.server.signIn(freshPhone());
     const app = await journey.open({ store: { agree: true, token }, waitForRoute: '/main' });

@@ -10,6 +10,14 @@ export interface ViewModule {
 
 export type ViewLoader = () => Promise<ViewModule>;
 
+/** A screen's code could not be fetched, even on the second try. */
+export class ChunkLoadError extends Error {
+  constructor(cause: unknown) {
+    super(`Could not load part of the app: ${cause instanceof Error ? cause.message : String(cause)}`, { cause });
+    this.name = 'ChunkLoadError';
+  }
+}
+
 /** Told once per load that failed twice; start-up shows the no-network sheet or a reload prompt. */
 export type ChunkFailureHandler = (error: unknown) => void;
 
@@ -38,7 +46,8 @@ export async function loadOnDemand<T>(load: () => Promise<T>, options: { report?
     try {
       const url = failedModuleUrl(first);
       return url ? ((await import(/* @vite-ignore */ `${url}?retry=${Date.now()}`)) as T) : await load();
-    } catch (error) {
+    } catch (cause) {
+      const error = new ChunkLoadError(cause);
       if (options.report ?? true) failureHandler?.(error);
       throw error;
     }

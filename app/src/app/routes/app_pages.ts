@@ -6,11 +6,8 @@ import type { Binding } from '@/core/binding';
 import { isLazyView, lazyView, resolveView } from '@/core/lazy';
 import { Nav } from '@/core/navigation';
 import { Get } from '@/core/registry';
-import LoginView from '../modules/auth/login/LoginView.vue';
 import { LoginBinding } from '../modules/auth/login/login.binding';
-import GuideView from '../modules/guide/GuideView.vue';
 import { GuideBinding } from '../modules/guide/guide.binding';
-import MainView from '../modules/main/MainView.vue';
 import { MainBinding } from '../modules/main/main.binding';
 import { NotificationsBinding } from '../modules/notifications/notifications.binding';
 import { SettingBinding } from '../modules/setting/setting.binding';
@@ -53,15 +50,15 @@ export function boundPage(name: string, view: Component, binding: Binding): Comp
   });
 }
 
-// The first screen is one of the guide, the login and the main screen: those three come with the app's
-// first file. Every other screen is a `lazyView`, fetched when it is first opened.
+// Every screen is a `lazyView`: the first file holds the shared code, and start-up fetches only the
+// screen the guards choose (the guide, the login or the main screen); the others when first opened.
 export const AppPages = {
   INITIAL: INITIAL_ROUTE,
 
   pages: [
-    { name: Routes.MAIN, page: MainView, binding: MainBinding, middlewares: [GuideMiddleware, AuthMiddleware] },
-    { name: Routes.LOGIN, page: LoginView, binding: LoginBinding, middlewares: [GuideMiddleware] },
-    { name: Routes.GUIDE, page: GuideView, binding: GuideBinding, middlewares: [] },
+    { name: Routes.MAIN, page: lazyView(() => import('../modules/main/MainView.vue')), binding: MainBinding, middlewares: [GuideMiddleware, AuthMiddleware] },
+    { name: Routes.LOGIN, page: lazyView(() => import('../modules/auth/login/LoginView.vue')), binding: LoginBinding, middlewares: [GuideMiddleware] },
+    { name: Routes.GUIDE, page: lazyView(() => import('../modules/guide/GuideView.vue')), binding: GuideBinding, middlewares: [] },
     { name: Routes.SETTING, page: lazyView(() => import('../modules/setting/SettingView.vue')), binding: SettingBinding, middlewares: [] },
     { name: Routes.NOTIFICATIONS, page: lazyView(() => import('../modules/notifications/NotificationsView.vue')), binding: NotificationsBinding, middlewares: [] },
   ] satisfies AppPage[] as readonly AppPage[],
@@ -79,6 +76,7 @@ export const AppPages = {
         path: p.name,
         name: p.name,
         // A lazy screen uses the router's own lazy form: fetched (and retried once) before the navigation ends.
+        // Tests may pass plain screens.
         component: isLazyView(p.page)
           ? () => resolveView(p.page).then((view) => boundPage(p.name, view, p.binding))
           : boundPage(p.name, p.page, p.binding),
