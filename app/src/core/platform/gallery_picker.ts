@@ -1,5 +1,4 @@
 // Picks pictures from the gallery (a file chooser on the web).
-import { Camera } from '@capacitor/camera';
 import { isNative } from './capacitor';
 
 export interface PickedImage {
@@ -40,11 +39,14 @@ const webPicker: GalleryPicker = {
   },
 };
 
+// The plugin is fetched at first use: nothing at start-up needs it.
+const nativeCamera = () => import('@capacitor/camera').then((m) => m.Camera);
+
 const nativePicker: GalleryPicker = {
   async pick(limit) {
     let photos;
     try {
-      photos = (await Camera.pickImages({ limit, quality: 100 })).photos;
+      photos = (await (await nativeCamera()).pickImages({ limit, quality: 100 })).photos;
     } catch {
       return []; // cancelled
     }

@@ -1,5 +1,4 @@
 // Opens web pages and store links outside the app.
-import { Browser } from '@capacitor/browser';
 import { isNative } from './capacitor';
 
 export interface Launcher {
@@ -22,6 +21,8 @@ const webLauncher: Launcher = {
 const nativeLauncher: Launcher = {
   async open(url) {
     if (/^https?:/i.test(url)) {
+      // The plugin is fetched at first use: nothing at start-up needs it.
+      const { Browser } = await import('@capacitor/browser');
       await Browser.open({ url });
       return true;
     }

@@ -1,5 +1,4 @@
 // The system share sheet (Web Share in browsers that have it).
-import { Share } from '@capacitor/share';
 
 export interface ShareContent {
   title?: string;
@@ -11,6 +10,8 @@ export const share = {
   /** False when the platform has no share sheet or the user cancelled. */
   async open(content: ShareContent): Promise<boolean> {
     try {
+      // The plugin is fetched at first use: nothing at start-up needs it.
+      const { Share } = await import('@capacitor/share');
       if (!(await Share.canShare()).value) return false;
       await Share.share(content);
       return true;
