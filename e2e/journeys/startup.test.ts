@@ -104,17 +104,26 @@ describe('start-up: code loaded on demand', () => {
 
   it('a section whose code cannot be fetched is tried twice, then shows a reload prompt in its place', async () => {
     const token = await journey.server.signIn(freshPhone());
-    const app = await journey.open({ store: { agree: true, token }, waitForRoute: '/main' });
+    let fetched: string[] = [];
+    const app = await journey.open({
+      store: { agree: true, token },
+      waitForRoute: '/main',
+      beforeLoad: async (page) => {
+        fetched = await watchScripts(page, (route, name) => (name.startsWith('ProfileView-') ? route.abort() : route.continue()));
+      },
+    });
     const { page } = app;
-    const fetched = await watchScripts(page, (route, name) => (name.startsWith('ProfileView-') ? route.abort() : route.continue()));
-
     await page.getByRole('tab', { name: '我的', exact: true }).tap();
     const section = page.locator('section.main-section[aria-label="我的"]');
     await section.getByRole('alert').getByText('加载失败，请检查网络后重新加载').waitFor();
     expect(fetched.filter((name) => name.startsWith('ProfileView-'))).toHaveLength(2);
+    // The other sections are drawn.
+    await page.getByRole('tab', { name: '记录', exact: true }).tap();
+    await page.locator('section.main-section[aria-label="记录"] [role=tablist]').waitFor();
 
     // Once the files can be fetched again, "重新加载" brings the section back.
     await page.unroute(isScript);
+    await page.getByRole('tab', { name: '我的', exact: true }).tap();
     await section.getByRole('button', { name: '重新加载' }).tap();
     await app.waitForRoute('/main');
     await page.getByRole('tab', { name: '我的', exact: true }).tap();
