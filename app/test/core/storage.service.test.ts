@@ -97,4 +97,20 @@ describe('StorageService with secure storage (native)', () => {
     expect(secure.items.get('token')).toBe('"old"');
     expect(localStorage.getItem('CapacitorStorage.token')).toBeNull();
   });
+
+  it.each([
+    ['reading', { get: true }],
+    ['moving an old plain token', { set: true }],
+  ])('a Keystore fault while %s counts as no token and start-up goes on', async (_name, broken: { get?: boolean; set?: boolean }) => {
+    seedLocalStorage({ token: 'old', agree: true });
+    const secure = keychain();
+    const fault = () => Promise.reject(new Error('KeyStoreException: key invalidated'));
+    if (broken.get) secure.get = fault;
+    if (broken.set) secure.set = fault;
+    const storage = await open(secure);
+    expect(storage.getData('token')).toBeUndefined();
+    expect(storage.getData('agree')).toBe(true);
+    // the secret never stays in the clear
+    expect(localStorage.getItem('CapacitorStorage.token')).toBeNull();
+  });
 });

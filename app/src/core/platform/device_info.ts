@@ -1,7 +1,7 @@
 import type { DeviceInfo as PluginDeviceInfo } from '@capacitor/device';
 
 export interface DeviceInfo {
-  /** As the device reports it, e.g. "Xiaomi", "HUAWEI"; empty when unknown. */
+  /** As the device reports it, e.g. "Xiaomi", "HUAWEI"; empty when it reports none. */
   manufacturer: string;
 }
 
@@ -9,11 +9,8 @@ export interface DeviceInfo {
 const readDevice = (): Promise<PluginDeviceInfo> => import('@capacitor/device').then((m) => m.Device.getInfo());
 
 export const deviceInfo = {
+  /** Rejects when the platform cannot tell: the caller decides what that means (no store guessed). */
   async get(): Promise<DeviceInfo> {
-    try {
-      return { manufacturer: (await readDevice()).manufacturer ?? '' };
-    } catch {
-      return { manufacturer: '' };
-    }
+    return { manufacturer: (await readDevice()).manufacturer ?? '' };
   },
 };

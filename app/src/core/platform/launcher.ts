@@ -18,17 +18,29 @@ const webLauncher: Launcher = {
   open: async (url) => openWindow(url, '_blank'),
 };
 
-const nativeLauncher: Launcher = {
-  async open(url) {
-    if (/^https?:/i.test(url)) {
-      // The plugin is fetched at first use: nothing at start-up needs it.
-      const { Browser } = await import('@capacitor/browser');
-      await Browser.open({ url });
-      return true;
-    }
-    // Store schemes: the WebView hands them to the system as an intent.
-    return openWindow(url, '_system');
-  },
+/** The two Capacitor plugins the native launcher drives. */
+export interface NativeOpeners {
+  browser: { open(options: { url: string }): Promise<void> };
+  apps: { openUrl(options: { url: string }): Promise<{ completed: boolean }> };
+}
+
+/** Web pages in the in-app browser; store links (and other app schemes) to the app that handles them. */
+export function nativeLauncher(openers: NativeOpeners): Launcher {
+  return {
+    async open(url) {
+      if (/^https?:/i.test(url)) {
+        await openers.browser.open({ url });
+        return true;
+      }
+      return (await openers.apps.openUrl({ url })).completed;
+    },
+  };
+}
+
+// The plugins are fetched at first use: nothing at start-up needs them.
+const lazyOpeners: NativeOpeners = {
+  browser: { open: async (options) => (await import('@capacitor/browser')).Browser.open(options) },
+  apps: { openUrl: async (options) => (await import('@capacitor/app-launcher')).AppLauncher.openUrl(options) },
 };
 
-export const launcher: Launcher = isNative() ? nativeLauncher : webLauncher;
+export const launcher: Launcher = isNative() ? nativeLauncher(lazyOpeners) : webLauncher;

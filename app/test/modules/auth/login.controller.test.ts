@@ -23,8 +23,10 @@ const byPath: Script = (request, response) => {
 const agree = async (): Promise<boolean> => true;
 const decline = async (): Promise<boolean> => false;
 
+let notices: string[][];
+
 async function controller(): Promise<LoginController> {
-  Get.lazyPut(LoginController, () => new LoginController());
+  Get.lazyPut(LoginController, () => new LoginController({ notify: (title, message) => void notices.push([title, message]) }));
   const c = Get.find(LoginController);
   await vi.waitFor(() => expect(c.captchaKey.value).toBe('k1'));
   return c;
@@ -34,6 +36,7 @@ beforeEach(async () => {
   rig = await startAccountRig();
   answers = {};
   captchaCount = 0;
+  notices = [];
   rig.server.script = byPath;
 });
 afterEach(async () => {
@@ -182,6 +185,27 @@ describe('login', () => {
     await c.login();
     expect(rig.storage.getData('token')).toBe('tok-pw');
     expect(rig.router.currentRoute.value.name).toBe('/main');
+  });
+
+  it('a token the device cannot store is a failed login she is told about', async () => {
+    const c = await controller();
+    c.agreedProtocol.value = true;
+    c.switchLoginType('password');
+    c.phoneController.value = '13800000000';
+    c.passwordController.value = 'secret';
+    c.captchaController.value = '1234';
+    answers.login = { code: 0, data: { token: 'tok-pw' } };
+    // Memory takes the token at once; only the flush to the Keystore fails.
+    const write = rig.storage.setData.bind(rig.storage);
+    vi.spyOn(rig.storage, 'setData').mockImplementationOnce(async (key, value) => {
+      await write(key, value);
+      throw new Error('KeyStoreException: key invalidated');
+    });
+    await c.login();
+    expect(notices).toEqual([['登录失败', '无法保存登录状态: KeyStoreException: key invalidated']]);
+    expect(rig.storage.getData('token')).toBeUndefined();
+    expect(rig.router.currentRoute.value.name).toBe('/login');
+    expect(c.isLoading.value).toBe(false);
   });
 
   it('opens the two site pages through the launcher', async () => {

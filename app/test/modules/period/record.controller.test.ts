@@ -29,7 +29,7 @@ const fullMonth = {
 /** A controller started on `today`, its first load finished. */
 async function started(today: Date, answer: unknown = fullMonth): Promise<RecordController> {
   backend.server.script = json(answer);
-  const c = new RecordController({ api: backend.api, notify: backend.notify, now: () => new Date(today) });
+  const c = new RecordController({ notify: backend.notify, now: () => new Date(today) });
   c.onInit();
   await waitFor(() => !c.isLoading.value, 'first load');
   return c;

@@ -27,7 +27,7 @@ function serveToday(fields: object) {
 beforeEach(async () => {
   backend = await startBackend();
   clock = new FakeClock();
-  c = new TodayStatusController({ api: backend.api, notify: backend.notify, throttle: new KeyedThrottle(clock) });
+  c = new TodayStatusController({ notify: backend.notify, throttle: new KeyedThrottle(clock) });
 });
 
 afterEach(() => backend.close());
@@ -122,7 +122,7 @@ describe('weight slider', () => {
     c.weight.value = 59.5;
     slider.reconcile();
     expect(slider.current.value).toBe(60);
-    expect(new WeightSlider(new TodayStatusController({ api: backend.api })).text).toBe('50');
+    expect(new WeightSlider(new TodayStatusController()).text).toBe('50');
   });
 
   it('after a refused submission returns to the last loaded weight', async () => {

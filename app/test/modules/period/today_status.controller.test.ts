@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   TodayStatusController,
   orderedSymptoms,
-  periodQuestions,
 } from '@/app/modules/main/period/tabs/today_status/today_status.controller';
+import { periodActions, periodQuestionText } from '@/app/modules/main/period/tabs/record/record_view.model';
 import { KeyedThrottle } from '@/app/modules/main/period/throttle.manager';
 import { OperationsModel, SymptomOption } from '@/models/period/period.model';
 import { json } from '../../services/scripted_server';
@@ -39,7 +39,7 @@ function serve(symptoms: unknown, submitted: unknown = { code: 0, message: 'ok' 
 }
 
 function controller(): TodayStatusController {
-  return new TodayStatusController({ api: backend.api, notify: backend.notify, throttle: new KeyedThrottle(clock) });
+  return new TodayStatusController({ notify: backend.notify, throttle: new KeyedThrottle(clock) });
 }
 
 const submissions = () =>
@@ -174,7 +174,7 @@ describe('period questions and symptom order', () => {
     ['no end when the window stops yesterday', ops({ can_end_period: true, min_end_date: '2025-04-10', max_end_date: '2025-04-15' }), []],
     ['no start without the flag', ops({ can_start_period: false, min_start_date: '2025-04-01', max_start_date: '2025-04-30' }), []],
   ])('%s', (_name, operations, questions) => {
-    expect(periodQuestions(operations, '2025-04-16').map((q) => q.question)).toEqual(questions);
+    expect(periodActions(operations, '2025-04-16').map((action) => periodQuestionText[action].question)).toEqual(questions);
   });
 
   it('puts unscored options first and keeps the order within each group', () => {

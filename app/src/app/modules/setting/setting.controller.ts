@@ -1,4 +1,5 @@
 import { ref } from 'vue';
+import { Get } from '@/core/registry';
 import { Controller } from '@/core/controller';
 import { Endpoints, ProfileChanges } from '@/services/api.endpoints';
 import { ApiService } from '@/services/api.service';
@@ -14,8 +15,8 @@ export class SettingController extends Controller {
     this.isDeleting.value = true;
     try {
       await new Promise((resolve) => setTimeout(resolve, DELETION_DELAY_MS));
-      await ApiService.to.send(Endpoints.updateProfile(ProfileChanges.deleted()));
-      await ApiService.to.logout({ revoke: true });
+      await Get.find(ApiService).send(Endpoints.updateProfile(ProfileChanges.deleted()));
+      await Get.find(ApiService).logout({ revoke: true });
     } finally {
       this.isDeleting.value = false;
     }
@@ -23,7 +24,7 @@ export class SettingController extends Controller {
 
   /** "退出登录": no confirmation; the token is also revoked on the server. */
   logout(): Promise<void> {
-    return ApiService.to.logout({ revoke: true });
+    return Get.find(ApiService).logout({ revoke: true });
   }
 }
 

@@ -40,7 +40,7 @@ export function scoreFraction(score: number): number {
 
 export type PeriodAction = 'end' | 'start';
 
-/** The dialog's period buttons for a day, end before start. */
+/** The period operations allowed on a day, end before start (the day dialog's buttons, today's questions). */
 export function periodActions(operations: OperationsModel | undefined, day: string): PeriodAction[] {
   if (!operations) return [];
   const actions: PeriodAction[] = [];
@@ -49,7 +49,14 @@ export function periodActions(operations: OperationsModel | undefined, day: stri
   return actions;
 }
 
+/** The day dialog's button texts. */
 export const periodActionText: Record<PeriodAction, string> = { end: '经期结束', start: '经期来了' };
+
+/** The today tab's question and button per operation. */
+export const periodQuestionText: Record<PeriodAction, { question: string; button: string }> = {
+  end: { question: '经期结束了吗?', button: '结束' },
+  start: { question: '经期来了吗?', button: '经期来了' },
+};
 
 /** Logged day keys in date order (text order of day keys). */
 export function sortedLogDays(logsByDay: ReadonlyMap<string, readonly PeriodLog[]>): string[] {
