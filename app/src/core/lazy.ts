@@ -1,6 +1,7 @@
 // Code loaded on demand: every screen, section, tab, sheet and library not needed for the first screen.
 import { toastController } from '@ionic/vue';
 import { defineAsyncComponent, type Component } from 'vue';
+import type { Binding } from './binding';
 import ChunkFailedView from './ui/ChunkFailedView.vue';
 
 /** What `import('./X.vue')` resolves to. */
@@ -30,7 +31,8 @@ export function onChunkLoadFailure(handler: ChunkFailureHandler | undefined): vo
 /** The address of the module a failed `import()` names ("Failed to fetch dynamically imported module: <url>"). */
 export function failedModuleUrl(error: unknown): string | undefined {
   const message = error instanceof Error ? error.message : '';
-  const match = /(https?:\/\/\S+?\.m?js)\b/.exec(message);
+  // Any scheme: the native shells serve the app from https://localhost or capacitor://localhost.
+  const match = /([a-z][a-z\d+.-]*:\/\/\S+?\.m?js)\b/i.exec(message);
   return match?.[1];
 }
 
@@ -86,6 +88,32 @@ export function resolveView(view: Component): Promise<Component> {
 
 export function isLazyView(view: Component): boolean {
   return loaders.has(view);
+}
+
+const bindingLoaders = new WeakMap<Binding, () => Promise<Binding>>();
+
+/**
+ * A route binding fetched with its lazy screen, so the screen's controllers (and what they import) stay
+ * out of the first file: `lazyBinding(() => import('./setting.binding').then((m) => m.SettingBinding))`.
+ */
+export function lazyBinding(load: () => Promise<Binding>): Binding {
+  let loaded: Binding | undefined;
+  const binding: Binding = (owner) => {
+    if (!loaded) throw new Error('A lazy binding ran before it was fetched (give its route a lazyView)');
+    loaded(owner);
+  };
+  bindingLoaders.set(binding, async () => (loaded ??= await loadOnDemand(load)));
+  return binding;
+}
+
+export function isLazyBinding(binding: Binding): boolean {
+  return bindingLoaders.has(binding);
+}
+
+/** The binding ready to run: a lazy one is fetched first. */
+export async function resolveBinding(binding: Binding): Promise<Binding> {
+  await bindingLoaders.get(binding)?.();
+  return binding;
 }
 
 /**

@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryHistory, createRouter } from 'vue-router';
 import { defineComponent, h } from 'vue';
-import { failedModuleUrl, isLazyView, lazyView, loadOnDemand, onChunkLoadFailure, resolveView } from '@/core/lazy';
+import { failedModuleUrl, isLazyBinding, isLazyView, lazyBinding, lazyView, loadOnDemand, onChunkLoadFailure, resolveBinding, resolveView } from '@/core/lazy';
 import { Nav, type IonNavManager } from '@/core/navigation';
 
 const View = defineComponent({ name: 'PlainScreen', setup: () => () => h('p', 'view') });
@@ -45,6 +45,7 @@ describe('code loaded on demand', () => {
   it.each([
     ['Failed to fetch dynamically imported module: http://127.0.0.1:5173/assets/SettingView-Dwe9YU7W.js', 'http://127.0.0.1:5173/assets/SettingView-Dwe9YU7W.js'],
     ['error loading dynamically imported module: https://app.example/assets/a-1.mjs', 'https://app.example/assets/a-1.mjs'],
+    ['Failed to fetch dynamically imported module: capacitor://localhost/assets/KnowledgeView-x1.js', 'capacitor://localhost/assets/KnowledgeView-x1.js'],
     ['Importing a module script failed.', undefined],
   ])('the failed module address is read from "%s"', (message, url) => {
     expect(failedModuleUrl(new TypeError(message))).toBe(url);
@@ -61,6 +62,20 @@ describe('code loaded on demand', () => {
     // A plain component is its own view.
     expect(isLazyView(View)).toBe(false);
     await expect(resolveView(View)).resolves.toBe(View);
+  });
+
+  it('a lazy binding refuses to run until fetched, then runs the fetched one under the owner it is given', async () => {
+    const owners: symbol[] = [];
+    const load = vi.fn(() => Promise.resolve((owner: symbol) => void owners.push(owner)));
+    const binding = lazyBinding(load);
+    expect(isLazyBinding(binding)).toBe(true);
+    expect(() => binding(Symbol('early'))).toThrow(/before it was fetched/);
+    await resolveBinding(binding);
+    await resolveBinding(binding);
+    const owner = Symbol('page');
+    binding(owner);
+    expect(owners).toEqual([owner]);
+    expect(load).toHaveBeenCalledTimes(1);
   });
 });
 

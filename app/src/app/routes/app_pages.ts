@@ -3,14 +3,9 @@ import { onIonViewDidEnter } from '@ionic/vue';
 import { defineComponent, h, onUnmounted, type Component } from 'vue';
 import type { RouteRecordRaw } from 'vue-router';
 import type { Binding } from '@/core/binding';
-import { isLazyView, lazyView, resolveView } from '@/core/lazy';
+import { isLazyBinding, isLazyView, lazyBinding, lazyView, resolveBinding, resolveView } from '@/core/lazy';
 import { Nav } from '@/core/navigation';
 import { Get } from '@/core/registry';
-import { LoginBinding } from '../modules/auth/login/login.binding';
-import { GuideBinding } from '../modules/guide/guide.binding';
-import { MainBinding } from '../modules/main/main.binding';
-import { NotificationsBinding } from '../modules/notifications/notifications.binding';
-import { SettingBinding } from '../modules/setting/setting.binding';
 import { AuthMiddleware } from './middlewares/auth.middleware';
 import { GuideMiddleware } from './middlewares/guide.middleware';
 import type { RouteMiddleware } from './middlewares/route.middleware';
@@ -50,17 +45,42 @@ export function boundPage(name: string, view: Component, binding: Binding): Comp
   });
 }
 
-// Every screen is a `lazyView`: the first file holds the shared code, and start-up fetches only the
-// screen the guards choose (the guide, the login or the main screen); the others when first opened.
+// Every screen is a `lazyView` with a `lazyBinding`: the first file holds the shared code, and start-up
+// fetches only the screen (and its controllers) the guards choose; the others when first opened.
 export const AppPages = {
   INITIAL: INITIAL_ROUTE,
 
   pages: [
-    { name: Routes.MAIN, page: lazyView(() => import('../modules/main/MainView.vue')), binding: MainBinding, middlewares: [GuideMiddleware, AuthMiddleware] },
-    { name: Routes.LOGIN, page: lazyView(() => import('../modules/auth/login/LoginView.vue')), binding: LoginBinding, middlewares: [GuideMiddleware] },
-    { name: Routes.GUIDE, page: lazyView(() => import('../modules/guide/GuideView.vue')), binding: GuideBinding, middlewares: [] },
-    { name: Routes.SETTING, page: lazyView(() => import('../modules/setting/SettingView.vue')), binding: SettingBinding, middlewares: [] },
-    { name: Routes.NOTIFICATIONS, page: lazyView(() => import('../modules/notifications/NotificationsView.vue')), binding: NotificationsBinding, middlewares: [] },
+    {
+      name: Routes.MAIN,
+      page: lazyView(() => import('../modules/main/MainView.vue')),
+      binding: lazyBinding(() => import('../modules/main/main.binding').then((m) => m.MainBinding)),
+      middlewares: [GuideMiddleware, AuthMiddleware],
+    },
+    {
+      name: Routes.LOGIN,
+      page: lazyView(() => import('../modules/auth/login/LoginView.vue')),
+      binding: lazyBinding(() => import('../modules/auth/login/login.binding').then((m) => m.LoginBinding)),
+      middlewares: [GuideMiddleware],
+    },
+    {
+      name: Routes.GUIDE,
+      page: lazyView(() => import('../modules/guide/GuideView.vue')),
+      binding: lazyBinding(() => import('../modules/guide/guide.binding').then((m) => m.GuideBinding)),
+      middlewares: [],
+    },
+    {
+      name: Routes.SETTING,
+      page: lazyView(() => import('../modules/setting/SettingView.vue')),
+      binding: lazyBinding(() => import('../modules/setting/setting.binding').then((m) => m.SettingBinding)),
+      middlewares: [],
+    },
+    {
+      name: Routes.NOTIFICATIONS,
+      page: lazyView(() => import('../modules/notifications/NotificationsView.vue')),
+      binding: lazyBinding(() => import('../modules/notifications/notifications.binding').then((m) => m.NotificationsBinding)),
+      middlewares: [],
+    },
   ] satisfies AppPage[] as readonly AppPage[],
 
   /** Router records for the table, plus "/" and unknown addresses leading to the initial route. */
@@ -77,9 +97,10 @@ export const AppPages = {
         name: p.name,
         // A lazy screen uses the router's own lazy form: fetched (and retried once) before the navigation ends.
         // Tests may pass plain screens.
-        component: isLazyView(p.page)
-          ? () => resolveView(p.page).then((view) => boundPage(p.name, view, p.binding))
-          : boundPage(p.name, p.page, p.binding),
+        component:
+          isLazyView(p.page) || isLazyBinding(p.binding)
+            ? () => Promise.all([resolveView(p.page), resolveBinding(p.binding)]).then(([view, binding]) => boundPage(p.name, view, binding))
+            : boundPage(p.name, p.page, p.binding),
         meta: { middlewares: p.middlewares },
       })),
       { path: '/:unknown(.*)*', redirect: { name: INITIAL_ROUTE } },
