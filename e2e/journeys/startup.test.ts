@@ -62,24 +62,35 @@ describe('start-up: code loaded on demand', () => {
   });
 
   it('"同意并继续" returns to the gate even when the code needed on the way arrives slowly', async () => {
-    const app = await journey.open({ waitForRoute: '/guide' });
+    // Ionic's own extra script files (the page transition's code among them; Ionic may ask for it
+    // early) arrive only 1.5 s after the tap.
+    let tap!: () => void;
+    const tapped = new Promise<void>((resolve) => (tap = resolve));
+    const held: string[] = [];
+    const app = await journey.open({
+      waitForRoute: '/guide',
+      beforeLoad: (page) =>
+        watchScripts(page, async (route, name) => {
+          if (!name.startsWith('p-')) return route.continue();
+          held.push(name);
+          await tapped;
+          await new Promise((resolve) => setTimeout(resolve, 1500));
+          await route.continue();
+        }),
+    });
     const { page } = app;
     const sheet = page.locator('.agreement-sheet');
     await sheet.getByText('同意并继续').waitFor();
     await settled(sheet);
-    // From here on every script file (the page transition's own code among them) takes 1.5 s.
-    const slow = await watchScripts(page, async (route) => {
-      await new Promise((resolve) => setTimeout(resolve, 1500));
-      await route.continue();
-    });
 
+    tap();
     await sheet.getByText('同意并继续').tap();
     await expect.poll(() => app.route(), { timeout: 15_000 }).toBe('/guide');
     await expect.poll(() => page.locator('ion-button.guide-enter').evaluate((el) => (el as HTMLButtonElement).disabled), { timeout: 15_000 }).toBe(false);
     // The guide is the page on screen, not the login page the push showed on the way.
-    await expect.poll(() => visiblePage(page).count()).toBe(1);
+    await expect.poll(() => visiblePage(page).count(), { timeout: 15_000 }).toBe(1);
     expect(await visiblePage(page).locator('ion-button.guide-enter').count()).toBe(1);
-    expect(slow.length).toBeGreaterThan(0);
+    expect(held.length).toBeGreaterThan(0);
     expect(app.consoleErrors).toEqual([]);
   });
 
