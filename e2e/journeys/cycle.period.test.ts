@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { useJourney } from '../support/journey';
-import { expectNotice } from './account.steps';
-import { dialogButtons, newUser, dayCell, dayKey, monthHeader, monthLabels, monthLoaded, monthTitle, openCycle, showTab } from './cycle.steps';
+import { dayKey, expectNotice } from '../support/steps';
+import { dialogButtons, newUser, dayCell, monthHeader, monthLabels, monthLoaded, monthTitle, openCycle, showTab } from './cycle.steps';
 
 describe('recording a period and the month log', () => {
   const journey = useJourney();
@@ -11,12 +11,12 @@ describe('recording a period and the month log', () => {
     const { page } = app;
     const today = dayKey();
 
-    const question = page.locator('.question', { hasText: '经期来了吗?' });
-    await question.locator('ion-button', { hasText: '经期来了' }).tap();
+    await page.getByText('经期来了吗?').waitFor();
+    await page.getByRole('button', { name: '经期来了', exact: true }).tap();
     await expectNotice(page, '操作成功', '经期已更新');
     // The question follows the new operations: the running period can now be ended, not started.
-    await page.locator('.question', { hasText: '经期结束了吗?' }).waitFor();
-    expect(await page.locator('.question', { hasText: '经期来了吗?' }).count()).toBe(0);
+    await page.getByText('经期结束了吗?').waitFor();
+    expect(await page.getByText('经期来了吗?').count()).toBe(0);
 
     await showTab(page, '生理记录');
     await monthLoaded(page);
@@ -50,7 +50,7 @@ describe('recording a period and the month log', () => {
 
     const app = await openCycle(journey, token);
     const { page } = app;
-    await page.locator('.question', { hasText: '经期结束了吗?' }).waitFor();
+    await page.getByText('经期结束了吗?').waitFor();
     await showTab(page, '生理记录');
     await monthLoaded(page);
 
@@ -60,7 +60,7 @@ describe('recording a period and the month log', () => {
     expect(await dialog.locator('.kind').textContent()).toBe('经期');
     expect(await dialogButtons(dialog)).toEqual(['经期结束', '关闭']);
     await app.screenshot('cycle-day-dialog');
-    await dialog.locator('ion-button', { hasText: '经期结束' }).tap();
+    await page.getByRole('button', { name: '经期结束', exact: true }).tap();
     await expectNotice(page, '操作成功', '经期已更新');
     await dialog.waitFor({ state: 'detached' });
     await monthLoaded(page);
@@ -73,7 +73,7 @@ describe('recording a period and the month log', () => {
     }
     // Ended today: the today tab no longer asks whether it has ended.
     await showTab(page, '今日状态');
-    await expect.poll(() => page.locator('.question', { hasText: '经期结束了吗?' }).count()).toBe(0);
+    await expect.poll(() => page.getByText('经期结束了吗?').count()).toBe(0);
     expect(app.consoleErrors).toEqual([]);
   });
 
@@ -93,7 +93,7 @@ describe('recording a period and the month log', () => {
     expect(await dialog.locator('.title').textContent()).toBe('2025年4月7日');
     expect(await dialog.locator('.empty').textContent()).toBe('暂无数据');
     expect(await dialogButtons(dialog)).toEqual(['关闭']);
-    await dialog.locator('ion-button', { hasText: '关闭' }).tap();
+    await page.getByRole('button', { name: '关闭', exact: true }).tap();
     await dialog.waitFor({ state: 'detached' });
   });
 

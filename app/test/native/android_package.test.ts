@@ -9,7 +9,7 @@ import { promisify } from 'node:util';
 import { afterAll, describe, expect, it } from 'vitest';
 
 const run = promisify(execFile);
-const appDir = fileURLToPath(new URL('../../', import.meta.url));
+const appDir = fileURLToPath(new URL('../..', import.meta.url));
 const nodeModules = path.resolve(appDir, '../node_modules');
 const projects: string[] = [];
 

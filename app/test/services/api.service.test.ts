@@ -7,8 +7,8 @@ import { Endpoints, listDecoder } from '@/services/api.endpoints';
 import { ApiService, type ApiServiceOptions, type UrlLauncher } from '@/services/api.service';
 import { StorageService } from '@/services/storage.service';
 import { TopicModel } from '@/models/topic.model';
-import { memoryStorage } from './memory_store';
-import { json, receivedForm, startScriptedServer, type ScriptedServer } from './scripted_server';
+import { memoryStorage } from '@test/support/memory_store';
+import { json, receivedForm, startScriptedServer, type ScriptedServer } from '@test/support/scripted_server';
 
 let server: ScriptedServer;
 let storage: StorageService;
