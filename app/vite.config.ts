@@ -100,5 +100,7 @@ export default defineConfig({
     chunkSizeWarningLimit: 500,
     rolldownOptions: { treeshake: { moduleSideEffects: ionicSideEffectFree } },
   },
+  // Module workers, so a worker's own dynamic imports (codecs) stay separate chunks.
+  worker: { format: 'es' },
   server: { proxy: { '/api': 'http://localhost:8080', '/agreement': 'http://localhost:8080', '/uploads': 'http://localhost:8080' } },
 });

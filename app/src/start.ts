@@ -48,7 +48,7 @@ export interface StartedApp {
 /** A screen whose code could not be fetched: offline, the no-network sheet; online, a reload prompt. */
 async function showChunkFailure(): Promise<void> {
   const report = await connectivity.status().catch(() => undefined);
-  if (report && !isConnectedReport(report)) NetworkService.to._showNoNetworkDialog();
+  if (report && !isConnectedReport(report)) Get.find(NetworkService)._showNoNetworkDialog();
   else await showReloadPrompt();
 }
 

@@ -115,7 +115,7 @@ describe("today's measurements", () => {
     const app = await openCycle(journey);
     const { page } = app;
     const updates = watchCalls(page, 'period/update-log');
-    const toggle = page.locator('ion-toggle');
+    const toggle = page.locator('.today-view ion-toggle');
     for (let i = 0; i < 3; i += 1) await toggle.tap();
     expect(await toggle.evaluate((el) => (el as HTMLElement & { checked: boolean }).checked)).toBe(true);
     await expectNotice(page, '提交成功', '已记录');

@@ -1,30 +1,23 @@
 import { existsSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
-import { pathToFileURL } from 'node:url';
-import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import './http/types.ts';
 import { Outbox } from './auth/outbox.ts';
-import { TokenRepository, bearerToken } from './auth/tokens.ts';
+import { keyedHash, serverSecret } from './auth/secret.ts';
+import { bearerToken } from './auth/tokens.ts';
 import { uploadsDir, type Config } from './config.ts';
 import { migrate, openDatabase } from './db/connection.ts';
 import { BusinessError, CODE_UNAUTHORIZED, MSG_LOGIN_EXPIRED, fail } from './http/envelope.ts';
 import { FRAME_POLICY, installCors, isApiPath } from './http/cors.ts';
-import { installErrorHandler } from './http/errors.ts';
+import { clientErrorHandler, frameworkErrors, installErrorHandler } from './http/errors.ts';
 import { AddressRateLimiter, limitedByAddress } from './http/rate-limit.ts';
 import { UPLOAD_LIMITS } from './media/images.ts';
+import { buildRepositories } from './repositories.ts';
 import { apiPlugins, sitePlugin } from './routes/index.ts';
-import { seedDemoContent, seedLibrary } from './seed/seed.ts';
-
-// The cycle engineer's plugin; registered once its file exists.
-const PERIOD_ROUTES = new URL('./routes/period.routes.ts', import.meta.url);
-
-async function loadPeriodRoutes(): Promise<FastifyPluginAsync | null> {
-  if (!existsSync(PERIOD_ROUTES)) return null;
-  const module = (await import(pathToFileURL(PERIOD_ROUTES.pathname).href)) as { default: FastifyPluginAsync };
-  return module.default;
-}
+import { seedDemoProfile } from './seed/demo.profile.ts';
+import { DEMO_PHONE, retireDefaultDemoPassword, seedDemoContent, seedLibrary } from './seed/seed.ts';
 
 export async function buildApp(config: Config): Promise<FastifyInstance> {
   const app = Fastify({
@@ -45,6 +38,18 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
           },
     routerOptions: { ignoreDuplicateSlashes: true, ignoreTrailingSlash: true },
     bodyLimit: 1024 * 1024,
+    frameworkErrors,
+    clientErrorHandler,
+    // A request must arrive whole within this time, and a silent connection is closed, so slow
+    // bodies cannot hold connections open.
+    requestTimeout: config.requestTimeoutMs,
+    connectionTimeout: config.idleTimeoutMs,
+    keepAliveTimeout: Math.min(config.idleTimeoutMs, 5000),
+    // Node checks those deadlines on this beat (30 s by default, which would stretch them).
+    http: {
+      connectionsCheckingInterval: Math.max(250, Math.min(5000, config.requestTimeoutMs / 4)),
+      headersTimeout: Math.min(config.requestTimeoutMs, 20_000),
+    },
     // One hop: the address our own proxy saw. Trusting every hop would take the left-most
     // X-Forwarded-For entry, which the client writes herself, and void the per-address limits.
     trustProxy: config.trustProxy ? (_address: string, hop: number) => hop === 0 : false,
@@ -57,7 +62,8 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
 
   app.decorate('db', db);
   app.decorate('config', config);
-  app.decorate('tokens', new TokenRepository(db, config.now));
+  for (const [name, repository] of Object.entries(buildRepositories(db, config.now))) app.decorate(name, repository);
+  app.decorate('keyedHash', keyedHash(serverSecret(config)));
   app.decorate('outbox', new Outbox());
   app.decorateRequest('userId', 0);
   app.decorate('requireUser', async function requireUser(request) {
@@ -81,13 +87,16 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   await app.register(fastifyMultipart, { limits: UPLOAD_LIMITS, throwFileSizeLimit: true });
 
   await seedLibrary(db, config);
-  if (config.demoContent) await seedDemoContent(db, config);
+  if (config.demoContent) {
+    await seedDemoContent(db, config);
+    await seedDemoProfile(db, config, DEMO_PHONE);
+  } else if (config.mode === 'production' && (await retireDefaultDemoPassword(db, config))) {
+    app.log.warn('the demo account had the public default password; it was removed');
+  }
 
-  const periodRoutes = await loadPeriodRoutes();
   await app.register(
     async (api) => {
       for (const plugin of apiPlugins(config)) await api.register(plugin);
-      if (periodRoutes) await api.register(periodRoutes);
     },
     { prefix: '/api' },
   );

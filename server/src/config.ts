@@ -38,11 +38,26 @@ export interface Config {
   /** The built app; served at "/" when the folder exists. */
   appDistDir: string;
   logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'silent';
+  /**
+   * Key of the HMACs over SMS codes and captcha answers; null = read from (or first written to)
+   * DATA_DIR/server.secret. Required in production.
+   */
+  serverSecret: string | null;
+  /** Longest time a request may take to arrive whole, headers and body (slow-body connections). */
+  requestTimeoutMs: number;
+  /** A connection with no traffic for this long is closed. */
+  idleTimeoutMs: number;
+  /** Picture forms (posts, comments, avatars) one user may send per hour. */
+  uploadsPerUserPerHour: number;
   /** Clock in milliseconds; tests move it to check expiry and rate windows. */
   now: () => number;
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'lunetta-demo-2026';
+
+export function isDefaultDemoPassword(password: string): boolean {
+  return password.normalize('NFKC').trim() === DEFAULT_DEMO_PASSWORD;
+}
 
 const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -112,7 +127,9 @@ export function loadConfig(env: Env = process.env): Config {
   const demoPasswordRaw = env.DEMO_PASSWORD;
   const demoPassword = demoPasswordRaw ?? DEFAULT_DEMO_PASSWORD;
   if (demoPassword.length < 8) problems.push('DEMO_PASSWORD must have at least 8 characters');
-  if (production && demoContent && demoPasswordRaw === undefined) {
+  // Compared as the password check compares (NFKC, and blanks around it dropped), so no spelling
+  // of the public default gets through.
+  if (production && demoContent && (demoPasswordRaw === undefined || isDefaultDemoPassword(demoPasswordRaw))) {
     problems.push('DEMO_CONTENT in production needs its own DEMO_PASSWORD (the documented default is public)');
   }
 
@@ -142,7 +159,19 @@ export function loadConfig(env: Env = process.env): Config {
     const url = httpUrl(originRaw);
     if (url) publicOrigin = url.origin;
     else problems.push(`PUBLIC_ORIGIN must be an http(s) origin such as https://lunetta.example.com (got "${originRaw}")`);
+  } else if (production) {
+    // Otherwise picture and share addresses would follow whatever Host header a client sends.
+    problems.push('production needs PUBLIC_ORIGIN, the address the app reaches us at (such as https://lunetta.example.com)');
   }
+
+  const serverSecret = env.SERVER_SECRET?.trim() || null;
+  if (serverSecret !== null && serverSecret.length < 32) problems.push('SERVER_SECRET must have at least 32 characters');
+  if (production && serverSecret === null) {
+    problems.push('production needs SERVER_SECRET (at least 32 random characters, e.g. `openssl rand -hex 32`)');
+  }
+  const requestTimeoutMs = integer(env, 'REQUEST_TIMEOUT_SECONDS', 60, 1, 3600, problems) * 1000;
+  const idleTimeoutMs = integer(env, 'IDLE_TIMEOUT_SECONDS', 30, 1, 3600, problems) * 1000;
+  const uploadsPerUserPerHour = integer(env, 'UPLOAD_USER_LIMIT_PER_HOUR', testHooks ? 10_000 : 60, 1, 1_000_000, problems);
 
   const trustProxy = flag(env, 'TRUST_PROXY', false, problems);
 
@@ -178,6 +207,10 @@ export function loadConfig(env: Env = process.env): Config {
     corsOrigins,
     appDistDir,
     logLevel,
+    serverSecret,
+    requestTimeoutMs,
+    idleTimeoutMs,
+    uploadsPerUserPerHour,
     now: Date.now,
   };
 }

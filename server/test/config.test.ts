@@ -1,6 +1,13 @@
 import { describe, expect, test } from 'vitest';
 import { ConfigError, DEFAULT_DEMO_PASSWORD, loadConfig } from '../src/config.ts';
 
+const PRODUCTION = {
+  LUNETTA_MODE: 'production',
+  SMS_WEBHOOK_URL: 'https://x.example',
+  PUBLIC_ORIGIN: 'https://lunetta.example.com',
+  SERVER_SECRET: 'a'.repeat(64),
+};
+
 function problems(env: Record<string, string>): string[] {
   try {
     loadConfig(env);
@@ -29,14 +36,20 @@ describe('loadConfig', () => {
   });
 
   test('production with a sender starts without demo content', () => {
-    const config = loadConfig({ LUNETTA_MODE: 'production', SMS_WEBHOOK_URL: 'https://sms.example.com/send', SMS_WEBHOOK_TOKEN: 't' });
+    const config = loadConfig({ ...PRODUCTION, SMS_WEBHOOK_URL: 'https://sms.example.com/send', SMS_WEBHOOK_TOKEN: 't' });
     expect(config).toMatchObject({ demoContent: false, smsWebhook: { url: 'https://sms.example.com/send', token: 't' } });
   });
 
   test.each([
     [{ LUNETTA_MODE: 'production' }, 'production needs an SMS sender'],
     [{ LUNETTA_MODE: 'production', SMS_WEBHOOK_URL: 'https://x.example', LUNETTA_TEST_HOOKS: '1' }, 'LUNETTA_TEST_HOOKS cannot be enabled in production'],
-    [{ LUNETTA_MODE: 'production', SMS_WEBHOOK_URL: 'https://x.example', DEMO_CONTENT: '1' }, 'needs its own DEMO_PASSWORD'],
+    [{ ...PRODUCTION, DEMO_CONTENT: '1' }, 'needs its own DEMO_PASSWORD'],
+    [{ ...PRODUCTION, DEMO_CONTENT: '1', DEMO_PASSWORD: DEFAULT_DEMO_PASSWORD }, 'needs its own DEMO_PASSWORD'],
+    [{ ...PRODUCTION, DEMO_CONTENT: '1', DEMO_PASSWORD: ` ${DEFAULT_DEMO_PASSWORD.normalize('NFKD').replace('l', 'ｌ')} ` }, 'needs its own DEMO_PASSWORD'],
+    [{ ...PRODUCTION, PUBLIC_ORIGIN: '' }, 'production needs PUBLIC_ORIGIN'],
+    [{ ...PRODUCTION, SERVER_SECRET: '' }, 'production needs SERVER_SECRET'],
+    [{ SERVER_SECRET: 'too-short' }, 'SERVER_SECRET must have at least 32 characters'],
+    [{ REQUEST_TIMEOUT_SECONDS: '0' }, 'REQUEST_TIMEOUT_SECONDS must be a whole number'],
     [{ LUNETTA_MODE: 'staging' }, 'LUNETTA_MODE must be'],
     [{ PORT: '80a' }, 'PORT must be a whole number'],
     [{ PORT: '70000' }, 'PORT must be a whole number'],
@@ -47,6 +60,10 @@ describe('loadConfig', () => {
     [{ PUBLIC_ORIGIN: 'not a url' }, 'PUBLIC_ORIGIN must be an http(s) origin'],
   ])('refuses %j with a clear message', (env, message) => {
     expect(problems(env).join('\n')).toContain(message);
+  });
+
+  test('production with its own settings and a demo password of its own starts', () => {
+    expect(problems({ ...PRODUCTION, DEMO_CONTENT: '1', DEMO_PASSWORD: 'a-private-one' })).toEqual([]);
   });
 
   test('lists every problem at once', () => {

@@ -1,9 +1,15 @@
 // Named-route navigation usable from controllers and services (no component context needed).
+import type { AnimationBuilder } from '@ionic/vue';
 import type { Router } from 'vue-router';
 
 /** The part of Ionic's nav manager we drive; absent in unit tests that use a bare router. */
 export interface IonNavManager {
-  handleNavigate(location: unknown, action: 'push' | 'replace' | 'pop', direction: 'forward' | 'back' | 'root' | 'none'): void;
+  handleNavigate(
+    location: unknown,
+    action: 'push' | 'replace' | 'pop',
+    direction: 'forward' | 'back' | 'root' | 'none',
+    animation?: AnimationBuilder,
+  ): void;
   canGoBack(deep?: number): boolean;
   goBack(): void;
 }
@@ -52,11 +58,16 @@ function settled(r: Router, untilShown: boolean): Promise<void> {
 }
 
 /** Navigates through Ionic's nav manager when there is one (it keeps the page stack), else the bare router. */
-async function go(name: string, action: 'push' | 'replace', direction: 'forward' | 'none' | 'root'): Promise<void> {
+async function go(
+  name: string,
+  action: 'push' | 'replace',
+  direction: 'forward' | 'none' | 'root',
+  animation?: AnimationBuilder,
+): Promise<void> {
   const r = installed();
   if (navManager) {
     const done = settled(r, action === 'push');
-    navManager.handleNavigate({ name }, action, direction);
+    navManager.handleNavigate({ name }, action, direction, animation);
     return done;
   }
   await (action === 'push' ? r.push({ name }) : r.replace({ name }));
@@ -82,9 +93,12 @@ export const Nav = {
     return typeof name === 'string' ? name : '';
   },
 
-  /** Pushes `name`; resolves once its page (or the page a guard sent it to) is on screen. */
-  toNamed(name: string): Promise<void> {
-    return go(name, 'push', 'forward');
+  /**
+   * Pushes `name`; resolves once its page (or the page a guard sent it to) is on screen. `animation`
+   * replaces the platform's page transition, also when the page is popped.
+   */
+  toNamed(name: string, options: { animation?: AnimationBuilder } = {}): Promise<void> {
+    return go(name, 'push', 'forward', options.animation);
   },
 
   /** Replaces the top route: it leaves the stack (and its controllers go), then `name` is shown. */

@@ -24,6 +24,10 @@ export class PagedList<T> {
   /** Either load is running; any load asked for meanwhile is dropped. */
   readonly busy: ComputedRef<boolean>;
   private nextPage = 1;
+  /** Bumped by `reset`: answers of loads started before it are dropped. */
+  private generation = 0;
+  private running: Promise<void> | undefined;
+  private queued: Promise<void> | undefined;
 
   constructor(private readonly options: PagingOptions<T>) {
     this.refreshing = ref(false);
@@ -57,8 +61,48 @@ export class PagedList<T> {
     if (!this.hasMore.value) return;
     const flag = refresh ? this.refreshing : this.loadingMore;
     flag.value = true;
+    const running = this.request(refresh, this.generation);
+    this.running = running;
+    await running;
+  }
+
+  /**
+   * A refresh that is not dropped: when a load runs, the refresh runs once it has ended (asked for
+   * several times meanwhile, it runs once). For a list whose query changed (another category, a new
+   * keyword), so the answer of the old query is never the last word.
+   */
+  refreshWhenIdle(): Promise<void> {
+    const running = this.running;
+    if (!running) return this.refresh();
+    const generation = this.generation;
+    this.queued ??= running.then(() => {
+      if (generation !== this.generation) return;
+      this.queued = undefined;
+      return this.refresh();
+    });
+    return this.queued;
+  }
+
+  /**
+   * Forgets the list: empty, page 1, more pages assumed, not busy. The answer of a load still
+   * running is dropped when it arrives, and a refresh waiting for it is cancelled.
+   */
+  reset(): void {
+    this.generation += 1;
+    this.running = undefined;
+    this.queued = undefined;
+    this.items.value = [];
+    this.nextPage = 1;
+    this.hasMore.value = true;
+    this.refreshing.value = false;
+    this.loadingMore.value = false;
+  }
+
+  private async request(refresh: boolean, generation: number): Promise<void> {
+    const current = () => generation === this.generation;
     try {
       const answer = await this.options.fetchPage(this.nextPage);
+      if (!current()) return;
       const page = answer.success ? answer.data : undefined;
       if (!page) {
         this.hasMore.value = false;
@@ -70,10 +114,13 @@ export class PagedList<T> {
       }
     } catch {
       // A fault in the caller's request building ends this load quietly; the list stops paging.
-      this.hasMore.value = false;
+      if (current()) this.hasMore.value = false;
     } finally {
-      this.refreshing.value = false;
-      this.loadingMore.value = false;
+      if (current()) {
+        this.running = undefined;
+        this.refreshing.value = false;
+        this.loadingMore.value = false;
+      }
     }
   }
 

@@ -86,7 +86,7 @@ const SHEET_STATE: InjectionKey<SheetState> = Symbol('sheet state');
  * (its watchers and computeds end) and `dispose` runs. Work still under way may finish afterwards and
  * show its notice. Resolves like `openSheet`.
  */
-export async function openOwnedSheet<T, S extends SheetState = SheetState>(component: Component, options: OwnedSheetOptions<S>): Promise<T | undefined> {
+export async function openOwnedSheet<T, S extends object = SheetState>(component: Component, options: OwnedSheetOptions<S>): Promise<T | undefined> {
   const { create, props = {}, ...sheetOptions } = options;
   const scope = effectScope(true);
   let released = false;
@@ -94,7 +94,7 @@ export async function openOwnedSheet<T, S extends SheetState = SheetState>(compo
     if (released) return;
     released = true;
     scope.stop();
-    state?.dispose?.();
+    (state as SheetState | undefined)?.dispose?.();
   };
   let state: S | undefined;
   try {
@@ -105,7 +105,7 @@ export async function openOwnedSheet<T, S extends SheetState = SheetState>(compo
       name: 'OwnedSheet',
       inheritAttrs: false,
       setup(_, { attrs }) {
-        provide(SHEET_STATE, owned);
+        provide(SHEET_STATE, owned as SheetState);
         return () => h(view, attrs);
       },
     });
@@ -119,7 +119,7 @@ export async function openOwnedSheet<T, S extends SheetState = SheetState>(compo
 }
 
 /** For components shown by `openOwnedSheet`: the state built for this open sheet. */
-export function useSheetState<S extends SheetState>(): S {
+export function useSheetState<S extends object>(): S {
   const state = inject(SHEET_STATE, undefined);
   if (!state) throw new Error('useSheetState() is for components shown by openOwnedSheet');
   return state as S;

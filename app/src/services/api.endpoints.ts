@@ -14,6 +14,7 @@ import { TodayRecord } from '../models/period/today.record';
 import { ArticleModel } from '../models/article.model';
 import { CategoryModel } from '../models/category.model';
 import { CommentModel } from '../models/comment.model';
+import { CycleStatistics } from '../models/period/cycle_statistics.model';
 import { PostModel } from '../models/post.model';
 import { TopicModel } from '../models/topic.model';
 import { UserModel } from '../models/user.model';
@@ -64,6 +65,12 @@ export const objectDecoder: Decoder<JsonObject> = (body) => JsonReader.of(body).
 
 /** identity: the whole body as a JSON object (for answers with payload beside `data`). */
 export const identityDecoder: Decoder<JsonObject> = (body) => object(body);
+
+/** file: the answer's bytes as they came. */
+export const blobDecoder: Decoder<Blob> = (body) => {
+  if (!(body instanceof Blob)) throw new Error('expected a file');
+  return body;
+};
 
 /** A decoder that keeps nothing: only success and `message` matter. */
 export const nothingDecoder: Decoder<undefined> = () => undefined;
@@ -231,9 +238,9 @@ export const Endpoints = {
     get('post/search', listDecoder(PostModel.fromJson), { q: query.trim(), page }),
   commentList: (postId: number, page: number): ApiCall<CommentModel[]> =>
     get(`comment/list/${decimalId(postId)}`, listDecoder(CommentModel.fromJson), { page }),
-  /** A thread shows only the first page of replies. */
-  commentReplies: (commentId: number): ApiCall<CommentModel[]> =>
-    get(`comment/${decimalId(commentId)}/replies`, listDecoder(CommentModel.fromJson), { page: 1 }),
+  /** A thread opens on page 1 and asks for later pages as its list nears the end. */
+  commentReplies: (commentId: number, page = 1): ApiCall<CommentModel[]> =>
+    get(`comment/${decimalId(commentId)}/replies`, listDecoder(CommentModel.fromJson), { page }),
   newComment: (comment: NewComment): ApiCall<CommentModel> =>
     post(
       'comment/update',
@@ -295,11 +302,17 @@ export const Endpoints = {
   articleSearch: (query: string, page: number): ApiCall<ArticleModel[]> =>
     get('article/search', listDecoder(ArticleModel.fromJson), { q: query.trim(), page }),
 
+  /** Her own figures: cycles, spread, regularity and the measurements of her last three cycles. */
+  cycleStatistics: (): ApiCall<CycleStatistics> => get('period/statistics', recordDecoder(CycleStatistics.fromMap)),
+  /** Everything the server holds about her, as one ZIP file. */
+  exportData: (): ApiCall<Blob> => get('me/export', blobDecoder),
   // Cycle tracking: the month's `periods`, `reminders`, `prediction` and `operations` sit beside `data`.
   periodLogs: (startDate: string, endDate: string): ApiCall<MonthRecord> =>
     get('period/logs', MonthRecord.fromBody, { start_date: startDate, end_date: endDate }),
   /** Starts or ends a period on that day; the server decides which. */
   updatePeriod: (date: string): ApiCall<undefined> => post('period/update-period', { date }, nothingDecoder),
+  /** Removes one of her recorded periods. */
+  deletePeriod: (id: number): ApiCall<undefined> => post('period/delete-period', { id }, nothingDecoder),
   periodSymptoms: (): ApiCall<TodayRecord> => get('period/symptoms', recordDecoder(TodayRecord.fromJson)),
   updateLog: (change: LogChange): ApiCall<undefined> => post('period/update-log', logChangeBody(change), nothingDecoder),
   /** `score` is the slider value; it is sent as an integer rounded half away from zero. */

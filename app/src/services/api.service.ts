@@ -159,6 +159,8 @@ export class ApiService extends Controller {
   _handleResponse<T>(answer: HttpAnswer, decoder?: Decoder<T>): ApiResponse<T> {
     const body = answer.body;
     try {
+      // A file has no envelope: arriving with a 2xx status is its success.
+      if (body instanceof Blob) return new ApiResponse<T>(true, false, decoder ? decoder(body) : (body as T), undefined);
       const data = decoder ? decoder(body) : (JsonReader.of(body).json as T);
       const envelope = readEnvelope(body);
       return new ApiResponse<T>(envelope.success, envelope.hasMore, data, envelope.message);

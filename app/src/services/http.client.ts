@@ -14,7 +14,7 @@ export interface HttpRequest {
   readonly body?: string | FormData;
 }
 
-/** A received answer; `body` is the decoded JSON, or the raw text when it is not JSON. */
+/** A received answer; `body` is the decoded JSON, the raw text when it is not JSON, or a Blob for a file. */
 export interface HttpAnswer {
   readonly status: number;
   readonly body: unknown;
@@ -164,15 +164,18 @@ export class HttpClient {
         throw new HttpError('connection', TransportTexts.connection, undefined, `Connection failed: ${describeFailure(error)}`);
       }
 
-      let text: string;
+      let chunks: Uint8Array<ArrayBuffer>[];
       try {
-        text = await this.readText(response, () => arm('receiveTimeout', receiveTimeoutMs));
+        chunks = await this.readChunks(response, () => arm('receiveTimeout', receiveTimeoutMs));
       } catch (error) {
         if (timedOut) throw timeoutError();
         throw new HttpError('connection', TransportTexts.connection, undefined, `Receiving failed: ${describeFailure(error)}`);
       }
 
-      const answer: HttpAnswer = { status: response.status, body: decodeBody(text), request };
+      const type = response.headers.get('content-type') ?? '';
+      // Files (an export) stay bytes; everything else is JSON or text.
+      const body = isBinary(type) ? new Blob(chunks, { type }) : decodeBody(textOf(chunks));
+      const answer: HttpAnswer = { status: response.status, body, request };
       if (response.status < 200 || response.status > 299) {
         const reason = response.statusText ? ` ${response.statusText}` : '';
         throw new HttpError('badStatus', TransportTexts.badStatus(response.status), answer, `Request failed with status ${response.status}${reason}`);
@@ -184,18 +187,28 @@ export class HttpClient {
   }
 
   /** Reads the body piece by piece, re-arming the receive timer before each piece. */
-  private async readText(response: Response, armReceive: () => void): Promise<string> {
+  private async readChunks(response: Response, armReceive: () => void): Promise<Uint8Array<ArrayBuffer>[]> {
     armReceive();
-    if (!response.body) return '';
+    if (!response.body) return [];
     const reader = response.body.getReader();
-    const decoder = new TextDecoder();
-    let text = '';
+    const chunks: Uint8Array<ArrayBuffer>[] = [];
     for (;;) {
       const { done, value } = await reader.read();
       if (done) break;
-      text += decoder.decode(value, { stream: true });
+      chunks.push(value as Uint8Array<ArrayBuffer>);
       armReceive();
     }
-    return text + decoder.decode();
+    return chunks;
   }
+}
+
+function isBinary(contentType: string): boolean {
+  return /^application\/(zip|octet-stream)\b/i.test(contentType);
+}
+
+function textOf(chunks: readonly Uint8Array[]): string {
+  const decoder = new TextDecoder();
+  let text = '';
+  for (const chunk of chunks) text += decoder.decode(chunk, { stream: true });
+  return text + decoder.decode();
 }

@@ -111,4 +111,34 @@ describe('PagedList', () => {
     await server.answer(page(1, 1, false));
     expect(paged.busy.value).toBe(false);
   });
+  it('runs a refresh asked for during a load once that load has ended, once however often asked', async () => {
+    const { server, paged } = list();
+    void paged.refresh();
+    await server.answer(page(1, 2, true));
+    void paged.loadMore();
+    const first = paged.refreshWhenIdle();
+    const second = paged.refreshWhenIdle();
+    expect(server.asked).toEqual([1, 2]);
+    await server.answer(page(3, 2, true));
+    expect(server.asked).toEqual([1, 2, 1]);
+    await server.answer(page(9, 1, false));
+    await Promise.all([first, second]);
+    expect(paged.items.value).toEqual([9]);
+  });
+
+  it('reset drops the answer of a running load and a waiting refresh', async () => {
+    const { server, paged } = list({ localPageSize: 10 });
+    void paged.refresh();
+    void paged.refreshWhenIdle();
+    paged.reset();
+    expect([paged.items.value, paged.busy.value, paged.hasMore.value, paged.page]).toEqual([[], false, true, 1]);
+    await server.answer(page(1, 10));
+    expect(paged.items.value).toEqual([]);
+    expect(server.asked).toEqual([1]);
+    // The list is usable at once, and the late answer did not clear the new load's flag.
+    void paged.refresh();
+    expect(paged.refreshing.value).toBe(true);
+    await server.answer(page(5, 2));
+    expect(paged.items.value).toEqual([5, 6]);
+  });
 });

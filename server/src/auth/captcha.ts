@@ -2,7 +2,7 @@ import { randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import sharp from 'sharp';
 import type { Db } from '../db/connection.ts';
 import { isoAt } from '../util/time.ts';
-import { sha256Hex } from './tokens.ts';
+import type { KeyedHash } from './secret.ts';
 
 const CAPTCHA_LIFE_MS = 2 * 60 * 1000;
 const WIDTH = 240;
@@ -52,10 +52,6 @@ function captchaSvg(answer: string): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${WIDTH}" height="${HEIGHT}" viewBox="0 0 ${WIDTH} ${HEIGHT}">${parts.join('')}</svg>`;
 }
 
-function answerHash(key: string, answer: string): string {
-  return sha256Hex(`${key}:${answer}`);
-}
-
 export interface Captcha {
   key: string;
   /** A "data:image/png;base64,..." address. */
@@ -72,10 +68,15 @@ export class CaptchaService {
   constructor(
     db: Db,
     private readonly now: () => number,
+    private readonly hash: KeyedHash,
   ) {
     this.insert = db.prepare('INSERT INTO captchas (key, answer_hash, expires_at) VALUES (?, ?, ?)');
     this.take = db.prepare('DELETE FROM captchas WHERE key = ? RETURNING answer_hash, expires_at');
     this.purge = db.prepare('DELETE FROM captchas WHERE expires_at <= ?');
+  }
+
+  private answerHash(key: string, answer: string): string {
+    return this.hash(`captcha:${key}:${answer}`);
   }
 
   async create(): Promise<Captcha> {
@@ -84,7 +85,7 @@ export class CaptchaService {
     const key = randomBytes(16).toString('base64url');
     const now = this.now();
     this.purge.run(isoAt(now));
-    this.insert.run(key, answerHash(key, answer), isoAt(now + CAPTCHA_LIFE_MS));
+    this.insert.run(key, this.answerHash(key, answer), isoAt(now + CAPTCHA_LIFE_MS));
     return { key, img: `data:image/png;base64,${png.toString('base64')}`, answer };
   }
 
@@ -93,7 +94,7 @@ export class CaptchaService {
     if (typeof key !== 'string' || typeof answer !== 'string' || key.length === 0 || key.length > 64) return false;
     const row = this.take.get(key) as { answer_hash: string; expires_at: string } | undefined;
     if (!row || row.expires_at <= isoAt(this.now())) return false;
-    const given = Buffer.from(answerHash(key, answer.trim()), 'hex');
+    const given = Buffer.from(this.answerHash(key, answer.trim()), 'hex');
     return timingSafeEqual(given, Buffer.from(row.answer_hash, 'hex'));
   }
 }

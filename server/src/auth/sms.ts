@@ -5,7 +5,7 @@ import { BusinessError } from '../http/envelope.ts';
 import { MSG_TOO_MANY } from '../http/rate-limit.ts';
 import { isoAt } from '../util/time.ts';
 import type { Outbox } from './outbox.ts';
-import { sha256Hex } from './tokens.ts';
+import type { KeyedHash } from './secret.ts';
 
 export interface SmsSender {
   send(phone: string, code: string): Promise<void>;
@@ -72,10 +72,6 @@ interface CodeRow {
   used: number;
 }
 
-function codeHash(key: string, code: string): string {
-  return sha256Hex(`${key}:${code}`);
-}
-
 /** Six-digit sign-in codes: hashed, five minutes, five wrong tries, and per phone and address limits. */
 export class SmsCodeService {
   private readonly statements;
@@ -86,15 +82,21 @@ export class SmsCodeService {
     private readonly sender: SmsSender,
     private readonly config: Config,
     private readonly log: { error: (obj: object, msg: string) => void },
+    private readonly hash: KeyedHash,
   ) {
     this.statements = {
       countByAddress: db.prepare('SELECT count(*) FROM sms_codes WHERE address = ? AND created_at > ?').pluck(),
       lastForPhone: db.prepare('SELECT max(created_at) FROM sms_codes WHERE phone = ?').pluck(),
-      countForPhone: db.prepare('SELECT count(*) FROM sms_codes WHERE phone = ? AND created_at > ?').pluck(),
+      // Codes used to sign in no longer count: a sign-in gives the phone its hourly codes back.
+      countForPhone: db.prepare('SELECT count(*) FROM sms_codes WHERE phone = ? AND created_at > ? AND used = 0').pluck(),
+      // A code is void once its tries are spent: a newer code, or a send that failed, does that
+      // to it while it still counts towards the limits.
+      voidCode: db.prepare(`UPDATE sms_codes SET failed_tries = ${MAX_FAILED_TRIES} WHERE key = ?`),
+      voidOlder: db.prepare(`UPDATE sms_codes SET failed_tries = ${MAX_FAILED_TRIES} WHERE phone = ? AND used = 0`),
+      signedIn: db.prepare('UPDATE sms_codes SET used = 1 WHERE phone = ?'),
       insert: db.prepare(
         'INSERT INTO sms_codes (key, phone, code_hash, address, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)',
       ),
-      markUsed: db.prepare('UPDATE sms_codes SET used = 1 WHERE key = ?'),
       find: db.prepare('SELECT phone, code_hash, expires_at, failed_tries, used FROM sms_codes WHERE key = ?'),
       failTry: db.prepare('UPDATE sms_codes SET failed_tries = failed_tries + 1 WHERE key = ?'),
       purge: db.prepare('DELETE FROM sms_codes WHERE created_at < ?'),
@@ -119,8 +121,13 @@ export class SmsCodeService {
     }
     const key = randomBytes(16).toString('base64url');
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-    s.insert.run(key, phone, codeHash(key, code), address, isoAt(now), isoAt(now + CODE_LIFE_MS));
+    s.voidOlder.run(phone);
+    s.insert.run(key, phone, this.codeHash(key, code), address, isoAt(now), isoAt(now + CODE_LIFE_MS));
     return { key, code };
+  }
+
+  private codeHash(key: string, code: string): string {
+    return this.hash(`sms:${key}:${code}`);
   }
 
   /** Drops records past a day old: they hold a phone number and a client address. */
@@ -135,7 +142,7 @@ export class SmsCodeService {
       await this.sender.send(phone, code);
     } catch (error) {
       // The reservation still counts towards the limits; the code itself is void.
-      this.statements.markUsed.run(key);
+      this.statements.voidCode.run(key);
       this.log.error({ err: error, phone: maskPhone(phone) }, 'SMS sending failed');
       throw new BusinessError('短信发送失败，请稍后再试');
     }
@@ -148,12 +155,12 @@ export class SmsCodeService {
     const row = s.find.get(key) as CodeRow | undefined;
     if (!row || row.phone !== phone || row.used || row.failed_tries >= MAX_FAILED_TRIES) return false;
     if (row.expires_at <= isoAt(this.config.now())) return false;
-    const matches = timingSafeEqual(Buffer.from(codeHash(key, code), 'hex'), Buffer.from(row.code_hash, 'hex'));
+    const matches = timingSafeEqual(Buffer.from(this.codeHash(key, code), 'hex'), Buffer.from(row.code_hash, 'hex'));
     if (!matches) {
       s.failTry.run(key);
       return false;
     }
-    s.markUsed.run(key);
+    s.signedIn.run(phone);
     return true;
   }
 }

@@ -187,8 +187,6 @@ export class CommunityRepository {
       report: db.prepare(
         'INSERT INTO reports (user_id, reportable_type, reportable_id, type, body, created_at) VALUES (?, ?, ?, ?, ?, ?)',
       ),
-      livePost: db.prepare("SELECT 1 FROM posts WHERE id = ? AND status = 'normal'").pluck(),
-      liveComment: db.prepare("SELECT 1 FROM comments WHERE id = ? AND status = 'normal'").pluck(),
     };
   }
 
@@ -287,12 +285,6 @@ export class CommunityRepository {
       markDeleted.run(isoAt(this.now()), id);
       return (takeImages.all(id) as ImageRow[]).flatMap((image) => [image.file, image.thumb]);
     })();
-  }
-
-  /** Whether a post or comment exists and has not been deleted. */
-  isLive(type: ContentType, id: number): boolean {
-    const statement = type === 'emotional_post' ? this.s.livePost : this.s.liveComment;
-    return statement.get(id) !== undefined;
   }
 
   block(user: number, type: ContentType, id: number): void {

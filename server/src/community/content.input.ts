@@ -1,15 +1,17 @@
 import type { FastifyRequest } from 'fastify';
 import { BusinessError } from '../http/envelope.ts';
 import { Fields } from '../http/input.ts';
-import { MAX_IMAGES, removeImages, storeImage, type StoredImage } from '../media/images.ts';
+import { MAX_IMAGES, type ImageOptions } from '../media/images.ts';
 import { all, readForm, single } from '../media/multipart.ts';
+import { hasUnsafeChars } from '../util/text.ts';
 import type { ContentType } from './community.repo.ts';
 
 export const CONTENT_MAX = 2000;
 const TOPIC_NAME_MAX = 20;
 const TOPICS_MAX = 10;
-const IMAGE_WIDTH = 1600;
-const THUMB_WIDTH = 360;
+
+/** Post and comment pictures: up to 1600 px wide, with a 360 px thumbnail. */
+export const CONTENT_IMAGES: ImageOptions = { maxWidth: 1600, thumbWidth: 360 };
 
 export const CONTENT_TYPES: readonly ContentType[] = ['emotional_post', 'emotional_comment'];
 
@@ -28,26 +30,10 @@ export async function readContentForm(request: FastifyRequest, singleFields: str
   const values: Record<string, string | undefined> = {};
   for (const name of ['content', 'is_anonymous', ...singleFields]) values[name] = single(form, name);
   const fields = Fields.text(values);
-  const content = fields.trimmed('content', '内容', CONTENT_MAX);
+  const content = fields.written('content', '内容', CONTENT_MAX);
   const isAnonymous = fields.optionalBool('is_anonymous', '匿名设置') ?? false;
   if (content === '' && form.files.length === 0) throw new BusinessError('请输入内容或上传图片');
   return { fields, content, isAnonymous, files: form.files, list: (name) => all(form, name) };
-}
-
-/** Re-encodes every picture; if one is refused, the ones already written are removed. */
-export async function storeImages(files: Buffer[], dir: string): Promise<StoredImage[]> {
-  const stored: StoredImage[] = [];
-  try {
-    for (const bytes of files) stored.push(await storeImage(bytes, dir, { maxWidth: IMAGE_WIDTH, thumbWidth: THUMB_WIDTH }));
-  } catch (error) {
-    await removeImages(dir, imageFiles(stored));
-    throw error;
-  }
-  return stored;
-}
-
-export function imageFiles(images: StoredImage[]): string[] {
-  return images.flatMap((image) => [image.name, image.thumb ?? null]).filter((name): name is string => name !== null);
 }
 
 /** `topic_ids` as the app writes it: "[3, 17]". */
@@ -71,7 +57,7 @@ export function readTopicNames(values: string[]): string[] {
   if (names.length > 3) throw new BusinessError('一次最多创建3个话题');
   for (const name of names) {
     if ([...name].length > TOPIC_NAME_MAX) throw new BusinessError(`话题不能超过${TOPIC_NAME_MAX}个字`);
-    if (/[\u0000-\u001f\u007f#]/.test(name)) throw new BusinessError('话题不能包含 # 或控制字符');
+    if (name.includes('#') || hasUnsafeChars(name)) throw new BusinessError('话题不能包含 # 或控制字符');
   }
   return names;
 }

@@ -1,4 +1,5 @@
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { Socket } from 'node:net';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { BusinessError, fail } from './envelope.ts';
 
 const CLIENT_ERROR_TEXTS: Record<string, string> = {
@@ -29,4 +30,33 @@ export function installErrorHandler(app: FastifyInstance): void {
     request.log.error({ err: error }, 'request failed');
     return reply.code(500).send(fail('服务器开小差了，请稍后再试', 500));
   });
+}
+
+/** A path the router cannot decode ("/api/me%"): the envelope, as for any other bad request. */
+export function frameworkErrors(error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
+  const url = error.code === 'FST_ERR_BAD_URL';
+  void reply.code(400).send(fail(url ? '请求地址不正确' : '请求有误', 400));
+}
+
+const SOCKET_ERRORS: Record<string, [status: number, reason: string, message: string]> = {
+  HPE_HEADER_OVERFLOW: [431, 'Request Header Fields Too Large', '请求头过大'],
+  ERR_HTTP_REQUEST_TIMEOUT: [408, 'Request Timeout', '请求超时'],
+  HPE_HEADERS_TIMEOUT: [408, 'Request Timeout', '请求超时'],
+};
+
+/**
+ * Requests the HTTP parser refuses before any route sees them (an unknown method, an over-large
+ * header, a broken framing, a body that never ends): the envelope too, then the connection closes.
+ */
+export function clientErrorHandler(error: Error & { code?: string }, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || !socket.writable) {
+    socket.destroy();
+    return;
+  }
+  const [status, reason, message] = SOCKET_ERRORS[error.code ?? ''] ?? [400, 'Bad Request', '请求格式不正确'];
+  const body = JSON.stringify(fail(message, status));
+  socket.end(
+    `HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+      `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+  );
 }

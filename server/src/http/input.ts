@@ -1,3 +1,5 @@
+import { isDayKey, type DayKey } from '../util/day.ts';
+import { cleanText, hasUnsafeChars } from '../util/text.ts';
 import { BusinessError, ok, type Envelope } from './envelope.ts';
 
 // Reading request fields with messages the app can show as they stand. JSON bodies must carry
@@ -52,6 +54,18 @@ export class Fields {
     return text;
   }
 
+  /** A text people write (a post, a report): trimmed, controls and bidi overrides dropped, lines kept. */
+  written(name: string, label: string, max: number): string {
+    return cleanText(this.trimmed(name, label, max)).trim();
+  }
+
+  /** A search text: trimmed; a control or bidi-override character is refused, not dropped. */
+  search(name: string, label: string, max: number): string {
+    const text = this.trimmed(name, label, max);
+    if (hasUnsafeChars(text)) throw new BusinessError(`${label}不能包含控制字符`);
+    return text;
+  }
+
   text(name: string, label: string, max: number): string {
     const value = this.optionalText(name, label, max);
     if (value === undefined) throw new BusinessError(`请填写${label}`);
@@ -72,6 +86,28 @@ export class Fields {
   int(name: string, label: string, min: number, max: number): number {
     const value = this.optionalInt(name, label, min, max);
     if (value === undefined) throw new BusinessError(`请填写${label}`);
+    return value;
+  }
+
+  /** A finite JSON number (a form text is not one); missing or null gives undefined. */
+  optionalNumber(name: string, label: string): number | undefined {
+    const value = this.raw(name);
+    if (value === undefined || value === null) return undefined;
+    if (typeof value !== 'number' || !Number.isFinite(value)) throw new BusinessError(`${label}必须是数字`);
+    return value;
+  }
+
+  /** A day key ("yyyy-MM-dd", a real calendar day); missing, null or "" gives undefined. */
+  optionalDay(name: string): DayKey | undefined {
+    const value = this.raw(name);
+    if (value === undefined || value === null || value === '') return undefined;
+    if (!isDayKey(value)) throw new BusinessError('日期格式不正确，应为yyyy-MM-dd');
+    return value;
+  }
+
+  day(name: string, label: string): DayKey {
+    const value = this.optionalDay(name);
+    if (value === undefined) throw new BusinessError(`请选择${label}`);
     return value;
   }
 

@@ -4,8 +4,9 @@ import { fail } from './envelope.ts';
 
 export const MSG_TOO_MANY = '请求过于频繁，请稍后再试';
 const MINUTE_MS = 60 * 1000;
-// Past this many addresses in one minute new ones go uncounted: memory stays bounded under a flood.
-const MAX_ADDRESSES = 100_000;
+// Past this many addresses in one minute the least recently seen are forgotten: memory stays
+// bounded under a flood, and every new address is still counted.
+export const MAX_ADDRESSES = 100_000;
 
 /**
  * The address a limit counts: an IPv4 address as it is, an IPv6 one by its /64 network (one
@@ -47,7 +48,10 @@ export class AddressRateLimiter {
     const key = limitKey(ip);
     const used = this.counts.get(key) ?? 0;
     if (used >= this.perMinute) return false;
-    if (used > 0 || this.counts.size < MAX_ADDRESSES) this.counts.set(key, used + 1);
+    // Deleting first moves the address to the end: the Map's order is least recently seen first.
+    this.counts.delete(key);
+    this.counts.set(key, used + 1);
+    if (this.counts.size > MAX_ADDRESSES) this.counts.delete(this.counts.keys().next().value!);
     return true;
   }
 

@@ -1,18 +1,24 @@
-import type { preHandlerAsyncHookHandler } from 'fastify';
+import type { onRequestAsyncHookHandler } from 'fastify';
 import type { Outbox } from '../auth/outbox.ts';
-import type { TokenRepository } from '../auth/tokens.ts';
+import type { KeyedHash } from '../auth/secret.ts';
 import type { Config } from '../config.ts';
 import type { Db } from '../db/connection.ts';
+import type { Repositories } from '../repositories.ts';
 
 declare module 'fastify' {
-  interface FastifyInstance {
+  // The repositories are built once in buildApp and decorated under their names (app.users, ...).
+  interface FastifyInstance extends Repositories {
     db: Db;
     config: Config;
-    tokens: TokenRepository;
+    /** HMAC under the server secret, for stored SMS codes and captcha answers. */
+    keyedHash: KeyedHash;
     /** Captcha answers and SMS codes for the test hooks. */
     outbox: Outbox;
-    /** preHandler for routes that need a login; sets `request.userId` or answers code 401. */
-    requireUser: preHandlerAsyncHookHandler;
+    /**
+     * onRequest hook for routes that need a login (checked before the body is read); sets
+     * `request.userId` or answers code 401.
+     */
+    requireUser: onRequestAsyncHookHandler;
   }
   interface FastifyRequest {
     userId: number;

@@ -85,6 +85,42 @@ export async function storeImage(bytes: Buffer, dir: string, options: ImageOptio
   return stored;
 }
 
+/** Re-encodes every picture; if one is refused, the ones already written are removed. */
+export async function storeImages(files: Buffer[], dir: string, options: ImageOptions): Promise<StoredImage[]> {
+  const stored: StoredImage[] = [];
+  try {
+    for (const bytes of files) stored.push(await storeImage(bytes, dir, options));
+  } catch (error) {
+    await removeImages(dir, imageFiles(stored));
+    throw error;
+  }
+  return stored;
+}
+
+/**
+ * Stores the pictures, then runs `write`, which commits the row that names them. If a picture is
+ * refused or the write fails, no stored file is left behind.
+ */
+export async function storeThen<T>(
+  files: Buffer[],
+  dir: string,
+  options: ImageOptions,
+  write: (images: StoredImage[]) => T,
+): Promise<T> {
+  const images = await storeImages(files, dir, options);
+  try {
+    return write(images);
+  } catch (error) {
+    await removeImages(dir, imageFiles(images));
+    throw error;
+  }
+}
+
+/** The file names of stored pictures, thumbnails included. */
+export function imageFiles(images: StoredImage[]): string[] {
+  return images.flatMap((image) => [image.name, image.thumb ?? null]).filter((name): name is string => name !== null);
+}
+
 /** Removes stored pictures; missing files are fine. */
 export async function removeImages(dir: string, names: Iterable<string | null>): Promise<void> {
   for (const name of names) {

@@ -1,23 +1,10 @@
 import type { Db } from '../db/connection.ts';
+import { quoteIdentifier, tablesWithUserId } from '../db/schema.ts';
 import { isoAt } from '../util/time.ts';
 
 // Posts and comments stay as erased tombstones so other people's replies keep their place;
 // the users row stays as an erased tombstone too. Every other table with a user_id is swept.
 const TOMBSTONE_TABLES = new Set(['users', 'posts', 'comments']);
-
-function tablesWithUserId(db: Db): string[] {
-  return db
-    .prepare(
-      `SELECT m.name FROM sqlite_master m JOIN pragma_table_info(m.name) c
-       WHERE m.type = 'table' AND c.name = 'user_id' ORDER BY m.name`,
-    )
-    .pluck()
-    .all() as string[];
-}
-
-function quoteIdentifier(name: string): string {
-  return `"${name.replaceAll('"', '""')}"`;
-}
 
 /**
  * Deletes an account for good, in one transaction: every health and personal record, her tokens,

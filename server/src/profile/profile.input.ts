@@ -1,6 +1,7 @@
 import { BusinessError } from '../http/envelope.ts';
 import type { Fields } from '../http/input.ts';
 import { isDayKey, todayKey } from '../util/day.ts';
+import { hasUnsafeChars } from '../util/text.ts';
 import { MODES } from './modes.ts';
 import type { ProfileChanges } from './users.repo.ts';
 
@@ -48,7 +49,7 @@ function readName(value: unknown): string | null | undefined {
   const name = value.trim();
   if (name === '') return null;
   if ([...name].length > NAME_MAX) throw new BusinessError(`昵称不能超过${NAME_MAX}个字`);
-  if (/[\u0000-\u001f\u007f]/.test(name)) throw new BusinessError('昵称不能包含控制字符');
+  if (hasUnsafeChars(name)) throw new BusinessError('昵称不能包含控制字符');
   return name;
 }
 

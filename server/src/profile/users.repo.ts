@@ -108,7 +108,11 @@ export class UserRepository {
     return previous;
   }
 
-  setPassword(id: number, passwordHash: string): void {
+  setPassword(id: number, passwordHash: string | null): void {
     this.s.setPassword.run(passwordHash, isoAt(this.now()), id);
+  }
+
+  clearPassword(id: number): void {
+    this.setPassword(id, null);
   }
 }

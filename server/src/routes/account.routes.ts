@@ -1,15 +1,16 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { PasswordBackoff } from '../auth/backoff.ts';
 import { CaptchaService } from '../auth/captcha.ts';
 import { verifyPassword } from '../auth/passwords.ts';
 import { MSG_CODE_INVALID, SmsCodeService, createSmsSender } from '../auth/sms.ts';
 import { bearerToken } from '../auth/tokens.ts';
 import { BusinessError, ok } from '../http/envelope.ts';
 import { Fields } from '../http/input.ts';
-import { AddressRateLimiter, limitedByAddress } from '../http/rate-limit.ts';
-import { UserRepository } from '../profile/users.repo.ts';
+import { AddressRateLimiter, limitKey, limitedByAddress } from '../http/rate-limit.ts';
 
 const MAINLAND_MOBILE = /^1[3-9]\d{9}$/;
 export const PURGE_EVERY_MS = 3600 * 1000;
+export const MSG_PASSWORD_PAUSED = '密码错误次数过多，请稍后再试或使用短信验证码登录';
 
 function readPhone(fields: Fields): string {
   const phone = fields.text('phone', '手机号', 32).trim();
@@ -18,10 +19,10 @@ function readPhone(fields: Fields): string {
 }
 
 const accountRoutes: FastifyPluginAsync = async (app) => {
-  const { db, config, tokens, outbox } = app;
-  const captchas = new CaptchaService(db, config.now);
-  const sms = new SmsCodeService(db, createSmsSender(config, outbox), config, app.log);
-  const users = new UserRepository(db, config.now);
+  const { db, config, tokens, outbox, users } = app;
+  const captchas = new CaptchaService(db, config.now, app.keyedHash);
+  const sms = new SmsCodeService(db, createSmsSender(config, outbox), config, app.log, app.keyedHash);
+  const backoff = new PasswordBackoff(config.now);
   const captchaLimit = limitedByAddress(new AddressRateLimiter(config.captchaPerAddressPerMinute, config.now));
   // A quiet server must not keep phones and addresses past a day for want of a new request.
   const purgeTimer = setInterval(() => sms.purgeOld(), PURGE_EVERY_MS);
@@ -44,7 +45,7 @@ const accountRoutes: FastifyPluginAsync = async (app) => {
     const fields = Fields.json(request.body);
     const phone = readPhone(fields);
     checkCaptcha(fields);
-    const key = await sms.request(phone, request.ip);
+    const key = await sms.request(phone, limitKey(request.ip));
     return ok({ key }, { message: '验证码已发送' });
   });
 
@@ -55,6 +56,7 @@ const accountRoutes: FastifyPluginAsync = async (app) => {
     const key = fields.text('smsKey', '短信验证码', 64);
     if (!sms.verify(phone, key, code)) throw new BusinessError(MSG_CODE_INVALID);
     const userId = users.findOrCreate(phone);
+    backoff.signedIn(phone);
     return ok({ token: tokens.issue(userId) }, { message: '登录成功' });
   });
 
@@ -63,10 +65,15 @@ const accountRoutes: FastifyPluginAsync = async (app) => {
     const phone = readPhone(fields);
     const password = fields.text('password', '密码', 128);
     checkCaptcha(fields);
+    if (backoff.paused(phone)) throw new BusinessError(MSG_PASSWORD_PAUSED);
     // Unknown phones and accounts without a password cost the same hashing work as a wrong password.
     const account = users.findByPhone(phone);
     const matches = await verifyPassword(password, account?.password_hash ?? null);
-    if (!account || !matches) throw new BusinessError('手机号或密码错误');
+    if (!account || !matches) {
+      backoff.failed(phone);
+      throw new BusinessError('手机号或密码错误');
+    }
+    backoff.signedIn(phone);
     return ok({ token: tokens.issue(account.id) }, { message: '登录成功' });
   });
 

@@ -2,15 +2,15 @@ import type { FastifyPluginAsync } from 'fastify';
 import { BusinessError, ok } from '../http/envelope.ts';
 import { Fields, pageAnswer, paging } from '../http/input.ts';
 import { originOf, uploadUrl } from '../http/origin.ts';
-import { ArticleRepository, type ArticleRow } from '../knowledge/article.repo.ts';
+import type { ArticleRow } from '../knowledge/article.repo.ts';
 import { formatDateTime } from '../util/time.ts';
 
 const SEARCH_MAX = 50;
 
 const articleRoutes: FastifyPluginAsync = async (app) => {
-  const repo = new ArticleRepository(app.db);
+  const repo = app.articles;
   const { config } = app;
-  app.addHook('preHandler', app.requireUser);
+  app.addHook('onRequest', app.requireUser);
 
   function present(origin: string) {
     return (row: ArticleRow) => ({
@@ -39,7 +39,7 @@ const articleRoutes: FastifyPluginAsync = async (app) => {
 
   app.get('/article/search', async (request) => {
     const paged = paging(request.query);
-    const q = Fields.text(request.query).trimmed('q', '搜索关键词', SEARCH_MAX);
+    const q = Fields.text(request.query).search('q', '搜索关键词', SEARCH_MAX);
     if (q === '') throw new BusinessError('请输入搜索关键词');
     return pageAnswer(repo.search(q, paged.window), paged, (rows) => rows.map(present(originOf(request, config))));
   });

@@ -3,21 +3,19 @@ import { uploadsDir } from '../config.ts';
 import { BusinessError, ok } from '../http/envelope.ts';
 import { Fields } from '../http/input.ts';
 import { originOf } from '../http/origin.ts';
-import { removeImages, storeImage } from '../media/images.ts';
+import { removeImages, storeThen } from '../media/images.ts';
 import { readForm } from '../media/multipart.ts';
 import { deleteAccount } from '../profile/deletion.ts';
 import { MODES } from '../profile/modes.ts';
 import { readProfileRequest } from '../profile/profile.input.ts';
 import { ownUserJson } from '../profile/user.view.ts';
-import { UserRepository } from '../profile/users.repo.ts';
 
 const AVATAR_WIDTH = 600;
 
 const meRoutes: FastifyPluginAsync = async (app) => {
-  const { db, config } = app;
-  const users = new UserRepository(db, config.now);
+  const { db, config, users } = app;
   const uploads = uploadsDir(config);
-  app.addHook('preHandler', app.requireUser);
+  app.addHook('onRequest', app.requireUser);
 
   function currentUser(request: FastifyRequest) {
     const row = users.own(request.userId);
@@ -44,8 +42,9 @@ const meRoutes: FastifyPluginAsync = async (app) => {
     const form = await readForm(request, 'avatar', 1);
     const [bytes] = form.files;
     if (!bytes) throw new BusinessError('请选择头像图片');
-    const stored = await storeImage(bytes, uploads, { maxWidth: AVATAR_WIDTH });
-    const previous = users.setAvatar(request.userId, stored.name);
+    const previous = await storeThen([bytes], uploads, { maxWidth: AVATAR_WIDTH }, ([stored]) =>
+      users.setAvatar(request.userId, stored!.name),
+    );
     await removeImages(uploads, [previous]);
     return ok(currentUser(request), { message: '头像已更新' });
   });

@@ -1,14 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { communityContext } from '../community/community.context.ts';
-import {
-  deleteOwn,
-  imageFiles,
-  pathId,
-  readContentForm,
-  readTopicIds,
-  readTopicNames,
-  storeImages,
-} from '../community/content.input.ts';
+import { deleteOwn, pathId, readContentForm, readTopicIds, readTopicNames } from '../community/content.input.ts';
 import { BusinessError, ok } from '../http/envelope.ts';
 import { Fields, pageAnswer, paging } from '../http/input.ts';
 import { removeImages } from '../media/images.ts';
@@ -16,8 +8,8 @@ import { removeImages } from '../media/images.ts';
 const SEARCH_MAX = 50;
 
 const postRoutes: FastifyPluginAsync = async (app) => {
-  const { repo, uploads, presenter } = communityContext(app);
-  app.addHook('preHandler', app.requireUser);
+  const { repo, uploads, presenter, withPictures } = communityContext(app);
+  app.addHook('onRequest', app.requireUser);
 
   app.get('/post/list', async (request) => {
     const paged = paging(request.query);
@@ -26,13 +18,13 @@ const postRoutes: FastifyPluginAsync = async (app) => {
 
   app.get('/post/search', async (request) => {
     const paged = paging(request.query);
-    const q = Fields.text(request.query).trimmed('q', '搜索关键词', SEARCH_MAX);
+    const q = Fields.text(request.query).search('q', '搜索关键词', SEARCH_MAX);
     if (q === '') throw new BusinessError('请输入搜索关键词');
     return pageAnswer(repo.search(request.userId, q, paged.window), paged, (rows) => presenter(request).posts(rows));
   });
 
   app.get('/post/topics', async (request) => {
-    const q = Fields.text(request.query).trimmed('q', '话题', 20);
+    const q = Fields.text(request.query).search('q', '话题', 20);
     if (q === '') return ok([]);
     return ok(repo.searchTopics(q, 10));
   });
@@ -44,14 +36,9 @@ const postRoutes: FastifyPluginAsync = async (app) => {
     const topicIds = readTopicIds(form.fields.optionalText('topic_ids', '话题', 200));
     if (topicIds.some((id) => !repo.topic(id))) throw new BusinessError('话题不存在');
     const newTopics = readTopicNames(form.list('topic_names[]'));
-    const images = await storeImages(form.files, uploads);
-    let id: number;
-    try {
-      id = repo.createPost({ userId: request.userId, content: form.content, isAnonymous: form.isAnonymous, images, topicIds, newTopics });
-    } catch (error) {
-      await removeImages(uploads, imageFiles(images));
-      throw error;
-    }
+    const id = await withPictures(form.files, (images) =>
+      repo.createPost({ userId: request.userId, content: form.content, isAnonymous: form.isAnonymous, images, topicIds, newTopics }),
+    );
     return ok(presenter(request).posts([repo.postCard(request.userId, id)!])[0], { message: '发布成功' });
   });
 

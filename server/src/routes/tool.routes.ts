@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { CommunityRepository } from '../community/community.repo.ts';
+import { communityContext } from '../community/community.context.ts';
 import { CONTENT_TYPES } from '../community/content.input.ts';
-import { BusinessError, ok } from '../http/envelope.ts';
+import { ok } from '../http/envelope.ts';
 import { Fields } from '../http/input.ts';
 import { originOf } from '../http/origin.ts';
 
@@ -23,28 +23,28 @@ const REPORT_BODY_MAX = 500;
 const ID_MAX = Number.MAX_SAFE_INTEGER;
 
 const toolRoutes: FastifyPluginAsync = async (app) => {
-  const repo = new CommunityRepository(app.db, app.config.now);
+  const { repo, liveContent } = communityContext(app);
 
   app.get('/tool/share/info', async (request) => ok({ url: `${originOf(request, app.config)}/`, text: SHARE_TEXT }));
 
   app.get('/tool/report-types', async () => ok(Object.fromEntries(REPORT_TYPES)));
 
-  app.post('/tool/add-report', { preHandler: app.requireUser }, async (request) => {
+  app.post('/tool/add-report', { onRequest: app.requireUser }, async (request) => {
     const fields = Fields.json(request.body);
     const type = fields.oneOf('reportable_type', '举报对象', CONTENT_TYPES);
     const id = fields.int('reportable_id', '举报对象', 1, ID_MAX);
     const reason = fields.oneOf('type', '举报类型', [...REPORT_TYPES.keys()]);
-    const body = fields.trimmed('body', '补充说明', REPORT_BODY_MAX);
-    if (!repo.isLive(type, id)) throw new BusinessError('内容不存在或已删除');
+    const body = fields.written('body', '补充说明', REPORT_BODY_MAX);
+    liveContent(type, id);
     repo.report(request.userId, type, id, reason, body);
     return ok(null, { message: '举报已提交，感谢您的反馈' });
   });
 
-  app.post('/tool/add-block', { preHandler: app.requireUser }, async (request) => {
+  app.post('/tool/add-block', { onRequest: app.requireUser }, async (request) => {
     const fields = Fields.json(request.body);
     const type = fields.oneOf('blockable_type', '屏蔽对象', CONTENT_TYPES);
     const id = fields.int('blockable_id', '屏蔽对象', 1, ID_MAX);
-    if (!repo.isLive(type, id)) throw new BusinessError('内容不存在或已删除');
+    liveContent(type, id);
     repo.block(request.userId, type, id);
     return ok(null, { message: '已屏蔽' });
   });

@@ -1,3 +1,5 @@
+import { PERIOD_ARTICLES } from './library.periods.ts';
+
 // The knowledge library, written for this app. General health information only: every article
 // names a public reference and sends readers to a doctor where that matters.
 
@@ -21,50 +23,7 @@ export const LIBRARY: LibraryCategory[] = [
   {
     name: '经期知识',
     colors: ['#f78fb3', '#f3a683'],
-    articles: [
-      {
-        title: '认识月经周期：四个阶段是怎样循环的',
-        cover: true,
-        content: `月经周期从月经来潮的第一天算起，到下一次月经来潮的前一天为止。成年女性的周期通常在 21 到 35 天之间，经期一般持续 2 到 7 天。每个人的周期长度不同，同一个人也会有几天的波动，这都很常见。
-
-一个周期大致分为四个阶段：月经期，子宫内膜脱落并随经血排出；卵泡期，卵巢中的卵泡在激素作用下发育，子宫内膜重新增厚；排卵期，成熟的卵子从卵巢排出，通常发生在下次月经前约 14 天；黄体期，排卵后形成的黄体分泌孕激素，如果没有受孕，激素水平下降，内膜脱落，新的周期开始。
-
-因为排卵与下一次月经的间隔比较固定，而卵泡期的长短因人而异，所以周期较长或不规律时，排卵日也会相应推后或变化。持续记录几个周期，才能看出属于你自己的规律。`,
-        source: { name: 'NHS：Periods', url: 'https://www.nhs.uk/conditions/periods/' },
-      },
-      {
-        title: '卫生巾、棉条还是月经杯？经期用品怎么选',
-        content: `卫生巾使用最方便，适合大多数人。日用型建议 2 到 4 小时更换一次，夜用型可以选择更长的款式，即使经量不多也不要长时间不换。
-
-卫生棉条放入阴道内吸收经血，适合运动或游泳时使用。请选择与经量相符的最低吸收量，按说明书要求的时间更换，最长不要超过 8 小时，以降低罕见但严重的中毒性休克综合征风险。
-
-月经杯可重复使用，需要在每个周期前后按说明清洁消毒。刚开始使用时可能需要几个周期来适应放置和取出。
-
-无论哪种用品，更换前后都要洗手。如果出现外阴瘙痒、异味、皮疹，或使用棉条时突然高热、呕吐、出现皮疹，请立即停用并就医。`,
-        source: { name: 'NHS：Periods – Sanitary products', url: 'https://www.nhs.uk/conditions/periods/' },
-      },
-      {
-        title: '这些月经变化，建议去看医生',
-        content: `月经偶尔提前或推后几天不必紧张，但出现下面的情况时，建议到妇科就诊：
-
-月经突然停止超过三个月，且已排除怀孕；周期经常短于 21 天或长于 35 天；经期超过 7 天；经量多到需要每一两个小时更换一次卫生用品，或有大量血块；两次月经之间或性生活后出血；绝经后再次出血；痛经严重到影响上学、工作和日常生活，或疼痛逐年加重。
-
-就诊前可以把最近几个周期的开始日期、持续天数、经量和疼痛情况记录下来，这些信息能帮助医生更快地判断原因。`,
-        source: { name: 'NHS：Irregular periods', url: 'https://www.nhs.uk/conditions/irregular-periods/' },
-      },
-      {
-        title: '为什么要坚持记录月经',
-        content: `坚持记录月经开始和结束的日期，是了解自己身体最简单的方法。几个周期之后，你就能知道自己的平均周期长度和经期天数，更从容地安排出行和运动。
-
-记录也能帮助发现变化：周期突然变长或变短、经期延长、经量明显增加、出现新的疼痛，这些都值得留意。看医生时，一份清楚的记录比凭记忆描述准确得多。
-
-本应用根据你的记录估算下一次月经和易孕期。估算基于统计规律，周期越规律、记录越完整，结果越接近实际；但它不能代替医学检查，也不能作为避孕的依据。`,
-        source: {
-          name: 'ACOG：Menstruation in Girls and Adolescents: Using the Menstrual Cycle as a Vital Sign',
-          url: 'https://www.acog.org/clinical/clinical-guidance/committee-opinion/articles/2015/12/menstruation-in-girls-and-adolescents-using-the-menstrual-cycle-as-a-vital-sign',
-        },
-      },
-    ],
+    articles: PERIOD_ARTICLES,
   },
   {
     name: '经期不适',
@@ -301,7 +260,10 @@ PCOS 可能影响排卵和生育，也与胰岛素抵抗、2 型糖尿病和心�
   },
 ];
 
+const escapeHtml = (text: string): string =>
+  text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
+
 /** The `source` HTML fragment of an article: the reference's name as a link. */
 export function sourceHtml(source: LibraryArticle['source']): string {
-  return `<a href="${source.url}">${source.name}</a>`;
+  return `<a href="${escapeHtml(source.url)}">${escapeHtml(source.name)}</a>`;
 }

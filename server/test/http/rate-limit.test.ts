@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { loadConfig } from '../../src/config.ts';
-import { limitKey } from '../../src/http/rate-limit.ts';
+import { AddressRateLimiter, MAX_ADDRESSES, limitKey } from '../../src/http/rate-limit.ts';
 import { call, manualClock, build } from '../helpers.ts';
 
 const TOO_MANY = { code: 429, message: '请求过于频繁，请稍后再试', data: null };
@@ -17,6 +17,19 @@ describe('limitKey', () => {
     ['64:ff9b::192.0.2.1', '64:ff9b:0:0::/64'],
   ])('%s counts as %s', (ip, key) => {
     expect(limitKey(ip)).toBe(key);
+  });
+});
+
+describe('AddressRateLimiter', () => {
+  test('keeps counting new addresses past its capacity, forgetting the least recently seen', () => {
+    const limiter = new AddressRateLimiter(1, manualClock().now);
+    expect(limiter.take('198.51.100.1')).toBe(true);
+    for (let i = 0; i < MAX_ADDRESSES; i++) limiter.take(`10.${(i >> 16) & 255}.${(i >> 8) & 255}.${i & 255}`);
+    // An address that arrives after the flood is counted like any other.
+    expect(limiter.take('203.0.113.50')).toBe(true);
+    expect(limiter.take('203.0.113.50')).toBe(false);
+    // The flood pushed out the oldest entry, not the newest.
+    expect(limiter.take('198.51.100.1')).toBe(true);
   });
 });
 

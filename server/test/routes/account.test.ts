@@ -1,12 +1,17 @@
+import { createHmac } from 'node:crypto';
+import { readFileSync, statSync } from 'node:fs';
 import { createServer, type IncomingMessage } from 'node:http';
+import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, onTestFinished, test, vi } from 'vitest';
+import { buildApp } from '../../src/app.ts';
 import { hashPassword } from '../../src/auth/passwords.ts';
+import { SECRET_FILE } from '../../src/auth/secret.ts';
 import { sha256Hex } from '../../src/auth/tokens.ts';
-import { PURGE_EVERY_MS } from '../../src/routes/account.routes.ts';
+import { MSG_PASSWORD_PAUSED, PURGE_EVERY_MS } from '../../src/routes/account.routes.ts';
 import { UserRepository } from '../../src/profile/users.repo.ts';
-import { build, get, manualClock, newPhone, post, requestSmsCode, signIn, solveCaptcha } from '../helpers.ts';
+import { build, get, manualClock, newPhone, openApp, post, requestSmsCode, signIn, solveCaptcha } from '../helpers.ts';
 
 const MINUTE = 60_000;
 
@@ -120,6 +125,66 @@ describe('sms-code', () => {
     await expect(requestSmsCode(app, phone)).resolves.toBeTruthy();
   });
 
+  test('a sign-in gives the phone its hourly codes back, so codes others asked for cannot lock her out', async () => {
+    const clock = manualClock();
+    const app = await build({ now: clock.now });
+    const phone = newPhone();
+    let last = await requestSmsCode(app, phone);
+    for (let i = 0; i < 4; i++) {
+      clock.advance(MINUTE + 1000);
+      last = await requestSmsCode(app, phone);
+    }
+    expect((await verify(app, phone, last.smsKey, last.code)).code).toBe(0);
+    clock.advance(MINUTE + 1000);
+    await expect(requestSmsCode(app, phone)).resolves.toBeTruthy();
+  });
+
+  test('an older code stops working once a newer one is sent', async () => {
+    const clock = manualClock();
+    const app = await build({ now: clock.now });
+    const phone = newPhone();
+    const older = await requestSmsCode(app, phone);
+    clock.advance(MINUTE + 1000);
+    const newer = await requestSmsCode(app, phone);
+    expect(await verify(app, phone, older.smsKey, older.code)).toMatchObject({ code: 1, message: '验证码错误或已过期' });
+    expect((await verify(app, phone, newer.smsKey, newer.code)).code).toBe(0);
+  });
+
+  test('codes and captcha answers are stored as HMACs under a server secret kept in DATA_DIR', async () => {
+    const { app, config, close } = await openApp();
+    const phone = newPhone();
+    const { smsKey, code } = await requestSmsCode(app, phone);
+    const secretFile = path.join(config.dataDir, SECRET_FILE);
+    expect(statSync(secretFile).mode & 0o777).toBe(0o600);
+    const secret = readFileSync(secretFile, 'utf8').trim();
+    const stored = app.db.prepare('SELECT code_hash FROM sms_codes WHERE key = ?').pluck().get(smsKey);
+    expect(stored).not.toBe(sha256Hex(`${smsKey}:${code}`));
+    expect(stored).toBe(createHmac('sha256', secret).update(`sms:${smsKey}:${code}`).digest('hex'));
+    await app.close();
+    // The same secret after a restart: a code sent before it still works.
+    const again = await buildApp(config);
+    try {
+      expect((await verify(again, phone, smsKey, code)).code).toBe(0);
+    } finally {
+      await again.close();
+      await close().catch(() => undefined);
+    }
+  });
+
+  test('SERVER_SECRET replaces the kept one', async () => {
+    const app = await build({ serverSecret: 'x'.repeat(40) });
+    const { smsKey, code } = await requestSmsCode(app, newPhone());
+    const stored = app.db.prepare('SELECT code_hash FROM sms_codes WHERE key = ?').pluck().get(smsKey);
+    expect(stored).toBe(createHmac('sha256', 'x'.repeat(40)).update(`sms:${smsKey}:${code}`).digest('hex'));
+  });
+
+  test('the address limit counts an IPv6 client by its /64', async () => {
+    const app = await build({ smsPerAddressPerHour: 2 });
+    for (const host of ['1', '2']) await requestSmsCode(app, newPhone(), { remoteAddress: `2001:db8:7:8::${host}` });
+    await expect(requestSmsCode(app, newPhone(), { remoteAddress: '2001:db8:7:8:ffff::3' })).rejects.toThrow('请求过于频繁，请稍后再试');
+    await expect(requestSmsCode(app, newPhone(), { remoteAddress: '2001:db8:7:9::1' })).resolves.toBeTruthy();
+  });
+
   test('limits the codes one address may ask for', async () => {
     const app = await build({ smsPerAddressPerHour: 3 });
     for (let i = 0; i < 3; i++) await requestSmsCode(app, newPhone(), { remoteAddress: '10.0.0.7' });
@@ -230,8 +295,8 @@ describe('verify-sms-code', () => {
 });
 
 describe('login with password', () => {
-  async function withPasswordUser() {
-    const app = await build();
+  async function withPasswordUser(overrides: Parameters<typeof build>[0] = {}) {
+    const app = await build(overrides);
     const phone = newPhone();
     const users = new UserRepository(app.db, Date.now);
     users.create(phone, await hashPassword('correct horse'));
@@ -253,6 +318,38 @@ describe('login with password', () => {
     const unknown = await login(app, newPhone(), 'correct horse');
     expect(wrong).toEqual({ code: 1, message: '手机号或密码错误', data: null });
     expect(unknown).toEqual(wrong);
+  });
+
+  test('five wrong passwords pause password sign-in for that phone, known or not; SMS stays open and clears it', async () => {
+    const clock = manualClock();
+    const { app, phone } = await withPasswordUser({ now: clock.now });
+    const stranger = newPhone();
+    for (let i = 0; i < 5; i++) {
+      expect((await login(app, phone, 'wrong horse')).message).toBe('手机号或密码错误');
+      expect((await login(app, stranger, 'wrong horse')).message).toBe('手机号或密码错误');
+    }
+    const paused = { code: 1, message: MSG_PASSWORD_PAUSED, data: null };
+    expect(await login(app, phone, 'correct horse')).toEqual(paused);
+    expect(await login(app, stranger, 'correct horse')).toEqual(paused);
+    clock.advance(MINUTE + 1000);
+    expect((await login(app, phone, 'correct horse')).code).toBe(0);
+
+    // A further run of failures pauses again; an SMS sign-in meanwhile ends the pause.
+    for (let i = 0; i < 5; i++) await login(app, phone, 'wrong horse');
+    expect(await login(app, phone, 'correct horse')).toEqual(paused);
+    await signIn(app, phone);
+    expect((await login(app, phone, 'correct horse')).code).toBe(0);
+  });
+
+  test('concurrent password checks are bounded: past a short queue the answer is "too many" at once', async () => {
+    const app = await build();
+    const captchas = await Promise.all(Array.from({ length: 16 }, () => solveCaptcha(app)));
+    const answers = await Promise.all(
+      captchas.map((captcha) => post(app, '/api/login', { phone: newPhone(), password: 'guess', captcha: captcha.answer, key: captcha.key })),
+    );
+    const messages = answers.map((answer) => answer.message);
+    expect(messages.filter((m) => m === '手机号或密码错误')).toHaveLength(10);
+    expect(messages.filter((m) => m === '请求过于频繁，请稍后再试')).toHaveLength(6);
   });
 
   test('needs a right captcha before the password is looked at', async () => {

@@ -412,6 +412,32 @@ describe('hostile input', () => {
     expect(await feedIds(app, alice.token)).toHaveLength(0);
   });
 
+  test('controls and bidi overrides are dropped from stored texts; line breaks and tabs stay', async () => {
+    const { app, alice } = await community();
+    const posted = await publish(app, alice.token, { content: '第一行\u0000\u001b[31m\u0007\r\n\t第二行\u202egnp.exe\u0085' });
+    expect(posted.data.content).toBe('第一行[31m\n\t第二行gnp.exe');
+    const replied = await comment(app, alice.token, posted.data.id, { content: '\u202e抱抱\u2066' });
+    expect(replied.data.content).toBe('抱抱');
+    expect((await publish(app, alice.token, { content: '\u0000\u202e' })).message).toBe('请输入内容或上传图片');
+  });
+
+  test.each([
+    ['/api/post/search', '搜索关键词不能包含控制字符'],
+    ['/api/article/search', '搜索关键词不能包含控制字符'],
+    ['/api/post/topics', '话题不能包含控制字符'],
+  ])('%s refuses a control character instead of cutting the pattern at it', async (url, message) => {
+    const { app, alice } = await community();
+    await publish(app, alice.token, { content: '有人在吗' });
+    for (const q of ['\u0000', 'a\u0000', '\u202e']) {
+      expect(await get(app, url, { token: alice.token, query: { q } })).toMatchObject({ code: 1, message, data: null });
+    }
+  });
+
+  test.each(['小雨\u202e', '小\u0000雨', '\u001b[2J', '小雨\u0085'])('the nickname %j is refused', async (name) => {
+    const { app, alice } = await community();
+    expect(await post(app, '/api/me/update-profile', { name }, { token: alice.token })).toMatchObject({ code: 1, message: '昵称不能包含控制字符' });
+  });
+
   test('quotes and markup are stored and answered verbatim', async () => {
     const { app, alice } = await community();
     const text = `'); DROP TABLE posts; -- "引号" <script>alert(1)</script> \\ %_`;

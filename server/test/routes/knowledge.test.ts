@@ -32,6 +32,19 @@ describe('knowledge library', () => {
     expect(withCovers).toBeGreaterThan(0);
   });
 
+  test('a category larger than a page is paged by the server, ten a page', async () => {
+    const { app } = opened;
+    const categories = (await get(app, '/api/article/category-list', { token })).data as { id: number }[];
+    const first = categories[0]!.id;
+    const one = await get(app, '/api/article/list', { token, query: { category_id: first, page: 1 } });
+    const two = await get(app, '/api/article/list', { token, query: { category_id: first, page: 2 } });
+    expect([one.data.length, one.hasMore]).toEqual([10, true]);
+    expect(two.data.length).toBeGreaterThan(0);
+    expect(two.hasMore).toBe(false);
+    const ids = [...one.data, ...two.data].map((a: { id: number }) => a.id);
+    expect(new Set(ids).size).toBe(ids.length);
+  });
+
   test('covers are served pictures', async () => {
     const { app } = opened;
     const all = (await get(app, '/api/article/list', { token, query: { category_id: 0 } })).data;

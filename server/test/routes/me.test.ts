@@ -1,3 +1,4 @@
+import type { AddressInfo } from 'node:net';
 import { readFileSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
@@ -249,6 +250,25 @@ describe('share info and legal pages', () => {
     const app = await build();
     const share = await get(app, '/api/tool/share/info');
     expect(share.data).toEqual({ url: 'http://localhost:80/', text: 'Lunetta，专为女性健康与私密交流打造的温馨空间，欢迎体验！' });
+  });
+
+  test.each([
+    ['a forged Host', { host: 'evil.example' }, {}, 'http://127.0.0.1:8080/'],
+    ['a forged Host with our port', { host: 'evil.example:8080' }, {}, 'http://127.0.0.1:8080/'],
+    ['the listening host', { host: '127.0.0.1:8080' }, {}, 'http://127.0.0.1:8080/'],
+    ['any Host when PUBLIC_ORIGIN is set', { host: 'evil.example' }, { publicOrigin: 'https://lunetta.example.com' }, 'https://lunetta.example.com/'],
+  ])('share and picture addresses with %s', async (_case, headers, overrides, url) => {
+    const app = await build(overrides);
+    expect((await get(app, '/api/tool/share/info', { headers })).data.url).toBe(url);
+  });
+
+  test('a listening server takes a Host only with its own port', async () => {
+    const app = await build({ port: 0 });
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const port = (app.server.address() as AddressInfo).port;
+    const share = async (host: string) => (await get(app, '/api/tool/share/info', { headers: { host } })).data.url;
+    expect(await share(`localhost:${port}`)).toBe(`http://localhost:${port}/`);
+    expect(await share(`localhost:${port + 1}`)).toBe(`http://127.0.0.1:${port}/`);
   });
 
   test('the privacy fragment and both full pages are served', async () => {

@@ -1,4 +1,4 @@
-// The route table: five named routes, each with its screen, binding and guards in order.
+// The route table: the named routes, each with its screen, binding and guards in order.
 import { onIonViewDidEnter } from '@ionic/vue';
 import { defineComponent, h, onUnmounted, type Component } from 'vue';
 import type { RouteRecordRaw } from 'vue-router';
@@ -12,6 +12,7 @@ import type { RouteMiddleware } from './middlewares/route.middleware';
 
 export interface AppPage {
   name: string;
+  /** The screen; a `lazyView` for every screen of the app (tests pass plain ones). */
   page: Component;
   binding: Binding;
   middlewares: readonly RouteMiddleware[];
@@ -23,6 +24,8 @@ export const Routes = {
   GUIDE: '/guide',
   SETTING: '/setting',
   NOTIFICATIONS: '/notifications',
+  ARTICLE: '/article',
+  STATISTICS: '/statistics',
 } as const;
 
 export const INITIAL_ROUTE = Routes.MAIN;
@@ -79,6 +82,18 @@ export const AppPages = {
       name: Routes.NOTIFICATIONS,
       page: lazyView(() => import('../modules/notifications/NotificationsView.vue')),
       binding: lazyBinding(() => import('../modules/notifications/notifications.binding').then((m) => m.NotificationsBinding)),
+      middlewares: [],
+    },
+    {
+      name: Routes.ARTICLE,
+      page: lazyView(() => import('../modules/main/period/tabs/knowledge/reader/ArticleReaderPage.vue')),
+      binding: lazyBinding(() => import('../modules/main/period/tabs/knowledge/reader/article_reader.binding').then((m) => m.ArticleReaderBinding)),
+      middlewares: [],
+    },
+    {
+      name: Routes.STATISTICS,
+      page: lazyView(() => import('../modules/statistics/CycleStatisticsView.vue')),
+      binding: lazyBinding(() => import('../modules/statistics/statistics.binding').then((m) => m.StatisticsBinding)),
       middlewares: [],
     },
   ] satisfies AppPage[] as readonly AppPage[],

@@ -1,7 +1,9 @@
-// Picks pictures from the gallery (a file chooser on the web).
+// Picks one picture from the photo gallery (a file chooser on the web).
+import type { CameraDirection, CameraResultType, CameraSource } from '@capacitor/camera';
 import { isNative } from './capacitor';
 
 export interface PickedImage {
+  /** The file's own name, e.g. "photo.png". */
   name: string;
   mimeType: string;
   /** The file's place on the device, when the platform has one (native); files written beside it go there. */
@@ -10,53 +12,69 @@ export interface PickedImage {
 }
 
 export interface GalleryPicker {
-  /** Resolves with the chosen pictures, in order, at most `limit`; empty when the user cancels. */
-  pick(limit: number): Promise<PickedImage[]>;
+  /** The chosen picture, or undefined when she cancels. Throws when the picker itself fails. */
+  pickOne(): Promise<PickedImage | undefined>;
 }
 
-function chooseFiles(multiple: boolean): Promise<File[]> {
+/** What every pick asks for: the gallery (never the camera), one picture, the file as stored. */
+export const PICK_OPTIONS = {
+  // The plugin's own values, written out: the plugin is fetched at first use, not at start-up.
+  source: 'PHOTOS' as CameraSource.Photos,
+  resultType: 'uri' as CameraResultType.Uri,
+  /** A hint to the platform, 0–100. */
+  quality: 90,
+  direction: 'REAR' as CameraDirection.Rear,
+  // The pixels are turned upright once, by the image preparation, which reads the metadata;
+  // the platform keeps the file's metadata in full.
+  correctOrientation: false,
+  allowEditing: false,
+  saveToGallery: false,
+} as const;
+
+function chooseFile(): Promise<File | undefined> {
   return new Promise((resolve) => {
     const input = document.createElement('input');
     input.type = 'file';
     input.accept = 'image/*';
-    input.multiple = multiple;
     input.style.display = 'none';
-    const done = (files: File[]): void => {
+    const done = (file: File | undefined): void => {
       input.remove();
-      resolve(files);
+      resolve(file);
     };
-    input.addEventListener('change', () => done([...(input.files ?? [])]), { once: true });
-    input.addEventListener('cancel', () => done([]), { once: true });
+    input.addEventListener('change', () => done(input.files?.[0]), { once: true });
+    input.addEventListener('cancel', () => done(undefined), { once: true });
     document.body.append(input);
     input.click();
   });
 }
 
 const webPicker: GalleryPicker = {
-  async pick(limit) {
-    const files = await chooseFiles(limit > 1);
-    return files.slice(0, limit).map((file) => ({ name: file.name, mimeType: file.type || 'application/octet-stream', data: file }));
+  async pickOne() {
+    const file = await chooseFile();
+    return file && { name: file.name, mimeType: file.type || 'application/octet-stream', data: file };
   },
 };
 
-// The plugin is fetched at first use: nothing at start-up needs it.
-const nativeCamera = () => import('@capacitor/camera').then((m) => m.Camera);
+/** The plugins reject a cancelled pick with a message, not a code. */
+function isCancel(error: unknown): boolean {
+  return /cancel/i.test(error instanceof Error ? error.message : String(error));
+}
 
 const nativePicker: GalleryPicker = {
-  async pick(limit) {
-    let photos;
+  async pickOne() {
+    let photo;
     try {
-      photos = (await (await nativeCamera()).pickImages({ limit, quality: 100 })).photos;
-    } catch {
-      return []; // cancelled
+      const { Camera } = await import('@capacitor/camera');
+      photo = await Camera.getPhoto({ ...PICK_OPTIONS });
+    } catch (error) {
+      if (isCancel(error)) return undefined;
+      throw error;
     }
-    const picked: PickedImage[] = [];
-    for (const photo of photos.slice(0, limit)) {
-      const data = await (await fetch(photo.webPath)).blob();
-      const name = photo.path?.split('/').pop() ?? `image.${photo.format}`;
-      picked.push({ name, mimeType: data.type || `image/${photo.format}`, path: photo.path, data });
-    }
-    return picked;
+    if (!photo.webPath) return undefined;
+    const data = await (await fetch(photo.webPath)).blob();
+    const path = photo.path ?? photo.webPath;
+    const name = path.slice(path.lastIndexOf('/') + 1) || `image.${photo.format}`;
+    return { name, mimeType: data.type || `image/${photo.format}`, path, data };
   },
 };
 

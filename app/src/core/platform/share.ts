@@ -1,5 +1,8 @@
 // The system share sheet (Web Share in browsers that have it).
 
+// The plugin is fetched at first use: nothing at start-up needs it.
+const plugin = () => import('@capacitor/share').then((m) => m.Share);
+
 export interface ShareContent {
   title?: string;
   text?: string;
@@ -7,11 +10,19 @@ export interface ShareContent {
 }
 
 export const share = {
+  /** Whether the platform has a share sheet at all. */
+  async available(): Promise<boolean> {
+    try {
+      return (await (await plugin()).canShare()).value;
+    } catch {
+      return false;
+    }
+  },
+
   /** False when the platform has no share sheet or the user cancelled. */
   async open(content: ShareContent): Promise<boolean> {
     try {
-      // The plugin is fetched at first use: nothing at start-up needs it.
-      const { Share } = await import('@capacitor/share');
+      const Share = await plugin();
       if (!(await Share.canShare()).value) return false;
       await Share.share(content);
       return true;

@@ -55,7 +55,7 @@ describe('PeriodLog', () => {
 describe('Period and Reminder', () => {
   it('keeps a running period without an end', () => {
     const p = Period.fromMap({ id: 4, start_date: '2025-04-07', end_date: null });
-    expect([p.startDate, p.endDate]).toEqual(['2025-04-07', undefined]);
+    expect([p.startDate, p.endDate, p.id]).toEqual(['2025-04-07', undefined, 4]);
   });
 
   it('requires type, message and min_operate_date of a reminder', () => {
@@ -123,6 +123,13 @@ describe('OperationsModel', () => {
     const open = OperationsModel.fromMap({ can_start_period: true, min_start_date: '2025-01-01', max_start_date: null });
     expect(open.canStartOn('2025-06-01')).toBe(false);
     expect(() => OperationsModel.fromMap({ can_start_period: 'yes' })).toThrow('can_start_period');
+  });
+
+  it('reads the gaps where a forgotten period may be recorded, none when missing', () => {
+    const gaps = OperationsModel.fromMap({ fill_ranges: [{ start: '2025-03-01', end: '2025-03-20' }] });
+    expect(['2025-02-28', '2025-03-01', '2025-03-20', '2025-03-21'].map((d) => gaps.canFillOn(d))).toEqual([false, true, true, false]);
+    expect(ops.canFillOn('2025-12-25')).toBe(false);
+    expect(() => OperationsModel.fromMap({ fill_ranges: [{ start: '2025-03-01' }] })).toThrow('end');
   });
 });
 

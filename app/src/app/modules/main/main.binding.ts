@@ -7,6 +7,7 @@ import { KnowledgeController } from './period/tabs/knowledge/knowledge.controlle
 import { RecordController } from './period/tabs/record/record.controller';
 import { TodayStatusController } from './period/tabs/today_status/today_status.controller';
 import { ProfileController } from './profile/profile.controller';
+import { StatisticsEntryController } from '../statistics/statistics_entry.controller';
 
 export const MainBinding: Binding = (owner) => {
   Get.lazyPut(MainController, () => new MainController({ showRateDialog: () => RateAppWidget.showRateDialog() }), { owner });
@@ -15,4 +16,5 @@ export const MainBinding: Binding = (owner) => {
   Get.lazyPut(TodayStatusController, () => new TodayStatusController(), { owner });
   Get.lazyPut(KnowledgeController, () => new KnowledgeController(), { owner });
   Get.lazyPut(ProfileController, () => new ProfileController(), { owner });
+  Get.lazyPut(StatisticsEntryController, () => new StatisticsEntryController(), { owner });
 };

@@ -1,14 +1,30 @@
 import { ref } from 'vue';
 import { Get } from '@/core/registry';
 import { Controller } from '@/core/controller';
+import { notice } from '@/core/notice';
+import { fileSaver, type FileSaver } from '@/core/platform';
+import { dayKey } from '@/models/period/day.key';
 import { Endpoints, ProfileChanges } from '@/services/api.endpoints';
 import { ApiService } from '@/services/api.service';
 
 /** The pause, with the progress dialog on screen, before the account is marked deleted. */
 export const DELETION_DELAY_MS = 3000;
 
+export interface SettingControllerOptions {
+  notify?: (title: string, message: string) => void;
+  saver?: FileSaver;
+}
+
 export class SettingController extends Controller {
   readonly isDeleting = ref(false);
+  private readonly notify: (title: string, message: string) => void;
+  private readonly saver: FileSaver;
+
+  constructor(options: SettingControllerOptions = {}) {
+    super();
+    this.notify = options.notify ?? ((title, message) => void notice(title, message));
+    this.saver = options.saver ?? fileSaver;
+  }
 
   /** Marks the account deleted on the server, whatever the answer, then logs out. */
   async logoutWithDelete(): Promise<void> {
@@ -22,10 +38,35 @@ export class SettingController extends Controller {
     }
   }
 
+  readonly isExporting = ref(false);
+
+  /** "导出我的数据": the server's archive of all her data, handed to the browser or the share sheet. */
+  async exportData(today: Date = new Date()): Promise<void> {
+    if (this.isExporting.value) return;
+    this.isExporting.value = true;
+    try {
+      const answer = await ApiService.to.send(Endpoints.exportData());
+      if (!answer.success || !answer.data) {
+        this.notify('导出失败', answer.message ?? '未知错误');
+        return;
+      }
+      const outcome = await this.saver.save(answer.data, exportFileName(today));
+      if (outcome === 'downloaded') this.notify('导出成功', '数据已下载到本机');
+    } catch (error) {
+      this.notify('导出失败', `文件保存失败: ${error instanceof Error ? error.message : String(error)}`);
+    } finally {
+      this.isExporting.value = false;
+    }
+  }
+
   /** "退出登录": no confirmation; the token is also revoked on the server. */
   logout(): Promise<void> {
     return Get.find(ApiService).logout({ revoke: true });
   }
+}
+
+export function exportFileName(today: Date): string {
+  return `lunetta-export-${dayKey(today).replaceAll('-', '')}.zip`;
 }
 
 /** The operator's filing number, shown at the foot of the settings and in the about dialog. */

@@ -1,3 +1,102 @@
+// The signed-in user's record as the profile section shows it: load, modes, changes and the avatar.
+import { ref, shallowRef } from 'vue';
 import { Controller } from '@/core/controller';
+import { errorText, type JsonObject } from '@/core/json';
+import { notice } from '@/core/notice';
+import { Get } from '@/core/registry';
+import type { UserModel } from '@/models/user.model';
+import { Endpoints, type UploadBytes } from '@/services/api.endpoints';
+import { ApiService } from '@/services/api.service';
 
-export class ProfileController extends Controller {}
+export type Notify = (title: string, message: string) => void;
+
+/** Picks one gallery picture and prepares it as avatar bytes; undefined on cancel, throws when undecodable. */
+export type AvatarPicker = (options: { onBusy?: (busy: boolean) => void }) => Promise<UploadBytes | undefined>;
+
+export interface ProfileControllerOptions {
+  api?: ApiService;
+  notify?: Notify;
+  pickAvatar?: AvatarPicker;
+}
+
+/** Mode code → label, in the order the server lists them. */
+export type Modes = ReadonlyMap<string, string>;
+
+// The picture pipeline is heavy; it loads when the avatar is first tapped.
+const defaultPicker: AvatarPicker = async (options) => (await import('@/services/image_preparation')).pickAvatarImage(options);
+
+export class ProfileController extends Controller {
+  readonly user = shallowRef<UserModel | undefined>();
+  readonly isLoading = ref(false);
+  readonly isUploadingAvatar = ref(false);
+
+  private readonly api: () => ApiService;
+  private readonly notify: Notify;
+  private readonly pickAvatar: AvatarPicker;
+
+  constructor(options: ProfileControllerOptions = {}) {
+    super();
+    const api = options.api;
+    this.api = api ? () => api : () => ApiService.to;
+    this.notify = options.notify ?? ((title, message) => void notice(title, message));
+    this.pickAvatar = options.pickAvatar ?? defaultPicker;
+  }
+
+  static get to(): ProfileController {
+    return Get.find(ProfileController);
+  }
+
+  override onInit(): void {
+    void this.fetchUser();
+  }
+
+  async fetchUser(): Promise<void> {
+    this.isLoading.value = true;
+    try {
+      const answer = await this.api().send(Endpoints.me());
+      this.user.value = answer.success ? answer.data : undefined;
+    } finally {
+      this.isLoading.value = false;
+    }
+  }
+
+  /** The modes the server offers; empty when the answer fails or is not a map of texts. Never shows a notice. */
+  async fetchModes(): Promise<Modes> {
+    const answer = await this.api().send(Endpoints.modes());
+    if (!answer.success || answer.data === undefined) return new Map();
+    const entries = Object.entries(answer.data);
+    if (!entries.every((entry): entry is [string, string] => typeof entry[1] === 'string')) return new Map();
+    return new Map(entries);
+  }
+
+  /** Sends one of the `ProfileChanges` forms; true once the record has been reloaded. */
+  async updateProfile(changes: JsonObject): Promise<boolean> {
+    const answer = await this.api().send(Endpoints.updateProfile(changes));
+    if (!answer.success) {
+      this.notify('失败', answer.message || '更新失败');
+      return false;
+    }
+    await this.fetchUser();
+    return true;
+  }
+
+  async pickAndUploadAvatar(): Promise<void> {
+    try {
+      // The flag goes up once a picture has been picked, before it is decoded.
+      const avatar = await this.pickAvatar({ onBusy: (busy) => busy && (this.isUploadingAvatar.value = true) });
+      if (!avatar) return;
+      this.isUploadingAvatar.value = true;
+      const answer = await this.api().send(Endpoints.updateAvatar(avatar));
+      if (answer.success && answer.data !== undefined) {
+        this.user.value = answer.data;
+        this.notify('成功', '头像已更新');
+      } else {
+        this.notify('上传失败', answer.message || '未知错误');
+      }
+    } catch (error) {
+      this.notify('错误', `头像上传失败: Exception: ${errorText(error)}`);
+    } finally {
+      this.isUploadingAvatar.value = false;
+    }
+  }
+}

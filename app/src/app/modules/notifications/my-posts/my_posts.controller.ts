@@ -1,3 +1,45 @@
+import type { Ref, ShallowRef } from 'vue';
 import { Controller } from '@/core/controller';
+import type { PostModel } from '@/models/post.model';
+import { Endpoints } from '@/services/api.endpoints';
+import type { ApiService } from '@/services/api.service';
+import { OwnList } from '../own_list';
 
-export class MyPostsController extends Controller {}
+export class MyPostsController extends Controller {
+  readonly own: OwnList<PostModel>;
+  readonly posts: ShallowRef<readonly PostModel[]>;
+  readonly isLoading: Ref<boolean>;
+  readonly hasMore: Ref<boolean>;
+
+  constructor(api?: ApiService) {
+    super();
+    this.own = new OwnList({ page: Endpoints.myPosts, remove: Endpoints.deletePost }, api && (() => api));
+    this.posts = this.own.items;
+    this.isLoading = this.own.isLoading;
+    this.hasMore = this.own.hasMore;
+  }
+
+  override onInit(): void {
+    void this.fetchPosts({ isRefresh: true });
+  }
+
+  get currentPage(): number {
+    return this.own.currentPage;
+  }
+
+  fetchPosts({ isRefresh = false }: { isRefresh?: boolean } = {}): Promise<void> {
+    return this.own.fetch(isRefresh);
+  }
+
+  refreshPosts(): Promise<void> {
+    return this.fetchPosts({ isRefresh: true });
+  }
+
+  loadMorePosts(): Promise<void> {
+    return this.own.loadMore();
+  }
+
+  deletePost(id: number): Promise<void> {
+    return this.own.remove(id);
+  }
+}

@@ -1,3 +1,124 @@
+// The knowledge library: its categories, the paged articles of the selected one, and a keyword search.
+import { ref, shallowRef } from 'vue';
 import { Controller } from '@/core/controller';
+import { PagedList } from '@/core/paging';
+import type { ArticleModel } from '@/models/article.model';
+import type { CategoryModel } from '@/models/category.model';
+import { Endpoints, LOCAL_PAGE_SIZE } from '@/services/api.endpoints';
+import { Get } from '@/core/registry';
+import { ApiService } from '@/services/api.service';
 
-export class KnowledgeController extends Controller {}
+export class KnowledgeController extends Controller {
+  /** The keyword the search list pages through. */
+  private searchQuery = '';
+
+  readonly categories = shallowRef<readonly CategoryModel[]>([]);
+  readonly isCategoryLoading = ref(false);
+  /** 0 until the categories have arrived. */
+  readonly selectedCategoryId = ref(0);
+
+  /** The selected category's articles; the answer's `hasMore` decides paging. */
+  readonly articleList = new PagedList<ArticleModel>({
+    fetchPage: (page) => Get.find(ApiService).send(Endpoints.articleList(this.selectedCategoryId.value, page)),
+  });
+  readonly articles = this.articleList.items;
+  readonly isLoading = this.articleList.refreshing;
+  readonly isLoadingMore = this.articleList.loadingMore;
+  readonly hasMore = this.articleList.hasMore;
+
+  /** The current search (trimmed); the sheet sets it before searching. */
+  readonly searchKeyword = ref('');
+  /** Results of the search; a page of 10 or more means another may follow. */
+  readonly searchList = new PagedList<ArticleModel>({
+    fetchPage: (page) => Get.find(ApiService).send(Endpoints.articleSearch(this.searchQuery, page)),
+    localPageSize: LOCAL_PAGE_SIZE,
+    clearOnRefresh: true,
+  });
+  readonly searchResults = this.searchList.items;
+  readonly isSearching = this.searchList.refreshing;
+  readonly isSearchLoadingMore = this.searchList.loadingMore;
+  readonly searchHasMore = this.searchList.hasMore;
+
+  /** Page number of the next article request. */
+  get currentPage(): number {
+    return this.articleList.page;
+  }
+
+  /** Page number of the next search request. */
+  get searchPage(): number {
+    return this.searchList.page;
+  }
+
+  override onInit(): void {
+    void this.fetchCategories();
+  }
+
+  /** Loads the categories; when there are any, selects the first and loads its first page. */
+  async fetchCategories(): Promise<void> {
+    this.isCategoryLoading.value = true;
+    try {
+      const answer = await Get.find(ApiService).send(Endpoints.categoryList());
+      const categories = answer.success ? answer.data : undefined;
+      if (categories && categories.length > 0) {
+        this.categories.value = categories;
+        this.selectedCategoryId.value = categories[0]!.id;
+        // A pull-to-refresh may be loading every article (category 0) meanwhile: this one follows it.
+        void this.articleList.refreshWhenIdle();
+      }
+    } finally {
+      this.isCategoryLoading.value = false;
+    }
+  }
+
+  /** The first page (`refresh`) or the next one of the selected category; dropped while one loads. */
+  fetchArticles({ refresh = false }: { refresh?: boolean } = {}): Promise<void> {
+    return this.articleList.load(refresh);
+  }
+
+  /**
+   * Selects another category. Chosen while a page of the previous one loads, the new first page is
+   * asked for once that load ends, so the previous category's answer is never the last one shown.
+   */
+  onCategorySelected(id: number): void {
+    if (id === this.selectedCategoryId.value) return;
+    this.selectedCategoryId.value = id;
+    void this.articleList.refreshWhenIdle();
+  }
+
+  onRefresh(): Promise<void> {
+    return this.fetchArticles({ refresh: true });
+  }
+
+  onLoadMore(): Promise<void> {
+    return this.fetchArticles();
+  }
+
+  /**
+   * The first page (`refresh`) or the next page of results for `keyword`. A new search asked for while
+   * a page of the previous one loads runs once that load ends, so the results always match the keyword.
+   */
+  searchArticles(keyword: string, refresh: boolean): Promise<void> {
+    if (refresh) {
+      this.searchQuery = keyword;
+      return this.searchList.refreshWhenIdle();
+    }
+    if (this.searchList.busy.value) return Promise.resolve();
+    this.searchQuery = keyword;
+    return this.searchList.loadMore();
+  }
+
+  onSearchRefresh(): Promise<void> {
+    return this.searchKeyword.value === '' ? Promise.resolve() : this.searchArticles(this.searchKeyword.value, true);
+  }
+
+  onSearchLoadMore(): Promise<void> {
+    return this.searchKeyword.value === '' ? Promise.resolve() : this.searchArticles(this.searchKeyword.value, false);
+  }
+
+  /** Forgets the search; a page still loading is dropped when it arrives. The articles stay. */
+  exitSearch(): void {
+    this.searchKeyword.value = '';
+    this.searchQuery = '';
+    this.searchList.reset();
+  }
+}

@@ -1,4 +1,4 @@
-// One month of cycle data for both cycle tabs, and the period start/end operation.
+// One month of cycle data for both cycle tabs, and the period operations (start/end, remove).
 import { ref, shallowRef, type ShallowRef } from 'vue';
 import { Controller } from '@/core/controller';
 import { errorText } from '@/core/json';
@@ -96,6 +96,15 @@ export class RecordController extends Controller {
     await submitWithNotice(
       () => Get.find(ApiService).send(Endpoints.updatePeriod(dayKey(day))),
       { done: ['操作成功', '经期已更新'], failed: '操作失败' },
+      { notify: this.notify, reload: () => this.fetchLogs() },
+    );
+  }
+
+  /** Removes a recorded period (the dialog has asked her first) and reports the outcome. */
+  async deletePeriod(period: Period): Promise<void> {
+    await submitWithNotice(
+      () => Get.find(ApiService).send(Endpoints.deletePeriod(period.id)),
+      { done: ['操作成功', '经期记录已删除'], failed: '操作失败' },
       { notify: this.notify, reload: () => this.fetchLogs() },
     );
   }

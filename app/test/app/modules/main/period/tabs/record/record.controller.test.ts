@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ServerResponse } from 'node:http';
 import { RecordController } from '@/app/modules/main/period/tabs/record/record.controller';
 import { dayKey } from '@/models/period/day.key';
+import { Period } from '@/models/period/period.model';
 import { json, type SeenRequest } from '@test/support/scripted_server';
 import { bodyOf, route, startRig, SIGNED_IN, type Rig } from '@test/support/rig';
 import { waitFor } from '@test/support/wait';
@@ -141,6 +142,27 @@ describe('RecordController month', () => {
     await april;
     expect(c.periods.value.map((p) => p.startDate)).toEqual(['2025-05-01']);
     expect(c.isLoading.value).toBe(false);
+  });
+});
+
+describe('RecordController.deletePeriod', () => {
+  it('sends the period id, reports success and reloads the month', async () => {
+    const c = await started(new Date(2025, 3, 16));
+    backend.server.script = (req, res) => json(route(req).path === 'period/logs' ? fullMonth : { code: 0, message: '已删除经期记录' })(req, res);
+    await c.deletePeriod(new Period('2025-04-01', '2025-04-05', 42));
+    const sent = backend.server.seen.find((r) => route(r).path === 'period/delete-period')!;
+    expect(sent.method).toBe('POST');
+    expect(bodyOf(sent)).toEqual({ id: 42 });
+    expect(backend.notices).toEqual([['操作成功', '经期记录已删除']]);
+    expect(logRequests()).toHaveLength(2);
+  });
+
+  it('reports a refusal and does not reload', async () => {
+    const c = await started(new Date(2025, 3, 16));
+    backend.server.script = json({ code: 1, message: '经期记录不存在或已删除' });
+    await c.deletePeriod(new Period('2025-04-01', '2025-04-05', 42));
+    expect(backend.notices).toEqual([['操作失败', '经期记录不存在或已删除']]);
+    expect(logRequests()).toHaveLength(1);
   });
 });
 

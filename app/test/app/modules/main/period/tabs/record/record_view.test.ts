@@ -1,11 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import {
+  periodActionText,
   periodActions,
+  periodOn,
   predictionRows,
   sortedLogDays,
   temperatureLine,
 } from '@/app/modules/main/period/tabs/record/record_view.model';
-import { OperationsModel, PeriodLog, Prediction } from '@/models/period/period.model';
+import { OperationsModel, Period, PeriodLog, Prediction } from '@/models/period/period.model';
 
 const prediction = (json: Record<string, unknown>) => Prediction.fromMap(json);
 
@@ -56,6 +58,32 @@ describe('day dialog', () => {
 
   it('offers only 关闭 without operations', () => {
     expect(periodActions(undefined, '2025-04-09')).toEqual([]);
+  });
+
+  // A forgotten period may be recorded in the gaps the server names; a recorded one may be removed.
+  const repair = OperationsModel.fromMap({
+    can_start_period: true,
+    min_start_date: '2025-04-20',
+    max_start_date: '2025-04-25',
+    fill_ranges: [{ start: '2025-03-01', end: '2025-03-31' }, { start: '2025-04-06', end: '2025-04-14' }],
+  });
+  const periods = [new Period('2025-04-01', '2025-04-05', 7), new Period('2025-04-15', '2025-04-19', 8)];
+
+  it.each([
+    ['2025-03-31', ['fill']],
+    ['2025-04-01', ['delete']],
+    ['2025-04-05', ['delete']],
+    ['2025-04-06', ['fill']],
+    ['2025-04-19', ['delete']],
+    ['2025-04-20', ['start']],
+  ])('with a gap and recorded periods, offers on %s: %j', (day, actions) => {
+    expect(periodActions(repair, day, periods)).toEqual(actions);
+  });
+
+  it('removes the period that holds the day, also without operations', () => {
+    expect(periodActions(undefined, '2025-04-16', periods)).toEqual(['delete']);
+    expect(periodOn(periods, '2025-04-16')?.id).toBe(8);
+    expect(periodActionText.delete).toBe('删除这次经期记录');
   });
 });
 

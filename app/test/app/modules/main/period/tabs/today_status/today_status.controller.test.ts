@@ -3,7 +3,7 @@ import {
   TodayStatusController,
   orderedSymptoms,
 } from '@/app/modules/main/period/tabs/today_status/today_status.controller';
-import { periodActions, periodQuestionText } from '@/app/modules/main/period/tabs/record/record_view.model';
+import { periodOperations, periodQuestionText } from '@/app/modules/main/period/tabs/record/record_view.model';
 import { KeyedThrottle } from '@/app/modules/main/period/throttle.manager';
 import { OperationsModel, SymptomOption } from '@/models/period/period.model';
 import { json } from '@test/support/scripted_server';
@@ -175,7 +175,7 @@ describe('period questions and symptom order', () => {
     ['no end when the window stops yesterday', ops({ can_end_period: true, min_end_date: '2025-04-10', max_end_date: '2025-04-15' }), []],
     ['no start without the flag', ops({ can_start_period: false, min_start_date: '2025-04-01', max_start_date: '2025-04-30' }), []],
   ])('%s', (_name, operations, questions) => {
-    expect(periodActions(operations, '2025-04-16').map((action) => periodQuestionText[action].question)).toEqual(questions);
+    expect(periodOperations(operations, '2025-04-16').map((action) => periodQuestionText[action].question)).toEqual(questions);
   });
 
   it('puts unscored options first and keeps the order within each group', () => {

@@ -1,0 +1,65 @@
+// "分享": the server's share text and link, or our own when it has none, to the share sheet.
+import { isJsonObject } from '@/core/json';
+import { notice } from '@/core/notice';
+import { share } from '@/core/platform/share';
+import { Endpoints } from '@/services/api.endpoints';
+import { ApiService } from '@/services/api.service';
+import type { Notify } from './profile.controller';
+
+export const BUILT_IN_SHARE_TEXT = 'Lunetta，专为女性健康与私密交流打造的温馨空间，欢迎体验！';
+
+export interface ShareDeps {
+  api: ApiService;
+  /** Whether a system share sheet exists (a desktop browser may have none). */
+  canShare: () => Promise<boolean>;
+  openShareSheet: (text: string) => Promise<unknown>;
+  /** Where the text goes when there is no share sheet. */
+  copyText: (text: string) => Promise<void>;
+  notify: Notify;
+}
+
+/** The text, a line break and the address; the text alone when the address is empty. */
+export function sharedText(text: string, url: string): string {
+  return url === '' ? text : `${text}\n${url}`;
+}
+
+/** The text to share: the answer's `text` and `url` where given, else ours and the site's address. */
+export async function shareContent(api: ApiService): Promise<string> {
+  let text = BUILT_IN_SHARE_TEXT;
+  let url = `${api.getApiDomain()}/`;
+  try {
+    const answer = await api.send(Endpoints.shareInfo());
+    if (answer.success && isJsonObject(answer.data)) {
+      const data = answer.data;
+      url = typeof data.url === 'string' ? data.url : '';
+      if (typeof data.text === 'string') text = data.text;
+    }
+  } catch {
+    // An unreadable answer shares our own text and address.
+  }
+  return sharedText(text, url);
+}
+
+export async function shareApp(deps: ShareDeps = defaultShareDeps()): Promise<void> {
+  const text = await shareContent(deps.api);
+  if (await deps.canShare()) {
+    await deps.openShareSheet(text);
+    return;
+  }
+  try {
+    await deps.copyText(text);
+    deps.notify('提示', '分享内容已复制，可粘贴给好友');
+  } catch {
+    deps.notify('提示', '当前设备不支持分享');
+  }
+}
+
+function defaultShareDeps(): ShareDeps {
+  return {
+    api: ApiService.to,
+    canShare: () => share.available(),
+    openShareSheet: (text) => share.open({ text }),
+    copyText: (text) => navigator.clipboard.writeText(text),
+    notify: (title, message) => void notice(title, message),
+  };
+}

@@ -1,0 +1,29 @@
+import { ref, shallowRef } from 'vue';
+import { Controller } from '@/core/controller';
+import type { CycleStatistics } from '@/models/period/cycle_statistics.model';
+import { Endpoints } from '@/services/api.endpoints';
+import { ApiService } from '@/services/api.service';
+
+/** The statistics page: her figures, loaded when the page opens. */
+export class StatisticsController extends Controller {
+  readonly statistics = shallowRef<CycleStatistics | undefined>();
+  readonly isLoading = ref(false);
+  readonly errorMessage = ref('');
+
+  override onInit(): void {
+    void this.load();
+  }
+
+  async load(): Promise<void> {
+    if (this.isLoading.value) return;
+    this.isLoading.value = true;
+    this.errorMessage.value = '';
+    try {
+      const answer = await ApiService.to.send(Endpoints.cycleStatistics());
+      if (answer.success && answer.data) this.statistics.value = answer.data;
+      else this.errorMessage.value = answer.message ?? '加载失败';
+    } finally {
+      this.isLoading.value = false;
+    }
+  }
+}

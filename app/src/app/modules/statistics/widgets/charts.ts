@@ -1,0 +1,98 @@
+// The two charts' uPlot options: cycle lengths as bars, and temperature with weight over the
+// last three cycles with her period days shaded. Labels are Chinese; colours come from the theme.
+import uPlot from 'uplot';
+import type { CycleStatistics, SeriesDay } from '@/models/period/cycle_statistics.model';
+import { shortDate } from '../statistics.texts';
+
+const PINK = '#E91E63';
+const PINK_LIGHT = 'rgba(233, 30, 99, 0.35)';
+const PERIOD_SHADE = 'rgba(233, 30, 99, 0.12)';
+const GREY = '#9E9E9E';
+const BLUE = '#1E88E5';
+const FONT = '12px system-ui, sans-serif';
+
+function axis(extra: uPlot.Axis = {}): uPlot.Axis {
+  return { font: FONT, stroke: '#555', grid: { stroke: '#eee', width: 1 }, ticks: { show: false }, ...extra };
+}
+
+export function cyclesData(stats: CycleStatistics): uPlot.AlignedData {
+  const index = stats.cycles.map((_, i) => i);
+  const counted = stats.cycles.map((cycle) => (cycle.note === 'counted' ? cycle.length : null));
+  const setAside = stats.cycles.map((cycle) => (cycle.note === 'counted' ? null : cycle.length));
+  const bleeding = stats.cycles.map((cycle) => cycle.periodDays ?? null);
+  return [index, counted, setAside, bleeding];
+}
+
+export function cyclesOptions(stats: CycleStatistics): (width: number) => uPlot.Options {
+  const labels = stats.cycles.map((cycle) => shortDate(cycle.start));
+  const bars = uPlot.paths.bars!({ size: [0.6, 36] });
+  return (width) => ({
+    width,
+    height: 220,
+    scales: { x: { time: false, range: (_u, min, max) => [min - 0.5, max + 0.5] }, y: { range: (_u, _min, max) => [0, Math.max(35, max + 3)] } },
+    legend: { show: true, live: false },
+    cursor: { show: false },
+    series: [
+      {},
+      { label: '周期长度（天）', fill: PINK_LIGHT, stroke: PINK_LIGHT, paths: bars, points: { show: false } },
+      { label: '未计入', fill: GREY, stroke: GREY, paths: bars, points: { show: false } },
+      { label: '经期（天）', fill: PINK, stroke: PINK, paths: bars, points: { show: false } },
+    ],
+    axes: [
+      axis({ splits: () => labels.map((_, i) => i), values: (_u, splits) => splits.map((i) => labels[i] ?? ''), grid: { show: false } }),
+      axis({ size: 36 }),
+    ],
+  });
+}
+
+function secondsOf(key: string): number {
+  return Date.parse(`${key}T00:00:00Z`) / 1000;
+}
+
+export function measuresData(series: readonly SeriesDay[]): uPlot.AlignedData {
+  return [
+    series.map((day) => secondsOf(day.date)),
+    series.map((day) => day.temperature ?? null),
+    series.map((day) => day.weight ?? null),
+  ];
+}
+
+export function measuresOptions(series: readonly SeriesDay[]): (width: number) => uPlot.Options {
+  const periodDays = series.filter((day) => day.period).map((day) => secondsOf(day.date));
+  const halfDay = 43_200;
+  return (width) => ({
+    width,
+    height: 240,
+    scales: { x: { time: true }, temp: { auto: true }, kg: { auto: true } },
+    legend: { show: true, live: false },
+    cursor: { show: false },
+    tzDate: (ts) => uPlot.tzDate(new Date(ts * 1000), 'UTC'),
+    series: [
+      {},
+      { label: '体温（℃）', scale: 'temp', stroke: PINK, width: 2, spanGaps: true, points: { show: true, size: 4 } },
+      { label: '体重（kg）', scale: 'kg', stroke: BLUE, width: 2, spanGaps: true, points: { show: true, size: 4 } },
+    ],
+    axes: [
+      axis({ values: (_u, splits) => splits.map((s) => shortDate(new Date(s * 1000).toISOString().slice(0, 10))), grid: { show: false } }),
+      axis({ scale: 'temp', size: 44, values: (_u, splits) => splits.map((v) => v.toFixed(1)) }),
+      axis({ scale: 'kg', side: 1, size: 40, grid: { show: false }, values: (_u, splits) => splits.map((v) => v.toFixed(1)) }),
+    ],
+    hooks: {
+      // Her period days as a pink band behind the lines.
+      drawClear: [
+        (u) => {
+          const { ctx } = u;
+          const { top, height } = u.bbox;
+          ctx.save();
+          ctx.fillStyle = PERIOD_SHADE;
+          for (const day of periodDays) {
+            const left = u.valToPos(day - halfDay, 'x', true);
+            const right = u.valToPos(day + halfDay, 'x', true);
+            ctx.fillRect(left, top, right - left, height);
+          }
+          ctx.restore();
+        },
+      ],
+    },
+  });
+}

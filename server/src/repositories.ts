@@ -1,0 +1,25 @@
+import type { Db } from './db/connection.ts';
+import { TokenRepository } from './auth/tokens.ts';
+import { CommunityRepository } from './community/community.repo.ts';
+import { PeriodRepository } from './cycle/period.repository.ts';
+import { ArticleRepository } from './knowledge/article.repo.ts';
+import { UserRepository } from './profile/users.repo.ts';
+
+/** Every repository, built once per app: each prepares its statements when it is built. */
+export interface Repositories {
+  tokens: TokenRepository;
+  users: UserRepository;
+  community: CommunityRepository;
+  articles: ArticleRepository;
+  periods: PeriodRepository;
+}
+
+export function buildRepositories(db: Db, now: () => number): Repositories {
+  return {
+    tokens: new TokenRepository(db, now),
+    users: new UserRepository(db, now),
+    community: new CommunityRepository(db, now),
+    articles: new ArticleRepository(db),
+    periods: new PeriodRepository(db),
+  };
+}

@@ -1,0 +1,126 @@
+import type { FastifyInstance } from 'fastify';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { tablesWithUserId } from '../../src/db/schema.ts';
+import { EXPORT_EXCLUDED, EXPORT_FORMAT } from '../../src/export/export.ts';
+import { unzip } from '../../src/export/zip.ts';
+import { EXPORTS_PER_MINUTE } from '../../src/routes/export.routes.ts';
+import { jpegWithGps } from '../fixtures.ts';
+import { get, openApp, post, type TestApp } from '../helpers.ts';
+import { comment, member, publish, type Member } from '../routes/community.helpers.ts';
+
+let opened: TestApp;
+let app: FastifyInstance;
+let alice: Member;
+let bob: Member;
+
+beforeEach(async () => {
+  opened = await openApp({ now: () => Date.parse('2026-12-19T04:00:00Z') });
+  app = opened.app;
+  alice = await member(app, 'Alice小雨');
+  bob = await member(app, 'Bob阿杰');
+});
+afterEach(() => opened.close());
+
+async function download(token: string) {
+  return app.inject({ method: 'GET', url: '/api/me/export', headers: { authorization: `Bearer ${token}` } });
+}
+
+async function exported(token: string) {
+  const response = await download(token);
+  expect(response.statusCode).toBe(200);
+  const files = new Map(unzip(response.rawPayload).map((entry) => [entry.name, entry.data]));
+  return {
+    response,
+    document: JSON.parse(files.get('lunetta-data.json')!.toString('utf8')),
+    csv: files.get('daily-logs.csv')!,
+  };
+}
+
+/** Gives a member rows in every table a user can have rows in. */
+async function fillEverything(who: Member, other: Member, mark: string) {
+  const token = who.token;
+  await post(app, '/api/period/update-period', { date: '2026-12-01' }, { token });
+  await post(app, '/api/period/update-period', { date: '2026-12-05' }, { token });
+  await post(app, '/api/period/update-log', { temperature: 36.6 }, { token });
+  await post(app, '/api/period/update-log', { weight: 52.4 }, { token });
+  await post(app, '/api/period/update-log', { had_intercourse: 1 }, { token });
+  await post(app, '/api/period/update-symptom', { symptom_id: 1, score: 7 }, { token });
+  const published = await publish(app, token, { content: `${mark}的帖子`, topicNames: [`${mark}话题`], images: [await jpegWithGps()] });
+  const postId = published.data.id as number;
+  await comment(app, token, postId, { content: `${mark}的评论` });
+  const theirs = (await publish(app, other.token, { content: 'someone else' })).data.id as number;
+  await post(app, '/api/tool/add-block', { blockable_type: 'emotional_post', blockable_id: theirs }, { token });
+  await post(app, '/api/tool/add-report', { reportable_type: 'emotional_post', reportable_id: theirs, type: 'spam', body: `${mark}举报` }, { token });
+}
+
+describe('the export of her data', () => {
+  it('holds every table she has rows in, found from the schema, and nothing secret', async () => {
+    await fillEverything(alice, bob, 'A');
+    const { document, response } = await exported(alice.token);
+    expect(response.headers['content-type']).toBe('application/zip');
+    // Her whole history: no shared cache may keep a copy (every API answer is no-store).
+    expect(response.headers['cache-control']).toBe('no-store');
+    expect(response.headers['content-disposition']).toBe('attachment; filename="lunetta-export-20261219.zip"');
+    expect(document.format).toBe(EXPORT_FORMAT);
+
+    // A table added later with a user_id is exported unless it is excluded here with a reason.
+    const expected = tablesWithUserId(opened.app.db).filter((table) => !(table in EXPORT_EXCLUDED));
+    expect(Object.keys(document.records).sort()).toEqual(expected.sort());
+    for (const table of expected) expect(document.records[table].length, table).toBeGreaterThan(0);
+
+    expect(document.profile).toMatchObject({ id: alice.id, nickname: 'Alice小雨', phone: alice.phone });
+    expect(document.profile.avatar_url).toMatch(/^http.*\/uploads\//);
+    expect(JSON.stringify(document)).not.toMatch(/password|token_hash|scrypt/);
+
+    const [postRow] = document.records.posts;
+    expect(postRow).toMatchObject({ content: 'A的帖子', topics: ['A话题'] });
+    expect(postRow.images).toEqual([expect.stringMatching(/\/uploads\/.+\.jpg$/)]);
+    expect(document.records.symptom_scores[0]).toMatchObject({ symptom: '痛经', score: 7 });
+    expect(document.records.periods.map((p: { start_date: string }) => p.start_date)).toEqual(['2026-12-01']);
+    expect(document.records.reports[0]).toMatchObject({ body: 'A举报' });
+  });
+
+  it("never carries another user's rows", async () => {
+    await fillEverything(alice, bob, 'A');
+    await fillEverything(bob, alice, 'B');
+    const { document, csv } = await exported(alice.token);
+    for (const [table, rows] of Object.entries(document.records) as [string, { user_id: number }[]][]) {
+      for (const row of rows) expect(row.user_id, table).toBe(alice.id);
+    }
+    expect(JSON.stringify(document)).not.toMatch(/B的帖子|B的评论|B举报|B话题|Bob阿杰/);
+    expect(csv.toString('utf8').split('\r\n').filter(Boolean)).toHaveLength(2);
+  });
+
+  it('writes her daily logs as a CSV that spreadsheet programs read as UTF-8', async () => {
+    await fillEverything(alice, bob, 'A');
+    const { csv } = await exported(alice.token);
+    expect([...csv.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
+    const [header, row] = csv.toString('utf8').slice(1).split('\r\n');
+    expect(header).toBe('日期,体温(℃),体重(kg),同房,痛经,头痛,乳房胀痛,情绪波动,疲劳乏力,腰酸背痛,腹胀,长痘,失眠');
+    expect(row).toBe('2026-12-19,36.6,52.4,是,7,,,,,,,,');
+  });
+
+  it('needs a login and is limited per account', async () => {
+    const anonymous = await app.inject({ method: 'GET', url: '/api/me/export' });
+    expect(anonymous.json()).toMatchObject({ code: 401 });
+    for (let i = 0; i < EXPORTS_PER_MINUTE; i++) expect((await download(alice.token)).statusCode).toBe(200);
+    const limited = await download(alice.token);
+    expect(limited.statusCode).toBe(429);
+    expect(limited.json()).toMatchObject({ code: 429, message: '请求过于频繁，请稍后再试' });
+    expect((await download(bob.token)).statusCode).toBe(200);
+  });
+});
+
+describe('the statistics of her cycles', () => {
+  it('answers her own figures and nobody else’s', async () => {
+    for (const date of ['2026-10-06', '2026-10-10', '2026-11-04', '2026-11-08', '2026-12-02', '2026-12-06']) {
+      await post(app, '/api/period/update-period', { date }, { token: alice.token });
+    }
+    const mine = (await get(app, '/api/period/statistics', { token: alice.token })).data;
+    expect(mine).toMatchObject({ cycles_recorded: 2, cycles_counted: 2, average_cycle_days: 28.5, average_period_days: 5 });
+    expect(mine.series[0]).toMatchObject({ date: '2026-10-06', period: true });
+    expect(mine.series.at(-1)).toMatchObject({ date: '2026-12-19', period: false });
+    const theirs = (await get(app, '/api/period/statistics', { token: bob.token })).data;
+    expect(theirs).toMatchObject({ cycles_recorded: 0, cycles: [], series: [], average_cycle_days: null });
+  });
+});
