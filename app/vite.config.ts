@@ -33,6 +33,33 @@ function packagedDotEnv(): Plugin {
   };
 }
 
+/**
+ * `@ionic/vue` imports every wrapped component's definition statically, so a component used by any
+ * screen lands in the first file. For the tags `src/core/ionic_deferred.ts` imports, the wrappers get
+ * a no-op instead; that module defines them, and lazy views wait for it. Build only: the dev server
+ * and the tests keep Ionic as it is.
+ */
+function deferredIonic(): Plugin {
+  const listFile = `${root}src/core/ionic_deferred.ts`;
+  const tags = [...readFileSync(listFile, 'utf8').matchAll(/@ionic\/core\/components\/(ion-[a-z-]+)\.js/g)].map((m) => m[1]!);
+  return {
+    name: 'lunetta-deferred-ionic',
+    apply: 'build',
+    transform(code, id) {
+      if (!/[\\/]@ionic[\\/]vue[\\/]dist[\\/]index\.js$/.test(id)) return undefined;
+      let out = code;
+      for (const tag of tags) {
+        const line = new RegExp(`import \\{ defineCustomElement as (defineCustomElement(?:\\$\\w+)?) \\} from '@ionic/core/components/${tag}\\.js';`);
+        const match = line.exec(out);
+        if (!match) this.error(`@ionic/vue no longer imports ${tag} as expected; update ${listFile}`);
+        const name = match[1]!;
+        out = out.replace(line, () => `const ${name} = () => undefined;`);
+      }
+      return { code: out, map: null };
+    },
+  };
+}
+
 const FIRST_SCREENS = ['GuideView', 'LoginView', 'MainView'];
 
 /**
@@ -84,7 +111,7 @@ export const ionicSideEffectFree = [
 ];
 
 export default defineConfig({
-  plugins: [vue(), packagedDotEnv(), firstScreenSize()],
+  plugins: [vue(), packagedDotEnv(), deferredIonic(), firstScreenSize()],
   // `@/` is app/src/ and `@test/` app/test/ (the tests' shared support), so imports never climb ../../.. chains.
   resolve: { alias: { '@': `${root}src`, '@test': `${root}test` } },
   // Keep Vite from exposing .env entries itself; the app reads the packaged file at run time.

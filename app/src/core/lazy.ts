@@ -56,18 +56,35 @@ export async function loadOnDemand<T>(load: () => Promise<T>, options: { report?
   }
 }
 
+let ionicDefined: Promise<void> | undefined;
+
+/** The Ionic components only lazy screens use (`ionic_deferred.ts`), defined before any lazy view is drawn. */
+function deferredIonic(report: boolean): Promise<void> {
+  ionicDefined ??= loadOnDemand(() => import('./ionic_deferred'), { report }).then(
+    (module) => module.defineDeferredIonic(),
+    (error: unknown) => {
+      ionicDefined = undefined;
+      throw error;
+    },
+  );
+  return ionicDefined;
+}
+
 const loaders = new WeakMap<Component, () => Promise<Component>>();
 
 /**
  * A component whose code is fetched when it is first drawn (`lazyView(() => import('./X.vue'))`).
  * Until it arrives its place stays empty; if it cannot be fetched, the place shows a reload prompt.
- * Routes and sheets given a lazy view fetch it before showing anything (`resolveView`).
+ * Routes and sheets given a lazy view fetch it before showing anything (`resolveView`). It is drawn
+ * once the Ionic components of `ionic_deferred.ts` are defined too, except a `firstScreen` (the guide,
+ * the login, the main screen), which must not use them.
  */
-export function lazyView(load: ViewLoader): Component {
+export function lazyView(load: ViewLoader, options: { firstScreen?: boolean } = {}): Component {
   let resolved: Promise<Component> | undefined;
   const fetchView = (report: boolean): Promise<Component> => {
-    resolved ??= loadOnDemand(load, { report }).then(
-      (module) => module.default,
+    const ionic = options.firstScreen ? undefined : deferredIonic(report);
+    resolved ??= Promise.all([loadOnDemand(load, { report }), ionic]).then(
+      ([module]) => module.default,
       (error: unknown) => {
         resolved = undefined; // a later attempt may succeed
         throw error;

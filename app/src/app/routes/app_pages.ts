@@ -56,19 +56,19 @@ export const AppPages = {
   pages: [
     {
       name: Routes.MAIN,
-      page: lazyView(() => import('../modules/main/MainView.vue')),
+      page: lazyView(() => import('../modules/main/MainView.vue'), { firstScreen: true }),
       binding: lazyBinding(() => import('../modules/main/main.binding').then((m) => m.MainBinding)),
       middlewares: [GuideMiddleware, AuthMiddleware],
     },
     {
       name: Routes.LOGIN,
-      page: lazyView(() => import('../modules/auth/login/LoginView.vue')),
+      page: lazyView(() => import('../modules/auth/login/LoginView.vue'), { firstScreen: true }),
       binding: lazyBinding(() => import('../modules/auth/login/login.binding').then((m) => m.LoginBinding)),
       middlewares: [GuideMiddleware],
     },
     {
       name: Routes.GUIDE,
-      page: lazyView(() => import('../modules/guide/GuideView.vue')),
+      page: lazyView(() => import('../modules/guide/GuideView.vue'), { firstScreen: true }),
       binding: lazyBinding(() => import('../modules/guide/guide.binding').then((m) => m.GuideBinding)),
       middlewares: [],
     },

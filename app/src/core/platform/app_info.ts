@@ -8,8 +8,9 @@ export interface AppInfo {
   packageName: string;
 }
 
-// The plugin is fetched at first use: nothing at start-up needs it.
-const nativeApp = () => import('@capacitor/app').then((m) => m.App);
+// The plugin is fetched at first use: nothing at start-up needs it. (A promise must never resolve
+// with a Capacitor plugin itself: it answers `then` as a native method and fails.)
+const nativeApp = () => import('@capacitor/app');
 
 const webInfo: AppInfo = {
   name: __APP_NAME__,
@@ -21,7 +22,7 @@ const webInfo: AppInfo = {
 export const appInfo = {
   async get(): Promise<AppInfo> {
     if (!isNative()) return webInfo;
-    const info = await (await nativeApp()).getInfo();
+    const info = await (await nativeApp()).App.getInfo();
     return { name: info.name, version: info.version, buildNumber: info.build, packageName: info.id };
   },
 };

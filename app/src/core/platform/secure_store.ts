@@ -10,19 +10,20 @@ export interface SecureStore {
 }
 
 // Fetched only on a phone (from the package), where the store asks for it at start; the web never does.
-const plugin = () => import('@aparajita/capacitor-secure-storage').then((m) => m.SecureStorage);
+// (A promise must never resolve with a Capacitor plugin itself: it answers `then` as a native method.)
+const plugin = () => import('@aparajita/capacitor-secure-storage');
 
 const nativeStore: SecureStore = {
   available: true,
   async get(key) {
-    const value = await (await plugin()).getItem(key);
+    const value = await (await plugin()).SecureStorage.getItem(key);
     return value ?? undefined;
   },
   async set(key, value) {
-    await (await plugin()).setItem(key, value);
+    await (await plugin()).SecureStorage.setItem(key, value);
   },
   async remove(key) {
-    await (await plugin()).removeItem(key);
+    await (await plugin()).SecureStorage.removeItem(key);
   },
 };
 
