@@ -39,12 +39,16 @@ export function useJourney(serverOptions: ServerOptions = {}): Journey {
   let server: TestServer | undefined;
   let browser: Browser | undefined;
   const contexts: BrowserContext[] = [];
+  // Content-Security-Policy reports of every page a test opened: any one fails the test.
+  const cspViolations: string[] = [];
 
   beforeAll(async () => {
     [server, browser] = await Promise.all([startServer(serverOptions), launchBrowser()]);
   });
   afterEach(async () => {
     await Promise.all(contexts.splice(0).map((context) => context.close()));
+    const violations = cspViolations.splice(0);
+    if (violations.length > 0) throw new Error(`Content-Security-Policy violations:\n${violations.join('\n')}`);
   });
   afterAll(async () => {
     await browser?.close();
@@ -66,6 +70,13 @@ export function useJourney(serverOptions: ServerOptions = {}): Journey {
       if (options.store) await seedStore(context, options.store);
       const page = await context.newPage();
       const consoleErrors = collectConsoleErrors(page);
+      await page.exposeFunction('__lunettaCspViolation', (text: string) => cspViolations.push(text));
+      await page.addInitScript(() => {
+        document.addEventListener('securitypolicyviolation', (event) => {
+          const report = (window as unknown as { __lunettaCspViolation: (text: string) => void }).__lunettaCspViolation;
+          void report(`${event.effectiveDirective} blocked ${event.blockedURI || 'inline'} (${event.sourceFile}:${event.lineNumber})`);
+        });
+      });
       const app: AppPage = {
         page,
         context,
