@@ -90,7 +90,8 @@ function gzipOf(dist: string, pathname: string): number {
  * and returns performance.now() once the awaited element is drawn (it may tap on the way there).
  */
 async function measure(browser: Browser, url: string, dist: string, ready: string, prepare?: (context: import('playwright-core').BrowserContext) => Promise<void>): Promise<Sample> {
-  const context = await browser.newContext({ ...PHONE });
+  // The readiness checks are evaluated in the page, which the app's script policy would refuse.
+  const context = await browser.newContext({ ...PHONE, bypassCSP: true });
   try {
     await prepare?.(context);
     await context.addInitScript(() => {
