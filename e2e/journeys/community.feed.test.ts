@@ -14,14 +14,32 @@ describe('community feed', () => {
     const total = (await journey.server.api('post/list?page=4', { token: app.token })) as { hasMore: boolean; data: unknown[] };
     expect(total.hasMore).toBe(false);
     const seen = new Set<string>();
-    for (let step = 0; step < 60 && (pages.length < 3 || (await page.locator('.home-feed .paged-list-end ion-spinner').count()) > 0); step++) {
+    const look = async () => {
+      for (const id of await page.locator('.home-feed .post-card').evaluateAll((cards) => cards.map((c) => c.getAttribute('data-post-id')!))) seen.add(id);
+    };
+    await look();
+    for (let step = 0; step < 150 && (pages.length < 3 || (await page.locator('.home-feed .paged-list-end ion-spinner').count()) > 0); step++) {
+      // Less than a screen per step, each sampled after the list has drawn it: no card can slip by
+      // between two looks, however slow the machine.
       await page.locator('.home-feed').evaluate(async (host) => {
         const scroller = await (host as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement();
-        scroller.scrollBy(0, 1200);
+        scroller.scrollBy(0, 600);
+        await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
       });
       await page.waitForTimeout(120);
-      for (const id of await page.locator('.home-feed .post-card').evaluateAll((cards) => cards.map((c) => c.getAttribute('data-post-id')!))) seen.add(id);
+      await look();
       expect(await page.locator('.home-feed .post-card').count()).toBeLessThan(16);
+    }
+    // The last page has arrived: go on to the very end, where its last cards are.
+    for (let step = 0; step < 30; step++) {
+      const atEnd = await page.locator('.home-feed').evaluate(async (host) => {
+        const scroller = await (host as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement();
+        scroller.scrollBy(0, 600);
+        await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+        return scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1;
+      });
+      await look();
+      if (atEnd) break;
     }
     expect(pages.map((call) => call.url.searchParams.get('page'))).toEqual(['2', '3', '4']);
     expect(seen.size).toBe(30 + total.data.length);

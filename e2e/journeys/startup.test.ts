@@ -89,7 +89,7 @@ describe('start-up: code loaded on demand', () => {
     await expect.poll(() => page.locator('ion-button.guide-enter').evaluate((el) => (el as HTMLButtonElement).disabled), { timeout: 15_000 }).toBe(false);
     // The guide is the page on screen, not the login page the push showed on the way.
     await expect.poll(() => visiblePage(page).count(), { timeout: 15_000 }).toBe(1);
-    expect(await visiblePage(page).locator('ion-button.guide-enter').count()).toBe(1);
+    await expect.poll(() => visiblePage(page).locator('ion-button.guide-enter').count(), { timeout: 15_000 }).toBe(1);
     expect(held.length).toBeGreaterThan(0);
     expect(app.consoleErrors).toEqual([]);
   });
