@@ -17,6 +17,8 @@ export interface SheetOptions {
   /** Show the drag handle (default: shown for draggable sheets). */
   handle?: boolean;
   cssClass?: string | string[];
+  /** The name a screen reader announces, for a sheet without a heading of its own. */
+  label?: string;
   /** Runs once the sheet is on screen, with a way to close it (as a dismissal). */
   onPresented?: (dismiss: () => void) => void;
 }
@@ -52,6 +54,7 @@ async function presentSheet<T>(component: Component, props: SheetProps, options:
     cssClass: classes('app-sheet', options.fitContent ? 'app-sheet-fit' : undefined, options.cssClass),
   });
   await modal.present();
+  nameDialog(modal, options.label);
   options.onPresented?.(() => void modal.dismiss());
   return {
     answer: modal.onWillDismiss<T>().then(({ data, role }) => (role === CLOSE_ROLE ? data : undefined)),
@@ -127,6 +130,8 @@ export function useSheetState<S extends SheetState>(): S {
 export interface DialogOptions {
   /** Whether a tap outside closes the dialog (default true). */
   backdropDismiss?: boolean;
+  /** The name a screen reader announces, for a dialog without a heading of its own. */
+  label?: string;
   cssClass?: string | string[];
 }
 
@@ -139,8 +144,25 @@ export async function openDialog<T>(component: Component, props: SheetProps = {}
     cssClass: classes('app-dialog', options.cssClass),
   });
   await modal.present();
+  nameDialog(modal, options.label);
   const { data, role } = await modal.onWillDismiss<T>();
   return role === CLOSE_ROLE ? data : undefined;
+}
+
+let dialogTitles = 0;
+
+/**
+ * Screen readers announce a sheet or dialog by its name: its first heading (or an element marked
+ * `data-dialog-title`), else `label`.
+ */
+function nameDialog(modal: HTMLElement, label: string | undefined): void {
+  const heading = modal.querySelector<HTMLElement>('[data-dialog-title], h1, h2, h3, ion-title');
+  if (heading) {
+    heading.id ||= `app-dialog-title-${++dialogTitles}`;
+    modal.setAttribute('aria-labelledby', heading.id);
+  } else if (label) {
+    modal.setAttribute('aria-label', label);
+  }
 }
 
 const OVERLAY_TAGS = ['ion-modal', 'ion-alert', 'ion-action-sheet', 'ion-loading', 'ion-popover', 'ion-picker'];
