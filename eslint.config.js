@@ -6,6 +6,12 @@ const tseslint = require('typescript-eslint');
 const pluginVue = require('eslint-plugin-vue');
 const vueParser = require('vue-eslint-parser');
 
+// core/, services/ and models/ sit below the screens: screen code reaches them only as handed in.
+const SCREEN_CODE = {
+  group: ['@/app/**', '**/app/modules/**', '**/app/routes/**', '**/app/widgets/**'],
+  message: 'core, services and models import no screen code: hand it in from start-up (start.ts) or a binding.',
+};
+
 const OVERLAY_CONTROLLERS = ['modalController', 'alertController', 'actionSheetController', 'loadingController', 'toastController'];
 
 module.exports = tseslint.config(
@@ -65,10 +71,31 @@ module.exports = tseslint.config(
               importNames: OVERLAY_CONTROLLERS,
               message: 'Use core/sheets.ts (openSheet, openDialog), core/prompts.ts (confirm, choose, openLoading) or core/notice.ts.',
             },
+            {
+              name: '@ionic/vue',
+              importNames: ['IonDatetime', 'IonSelect', 'IonSearchbar'],
+              message: 'Use core/ui/controls.ts: the same controls with their Chinese texts.',
+            },
           ],
         },
       ],
     },
+  },
+  {
+    files: ['app/src/services/**/*.ts', 'app/src/models/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [{ name: '@ionic/vue', importNames: OVERLAY_CONTROLLERS, message: 'Use core/sheets.ts or core/notice.ts.' }],
+          patterns: [SCREEN_CODE],
+        },
+      ],
+    },
+  },
+  {
+    files: ['app/src/core/**/*.{ts,vue}'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [SCREEN_CODE] }] },
   },
   {
     files: ['eslint.config.js'],

@@ -76,8 +76,8 @@ export const ionicSideEffectFree = [
 
 export default defineConfig({
   plugins: [vue(), packagedDotEnv(), firstScreenSize()],
-  // `@/` is app/src/, so imports never climb ../../.. chains.
-  resolve: { alias: { '@': `${root}src` } },
+  // `@/` is app/src/ and `@test/` app/test/ (the tests' shared support), so imports never climb ../../.. chains.
+  resolve: { alias: { '@': `${root}src`, '@test': `${root}test` } },
   // Keep Vite from exposing .env entries itself; the app reads the packaged file at run time.
   envPrefix: 'LUNETTA_BUILD_',
   define: {

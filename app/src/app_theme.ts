@@ -14,16 +14,10 @@ export const AppTheme = {
   /**
    * Installed by the root application: Ionic's Material look (the client presents itself as "Android")
    * styled by ./theme/*.css. No dark palette exists, so it holds whatever the system's brightness.
-   * `colors` serves code that needs a colour outside CSS (canvas, inline styles).
+   * Every colour is a variable of ./theme/palette.css; code that colours inline styles names them
+   * through ./theme/colors.ts.
    */
   lightTheme: {
     mode: 'md',
-    colors: {
-      pink: '#E91E63',
-      grey: '#9E9E9E',
-      pageBackground: '#F8F9FA',
-      titleText: '#1A1A1A',
-      cardBorder: 'rgba(248, 187, 217, 0.5)',
-    },
   },
 } as const;

@@ -6,6 +6,7 @@ import type { Router, RouterHistory } from 'vue-router';
 import App from './App.vue';
 import { AppTheme } from './app_theme';
 import { INITIAL_ROUTE, type AppPage } from './app/routes/app_pages';
+import { closeOverlays, showNoNetworkSheet } from './app/modules/guide/widgets/no_network.sheet';
 import { Nav, type IonNavManager } from './core/navigation';
 import { createAppRouter } from './app/routes/router';
 import { DotEnv } from './core/env';
@@ -60,7 +61,7 @@ export async function startPeriodApp(options: StartOptions): Promise<StartedApp>
     Get.putAsync(StorageService, options.openStorage ?? (() => new StorageService().init()), { permanent: true }),
     (options.loadEnv ?? (() => DotEnv.load()))(),
   ]);
-  Get.put(NetworkService, new NetworkService(), { permanent: true });
+  Get.put(NetworkService, new NetworkService({ sheet: { show: showNoNetworkSheet, closeOverlays } }), { permanent: true });
   onChunkLoadFailure(() => void showChunkFailure().catch(() => undefined));
 
   document.title = PeriodAppSettings.title;

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { useJourney } from '../support/journey';
-import { dragDownOver, freshPhone, settled, smsLogin, visiblePage, watchCaptchas } from './account.steps';
+import { smsLogin, watchCaptchas } from './account.steps';
+import { dragDownOver, freshPhone, settled, visiblePage } from '../support/steps';
 
 const FAILURE_TEXT = '加载失败，请重试';
 
@@ -15,7 +16,8 @@ describe('first run: agreement gate, login, main screen', () => {
       if (frame === page.mainFrame()) visited.push(new URL(frame.url()).pathname);
     });
     const captchas = await watchCaptchas(page);
-    const enter = page.locator('ion-button.guide-enter');
+    // Under the open sheet the page is hidden from assistive technology, so the button is looked up with it.
+    const enter = page.getByRole('button', { name: '开始使用', includeHidden: true });
 
     const sheet = page.locator('.agreement-sheet');
     await expect.poll(() => sheet.locator('.agreement-html').textContent(), { timeout: 10_000 }).toContain('隐私政策');

@@ -1,17 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { useJourney, type AppPage } from '../support/journey';
-import {
-  DEMO_PASSWORD,
-  DEMO_PHONE,
-  expectNotice,
-  freshPhone,
-  loginForm,
-  settled,
-  shownCaptcha,
-  solveCaptcha,
-  watchCaptchas,
-  type Captcha,
-} from './account.steps';
+import { DEMO_PASSWORD, DEMO_PHONE, loginForm, shownCaptcha, solveCaptcha, watchCaptchas, type Captcha } from './account.steps';
+import { expectNotice, freshPhone, settled } from '../support/steps';
 
 /** Counts the app's calls to one API path. */
 function countCalls(app: AppPage, path: string): () => number {
@@ -99,7 +89,7 @@ describe('login refusals and the password login', () => {
     await solveCaptcha(app, journey.server, captchas);
     await form.smsButton.tap();
     await expectNotice(app.page, '提示', '验证码已发送');
-    await expect.poll(async () => (await form.smsButton.textContent())?.trim()).toMatch(/^5\ds$/);
+    await app.page.getByRole('button', { name: /^5\ds$/ }).waitFor();
     expect(await form.smsButton.evaluate((el) => (el as HTMLButtonElement).disabled)).toBe(true);
     expect(await form.phone.isEnabled()).toBe(false);
 
@@ -107,7 +97,7 @@ describe('login refusals and the password login', () => {
     await form.loginType('密码登录').tap();
     await form.password.waitFor();
     await form.loginType('验证码登录').tap();
-    await expect.poll(async () => (await form.smsButton.textContent())?.trim()).toMatch(/^5\ds$/);
+    await app.page.getByRole('button', { name: /^5\ds$/ }).waitFor();
     await app.screenshot('account-login-countdown');
   });
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { useJourney } from '../support/journey';
-import { settled } from './account.steps';
+import { settled } from '../support/steps';
 
 describe('connectivity watch', () => {
   const journey = useJourney();
@@ -36,7 +36,7 @@ describe('connectivity watch', () => {
     await noNetwork.waitFor({ state: 'detached' });
     // The page under it stays.
     expect(app.route()).toBe('/guide');
-    expect(await page.locator('ion-button.guide-enter').isVisible()).toBe(true);
+    expect(await page.getByRole('button', { name: '开始使用' }).isVisible()).toBe(true);
   });
 
   it('a sheet dismissed by hand is not looked for: regaining the connection closes nothing else', async () => {
@@ -50,7 +50,7 @@ describe('connectivity watch', () => {
     await noNetwork.waitFor({ state: 'detached' });
 
     // Another sheet opened meanwhile survives the connection's return.
-    await page.locator('ion-button.login-button').tap();
+    await page.getByRole('button', { name: '登录', exact: true }).tap();
     const protocol = page.locator('.protocol-sheet');
     await settled(protocol);
     await context.setOffline(false);

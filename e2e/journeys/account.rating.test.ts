@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { useJourney } from '../support/journey';
-import { freshPhone, settled } from './account.steps';
+import { freshPhone, settled } from '../support/steps';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 

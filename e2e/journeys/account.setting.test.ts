@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { useJourney, type AppPage } from '../support/journey';
-import { DEMO_PHONE, expectNotice, freshPhone, passwordToken, pushRoute, settled, visiblePage } from './account.steps';
+import { DEMO_PHONE, passwordToken } from './account.steps';
+import { expectNotice, freshPhone, pushRoute, settled, visiblePage } from '../support/steps';
 
 interface Me {
   id: number;

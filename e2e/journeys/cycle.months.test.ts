@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { useJourney } from '../support/journey';
-import { dayKey, monthHeader, monthLoaded, monthTitle, openCycle, showTab, swipe, watchCalls } from './cycle.steps';
+import { monthHeader, monthLoaded, monthTitle, openCycle, showTab } from './cycle.steps';
+import { dayKey, swipe, watchCalls } from '../support/steps';
 
 /** The title of the month `offset` months from the month of `key`. */
 function shiftedTitle(key: string, offset: number): string {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { useJourney } from '../support/journey';
-import { expectNotice } from './account.steps';
-import { dialogButtons, newUser, dayCell, dayKey, monthHeader, monthLabels, monthLoaded, monthTitle, openCycle, showTab } from './cycle.steps';
+import { dayKey, expectNotice } from '../support/steps';
+import { dialogButtons, newUser, dayCell, monthHeader, monthLabels, monthLoaded, monthTitle, openCycle, showTab } from './cycle.steps';
 
 describe('recording a period and the month log', () => {
   const journey = useJourney();
@@ -11,12 +11,12 @@ describe('recording a period and the month log', () => {
     const { page } = app;
     const today = dayKey();
 
-    const question = page.locator('.question', { hasText: '经期来了吗?' });
-    await question.locator('ion-button', { hasText: '经期来了' }).tap();
+    await page.getByText('经期来了吗?').waitFor();
+    await page.getByRole('button', { name: '经期来了', exact: true }).tap();
     await expectNotice(page, '操作成功', '经期已更新');
     // The question follows the new operations: the running period can now be ended, not started.
-    await page.locator('.question', { hasText: '经期结束了吗?' }).waitFor();
-    expect(await page.locator('.question', { hasText: '经期来了吗?' }).count()).toBe(0);
+    await page.getByText('经期结束了吗?').waitFor();
+    expect(await page.getByText('经期来了吗?').count()).toBe(0);
 
     await showTab(page, '生理记录');
     await monthLoaded(page);
@@ -24,7 +24,8 @@ describe('recording a period and the month log', () => {
     await expect.poll(() => dayCell(page, today).getAttribute('aria-label')).toMatch(/今天，经期/);
     await app.screenshot('cycle-record-after-start');
 
-    // The predicted period, the ovulation window and the percentages lie ahead: look up to two months on.
+    // The predicted period, the ovulation window and the percentages lie ahead: look up to two months
+    // on. Safe days need six recorded cycles, so a new user sees none.
     const seen = new Set<string>();
     let percentages = 0;
     for (let month = 0; month < 3; month += 1) {
@@ -35,7 +36,7 @@ describe('recording a period and the month log', () => {
       for (const label of await monthLabels(page)) for (const kind of ['预测经期', '排卵期', '安全期']) if (label.includes(`，${kind}`)) seen.add(kind);
       percentages += await page.locator('.month-calendar .prob').count();
     }
-    expect([...seen].sort()).toEqual(['安全期', '排卵期', '预测经期']);
+    expect([...seen].sort()).toEqual(['排卵期', '预测经期']);
     expect(percentages).toBeGreaterThan(0);
     expect(await page.getByText('周期预测').count()).toBe(1);
     expect(app.consoleErrors).toEqual([]);
@@ -50,7 +51,7 @@ describe('recording a period and the month log', () => {
 
     const app = await openCycle(journey, token);
     const { page } = app;
-    await page.locator('.question', { hasText: '经期结束了吗?' }).waitFor();
+    await page.getByText('经期结束了吗?').waitFor();
     await showTab(page, '生理记录');
     await monthLoaded(page);
 
@@ -58,9 +59,9 @@ describe('recording a period and the month log', () => {
     const dialog = page.locator('.day-dialog');
     await dialog.waitFor();
     expect(await dialog.locator('.kind').textContent()).toBe('经期');
-    expect(await dialogButtons(dialog)).toEqual(['经期结束', '关闭']);
+    expect(await dialogButtons(dialog)).toEqual(['经期结束', '删除这次经期记录', '关闭']);
     await app.screenshot('cycle-day-dialog');
-    await dialog.locator('ion-button', { hasText: '经期结束' }).tap();
+    await page.getByRole('button', { name: '经期结束', exact: true }).tap();
     await expectNotice(page, '操作成功', '经期已更新');
     await dialog.waitFor({ state: 'detached' });
     await monthLoaded(page);
@@ -73,7 +74,95 @@ describe('recording a period and the month log', () => {
     }
     // Ended today: the today tab no longer asks whether it has ended.
     await showTab(page, '今日状态');
-    await expect.poll(() => page.locator('.question', { hasText: '经期结束了吗?' }).count()).toBe(0);
+    await expect.poll(() => page.getByText('经期结束了吗?').count()).toBe(0);
+    expect(app.consoleErrors).toEqual([]);
+  });
+
+  it('she removes a mis-tapped start from the day dialog, after confirming, and the month is computed again', async () => {
+    const token = await newUser(journey);
+    const today = dayKey();
+    // Two ended periods four weeks apart, then a start tapped today by mistake.
+    for (const offset of [-60, -56, -32, -28, 0]) {
+      expect((await journey.server.api('period/update-period', { token, body: { date: dayKey(offset) } })).code).toBe(0);
+    }
+    const app = await openCycle(journey, token);
+    const { page } = app;
+    await page.locator('.question', { hasText: '经期结束了吗?' }).waitFor();
+    await showTab(page, '生理记录');
+    await monthLoaded(page);
+    expect(await dayCell(page, today).getAttribute('aria-label')).toMatch(/今天，经期/);
+
+    await dayCell(page, today).tap();
+    const dialog = page.locator('.day-dialog');
+    await dialog.waitFor();
+    expect(await dialogButtons(dialog)).toEqual(['经期结束', '删除这次经期记录', '关闭']);
+    await dialog.locator('ion-button', { hasText: '删除这次经期记录' }).tap();
+    const confirmation = page.locator('ion-alert');
+    await confirmation.getByText(`确定删除${today}开始的这次经期记录吗？`, { exact: false }).waitFor();
+    await app.screenshot('cycle-delete-period-confirm');
+    await confirmation.getByRole('button', { name: '删除' }).tap();
+    await expectNotice(page, '操作成功', '经期记录已删除');
+    await dialog.waitFor({ state: 'detached' });
+    await monthLoaded(page);
+
+    // The record and the calendar no longer hold it: today is a day of her late period's wait again.
+    await expect.poll(() => dayCell(page, today).getAttribute('aria-label')).not.toMatch(/，经期/);
+    const month = await journey.server.api(`period/logs?start_date=${dayKey(-28)}&end_date=${today}`, { token });
+    expect(month.periods).toEqual([expect.objectContaining({ start_date: dayKey(-32), end_date: dayKey(-28), in_progress: false })]);
+    await showTab(page, '今日状态');
+    await page.locator('.question', { hasText: '经期来了吗?' }).waitFor();
+    expect(app.consoleErrors).toEqual([]);
+  });
+
+  it('cancelling the confirmation keeps the period and the dialog', async () => {
+    const token = await newUser(journey);
+    const today = dayKey();
+    expect((await journey.server.api('period/update-period', { token, body: { date: today } })).code).toBe(0);
+    const app = await openCycle(journey, token);
+    const { page } = app;
+    await showTab(page, '生理记录');
+    await monthLoaded(page);
+    await dayCell(page, today).tap();
+    const dialog = page.locator('.day-dialog');
+    await dialog.locator('ion-button', { hasText: '删除这次经期记录' }).tap();
+    const confirmation = page.locator('ion-alert');
+    await confirmation.getByRole('button', { name: '取消' }).tap();
+    await confirmation.waitFor({ state: 'detached' });
+    expect(await dialogButtons(dialog)).toEqual(['经期结束', '删除这次经期记录', '关闭']);
+    await dialog.locator('ion-button', { hasText: '关闭' }).tap();
+    await dialog.waitFor({ state: 'detached' });
+    const month = await journey.server.api(`period/logs?start_date=${today}&end_date=${today}`, { token });
+    expect(month.periods).toHaveLength(1);
+    expect(await dayCell(page, today).getAttribute('aria-label')).toMatch(/今天，经期/);
+  });
+
+  it('she records a forgotten period on an earlier day, and it is coloured as 经期', async () => {
+    const token = await newUser(journey);
+    const today = dayKey();
+    expect((await journey.server.api('period/update-period', { token, body: { date: today } })).code).toBe(0);
+    const forgotten = dayKey(-10);
+    const app = await openCycle(journey, token);
+    const { page } = app;
+    await showTab(page, '生理记录');
+    await monthLoaded(page);
+    if (monthTitle(forgotten) !== monthTitle(today)) {
+      await page.getByRole('button', { name: '上个月' }).tap();
+      await monthLoaded(page);
+    }
+    await dayCell(page, forgotten).tap();
+    const dialog = page.locator('.day-dialog');
+    await dialog.waitFor();
+    expect(await dialogButtons(dialog)).toEqual(['补记经期', '关闭']);
+    await dialog.locator('ion-button', { hasText: '补记经期' }).tap();
+    await expectNotice(page, '操作成功', '经期已更新');
+    await monthLoaded(page);
+    await expect.poll(() => dayCell(page, forgotten).getAttribute('aria-label')).toMatch(/，经期/);
+    const month = await journey.server.api(`period/logs?start_date=${forgotten}&end_date=${today}`, { token });
+    const periods = month.periods as Array<{ start_date: string; end_date: string }>;
+    expect(periods.map((p) => [p.start_date, p.end_date])).toEqual([
+      [forgotten, dayKey(-6)],
+      [today, today],
+    ]);
     expect(app.consoleErrors).toEqual([]);
   });
 
@@ -93,7 +182,7 @@ describe('recording a period and the month log', () => {
     expect(await dialog.locator('.title').textContent()).toBe('2025年4月7日');
     expect(await dialog.locator('.empty').textContent()).toBe('暂无数据');
     expect(await dialogButtons(dialog)).toEqual(['关闭']);
-    await dialog.locator('ion-button', { hasText: '关闭' }).tap();
+    await page.getByRole('button', { name: '关闭', exact: true }).tap();
     await dialog.waitFor({ state: 'detached' });
   });
 

@@ -1,14 +1,8 @@
 // Steps shared by the cycle journeys: signing in to the cycle section, its tabs, calendar cells,
 // touch gestures and the app's requests.
-import type { Locator, Page, Request } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import type { AppPage, Journey } from '../support/journey';
-import { freshPhone } from './account.steps';
-
-/** The server's and the browser's calendar day (both run in Asia/Shanghai). */
-export function dayKey(offsetDays = 0, from = new Date()): string {
-  const day = new Date(from.getTime() + offsetDays * 86_400_000);
-  return day.toLocaleDateString('sv-SE', { timeZone: 'Asia/Shanghai' });
-}
+import { freshPhone, touchDrag } from '../support/steps';
 
 /** "2026年12月" for a day key. */
 export function monthTitle(key: string): string {
@@ -58,40 +52,6 @@ export async function monthLoaded(page: Page): Promise<void> {
   await page.locator('.record-view .logs .status ion-spinner').waitFor({ state: 'detached' });
 }
 
-/** Calls the app made to `path` (e.g. "period/update-log"), with their time and JSON body. */
-export function watchCalls(page: Page, path: string): Array<{ at: number; url: URL; body: unknown }> {
-  const calls: Array<{ at: number; url: URL; body: unknown }> = [];
-  page.on('request', (request: Request) => {
-    const url = new URL(request.url());
-    if (url.pathname !== `/api/${path}`) return;
-    const raw = request.postData();
-    calls.push({ at: Date.now(), url, body: raw ? (JSON.parse(raw) as unknown) : undefined });
-  });
-  return calls;
-}
-
-/** A touch drag through the given points (CSS pixels), as a finger would: down, moves, up. */
-export async function touchDrag(page: Page, points: ReadonlyArray<{ x: number; y: number }>, stepMs = 30): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  const at = (p: { x: number; y: number }) => [{ x: p.x, y: p.y, id: 1, radiusX: 1, radiusY: 1, force: 1 }];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(points[0]!) });
-  for (const point of points.slice(1)) {
-    await page.waitForTimeout(stepMs);
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(point) });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-
-}
-
-/** Swipes horizontally across the middle of `target` by `dx` pixels in a few moves. */
-export async function swipe(page: Page, target: Locator, dx: number): Promise<void> {
-  const box = (await target.boundingBox())!;
-  const y = box.y + box.height / 2;
-  const x0 = box.x + box.width / 2 - dx / 2;
-  await touchDrag(page, [0, 0.25, 0.5, 0.75, 1, 1].map((f) => ({ x: x0 + dx * f, y })), 60);
-}
-
 /** Where a value sits on a slider's track, in page pixels. */
 export async function sliderPoint(range: Locator, value: number): Promise<{ x: number; y: number }> {
   return range.evaluate((el, v) => {
@@ -109,3 +69,6 @@ export async function dragSlider(page: Page, range: Locator, from: number, steps
   for (const step of steps) points.push(await sliderPoint(range, step));
   await touchDrag(page, points, 120);
 }
+
+// Moved to support/steps.ts; re-exported so journeys written against this file still build.
+export { dayKey, swipe, touchDrag, watchCalls } from '../support/steps';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { useJourney } from '../support/journey';
-import { expectNotice } from './account.steps';
-import { dragSlider, openCycle, showTab, watchCalls } from './cycle.steps';
+import { expectNotice, watchCalls } from '../support/steps';
+import { dragSlider, openCycle, showTab } from './cycle.steps';
 
 interface TodayFields {
   temperature: number | null;

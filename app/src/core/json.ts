@@ -175,3 +175,28 @@ export function errorText(error: unknown): string {
   if (error instanceof Error) return error.message;
   return String(error);
 }
+
+/**
+ * Reads the members of one object in order, where what was read before a malformed member is still
+ * used: the first member that fails stops the reading and is kept as `fault`; every later read gives
+ * its fallback.
+ */
+export class PartialReader {
+  fault: Error | undefined;
+  private constructor(private readonly reader: JsonReader) {}
+
+  /** Fails unless `value` is a JSON object. */
+  static of(value: unknown): PartialReader {
+    return new PartialReader(JsonReader.of(value));
+  }
+
+  read<T, F = T>(member: (r: JsonReader) => T, fallback: F): T | F {
+    if (this.fault) return fallback;
+    try {
+      return member(this.reader);
+    } catch (error) {
+      this.fault = error instanceof Error ? error : new Error(String(error));
+      return fallback;
+    }
+  }
+}

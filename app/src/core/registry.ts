@@ -1,4 +1,5 @@
 // Process-wide service registry: permanent services and route-owned controllers.
+import { effectScope, type EffectScope } from 'vue';
 
 /** Anything with a constructor can be a registry key. */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -13,19 +14,72 @@ export interface Lifecycle {
 /** Identifies one built route page; its lazily registered controllers go when it goes. */
 export type Owner = symbol;
 
-interface Entry {
+interface Registration {
   instance?: unknown;
   builder?: () => unknown;
   permanent: boolean;
   owner?: Owner;
+  /**
+   * Owns the watchers and computeds the instance makes while built and initialised, so that they
+   * live as long as the registration, not as long as the component that happened to ask first.
+   */
+  scope?: EffectScope;
 }
 
-const entries = new Map<Type<unknown>, Entry>();
+/**
+ * Registrations per type, the newest last. Two copies of one route (a double push) each keep their
+ * own; `find` sees the newest, and either copy's removal takes away only its own.
+ */
+const registrations = new Map<Type<unknown>, Registration[]>();
 
-function start<T>(instance: T): T {
-  (instance as Lifecycle).onInit?.();
-  return instance;
+function build(registration: Registration, make: () => unknown): unknown {
+  const scope = effectScope(true);
+  registration.scope = scope;
+  try {
+    return scope.run(() => {
+      const instance = make();
+      registration.instance = instance;
+      (instance as Lifecycle).onInit?.();
+      return instance;
+    });
+  } catch (error) {
+    // A failed build leaves nothing running; the next find tries again.
+    scope.stop();
+    registration.scope = undefined;
+    registration.instance = undefined;
+    throw error;
+  }
 }
+
+function close(registration: Registration): void {
+  registration.scope?.stop();
+  (registration.instance as Lifecycle | undefined)?.onClose?.();
+}
+
+/** Puts `registration` in place of the one with the same owner (closing it), or on top. */
+function register(type: Type<unknown>, registration: Registration): void {
+  const stack = registrations.get(type) ?? [];
+  const same = stack.findIndex((r) => r.owner === registration.owner);
+  if (same === -1) {
+    stack.push(registration);
+  } else {
+    const [replaced] = stack.splice(same, 1, registration);
+    close(replaced!);
+  }
+  registrations.set(type, stack);
+}
+
+function remove(type: Type<unknown>, registration: Registration): void {
+  const stack = registrations.get(type);
+  if (!stack) return;
+  const at = stack.indexOf(registration);
+  if (at === -1) return;
+  stack.splice(at, 1);
+  if (stack.length === 0) registrations.delete(type);
+  close(registration);
+}
+
+const current = (type: Type<unknown>): Registration | undefined => registrations.get(type)?.at(-1);
 
 export interface PutOptions {
   permanent?: boolean;
@@ -33,10 +87,20 @@ export interface PutOptions {
 }
 
 export const Get = {
-  /** Stores an instance under its type and runs its init hook at once. */
+  /**
+   * Stores an instance under its type and runs its init hook at once. An earlier registration of the
+   * same owner is replaced, and its instance closed.
+   */
   put<T>(type: Type<T>, instance: T, options: PutOptions = {}): T {
-    entries.set(type, { instance, permanent: options.permanent ?? false, owner: options.owner });
-    return start(instance);
+    const registration: Registration = { permanent: options.permanent ?? false, owner: options.owner };
+    register(type, registration);
+    try {
+      build(registration, () => instance);
+    } catch (error) {
+      remove(type, registration);
+      throw error;
+    }
+    return instance;
   },
 
   /** Awaits the builder, then registers its result like `put`. */
@@ -45,45 +109,47 @@ export const Get = {
     return Get.put(type, instance, options);
   },
 
-  /** Stores only a builder; the instance is built (and its init hook run) at its first `find`. */
+  /**
+   * Stores only a builder; the instance is built (and its init hook run) at its first `find`. Like
+   * `put`, it replaces (and closes) an earlier registration of the same owner; a permanent service
+   * of the type stays and is what `find` keeps giving.
+   */
   lazyPut<T>(type: Type<T>, builder: () => T, options: PutOptions = {}): void {
-    const current = entries.get(type);
-    if (current?.permanent) return;
-    entries.set(type, { builder, permanent: options.permanent ?? false, owner: options.owner });
+    if (current(type)?.permanent) return;
+    register(type, { builder, permanent: options.permanent ?? false, owner: options.owner });
   },
 
   find<T>(type: Type<T>): T {
-    const entry = entries.get(type);
-    if (!entry) throw new Error(`${type.name} not found. You need to register it first.`);
-    if (entry.instance === undefined && entry.builder) {
-      entry.instance = entry.builder();
-      start(entry.instance);
-    }
-    return entry.instance as T;
+    const registration = current(type);
+    if (!registration) throw new Error(`${type.name} not found. You need to register it first.`);
+    if (registration.instance === undefined && registration.builder) return build(registration, registration.builder) as T;
+    return registration.instance as T;
   },
 
   isRegistered<T>(type: Type<T>): boolean {
-    return entries.has(type);
+    return registrations.has(type);
   },
 
-  /** Removes one non-permanent registration, running the close hook of a built instance. */
+  /** Removes the newest non-permanent registration of a type, closing a built instance. */
   delete<T>(type: Type<T>): boolean {
-    const entry = entries.get(type);
-    if (!entry || entry.permanent) return false;
-    entries.delete(type);
-    (entry.instance as Lifecycle | undefined)?.onClose?.();
+    const registration = current(type);
+    if (!registration || registration.permanent) return false;
+    remove(type, registration);
     return true;
   },
 
   /** Removes every non-permanent registration made for this owner (a route page leaving the stack). */
   deleteOwner(owner: Owner): void {
-    for (const [type, entry] of [...entries]) {
-      if (entry.owner === owner && !entry.permanent) Get.delete(type);
+    for (const [type, stack] of [...registrations]) {
+      for (const registration of [...stack]) {
+        if (registration.owner === owner && !registration.permanent) remove(type, registration);
+      }
     }
   },
 
-  /** Test support: forget everything, permanent services included, without running hooks. */
+  /** Test support: forget everything, permanent services included, without running close hooks. */
   reset(): void {
-    entries.clear();
+    for (const stack of registrations.values()) stack.forEach((r) => r.scope?.stop());
+    registrations.clear();
   },
 };

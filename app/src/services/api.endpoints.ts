@@ -2,11 +2,15 @@
 // Feature code builds its calls here and never writes a path string of its own.
 import {
   JsonReader,
+  isJsonObject,
   object,
   record,
   recordList,
   type JsonObject,
 } from '../core/json';
+import { CaptchaModel, LoginTicket, PrivacyAgreement, SmsTicket } from '../models/account.model';
+import { MonthRecord } from '../models/period/month.record';
+import { TodayRecord } from '../models/period/today.record';
 import { ArticleModel } from '../models/article.model';
 import { CategoryModel } from '../models/category.model';
 import { CommentModel } from '../models/comment.model';
@@ -18,9 +22,6 @@ import type { Decoder } from './api.response';
 import type { QueryMap } from './http.client';
 
 export type Method = 'GET' | 'POST';
-
-/** Who decides whether a paged list has more: the answer's `hasMore`, or "the page held 10 or more". */
-export type Paging = 'envelope' | 'local';
 
 export type QueryParams = QueryMap;
 
@@ -34,7 +35,6 @@ export interface ApiCall<T> {
   readonly params?: QueryParams;
   readonly data?: RequestBody;
   readonly decoder?: Decoder<T>;
-  readonly paging?: Paging;
 }
 
 /** Page size sent by the personal lists, and the local has-more threshold. */
@@ -50,6 +50,14 @@ export function listDecoder<T>(fromJson: (json: JsonObject) => T): Decoder<T[]> 
 /** record: `data` decoded by the record's constructor. */
 export function recordDecoder<T>(fromJson: (json: JsonObject) => T): Decoder<T> {
   return (body) => JsonReader.of(body).required('data', record(fromJson));
+}
+
+/** `data` decoded by the record's constructor when it is an object; undefined when missing or of another kind. */
+export function dataRecordOrNone<T>(fromJson: (json: JsonObject) => T): Decoder<T | undefined> {
+  return (body) => {
+    const data = JsonReader.of(body).json.data;
+    return isJsonObject(data) ? fromJson(data) : undefined;
+  };
 }
 
 /** object: `data` as a JSON object. */
@@ -185,8 +193,8 @@ export interface NewReply {
   images: readonly UploadFile[];
 }
 
-function get<T>(path: string, decoder?: Decoder<T>, params?: QueryParams, paging?: Paging): ApiCall<T> {
-  return { method: 'GET', path, decoder, params, paging };
+function get<T>(path: string, decoder?: Decoder<T>, params?: QueryParams): ApiCall<T> {
+  return { method: 'GET', path, decoder, params };
 }
 
 function post<T>(path: string, data: RequestBody, decoder?: Decoder<T>): ApiCall<T> {
@@ -197,15 +205,16 @@ function post<T>(path: string, data: RequestBody, decoder?: Decoder<T>): ApiCall
 
 export const Endpoints = {
   // Account and agreement
-  captcha: (): ApiCall<JsonObject> => get('/captcha'),
-  smsCode: (phone: string, captcha: string, key: string): ApiCall<JsonObject> => post('/sms-code', { phone, captcha, key }),
-  verifySmsCode: (phone: string, smsCode: string, smsKey: string): ApiCall<JsonObject> =>
-    post('/verify-sms-code', { phone, smsCode, smsKey }),
-  login: (phone: string, password: string, captcha: string, key: string): ApiCall<JsonObject> =>
-    post('/login', { phone, password, captcha, key }),
+  captcha: (): ApiCall<CaptchaModel | undefined> => get('/captcha', dataRecordOrNone(CaptchaModel.fromJson)),
+  smsCode: (phone: string, captcha: string, key: string): ApiCall<SmsTicket | undefined> =>
+    post('/sms-code', { phone, captcha, key }, dataRecordOrNone(SmsTicket.fromJson)),
+  verifySmsCode: (phone: string, smsCode: string, smsKey: string): ApiCall<LoginTicket | undefined> =>
+    post('/verify-sms-code', { phone, smsCode, smsKey }, dataRecordOrNone(LoginTicket.fromJson)),
+  login: (phone: string, password: string, captcha: string, key: string): ApiCall<LoginTicket | undefined> =>
+    post('/login', { phone, password, captcha, key }, dataRecordOrNone(LoginTicket.fromJson)),
   /** Revokes the current token on the server (voluntary logout, account deletion). */
   logout: (): ApiCall<undefined> => post('/logout', {}, nothingDecoder),
-  privacyAgreement: (): ApiCall<JsonObject> => get('agreement/privacy', identityDecoder),
+  privacyAgreement: (): ApiCall<PrivacyAgreement | undefined> => get('agreement/privacy', dataRecordOrNone(PrivacyAgreement.fromJson)),
 
   // Profile
   me: (): ApiCall<UserModel> => get('/me', recordDecoder(UserModel.fromJson)),
@@ -217,21 +226,21 @@ export const Endpoints = {
     post('/me/update-avatar', multipart([], [['avatar', avatar]]), recordDecoder(UserModel.fromJson)),
   shareInfo: (): ApiCall<JsonObject> => get('tool/share/info', objectDecoder),
   myPosts: (page: number): ApiCall<PostModel[]> =>
-    get('me/my-posts', listDecoder(PostModel.fromJson), { page, page_size: LOCAL_PAGE_SIZE }, 'local'),
+    get('me/my-posts', listDecoder(PostModel.fromJson), { page, page_size: LOCAL_PAGE_SIZE }),
   myComments: (page: number): ApiCall<CommentModel[]> =>
-    get('me/my-comments', listDecoder(CommentModel.fromJson), { page, page_size: LOCAL_PAGE_SIZE }, 'local'),
+    get('me/my-comments', listDecoder(CommentModel.fromJson), { page, page_size: LOCAL_PAGE_SIZE }),
   deletePost: (id: number): ApiCall<JsonObject> => post(`post/update/${decimalId(id)}`, { status: 'deleted' }),
   deleteComment: (id: number): ApiCall<JsonObject> => post(`comment/update/${decimalId(id)}`, { status: 'deleted' }),
 
   // Community
-  postList: (page: number): ApiCall<PostModel[]> => get('post/list', listDecoder(PostModel.fromJson), { page }, 'envelope'),
+  postList: (page: number): ApiCall<PostModel[]> => get('post/list', listDecoder(PostModel.fromJson), { page }),
   postSearch: (query: string, page: number): ApiCall<PostModel[]> =>
-    get('post/search', listDecoder(PostModel.fromJson), { q: query.trim(), page }, 'envelope'),
+    get('post/search', listDecoder(PostModel.fromJson), { q: query.trim(), page }),
   commentList: (postId: number, page: number): ApiCall<CommentModel[]> =>
-    get(`comment/list/${decimalId(postId)}`, listDecoder(CommentModel.fromJson), { page }, 'envelope'),
+    get(`comment/list/${decimalId(postId)}`, listDecoder(CommentModel.fromJson), { page }),
   /** A thread shows only the first page of replies. */
   commentReplies: (commentId: number): ApiCall<CommentModel[]> =>
-    get(`comment/${decimalId(commentId)}/replies`, listDecoder(CommentModel.fromJson), { page: 1 }, 'envelope'),
+    get(`comment/${decimalId(commentId)}/replies`, listDecoder(CommentModel.fromJson), { page: 1 }),
   newComment: (comment: NewComment): ApiCall<CommentModel> =>
     post(
       'comment/update',
@@ -289,24 +298,26 @@ export const Endpoints = {
   categoryList: (): ApiCall<CategoryModel[]> => get('article/category-list', listDecoder(CategoryModel.fromJson)),
   /** `categoryId` is 0 before any category has been loaded. */
   articleList: (categoryId: number, page: number): ApiCall<ArticleModel[]> =>
-    get('article/list', listDecoder(ArticleModel.fromJson), { category_id: categoryId, page }, 'envelope'),
+    get('article/list', listDecoder(ArticleModel.fromJson), { category_id: categoryId, page }),
   articleSearch: (query: string, page: number): ApiCall<ArticleModel[]> =>
-    get('article/search', listDecoder(ArticleModel.fromJson), { q: query.trim(), page }, 'local'),
+    get('article/search', listDecoder(ArticleModel.fromJson), { q: query.trim(), page }),
 
   /** Her own figures: cycles, spread, regularity and the measurements of her last three cycles. */
   cycleStatistics: (): ApiCall<CycleStatistics> => get('period/statistics', recordDecoder(CycleStatistics.fromMap)),
   /** Everything the server holds about her, as one ZIP file. */
   exportData: (): ApiCall<Blob> => get('me/export', blobDecoder),
-  // Cycle tracking: `periods`, `reminders`, `prediction` and `operations` sit beside `data`, so identity.
-  periodLogs: (startDate: string, endDate: string): ApiCall<JsonObject> =>
-    get('period/logs', identityDecoder, { start_date: startDate, end_date: endDate }),
+  // Cycle tracking: the month's `periods`, `reminders`, `prediction` and `operations` sit beside `data`.
+  periodLogs: (startDate: string, endDate: string): ApiCall<MonthRecord> =>
+    get('period/logs', MonthRecord.fromBody, { start_date: startDate, end_date: endDate }),
   /** Starts or ends a period on that day; the server decides which. */
-  updatePeriod: (date: string): ApiCall<JsonObject> => post('period/update-period', { date }, identityDecoder),
-  periodSymptoms: (): ApiCall<JsonObject> => get('period/symptoms', objectDecoder),
-  updateLog: (change: LogChange): ApiCall<JsonObject> => post('period/update-log', logChangeBody(change), identityDecoder),
+  updatePeriod: (date: string): ApiCall<undefined> => post('period/update-period', { date }, nothingDecoder),
+  /** Removes one of her recorded periods. */
+  deletePeriod: (id: number): ApiCall<undefined> => post('period/delete-period', { id }, nothingDecoder),
+  periodSymptoms: (): ApiCall<TodayRecord> => get('period/symptoms', recordDecoder(TodayRecord.fromJson)),
+  updateLog: (change: LogChange): ApiCall<undefined> => post('period/update-log', logChangeBody(change), nothingDecoder),
   /** `score` is the slider value; it is sent as an integer rounded half away from zero. */
-  updateSymptom: (symptomId: number, score: number): ApiCall<JsonObject> =>
-    post('period/update-symptom', { symptom_id: symptomId, score: roundHalfAwayFromZero(score) }, identityDecoder),
+  updateSymptom: (symptomId: number, score: number): ApiCall<undefined> =>
+    post('period/update-symptom', { symptom_id: symptomId, score: roundHalfAwayFromZero(score) }, nothingDecoder),
 };
 
 /** Site pages opened outside the app through `launchURL`. */

@@ -23,12 +23,23 @@ export interface HttpAnswer {
 
 export type HttpErrorKind = 'connectTimeout' | 'receiveTimeout' | 'badStatus' | 'connection';
 
-/** A transport failure: a timeout, no connection, or a non-2xx status (whose answer is kept). */
+/** What she reads when a request fails in transport (the text ends up in Chinese notices). */
+export const TransportTexts = {
+  connection: '网络连接失败',
+  timeout: '请求超时',
+  badStatus: (status: number): string => `服务器错误（${status}）`,
+} as const;
+
+/**
+ * A transport failure: a timeout, no connection, or a non-2xx status (whose answer is kept). The
+ * message is for her; `detail` says what happened for a developer.
+ */
 export class HttpError extends Error {
   constructor(
     readonly kind: HttpErrorKind,
     message: string,
     readonly answer?: HttpAnswer,
+    readonly detail?: string,
   ) {
     super(message);
     this.name = 'HttpError';
@@ -135,8 +146,8 @@ export class HttpClient {
     };
     const timeoutError = (): HttpError =>
       timedOut === 'receiveTimeout'
-        ? new HttpError('receiveTimeout', `Receive timeout: no data for ${seconds(receiveTimeoutMs)}`)
-        : new HttpError('connectTimeout', `Connection timeout: no answer within ${seconds(connectTimeoutMs)}`);
+        ? new HttpError('receiveTimeout', TransportTexts.timeout, undefined, `Receive timeout: no data for ${seconds(receiveTimeoutMs)}`)
+        : new HttpError('connectTimeout', TransportTexts.timeout, undefined, `Connection timeout: no answer within ${seconds(connectTimeoutMs)}`);
 
     try {
       arm('connectTimeout', connectTimeoutMs);
@@ -150,7 +161,7 @@ export class HttpClient {
         });
       } catch (error) {
         if (timedOut) throw timeoutError();
-        throw new HttpError('connection', `Connection failed: ${describeFailure(error)}`);
+        throw new HttpError('connection', TransportTexts.connection, undefined, `Connection failed: ${describeFailure(error)}`);
       }
 
       let chunks: Uint8Array<ArrayBuffer>[];
@@ -158,7 +169,7 @@ export class HttpClient {
         chunks = await this.readChunks(response, () => arm('receiveTimeout', receiveTimeoutMs));
       } catch (error) {
         if (timedOut) throw timeoutError();
-        throw new HttpError('connection', `Receiving failed: ${describeFailure(error)}`);
+        throw new HttpError('connection', TransportTexts.connection, undefined, `Receiving failed: ${describeFailure(error)}`);
       }
 
       const type = response.headers.get('content-type') ?? '';
@@ -167,7 +178,7 @@ export class HttpClient {
       const answer: HttpAnswer = { status: response.status, body, request };
       if (response.status < 200 || response.status > 299) {
         const reason = response.statusText ? ` ${response.statusText}` : '';
-        throw new HttpError('badStatus', `Request failed with status ${response.status}${reason}`, answer);
+        throw new HttpError('badStatus', TransportTexts.badStatus(response.status), answer, `Request failed with status ${response.status}${reason}`);
       }
       return answer;
     } finally {

@@ -3,7 +3,6 @@ import { ref } from 'vue';
 import { Controller } from '../core/controller';
 import { connectivity as platformConnectivity, isConnectedReport, type Connectivity, type ConnectivityReport } from '../core/platform';
 import { Get } from '../core/registry';
-import { closeOverlays, showNoNetworkSheet } from '../app/modules/guide/widgets/no_network.sheet';
 import { StorageService } from './storage.service';
 
 /** How the no-network sheet is put on and taken off the screen. */
@@ -16,11 +15,9 @@ export interface NoNetworkSheetPresenter {
 
 export interface NetworkServiceOptions {
   connectivity?: Connectivity;
-  sheet?: NoNetworkSheetPresenter;
+  /** The sheet is screen code: start-up hands it in (imported up front, since offline a chunk loaded on demand would never arrive). */
+  sheet: NoNetworkSheetPresenter;
 }
-
-// Imported up front: offline, a chunk loaded on demand would never arrive.
-const defaultSheet: NoNetworkSheetPresenter = { show: showNoNetworkSheet, closeOverlays };
 
 export class NetworkService extends Controller {
   /** Last known connectivity; forced true while the watch may not run. */
@@ -33,10 +30,10 @@ export class NetworkService extends Controller {
   private readonly connectivity: Connectivity;
   private readonly sheet: NoNetworkSheetPresenter;
 
-  constructor(options: NetworkServiceOptions = {}) {
+  constructor(options: NetworkServiceOptions) {
     super();
     this.connectivity = options.connectivity ?? platformConnectivity;
-    this.sheet = options.sheet ?? defaultSheet;
+    this.sheet = options.sheet;
   }
 
   static get to(): NetworkService {

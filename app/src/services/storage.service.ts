@@ -74,14 +74,7 @@ export class StorageService extends Controller {
       if (raw !== null) this.memory.set(key, decode(raw));
     }
     if (this.secure.available) {
-      for (const key of SECRET_KEYS) {
-        const plain = await this.backend.get(key);
-        const secret = await this.secure.get(key);
-        if (secret !== undefined) this.memory.set(key, decode(secret));
-        else if (plain !== null) await this.secure.set(key, plain);
-        // Secrets never stay in plain preferences (an older install may have left one there).
-        if (plain !== null) await this.backend.remove(key);
-      }
+      for (const key of SECRET_KEYS) await this.openSecret(key);
     }
     this.opened = true;
     return this;
@@ -111,6 +104,23 @@ export class StorageService extends Controller {
 
   get isOpen(): boolean {
     return this.opened;
+  }
+
+  /**
+   * Reads a secret from secure storage, moving one an older install left in plain preferences. A
+   * Keystore/Keychain fault must not stop every start: the secret then counts as absent (she signs
+   * in again), and no copy stays in plain preferences either way.
+   */
+  private async openSecret(key: string): Promise<void> {
+    const plain = await this.backend.get(key);
+    try {
+      const secret = await this.secure.get(key);
+      if (secret !== undefined) this.memory.set(key, decode(secret));
+      else if (plain !== null) await this.secure.set(key, plain);
+    } catch {
+      this.memory.delete(key);
+    }
+    if (plain !== null) await this.backend.remove(key).catch(() => undefined);
   }
 
   private isSecret(key: string): boolean {

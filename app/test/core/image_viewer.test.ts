@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openImageViewer } from '@/core/image_viewer';
-import { waitFor } from './support';
+import { waitFor } from '@test/support/wait';
 
 const images = [{ url: 'http://127.0.0.1:9/a.jpg' }, { url: 'http://127.0.0.1:9/b.jpg', width: 800, height: 600 }, { url: 'http://127.0.0.1:9/c.jpg' }];
 const shownSources = () => [...document.querySelectorAll<HTMLImageElement>('.pswp img.pswp__img')].map((img) => img.src);

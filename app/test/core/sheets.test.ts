@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { computed, createApp, defineComponent, h, ref, watch, type App } from 'vue';
 import { confirm } from '@/core/prompts';
 import { closeOverlays, openOwnedSheet, openSheet, useSheet, useSheetState } from '@/core/sheets';
-import { waitFor } from './support';
+import { waitFor } from '@test/support/wait';
 
 const Picker = defineComponent({
   props: { choices: { type: Array as () => string[], required: true } },

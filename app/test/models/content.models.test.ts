@@ -9,7 +9,7 @@ import { PostModel } from '@/models/post.model';
 import { TopicModel } from '@/models/topic.model';
 import { UserModel } from '@/models/user.model';
 import { StorageService } from '@/services/storage.service';
-import { memoryStorage } from '../services/memory_store';
+import { memoryStorage } from '@test/support/memory_store';
 
 const user = { id: 1, name: '小月' };
 const image = { url: 'https://x/1.jpg', thumb: 'https://x/1_t.jpg' };

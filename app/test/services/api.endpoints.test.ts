@@ -97,12 +97,12 @@ describe('paths, queries and bodies', () => {
   it.each([
     { call: Endpoints.deletePost(42), method: 'POST', path: 'post/update/42', data: { status: 'deleted' } },
     { call: Endpoints.deleteComment(7), method: 'POST', path: 'comment/update/7', data: { status: 'deleted' } },
-    { call: Endpoints.commentList(5, 2), method: 'GET', path: 'comment/list/5', params: { page: 2 }, paging: 'envelope' },
+    { call: Endpoints.commentList(5, 2), method: 'GET', path: 'comment/list/5', params: { page: 2 } },
     { call: Endpoints.commentReplies(9), method: 'GET', path: 'comment/9/replies', params: { page: 1 } },
-    { call: Endpoints.myPosts(3), method: 'GET', path: 'me/my-posts', params: { page: 3, page_size: 10 }, paging: 'local' },
-    { call: Endpoints.myComments(1), method: 'GET', path: 'me/my-comments', params: { page: 1, page_size: 10 }, paging: 'local' },
-    { call: Endpoints.articleSearch(' 痛经 ', 1), method: 'GET', path: 'article/search', params: { q: '痛经', page: 1 }, paging: 'local' },
-    { call: Endpoints.articleList(0, 1), method: 'GET', path: 'article/list', params: { category_id: 0, page: 1 }, paging: 'envelope' },
+    { call: Endpoints.myPosts(3), method: 'GET', path: 'me/my-posts', params: { page: 3, page_size: 10 } },
+    { call: Endpoints.myComments(1), method: 'GET', path: 'me/my-comments', params: { page: 1, page_size: 10 } },
+    { call: Endpoints.articleSearch(' 痛经 ', 1), method: 'GET', path: 'article/search', params: { q: '痛经', page: 1 } },
+    { call: Endpoints.articleList(0, 1), method: 'GET', path: 'article/list', params: { category_id: 0, page: 1 } },
     { call: Endpoints.postTopics(' 经 '), method: 'GET', path: 'post/topics', params: { q: '经' } },
     { call: Endpoints.periodLogs('2025-04-01', '2025-04-30'), method: 'GET', path: 'period/logs', params: { start_date: '2025-04-01', end_date: '2025-04-30' } },
     { call: Endpoints.verifySmsCode('138', ' 1234', 'sk'), method: 'POST', path: '/verify-sms-code', data: { phone: '138', smsCode: ' 1234', smsKey: 'sk' } },
@@ -114,12 +114,11 @@ describe('paths, queries and bodies', () => {
     { call: Endpoints.updateSymptom(2, 4.5), method: 'POST', path: 'period/update-symptom', data: { symptom_id: 2, score: 5 } },
     { call: Endpoints.updateSymptom(2, 6.49), method: 'POST', path: 'period/update-symptom', data: { symptom_id: 2, score: 6 } },
     { call: Endpoints.updatePeriod('2025-04-07'), method: 'POST', path: 'period/update-period', data: { date: '2025-04-07' } },
-  ])('$method $path', ({ call, method, path, params, data, paging }) => {
+  ])('$method $path', ({ call, method, path, params, data }) => {
     expect(call.method).toBe(method);
     expect(call.path).toBe(path);
     expect(call.params).toEqual(params);
     expect(call.data).toEqual(data);
-    if (paging) expect(call.paging).toBe(paging);
   });
 
   it('refuses an id that is not a whole number', () => {

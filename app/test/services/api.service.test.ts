@@ -7,8 +7,8 @@ import { Endpoints, listDecoder } from '@/services/api.endpoints';
 import { ApiService, type ApiServiceOptions, type UrlLauncher } from '@/services/api.service';
 import { StorageService } from '@/services/storage.service';
 import { TopicModel } from '@/models/topic.model';
-import { memoryStorage } from './memory_store';
-import { json, receivedForm, startScriptedServer, type ScriptedServer } from './scripted_server';
+import { memoryStorage } from '@test/support/memory_store';
+import { json, receivedForm, startScriptedServer, type ScriptedServer } from '@test/support/scripted_server';
 
 let server: ScriptedServer;
 let storage: StorageService;
@@ -136,7 +136,7 @@ describe('transport errors', () => {
   it.each([
     { name: '500 with a JSON message', status: 500, type: 'application/json', body: '{"code":500,"message":"服务器错误"}', message: '服务器错误' },
     { name: '500 with JSON but no text message', status: 500, type: 'application/json', body: '{"code":500,"message":3}', message: 'Unknown error occurred' },
-    { name: '500 with an HTML body', status: 500, type: 'text/html', body: '<h1>Bad</h1>', message: /^Request failed with status 500/ },
+    { name: '500 with an HTML body', status: 500, type: 'text/html', body: '<h1>Bad</h1>', message: '服务器错误（500）' },
     { name: '413 with a JSON message', status: 413, type: 'application/json', body: '{"message":"文件太大"}', message: '文件太大' },
   ])('$name', async ({ status, type, body, message }) => {
     const api = await setUp();
@@ -146,8 +146,7 @@ describe('transport errors', () => {
     };
     const result = await api.postRequest('post/update', {}, listDecoder(TopicModel.fromJson));
     expect(result).toMatchObject({ success: false, hasMore: false, data: undefined });
-    if (message instanceof RegExp) expect(result.message).toMatch(message);
-    else expect(result.message).toBe(message);
+    expect(result.message).toBe(message);
   });
 
   it('treats an HTTP status 401 as a plain failure: the login stays', async () => {
@@ -165,7 +164,7 @@ describe('transport errors', () => {
     server.script = () => undefined; // never answers
     const result = await api.getRequest('me');
     expect(result.success).toBe(false);
-    expect(result.message).toMatch(/^Connection timeout/);
+    expect(result.message).toBe('请求超时');
   });
 
   it('reports a receive timeout when the body stalls', async () => {
@@ -176,7 +175,7 @@ describe('transport errors', () => {
     };
     const result = await api.getRequest('me');
     expect(result.success).toBe(false);
-    expect(result.message).toMatch(/^Receive timeout/);
+    expect(result.message).toBe('请求超时');
   });
 
   it('reports a refused connection', async () => {
@@ -184,7 +183,7 @@ describe('transport errors', () => {
     await server.close();
     const result = await api.getRequest('me');
     expect(result.success).toBe(false);
-    expect(result.message).toMatch(/^Connection failed/);
+    expect(result.message).toBe('网络连接失败');
   });
 });
 

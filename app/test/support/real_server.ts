@@ -8,7 +8,7 @@ import { DotEnv } from '@/core/env';
 import { Get } from '@/core/registry';
 import { ApiService } from '@/services/api.service';
 import { StorageService } from '@/services/storage.service';
-import { memoryStorage } from '../services/memory_store';
+import { memoryStorage } from './memory_store';
 
 export interface SeenCall {
   method: string;

@@ -1,5 +1,5 @@
 import { addDays, daysBetween, type DayKey } from '../util/day.ts';
-import { isPlausibleCycle, MAX_PERIOD_DAYS, sortPeriods } from './cycle.estimate.ts';
+import { cycleVerdict, DEFAULT_CYCLE_DAYS, MAX_PERIOD_DAYS, sortPeriods } from './cycle.estimate.ts';
 import type { PeriodRecord } from './cycle.types.ts';
 
 // Her own numbers, as the statistics page shows them. Nothing here predicts: it describes what
@@ -11,8 +11,6 @@ export const RECENT_CYCLES = 12;
 export const MIN_CYCLES_FOR_REGULARITY = 3;
 /** Regular: shortest and longest recent cycles at most this many days apart (FIGO 2018). */
 export const REGULAR_VARIATION_DAYS = 7;
-/** A cycle this close to twice her typical length most likely hides a period she did not record. */
-const MISSED_LOG_RATIO = 1.7;
 
 export type CycleNote = 'counted' | 'implausible' | 'missed_log';
 
@@ -64,12 +62,6 @@ export interface DayMeasure {
   weight: number | null;
 }
 
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-}
-
 function round1(value: number): number {
   return Math.round(value * 10) / 10;
 }
@@ -84,13 +76,11 @@ function periodDays(period: PeriodRecord): number | null {
   return days >= 1 && days <= MAX_PERIOD_DAYS ? days : null;
 }
 
-/** Each cycle's note: outside 15–60 days is implausible; close to twice the others' median a gap. */
-export function classifyCycles(lengths: readonly number[]): CycleNote[] {
+/** Each cycle's note, by the estimate's own rule, so the page and the prediction agree. */
+export function classifyCycles(lengths: readonly number[], prior: number = DEFAULT_CYCLE_DAYS): CycleNote[] {
   return lengths.map((length, index) => {
-    if (!isPlausibleCycle(length)) return 'implausible';
-    const others = lengths.filter((other, i) => i !== index && isPlausibleCycle(other));
-    if (others.length >= 1 && length >= MISSED_LOG_RATIO * median(others)) return 'missed_log';
-    return 'counted';
+    const verdict = cycleVerdict(length, lengths.filter((_, i) => i !== index), prior);
+    return verdict === 'plain' ? 'counted' : verdict;
   });
 }
 
@@ -98,6 +88,7 @@ export function cycleStatistics(
   periods: readonly PeriodRecord[],
   measures: readonly DayMeasure[],
   today: DayKey,
+  prior: number = DEFAULT_CYCLE_DAYS,
 ): CycleStatistics {
   const sorted = sortPeriods(periods);
   const all: CycleStat[] = [];
@@ -106,7 +97,7 @@ export function cycleStatistics(
     all.push({ start: period.start, length: daysBetween(period.start, sorted[i]!.start), period_days: periodDays(period), note: 'counted' });
   }
   const recent = all.slice(-RECENT_CYCLES);
-  const notes = classifyCycles(recent.map((cycle) => cycle.length));
+  const notes = classifyCycles(recent.map((cycle) => cycle.length), prior);
   recent.forEach((cycle, index) => (cycle.note = notes[index]!));
 
   const counted = recent.filter((cycle) => cycle.note === 'counted').map((cycle) => cycle.length);

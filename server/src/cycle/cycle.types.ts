@@ -11,6 +11,8 @@ export interface PeriodRecord {
 export interface CycleProfile {
   cycleDays?: number | null;
   periodLength?: number | null;
+  /** A teenage account: her cycles are often irregular, so no day is called safe. */
+  teenage?: boolean | null;
 }
 
 export interface CycleInput {
@@ -60,6 +62,8 @@ export interface OperationsView {
   max_start_date: DayKey | null;
   min_end_date: DayKey | null;
   max_end_date: DayKey | null;
+  /** Gaps before her latest period where a forgotten period may be recorded. */
+  fill_ranges: DayRange[];
 }
 
 export type ReminderType =

@@ -65,12 +65,13 @@ export class PeriodRepository {
       periods: db.prepare<[number], { id: number; start: string; end: string | null }>(
         'SELECT id, start_date AS start, end_date AS "end" FROM periods WHERE user_id = ? ORDER BY start_date',
       ),
-      profile: db.prepare<[number], { cycleDays: number | null; periodLength: number | null }>(
-        'SELECT cycle_days AS cycleDays, period_length AS periodLength FROM users WHERE id = ?',
+      profile: db.prepare<[number], { cycleDays: number | null; periodLength: number | null; teenage: number | null }>(
+        'SELECT cycle_days AS cycleDays, period_length AS periodLength, teenage FROM users WHERE id = ?',
       ),
-      startPeriod: db.prepare<[number, string, string, string]>(
-        'INSERT INTO periods (user_id, start_date, end_date, created_at, updated_at) VALUES (?, ?, NULL, ?, ?)',
+      addPeriod: db.prepare<[number, string, string | null, string, string]>(
+        'INSERT INTO periods (user_id, start_date, end_date, created_at, updated_at) VALUES (?, ?, ?, ?, ?)',
       ),
+      deletePeriod: db.prepare<[number, number]>('DELETE FROM periods WHERE id = ? AND user_id = ?'),
       endPeriod: db.prepare<[string, string, number, number]>(
         'UPDATE periods SET end_date = ?, updated_at = ? WHERE id = ? AND user_id = ? AND end_date IS NULL',
       ),
@@ -106,11 +107,18 @@ export class PeriodRepository {
   }
 
   profileOf(userId: number): CycleProfile {
-    return this.statements.profile.get(userId) ?? {};
+    const row = this.statements.profile.get(userId);
+    return row ? { cycleDays: row.cycleDays, periodLength: row.periodLength, teenage: row.teenage === 1 } : {};
   }
 
-  startPeriod(userId: number, start: DayKey, at: string): number {
-    return Number(this.statements.startPeriod.run(userId, start, at, at).lastInsertRowid);
+  /** Records a period; a null end starts one that is still running. */
+  addPeriod(userId: number, start: DayKey, end: DayKey | null, at: string): number {
+    return Number(this.statements.addPeriod.run(userId, start, end, at, at).lastInsertRowid);
+  }
+
+  /** Removes one of her periods; false when it is not hers or gone already. */
+  deletePeriod(userId: number, periodId: number): boolean {
+    return this.statements.deletePeriod.run(periodId, userId).changes === 1;
   }
 
   /** Ends her running period; false when it is not hers or no longer running. */

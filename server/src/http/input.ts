@@ -1,3 +1,4 @@
+import { isDayKey, type DayKey } from '../util/day.ts';
 import { cleanText, hasUnsafeChars } from '../util/text.ts';
 import { BusinessError, ok, type Envelope } from './envelope.ts';
 
@@ -85,6 +86,28 @@ export class Fields {
   int(name: string, label: string, min: number, max: number): number {
     const value = this.optionalInt(name, label, min, max);
     if (value === undefined) throw new BusinessError(`请填写${label}`);
+    return value;
+  }
+
+  /** A finite JSON number (a form text is not one); missing or null gives undefined. */
+  optionalNumber(name: string, label: string): number | undefined {
+    const value = this.raw(name);
+    if (value === undefined || value === null) return undefined;
+    if (typeof value !== 'number' || !Number.isFinite(value)) throw new BusinessError(`${label}必须是数字`);
+    return value;
+  }
+
+  /** A day key ("yyyy-MM-dd", a real calendar day); missing, null or "" gives undefined. */
+  optionalDay(name: string): DayKey | undefined {
+    const value = this.raw(name);
+    if (value === undefined || value === null || value === '') return undefined;
+    if (!isDayKey(value)) throw new BusinessError('日期格式不正确，应为yyyy-MM-dd');
+    return value;
+  }
+
+  day(name: string, label: string): DayKey {
+    const value = this.optionalDay(name);
+    if (value === undefined) throw new BusinessError(`请选择${label}`);
     return value;
   }
 

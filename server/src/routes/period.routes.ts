@@ -1,10 +1,10 @@
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import { decideUpdate, monthView, todayStatusLabel } from '../cycle/cycle.engine.ts';
-import type { CycleInput } from '../cycle/cycle.types.ts';
+import type { CycleInput, DayRange } from '../cycle/cycle.types.ts';
 import type { LogField } from '../cycle/period.repository.ts';
 import { BusinessError, ok } from '../http/envelope.ts';
 import { Fields } from '../http/input.ts';
-import { daysBetween, isDayKey, todayKey } from '../util/day.ts';
+import { daysBetween, todayKey, type DayKey } from '../util/day.ts';
 import { isoAt } from '../util/time.ts';
 
 /** The longest range one `period/logs` call may ask for: two long months. */
@@ -12,42 +12,54 @@ export const MAX_RANGE_DAYS = 62;
 
 interface LogRule {
   field: LogField;
-  /** Reads a valid value or throws the message the app shows. */
-  read: (value: unknown) => number;
+  /** Reads a valid value, or undefined when not given; throws the message the app shows. */
+  read: (fields: Fields) => number | undefined;
 }
 
-function measurement(label: string, min: number, max: number, unit: string): (value: unknown) => number {
-  return (value) => {
-    if (typeof value !== 'number' || !Number.isFinite(value)) throw new BusinessError(`${label}必须是数字`);
-    if (value < min || value > max) throw new BusinessError(`${label}应在${min}到${max}${unit}之间`);
-    // Slider steps arrive with binary noise (37.300000000000004); two decimals keep what was meant.
-    return Math.round(value * 100) / 100;
+function measurement(field: LogField, label: string, min: number, max: number, unit: string): LogRule {
+  return {
+    field,
+    read: (fields) => {
+      const value = fields.optionalNumber(field, label);
+      if (value === undefined) return undefined;
+      if (value < min || value > max) throw new BusinessError(`${label}应在${min}到${max}${unit}之间`);
+      // Slider steps arrive with binary noise (37.300000000000004); two decimals keep what was meant.
+      return Math.round(value * 100) / 100;
+    },
   };
 }
 
 const LOG_RULES: LogRule[] = [
-  { field: 'temperature', read: measurement('体温', 34, 42, '℃') },
-  { field: 'weight', read: measurement('体重', 20, 300, 'kg') },
-  {
-    field: 'had_intercourse',
-    read: (value) => {
-      if (value !== 0 && value !== 1) throw new BusinessError('爱爱记录应为1（是）或0（否）');
-      return value;
-    },
-  },
+  measurement('temperature', '体温', 34, 42, '℃'),
+  measurement('weight', '体重', 20, 300, 'kg'),
+  { field: 'had_intercourse', read: (fields) => fields.optionalInt('had_intercourse', '爱爱记录', 0, 1) },
 ];
 
-function readRange(query: unknown): { start: string; end: string } {
+function readRange(query: unknown): DayRange {
   const fields = Fields.text(query);
-  const start = fields.raw('start_date');
-  const end = fields.raw('end_date');
-  if (start === undefined || end === undefined || start === '' || end === '') {
-    throw new BusinessError('请提供开始日期和结束日期');
-  }
-  if (!isDayKey(start) || !isDayKey(end)) throw new BusinessError('日期格式不正确，应为yyyy-MM-dd');
+  const start = fields.optionalDay('start_date');
+  const end = fields.optionalDay('end_date');
+  if (start === undefined || end === undefined) throw new BusinessError('请提供开始日期和结束日期');
   if (start > end) throw new BusinessError('开始日期不能晚于结束日期');
   if (daysBetween(start, end) > MAX_RANGE_DAYS) throw new BusinessError('查询范围不能超过两个月');
   return { start, end };
+}
+
+/** What `update-period` answers for each outcome, and the message the app may show. */
+type PeriodOutcome =
+  | { action: 'start'; id: number; date: DayKey; ended?: { id: number; date: DayKey } }
+  | { action: 'end'; id: number; date: DayKey }
+  | { action: 'fill'; id: number; date: DayKey; end_date: DayKey };
+
+function outcomeMessage(outcome: PeriodOutcome): string {
+  switch (outcome.action) {
+    case 'start':
+      return outcome.ended ? `已记录经期开始，上次经期按通常天数记为${outcome.ended.date}结束` : '已记录经期开始';
+    case 'end':
+      return '已记录经期结束';
+    case 'fill':
+      return `已补记经期：${outcome.date}至${outcome.end_date}`;
+  }
 }
 
 const periodRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
@@ -59,6 +71,9 @@ const periodRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
     profile: repo.profileOf(userId),
     today: day,
   });
+  const changed = (): never => {
+    throw new BusinessError('经期已更新，请刷新后重试');
+  };
 
   app.addHook('onRequest', app.requireUser);
 
@@ -69,19 +84,38 @@ const periodRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
   });
 
   app.post('/period/update-period', async (request) => {
-    const date = Fields.json(request.body).raw('date');
+    const date = Fields.json(request.body).day('date', '日期');
     const userId = request.userId;
     // Decide and write inside one transaction: two taps at once cannot both start a period.
-    const outcome = repo.transaction(() => {
+    const outcome = repo.transaction((): PeriodOutcome => {
       const decision = decideUpdate(cycleInput(userId, today()), date);
-      if (decision.kind === 'refused') throw new BusinessError(decision.message);
-      if (decision.kind === 'start') {
-        return { action: 'start', id: repo.startPeriod(userId, decision.date, now()), date: decision.date };
+      const at = now();
+      switch (decision.kind) {
+        case 'refused':
+          throw new BusinessError(decision.message);
+        case 'end':
+          if (!repo.endPeriod(userId, decision.periodId, decision.date, at)) changed();
+          return { action: 'end', id: decision.periodId, date: decision.date };
+        case 'fill':
+          return { action: 'fill', id: repo.addPeriod(userId, decision.date, decision.end, at), date: decision.date, end_date: decision.end };
+        case 'start': {
+          const { ends } = decision;
+          // The running period ends first: at most one period runs at a time.
+          if (ends && !repo.endPeriod(userId, ends.periodId, ends.date, at)) changed();
+          const id = repo.addPeriod(userId, decision.date, null, at);
+          return ends
+            ? { action: 'start', id, date: decision.date, ended: { id: ends.periodId, date: ends.date } }
+            : { action: 'start', id, date: decision.date };
+        }
       }
-      if (!repo.endPeriod(userId, decision.periodId, decision.date, now())) throw new BusinessError('经期已更新，请刷新后重试');
-      return { action: 'end', id: decision.periodId, date: decision.date };
     });
-    return ok(outcome, { message: outcome.action === 'start' ? '已记录经期开始' : '已记录经期结束' });
+    return ok(outcome, { message: outcomeMessage(outcome) });
+  });
+
+  app.post('/period/delete-period', async (request) => {
+    const id = Fields.json(request.body).int('id', '经期记录', 1, Number.MAX_SAFE_INTEGER);
+    if (!repo.deletePeriod(request.userId, id)) throw new BusinessError('经期记录不存在或已删除');
+    return ok({ id }, { message: '已删除经期记录' });
   });
 
   app.get('/period/symptoms', async (request) => {
@@ -95,27 +129,23 @@ const periodRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
 
   app.post('/period/update-log', async (request) => {
     const fields = Fields.json(request.body);
-    const given = LOG_RULES.filter((rule) => fields.raw(rule.field) !== undefined && fields.raw(rule.field) !== null);
+    const given = LOG_RULES.flatMap((rule) => {
+      const value = rule.read(fields);
+      return value === undefined ? [] : [{ field: rule.field, value }];
+    });
     if (given.length === 0) throw new BusinessError('请提供体温、体重或爱爱记录中的一项');
     if (given.length > 1) throw new BusinessError('每次只能记录一项');
-    const rule = given[0]!;
-    const value = rule.read(fields.raw(rule.field));
+    const { field, value } = given[0]!;
     const day = today();
-    repo.setLogField(request.userId, day, rule.field, value, now());
+    repo.setLogField(request.userId, day, field, value, now());
     return ok(repo.todayFields(request.userId, day), { message: '已记录' });
   });
 
   app.post('/period/update-symptom', async (request) => {
     const fields = Fields.json(request.body);
-    const symptomId = fields.raw('symptom_id');
-    const score = fields.raw('score');
-    if (symptomId === undefined || symptomId === null) throw new BusinessError('请选择症状');
-    if (typeof symptomId !== 'number' || !Number.isInteger(symptomId) || !repo.symptomExists(symptomId)) {
-      throw new BusinessError('症状不存在');
-    }
-    if (typeof score !== 'number' || !Number.isInteger(score) || score < 0 || score > 10) {
-      throw new BusinessError('症状评分应为0到10的整数');
-    }
+    const symptomId = fields.int('symptom_id', '症状', 1, Number.MAX_SAFE_INTEGER);
+    const score = fields.int('score', '症状评分', 0, 10);
+    if (!repo.symptomExists(symptomId)) throw new BusinessError('症状不存在');
     const day = today();
     repo.setSymptomScore(request.userId, day, symptomId, score, now());
     return ok({ symptom_id: symptomId, score, day }, { message: '症状已记录' });

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { cycleStatistics, seriesStart } from '../cycle/cycle.statistics.ts';
-import { sortPeriods } from '../cycle/cycle.estimate.ts';
+import { DEFAULT_CYCLE_DAYS, sortPeriods } from '../cycle/cycle.estimate.ts';
 import { measuresBetween } from '../cycle/measures.query.ts';
 import { ok } from '../http/envelope.ts';
 import { todayKey } from '../util/day.ts';
@@ -14,7 +14,8 @@ const statisticsRoutes: FastifyPluginAsync = async (app) => {
     const records = sortPeriods(periods.periodsOf(request.userId));
     const from = seriesStart(records, today);
     const measures = from === null ? [] : measuresBetween(db, request.userId, from, today);
-    return ok(cycleStatistics(records, measures, today));
+    const prior = periods.profileOf(request.userId).cycleDays ?? DEFAULT_CYCLE_DAYS;
+    return ok(cycleStatistics(records, measures, today, prior));
   });
 };
 

@@ -1,13 +1,25 @@
 import { describe, expect, it } from 'vitest';
 import { todayStatusLabel, type MonthView } from '../../src/cycle/cycle.engine.ts';
-import type { CycleInput, PeriodRecord } from '../../src/cycle/cycle.types.ts';
+import { estimateCycle } from '../../src/cycle/cycle.estimate.ts';
+import type { CycleInput, CycleProfile, PeriodRecord } from '../../src/cycle/cycle.types.ts';
 import { addDays, daysBetween, monthBounds } from '../../src/util/day.ts';
 import { history, period, probabilities, view } from './cycle.fixtures.ts';
 
 const types = (v: MonthView): string[] => v.reminders.map((r) => r.type);
+const label = (periods: PeriodRecord[], today: string, profile: CycleProfile = {}): string =>
+  todayStatusLabel({ periods, profile, today } satisfies CycleInput);
+/** Days from the latest start to the predicted next one. */
+const predictedLength = (periods: PeriodRecord[], profile: CycleProfile = {}): number => {
+  const latest = periods.at(-1)!.start;
+  return daysBetween(latest, view(periods, latest, latest, profile).prediction!.next_period_start!);
+};
+const daysOf = (spans: { start: string; end: string }[]): string[] =>
+  spans.flatMap((s) => Array.from({ length: daysBetween(s.start, s.end) + 1 }, (_, i) => addDays(s.start, i)));
 
 // Four 28-day cycles of 5 bleeding days, the latest starting 2026-11-24.
 const regular = history('2026-08-04', [28, 28, 28, 28]);
+// Six cycles of 28 and 29 days, the latest starting 2026-11-19 (cycle day 1), next expected 2026-12-18.
+const sixRegular = history('2026-06-01', [28, 28, 29, 28, 29, 29]);
 
 describe('a regular history', () => {
   const v = view(regular, '2026-12-10', '2026-12-01');
@@ -16,38 +28,22 @@ describe('a regular history', () => {
     expect(v.prediction).toMatchObject({ next_period_start: '2026-12-22', next_period_end: '2026-12-26' });
   });
 
-  it('places ovulation 14 days before the next start, with the ten-day window around it', () => {
-    expect(v.prediction).toMatchObject({ ovulation_window_start: '2026-12-03', ovulation_window_end: '2026-12-12' });
-    const p = probabilities(v);
-    expect(['12-03', '12-04', '12-05', '12-06', '12-07', '12-08', '12-09'].map((d) => p[`2026-${d}`])).toEqual([
-      10, 16, 14, 27, 31, 33, 0,
-    ]);
-    // The next cycle's fertile days begin on New Year's Eve.
-    expect(p['2026-12-31']).toBe(10);
-  });
-
-  it('gives every day of the month an integer percentage', () => {
+  it('gives every day of the month an integer percentage, and follows into the next year', () => {
     const list = v.prediction!.pregnancy_probabilities;
     expect(list.map((p) => p.date)).toEqual(Array.from({ length: 31 }, (_, i) => addDays('2026-12-01', i)));
     expect(list.every((p) => Number.isInteger(p.probability) && p.probability >= 0 && p.probability <= 100)).toBe(true);
-  });
-
-  it('lists the safe stretches between period and window that touch the month', () => {
-    expect(v.prediction!.safe_periods).toEqual([
-      { start: '2026-11-29', end: '2026-12-02' },
-      { start: '2026-12-13', end: '2026-12-21' },
-      { start: '2026-12-27', end: '2026-12-30' },
-    ]);
+    expect(view(regular, '2026-12-10', '2027-01-01').prediction).toMatchObject({
+      next_period_start: '2027-01-19',
+      next_period_end: '2027-01-23',
+    });
   });
 
   it('offers a new start after the latest period and never in the future', () => {
-    expect(v.operations).toEqual({
+    expect(v.operations).toMatchObject({
       can_start_period: true,
       can_end_period: false,
       min_start_date: '2026-11-29',
       max_start_date: '2026-12-10',
-      min_end_date: null,
-      max_end_date: null,
     });
   });
 
@@ -55,141 +51,240 @@ describe('a regular history', () => {
     expect(view(regular, '2026-12-10', '2026-11-01').periods.map((p) => p.start_date)).toEqual(['2026-11-24']);
     expect(v.periods).toEqual([]);
   });
+});
 
-  it('warns that safe days are no contraception', () => {
-    expect(types(v)).toEqual(['safe_period_notice']);
-    expect(v.reminders[0]!.message).toContain('安全期');
+// The calendar's percentages are a day-specific table spread over where ovulation may fall.
+describe('probabilities with honest uncertainty', () => {
+  const cycle = (periods: PeriodRecord[], profile: CycleProfile = {}) => {
+    const latest = periods.at(-1)!.start;
+    const months = [0, 25, 50].map((d) => probabilities(view(periods, latest, addDays(latest, d), profile)));
+    const p = Object.assign({}, ...months) as Record<string, number>;
+    const v = view(periods, latest, latest, profile).prediction!;
+    const next = v.next_period_start!;
+    const days = Array.from({ length: daysBetween(latest, next) }, (_, i) => addDays(latest, i));
+    return { days, p, window: [v.ovulation_window_start!, v.ovulation_window_end!] };
+  };
+
+  it.each([
+    { name: 'four 28-day cycles', periods: regular, profile: {} },
+    { name: 'one cycle known, profile 30 days', periods: history('2026-10-01', [30]), profile: { cycleDays: 30 } },
+    { name: 'no cycle known', periods: [period('2026-11-20', 5)], profile: {} },
+    { name: '21/22/21 days', periods: history('2026-09-01', [21, 22, 21]), profile: {} },
+    { name: 'an irregular history', periods: history('2026-06-01', [24, 35, 27, 41, 30, 22]), profile: {} },
+  ])('$name: the window is exactly the days above 0, with no cliff beside the peak', ({ periods, profile }) => {
+    const { days, p, window } = cycle(periods, profile);
+    const inWindow = (d: string) => d >= window[0]! && d <= window[1]!;
+    for (const day of days) expect(p[day]! > 0, day).toBe(inWindow(day));
+    const shown = days.filter(inWindow).map((d) => p[d]!);
+    const peak = Math.max(...shown);
+    // No precise 33 %: not knowing the day of ovulation spreads the risk.
+    expect(peak).toBeLessThan(25);
+    // Neighbouring days never jump from a high chance to nothing.
+    shown.forEach((x, i) => i > 0 && expect(Math.abs(x - shown[i - 1]!)).toBeLessThanOrEqual(4));
+    // The window fades out at both ends, unless the cycle itself ends it.
+    if (window[0] !== days[0]) expect(shown[0]).toBeLessThanOrEqual(2);
+    if (window[1] !== days.at(-1)) expect(shown.at(-1)).toBeLessThanOrEqual(2);
   });
 
-  it('moves to the next cycle across the year end', () => {
-    const january = view(regular, '2026-12-10', '2027-01-01');
-    expect(january.prediction).toMatchObject({
-      next_period_start: '2027-01-19',
-      next_period_end: '2027-01-23',
-      ovulation_window_start: '2026-12-31',
-      ovulation_window_end: '2027-01-09',
+  it('widens the window as her cycles vary more', () => {
+    const width = (periods: PeriodRecord[]) => {
+      const { window } = cycle(periods);
+      return daysBetween(window[0]!, window[1]!) + 1;
+    };
+    expect(width(sixRegular)).toBeGreaterThanOrEqual(12);
+    expect(width(history('2026-06-01', [24, 35, 27, 41, 30, 22]))).toBeGreaterThan(width(sixRegular) + 5);
+  });
+});
+
+describe('safe days', () => {
+  it('with six regular cycles: only after every rule\'s fertile days, none carrying a percentage', () => {
+    const v = view(sixRegular, '2026-11-25', '2026-12-01');
+    const safe = daysOf(v.prediction!.safe_periods);
+    expect(safe.length).toBeGreaterThan(0);
+    const p = probabilities(v);
+    const cycleDay = (d: string) => daysBetween('2026-11-19', d) + 1;
+    for (const day of safe) {
+      expect(p[day], day).toBe(0);
+      // Standard Days Method: days 8–19; calendar rule on 28/29: days 10–18; and the spread window
+      // reaches past both, so days 6–9 (once shown as safe) are not.
+      expect(cycleDay(day), day).toBeGreaterThan(19);
+      expect(day < '2026-12-18', day).toBe(true);
+    }
+    expect(v.reminders.find((r) => r.type === 'safe_period_notice')!.message).toBe(
+      '安全期只是怀孕概率较低，并非绝对安全，不能代替避孕措施',
+    );
+    expect(label(sixRegular, safe[0]!)).toBe('安全期，怀孕概率较低');
+  });
+
+  it('only in the cycle she has recorded the start of, not in projected ones', () => {
+    const v = view(sixRegular, '2026-11-25', '2027-01-01');
+    expect(v.prediction!.safe_periods).toEqual([]);
+    expect(types(v)).not.toContain('safe_period_notice');
+  });
+
+  it('keeps the note beside a safe today even in a month that shows no safe day', () => {
+    const today = daysOf(view(sixRegular, '2026-11-25', '2026-12-01').prediction!.safe_periods)[0]!;
+    const v = view(sixRegular, today, '2027-01-01');
+    expect(v.prediction!.safe_periods).toEqual([]);
+    expect(v.reminders.find((r) => r.type === 'safe_period_notice')).toMatchObject({ min_operate_date: today });
+  });
+
+  it.each([
+    ['five cycles', history('2026-07-01', [28, 29, 28, 29, 28]), {}, '2026-11-29'],
+    ['an irregular history (24, 35, 27, 41, 30, 22)', history('2026-06-01', [24, 35, 27, 41, 30, 22]), {}, '2026-12-10'],
+    ['cycles varying by more than a week', history('2026-06-01', [26, 34, 27, 33, 26, 30]), {}, '2026-12-10'],
+    ['a teenage account', sixRegular, { teenage: true }, '2026-11-25'],
+    ['a late period', sixRegular, {}, '2026-12-20'],
+    ['a long silence', sixRegular, {}, '2027-02-01'],
+    ['a period running past her usual length', [...sixRegular.slice(0, -1), period('2026-11-19', null)], {}, '2026-11-25'],
+  ])('none with %s', (_name, periods: PeriodRecord[], profile: CycleProfile, today) => {
+    for (const month of ['2026-11-01', '2026-12-01', '2027-01-01']) {
+      const v = view(periods, today, month, profile);
+      expect(v.prediction!.safe_periods, month).toEqual([]);
+      expect(types(v)).not.toContain('safe_period_notice');
+    }
+    expect(label(periods, today, profile)).not.toContain('安全期');
+  });
+
+  it('still shows them while a period runs within her usual length', () => {
+    const running = [...sixRegular.slice(0, -1), period('2026-11-19', null)];
+    expect(view(running, '2026-11-21', '2026-12-01').prediction!.safe_periods).not.toEqual([]);
+  });
+});
+
+describe('a late period freezes the past', () => {
+  // Expected on 2026-12-18; the view of 2026-12-15 is what she saw before it was due.
+  const before = view(sixRegular, '2026-12-15', '2026-12-01').prediction!;
+  const beforeP = probabilities(view(sixRegular, '2026-12-15', '2026-12-01'));
+
+  it.each(['2026-12-18', '2026-12-19', '2026-12-23', '2026-12-31'])('on %s the window and percentages stay', (today) => {
+    const v = view(sixRegular, today, '2026-12-01');
+    const p = probabilities(v);
+    expect([v.prediction!.ovulation_window_start, v.prediction!.ovulation_window_end]).toEqual([
+      before.ovulation_window_start,
+      before.ovulation_window_end,
+    ]);
+    for (const [day, percent] of Object.entries(p)) expect(percent, day).toBe(beforeP[day]);
+    // Nothing is projected from the expected start on while the period has not come.
+    if (today > '2026-12-18') {
+      expect(Object.keys(p).every((d) => d < '2026-12-18')).toBe(true);
+      expect(v.prediction!.safe_periods).toEqual([]);
+      expect(view(sixRegular, today, '2027-01-01').prediction).toMatchObject({
+        ovulation_window_start: null,
+        safe_periods: [],
+        pregnancy_probabilities: [],
+      });
+    }
+  });
+
+  it.each([
+    ['2026-12-20', 'period_late', '经期已推迟2天，经期来了请及时记录'],
+    ['2026-12-26', 'period_late', '经期已推迟8天，如有性生活可考虑验孕，或咨询医生'],
+    ['2027-01-19', 'resume_recording', '已有61天没有新的经期记录，如有性生活建议验孕或咨询医生；经期来了请记录，之后才会继续预测'],
+  ])('on %s reminds %s', (today, type, message) => {
+    const v = view(sixRegular, today, '2027-01-01');
+    expect(v.reminders[0]).toMatchObject({ type, message });
+    expect(label(sixRegular, today)).toMatch(type === 'period_late' ? /^经期已推迟\d+天$/ : /^已有61天没有新的经期记录$/);
+  });
+
+  it('after a long silence projects no period either', () => {
+    expect(view(sixRegular, '2027-02-01', '2027-02-01').prediction).toMatchObject({
+      next_period_start: null,
+      next_period_end: null,
+      ovulation_window_start: null,
+      ovulation_window_end: null,
     });
+  });
+});
+
+describe('the estimate', () => {
+  it.each([
+    // The gap of a forgotten start is split, not averaged: two 28-day cycles.
+    ['a forgotten period in a short history', [28, 56], {}, 28, 28],
+    ['a forgotten period after 35-day cycles', [35, 35, 70, 35], {}, 35, 35],
+    // One observed cycle counts, shrunk towards the prior.
+    ['one observed 35-day cycle', [35], {}, 31, 33],
+    ['one observed 35-day cycle, profile 35', [35], { cycleDays: 35 }, 35, 35],
+    // The prior's weight shrinks as her own cycles accumulate.
+    ['21, 22 and 21 days', [21, 22, 21], {}, 21, 22],
+    ['one long anovulatory cycle', [29, 29, 29, 29, 45, 29], {}, 29, 30],
+    ['a pregnancy gap and a typo', [28, 28, 120, 9, 28], {}, 28, 28],
+  ])('%s: %j', (_name, cycles, profile: CycleProfile, low, high) => {
+    const length = predictedLength(history('2025-01-06', cycles), profile);
+    expect(length).toBeGreaterThanOrEqual(low);
+    expect(length).toBeLessThanOrEqual(high);
+  });
+
+  it('learns her period length from one ended period', () => {
+    expect(estimateCycle([period('2026-11-01', 7)], {}).periodDays).toBe(6);
+    expect(estimateCycle(history('2026-09-01', [28, 28], 7), {}).periodDays).toBe(7);
+    expect(estimateCycle([period('2026-11-01', 7)], { periodLength: 7 }).periodDays).toBe(7);
+  });
+});
+
+describe('a period she does not end', () => {
+  const started = period('2026-12-01', null);
+  const periods = [...history('2026-10-06', [28], 4), started]; // usual length 4 days
+
+  it.each([
+    ['day 2', '2026-12-02', '2026-12-02', '经期第2天'],
+    ['day 4', '2026-12-04', '2026-12-04', '经期第4天'],
+    // Her own length bounds what is painted, not a fixed 15 days over her fertile days.
+    ['day 9', '2026-12-09', '2026-12-04', '排卵期，怀孕概率较高'],
+  ])('on %s is painted up to %s', (_name, today, end, text) => {
+    const v = view(periods, today, '2026-12-01');
+    expect(v.periods.at(-1)).toEqual({ id: started.id, start_date: '2026-12-01', end_date: end, in_progress: true });
+    expect(label(periods, today)).toBe(text);
+  });
+
+  it.each([
+    ['2026-12-03', [], '2026-12-03', null],
+    ['2026-12-09', ['period_long'], '2026-12-09', null],
+    ['2026-12-20', ['period_not_ended'], '2026-12-15', '2026-12-16'],
+  ])('on %s reminds %j, may end up to %s and start from %s', (today, expected, maxEnd, minStart) => {
+    const v = view(periods, today, '2026-12-01');
+    expect(types(v).filter((t) => t.startsWith('period_'))).toEqual(expected);
+    expect(v.operations).toMatchObject({ can_end_period: true, max_end_date: maxEnd, min_start_date: minStart });
+    expect(v.operations.can_start_period).toBe(minStart !== null);
+  });
+});
+
+describe('without history', () => {
+  it('predicts nothing and asks for a first period, which may lie up to a year back', () => {
+    const v = view([], '2026-12-19', '2026-12-01');
+    expect(v.prediction).toBeNull();
+    expect(types(v)).toEqual(['record_first_period']);
+    expect(v.operations).toMatchObject({ can_start_period: true, min_start_date: '2025-12-19', max_start_date: '2026-12-19' });
+    expect(label([], '2026-12-19')).toContain('暂无经期记录');
+  });
+
+  it('uses the profile settings for a first period, else 28 and 5 days', () => {
+    const running = [period('2026-12-19', null)];
+    const v = view(running, '2026-12-19', '2027-01-01', { cycleDays: 30, periodLength: 6 });
+    expect(v.prediction).toMatchObject({ next_period_start: '2027-01-18', next_period_end: '2027-01-23' });
+    expect(types(view(running, '2026-12-19', '2026-12-01'))).toContain('record_more_cycles');
+    for (const profile of [{}, { cycleDays: null, periodLength: null }, { cycleDays: 200, periodLength: 0 }]) {
+      const p = view(running, '2026-12-19', '2027-01-01', profile).prediction!;
+      expect([p.next_period_start, p.next_period_end]).toEqual(['2027-01-16', '2027-01-20']);
+    }
   });
 });
 
 describe('projection into later months', () => {
   it.each(['2027-03-01', '2028-02-01', '2100-12-01'])('%s has its predicted period, window and probabilities', (month) => {
     const { start, end } = monthBounds(month);
-    const v = view(regular, '2026-12-10', month);
-    const p = v.prediction!;
-    expect(p.next_period_start! >= addDays(start, -4)).toBe(true);
+    const p = view(regular, '2026-12-10', month).prediction!;
     expect(daysBetween('2026-11-24', p.next_period_start!) % 28).toBe(0);
     expect(p.ovulation_window_end! >= start).toBe(true);
     expect(p.pregnancy_probabilities.map((x) => x.date)).toEqual(
       Array.from({ length: daysBetween(start, end) + 1 }, (_, i) => addDays(start, i)),
     );
-    expect(Math.max(...p.pregnancy_probabilities.map((x) => x.probability))).toBe(33);
-  });
-
-  it('reaches the leap day', () => {
-    const p = view(regular, '2026-12-10', '2028-02-01').prediction!;
-    expect(p.pregnancy_probabilities.at(-1)!.date).toBe('2028-02-29');
   });
 
   it('gives no probabilities before her latest recorded period', () => {
-    const v = view(regular, '2026-12-10', '2026-10-01');
-    expect(v.prediction!.pregnancy_probabilities).toEqual([]);
-    expect(v.prediction!.safe_periods).toEqual([]);
-  });
-});
-
-describe('without history', () => {
-  const v = view([], '2026-12-19', '2026-12-01');
-
-  it('predicts nothing and asks for a first period, which may lie up to a year back', () => {
-    expect(v.prediction).toBeNull();
-    expect(v.periods).toEqual([]);
-    expect(types(v)).toEqual(['record_first_period']);
-    expect(v.operations).toMatchObject({
-      can_start_period: true,
-      can_end_period: false,
-      min_start_date: '2025-12-19',
-      max_start_date: '2026-12-19',
-    });
-  });
-});
-
-describe('a period started today', () => {
-  const running = [period('2026-12-19', null)];
-  const v = view(running, '2026-12-19', '2026-12-01', { cycleDays: 30, periodLength: 6 });
-
-  it('is sent with its days so far and marked in progress', () => {
-    expect(v.periods).toEqual([{ id: running[0]!.id, start_date: '2026-12-19', end_date: '2026-12-19', in_progress: true }]);
-  });
-
-  it('may be ended from its first day up to today, and no new one starts meanwhile', () => {
-    expect(v.operations).toMatchObject({
-      can_start_period: false,
-      can_end_period: true,
-      min_end_date: '2026-12-19',
-      max_end_date: '2026-12-19',
-    });
-  });
-
-  it('uses the profile settings while there are fewer than two cycles', () => {
-    expect(v.prediction).toMatchObject({ next_period_start: '2027-01-18', next_period_end: '2027-01-23' });
-    expect(v.prediction!.ovulation_window_start).toBe('2026-12-30');
-    expect(types(v)).toContain('record_more_cycles');
-    expect(v.reminders.find((r) => r.type === 'record_more_cycles')!.message).toContain('周期30天、经期6天');
-  });
-
-  it('falls back to 28 and 5 days when the profile is empty or out of range', () => {
-    for (const profile of [{}, { cycleDays: null, periodLength: null }, { cycleDays: 200, periodLength: 0 }]) {
-      const p = view(running, '2026-12-19', '2027-01-01', profile).prediction!;
-      expect([p.next_period_start, p.next_period_end]).toEqual(['2027-01-16', '2027-01-20']);
-    }
-  });
-
-  it('is labelled as its first day', () => {
-    expect(todayStatusLabel({ periods: running, profile: {}, today: '2026-12-19' })).toBe('经期第1天');
-    expect(todayStatusLabel({ periods: running, profile: {}, today: '2026-12-20' })).toBe('经期第2天');
-  });
-});
-
-describe('a running period that goes on', () => {
-  const running = [...history('2026-10-01', [28]), period('2026-11-26', null)];
-
-  it.each([
-    ['2026-12-02', [], '2026-12-02'],
-    ['2026-12-03', ['period_long'], '2026-12-03'],
-    ['2026-12-12', ['period_not_ended'], '2026-12-10'],
-  ])('on %s reminds %j and may end up to %s', (today, expected, maxEnd) => {
-    const v = view(running, today, '2026-12-01');
-    expect(types(v).filter((t) => t.startsWith('period_'))).toEqual(expected);
-    expect(v.operations.max_end_date).toBe(maxEnd);
-    expect(v.periods.at(-1)!.end_date).toBe(maxEnd);
-  });
-});
-
-describe('a late period', () => {
-  const periods = history('2026-10-01', [28]); // latest start 2026-10-29, next expected 2026-11-26
-
-  it('is expected from today on and counted in days', () => {
-    const v = view(periods, '2026-12-01', '2026-12-01');
-    expect(v.prediction!.next_period_start).toBe('2026-12-01');
-    expect(v.reminders[0]).toEqual({
-      type: 'period_late',
-      message: '经期已推迟5天，经期来了请及时记录',
-      min_operate_date: '2026-11-26',
-    });
-    expect(todayStatusLabel({ periods, profile: {}, today: '2026-12-01' })).toBe('经期已推迟5天');
-  });
-
-  it('suggests a test after a week', () => {
-    expect(view(periods, '2026-12-04', '2026-12-01').reminders[0]!.message).toContain('验孕');
-  });
-
-  it('after a long silence projects whole cycles on instead of counting months of delay', () => {
-    const v = view(periods, '2026-12-29', '2026-12-01', { cycleDays: 28 });
-    const next = v.prediction!.next_period_start!;
-    expect(daysBetween('2026-10-29', next) % 28).toBe(0);
-    expect(next >= '2026-12-29' && addDays(next, -28) < '2026-12-29').toBe(true);
-    expect(types(v)[0]).toBe('resume_recording');
+    const p = view(regular, '2026-12-10', '2026-10-01').prediction!;
+    expect(p.pregnancy_probabilities).toEqual([]);
+    expect(p.safe_periods).toEqual([]);
   });
 });
 
@@ -206,48 +301,14 @@ describe('the coming period', () => {
   });
 });
 
-describe('irregular and implausible histories', () => {
-  it('ignores a pregnancy gap and a too-short cycle', () => {
-    const periods = history('2026-01-06', [28, 28, 120, 9, 28], 4);
-    // Without the outliers the cycles are all 28 days, so the prediction is exactly one cycle on.
-    const latest = periods.at(-1)!.start;
-    const p = view(periods, addDays(latest, 3), addDays(latest, 20)).prediction!;
-    expect(p.next_period_start).toBe(addDays(latest, 28));
-    expect(p.next_period_end).toBe(addDays(latest, 31));
-  });
-
-  it('predicts within the range of her own cycles, leaning on the recent ones', () => {
-    const periods = history('2025-06-02', [24, 35, 27, 31, 26, 33, 25, 34]);
-    const latest = periods.at(-1)!.start;
-    const length = daysBetween(latest, view(periods, latest, latest).prediction!.next_period_start!);
-    expect(length).toBeGreaterThanOrEqual(28);
-    expect(length).toBeLessThanOrEqual(31);
-  });
-
-  it('keeps one long but plausible cycle from dragging the estimate', () => {
-    const periods = history('2026-01-05', [29, 29, 29, 29, 58]);
-    const latest = periods.at(-1)!.start;
-    const length = daysBetween(latest, view(periods, latest, latest).prediction!.next_period_start!);
-    expect(length).toBeLessThanOrEqual(32);
-  });
-});
-
 describe('today status label', () => {
-  const at = (today: string, periods: PeriodRecord[] = regular): string =>
-    todayStatusLabel({ periods, profile: {}, today } satisfies CycleInput);
-
   it.each([
     ['2026-11-25', '经期第2天'],
-    ['2026-11-30', '安全期，怀孕概率较低'],
     ['2026-12-05', '排卵期，怀孕概率较高'],
-    ['2026-12-08', '排卵日，怀孕概率较高'],
-    ['2026-12-15', '安全期，怀孕概率较低'],
+    ['2026-12-09', '排卵日，怀孕概率较高'],
+    ['2026-12-19', '周期第26天'],
     ['2026-12-22', '预计今天来经期'],
-  ])('%s: %s', (today, label) => {
-    expect(at(today)).toBe(label);
-  });
-
-  it('says when nothing is recorded', () => {
-    expect(at('2026-12-19', [])).toContain('暂无经期记录');
+  ])('%s: %s', (today, text) => {
+    expect(label(regular, today)).toBe(text);
   });
 });

@@ -6,7 +6,7 @@ import { analyse, type MonthView } from '../../src/cycle/cycle.engine.ts';
 import { cycleAt, cycleIndexOf, type Span } from '../../src/cycle/cycle.timeline.ts';
 import type { CycleProfile, PeriodRecord } from '../../src/cycle/cycle.types.ts';
 import { addDays, fromDayNumber, monthBounds, toDayNumber } from '../../src/util/day.ts';
-import { period, probabilities, view } from './cycle.fixtures.ts';
+import { history, period, probabilities, view } from './cycle.fixtures.ts';
 
 type Kind = 'period' | 'predictedPeriod' | 'ovulation' | 'safe';
 
@@ -32,72 +32,6 @@ const shown = (v: MonthView) => {
   return { period: [p.next_period_start, p.next_period_end], window: [p.ovulation_window_start, p.ovulation_window_end] };
 };
 
-describe('the predicted period and the window a month shows', () => {
-  it.each([
-    {
-      // Dec 29–Jan 7 holds seven January days, Jan 26–Feb 4 six.
-      name: 'the window with more days, when the month holds parts of two',
-      periods: [period('2026-12-20', 5)],
-      profile: {},
-      month: '2027-01-01',
-      period: ['2027-01-17', '2027-01-21'],
-      window: ['2026-12-29', '2027-01-07'],
-    },
-    {
-      name: 'the later window when it has more days (26-day cycles)',
-      periods: [period('2026-12-20', 5)],
-      profile: { cycleDays: 26 },
-      month: '2027-01-01',
-      period: ['2027-01-15', '2027-01-19'],
-      window: ['2027-01-22', '2027-01-31'],
-    },
-    {
-      name: 'of two windows with five days each, the earlier (31-day cycles)',
-      periods: [period('2026-12-15', 5)],
-      profile: { cycleDays: 31 },
-      month: '2027-01-01',
-      period: ['2027-01-15', '2027-01-19'],
-      window: ['2026-12-27', '2027-01-05'],
-    },
-    {
-      name: 'the whole predicted period over one that only begins at the month end (21-day cycles)',
-      periods: [period('2026-12-20', 5)],
-      profile: { cycleDays: 21 },
-      month: '2027-01-01',
-      period: ['2027-01-10', '2027-01-14'],
-      window: ['2027-01-12', '2027-01-21'],
-    },
-    {
-      name: 'of two whole predicted periods, the earlier (21-day cycles)',
-      periods: [period('2026-12-11', 5)],
-      profile: { cycleDays: 21 },
-      month: '2027-01-01',
-      period: ['2027-01-01', '2027-01-05'],
-      window: ['2027-01-03', '2027-01-12'],
-    },
-    {
-      name: 'the coming period when none falls in the month (45-day cycles, February)',
-      periods: [period('2026-12-01', 5)],
-      profile: { cycleDays: 45 },
-      month: '2027-02-01',
-      period: ['2027-03-01', '2027-03-05'],
-      window: ['2027-02-10', '2027-02-19'],
-    },
-  ])('$name', ({ periods, profile, month, period: p, window }) => {
-    expect(shown(view(periods, '2026-12-25', month, profile))).toEqual({ period: p, window });
-  });
-
-  it('leaves the other window plain: its percentages never sit on a safe day', () => {
-    const v = view([period('2026-12-20', 5)], '2026-12-25', '2027-01-01');
-    const kinds = calendarKinds(v);
-    const p = probabilities(v);
-    const fertile = ['26', '27', '28', '29', '30', '31'].map((d) => `2027-01-${d}`);
-    expect(fertile.map((d) => p[d])).toEqual([10, 16, 14, 27, 31, 33]);
-    expect(fertile.map((d) => kinds.get(d))).toEqual(fertile.map(() => undefined));
-    expect(kinds.get('2027-01-25')).toBe('safe');
-  });
-});
-
 describe('the month of a running period', () => {
   it.each([
     // The card names the period still to come, never the days left of this one.
@@ -112,73 +46,80 @@ describe('the month of a running period', () => {
     expect(shown(view([period(start, null)], today, month, profile as CycleProfile)).period).toEqual(expected);
   });
 
-  it('sends the days so far as the period in progress; the safe days start after her expected ones', () => {
+  it('sends the days so far as the period in progress; her expected days stay plain', () => {
     const running = period('2026-12-19', null);
     const v = view([running], '2026-12-20', '2026-12-01');
     expect(v.periods).toEqual([{ id: running.id, start_date: '2026-12-19', end_date: '2026-12-20', in_progress: true }]);
     expect(v.operations).toMatchObject({ can_end_period: true, min_end_date: '2026-12-19', max_end_date: '2026-12-20' });
     const kinds = calendarKinds(v);
-    expect(['19', '20', '21', '22', '23', '24'].map((d) => kinds.get(`2026-12-${d}`))).toEqual([
-      'period',
-      'period',
-      undefined,
-      undefined,
-      undefined,
-      'safe',
-    ]);
-    expect(v.prediction!.safe_periods[0]).toEqual({ start: '2026-12-24', end: '2026-12-27' });
+    expect(['19', '20'].map((d) => kinds.get(`2026-12-${d}`))).toEqual(['period', 'period']);
+    for (const d of ['21', '22', '23']) expect(kinds.get(`2026-12-${d}`)).not.toMatch(/period|safe/);
   });
 });
 
 // Every kind of cycle and moment, every month of more than a year: the month must show the
-// spans with the most days (the period always a coming one), colour no fertile day as safe, and
-// leave a day from her latest period on uncoloured only when it belongs to a window or a predicted
-// period the month could not show, or to the days a running period is still expected to last.
+// spans with the most days (the period always a coming one), never colour a day with a percentage
+// as safe, never show "排卵期" at 0 %, keep every percentage inside a window of its own cycle, and
+// project nothing while she is late.
 describe('one consistent month, swept over cycle lengths, moments and months', () => {
-  const start = '2026-11-10';
   const months = Array.from({ length: 16 }, (_, i) => monthBounds(fromDayNumber(toDayNumber('2026-11-15') + Math.round(30.5 * i))));
 
-  function mostDays(spans: Span[], from: number, to: number): Span {
+  function mostDays(spans: Span[], from: number, to: number): Span | undefined {
     const days = (s: Span) => Math.max(0, Math.min(s.end, to) - Math.max(s.start, from) + 1);
     const ahead = spans.filter((s) => s.end >= from).sort((a, b) => a.start - b.start);
-    return ahead.reduce((best, s) => (days(s) > days(best) ? s : best), ahead[0]!);
+    return ahead.reduce<Span | undefined>((best, s) => (best === undefined || days(s) > days(best) ? s : best), undefined);
   }
-  const keys = (s: Span) => [fromDayNumber(s.start), fromDayNumber(s.end)];
+  const keys = (s: Span | undefined) => (s ? [fromDayNumber(s.start), fromDayNumber(s.end)] : [null, null]);
   const inside = (spans: Span[], day: number) => spans.some((s) => s.start <= day && day <= s.end);
 
   it.each([15, 21, 26, 28, 31, 35, 45, 60])('%i-day cycles', (cycleDays) => {
-    for (const periodLength of [2, 5, 8])
-      for (const running of [false, true])
-        for (const offset of [0, 2, 6, 20, 40, 55]) checkMonths(cycleDays, periodLength, running, offset);
+    safeSeen = 0;
+    for (const recorded of [1, 7])
+      for (const periodLength of [2, 5, 8])
+        for (const running of [false, true])
+          for (const offset of [0, 2, 6, 20, 40, 55, 75]) checkMonths(cycleDays, recorded, periodLength, running, offset);
+    // Seven regular cycles in the usual range give safe days: the checks above did meet some.
+    if (cycleDays >= 24 && cycleDays <= 38) expect(safeSeen).toBeGreaterThan(0);
   });
+  let safeSeen = 0;
 
-  function checkMonths(cycleDays: number, periodLength: number, running: boolean, offset: number): void {
-    const periods: PeriodRecord[] = [period(start, running ? null : periodLength)];
+  function checkMonths(cycleDays: number, recorded: number, periodLength: number, running: boolean, offset: number): void {
+    const start = '2026-11-10';
+    const first = addDays(start, -cycleDays * (recorded - 1));
+    const periods: PeriodRecord[] = history(first, Array<number>(recorded - 1).fill(cycleDays), periodLength).slice(0, -1);
+    periods.push(period(start, running ? null : periodLength));
     const profile = { cycleDays, periodLength };
     const today = addDays(start, offset);
-    const { timeline: t, estimate } = analyse({ periods, profile, today });
+    const { timeline: t, safe } = analyse({ periods, profile, today });
     const last = toDayNumber(months.at(-1)!.end);
-    const cycles = Array.from({ length: cycleIndexOf(t!, last) + 2 }, (_, i) => cycleAt(t!, i));
-    const windows = cycles.map((c) => c.window);
-    const bleeding = cycles.slice(1).map((c) => c.period);
-    const restEnd = toDayNumber(start) + estimate.periodDays - 1;
-    const rest = running && restEnd > t!.latestEnd ? [{ start: t!.latestEnd + 1, end: restEnd }] : [];
+    const late = t!.lateDays > 0;
+    const cycles = Array.from({ length: late ? 1 : cycleIndexOf(t!, last) + 2 }, (_, i) => cycleAt(t!, i));
+    const windows = cycles.flatMap((c) => (c.window ? [c.window] : []));
+    const bleeding = late ? (t!.silent ? [] : [cycleAt(t!, 1).period]) : cycles.slice(1).map((c) => c.period);
 
     for (const range of months) {
       const v = view(periods, today, range.start, profile);
       const from = toDayNumber(range.start);
       const to = toDayNumber(range.end);
-      expect(shown(v), `${cycleDays}/${periodLength} ${running ? 'running' : 'ended'} ${today} ${range.start}`).toEqual({ period: keys(mostDays(bleeding, from, to)), window: keys(mostDays(windows, from, to)) });
+      const where = `${cycleDays}×${recorded}/${periodLength} ${running ? 'running' : 'ended'} ${today} ${range.start}`;
+      const expected = late ? bleeding[0] : mostDays(bleeding, from, to);
+      expect(shown(v), where).toEqual({ period: keys(expected), window: keys(mostDays(windows, from, to)) });
 
       const kinds = calendarKinds(v);
       const p = probabilities(v);
-      const unshown = [...windows, ...bleeding, ...rest];
+      const w = v.prediction!;
       for (let day = Math.max(from, t!.anchor); day <= to; day++) {
         const key = fromDayNumber(day);
         const kind = kinds.get(key);
-        if (p[key]! > 0) expect(kind, `${key} ${p[key]}%`).not.toBe('safe');
-        if (inside(rest, day)) expect(kind, `${key} still expected to bleed`).not.toBe('safe');
-        if (kind === undefined) expect(inside(unshown, day), `${key} left plain`).toBe(true);
+        if (late && day >= t!.nextStart) {
+          expect(p[key], `${where} ${key} projected while late`).toBeUndefined();
+          continue;
+        }
+        if (p[key]! > 0) expect(kind, `${where} ${key} ${p[key]}%`).not.toBe('safe');
+        if (w.ovulation_window_start! <= key && key <= w.ovulation_window_end!) expect(p[key], `${where} ${key}`).toBeGreaterThan(0);
+        if (p[key]! > 0) expect(inside(windows, day), `${where} ${key} outside every window`).toBe(true);
+        if (kind === 'safe') safeSeen++;
+        if (kind === 'safe') expect(inside(safe, day) && cycleIndexOf(t!, day) === 0, `${where} ${key}`).toBe(true);
       }
     }
   }

@@ -66,8 +66,10 @@ describe('cycle statistics', () => {
   });
 
   it('names why a cycle is not counted', () => {
-    expect(classifyCycles([28, 29, 57, 28, 9, 70])).toEqual(['counted', 'counted', 'missed_log', 'counted', 'implausible', 'implausible']);
+    expect(classifyCycles([28, 29, 57, 28, 9, 75])).toEqual(['counted', 'counted', 'missed_log', 'counted', 'implausible', 'implausible']);
     expect(classifyCycles([28, 56])).toEqual(['counted', 'missed_log']);
+    // Twice her usual 35 days is a forgotten start, not an implausible 70-day cycle.
+    expect(classifyCycles([35, 34, 70])).toEqual(['counted', 'counted', 'missed_log']);
   });
 
   it('lists at most the last twelve cycles, oldest first', () => {

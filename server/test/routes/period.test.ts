@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { addDays } from '../../src/util/day.ts';
 import { build, call, get, post, signIn, type Answer } from '../helpers.ts';
 
 // Noon in Shanghai on 2026-12-19; tests move it to change "today".
@@ -31,6 +32,7 @@ describe('every cycle endpoint needs a login', () => {
     ['GET', '/api/period/logs'],
     ['GET', '/api/period/symptoms'],
     ['POST', '/api/period/update-period'],
+    ['POST', '/api/period/delete-period'],
     ['POST', '/api/period/update-log'],
     ['POST', '/api/period/update-symptom'],
   ] as const)('%s %s', async (method, url) => {
@@ -51,6 +53,7 @@ describe('period/logs', () => {
       max_start_date: '2026-12-19',
       min_end_date: null,
       max_end_date: null,
+      fill_ranges: [],
     });
     expect(body.reminders).toEqual([
       { type: 'record_first_period', message: expect.stringContaining('经期'), min_operate_date: '2025-12-19' },
@@ -88,7 +91,7 @@ describe('a period from start to end', () => {
     expect((await symptoms()).data.today_status_label).toBe('经期第1天');
 
     // While it runs, no second period can start.
-    expect(await updatePeriod('2026-12-18')).toMatchObject({ code: 1, message: '结束日期不能早于本次经期的开始日期2026-12-19' });
+    expect(await updatePeriod('2026-12-20')).toMatchObject({ code: 1, message: '不能记录未来的日期' });
 
     setNow('2026-12-23T04:00:00Z');
     month = await logs();
@@ -113,9 +116,9 @@ describe('a period from start to end', () => {
     await updatePeriod('2026-12-10');
     for (const [date, message] of [
       ['2026-12-20', '不能记录未来的日期'],
-      ['2026-12-09', '结束日期不能早于本次经期的开始日期2026-12-10'],
+      ['2025-12-18', '只能记录2025-12-19之后的经期'],
       ['12/19/2026', '日期格式不正确，应为yyyy-MM-dd'],
-      [undefined, '日期格式不正确，应为yyyy-MM-dd'],
+      [undefined, '请选择日期'],
     ] as const) {
       expect(await updatePeriod(date)).toEqual({ code: 1, message, data: null });
     }
@@ -151,6 +154,96 @@ describe('a period from start to end', () => {
     expect(profile.code).toBe(0);
     await updatePeriod('2026-12-19');
     expect((await logs()).prediction).toMatchObject({ next_period_start: '2027-01-20', next_period_end: '2027-01-25' });
+  });
+});
+
+describe('repairing the record', () => {
+  const deletePeriod = (id: unknown, t = token) => post(app, '/api/period/delete-period', { id }, { token: t });
+  const starts = async (): Promise<string[]> =>
+    app.db.prepare('SELECT start_date FROM periods ORDER BY start_date').pluck().all() as string[];
+
+  it('removes a mis-tapped start, and the month is computed again without it', async () => {
+    await updatePeriod('2026-11-20');
+    await updatePeriod('2026-11-24');
+    const mistake = await updatePeriod('2026-12-18');
+    expect((await logs()).operations).toMatchObject({ can_end_period: true, min_end_date: '2026-12-18' });
+
+    expect(await deletePeriod(mistake.data.id)).toEqual({ code: 0, message: '已删除经期记录', data: { id: mistake.data.id } });
+    const month = await logs();
+    expect(month.periods).toEqual([]);
+    expect(month.operations).toMatchObject({ can_start_period: true, can_end_period: false, min_start_date: '2026-11-25' });
+    // Her period is a day late again: expected on the 18th, as before the mistake.
+    expect(month.prediction.next_period_start).toBe('2026-12-18');
+    expect(month.reminders[0].type).toBe('period_late');
+    expect(await deletePeriod(mistake.data.id)).toEqual({ code: 1, message: '经期记录不存在或已删除', data: null });
+  });
+
+  it('lets only the owner remove a period', async () => {
+    const mine = await updatePeriod('2026-12-15');
+    const other = await signIn(app);
+    expect(await deletePeriod(mine.data.id, other)).toEqual({ code: 1, message: '经期记录不存在或已删除', data: null });
+    expect(await starts()).toEqual(['2026-12-15']);
+    for (const [id, message] of [
+      [undefined, '请填写经期记录'],
+      ['1', '经期记录格式不正确'],
+      [0, '经期记录格式不正确'],
+    ] as const) {
+      expect(await deletePeriod(id)).toEqual({ code: 1, message, data: null });
+    }
+  });
+
+  it('records a forgotten period between others, of her usual length, and refuses overlaps in Chinese', async () => {
+    for (const day of ['2026-10-01', '2026-10-05', '2026-11-26', '2026-11-30']) await updatePeriod(day);
+    expect((await logs()).operations.fill_ranges).toEqual([
+      { start: '2025-12-19', end: '2026-09-30' },
+      { start: '2026-10-06', end: '2026-11-25' },
+    ]);
+    const filled = await updatePeriod('2026-10-29');
+    expect(filled).toMatchObject({
+      code: 0,
+      message: '已补记经期：2026-10-29至2026-11-02',
+      data: { action: 'fill', date: '2026-10-29', end_date: '2026-11-02' },
+    });
+    expect(await updatePeriod('2026-11-01')).toEqual({ code: 1, message: '该日期已在2026-10-29开始的经期内', data: null });
+    expect(await updatePeriod('2026-11-28')).toEqual({ code: 1, message: '该日期已在2026-11-26开始的经期内', data: null });
+    expect(await starts()).toEqual(['2026-10-01', '2026-10-29', '2026-11-26']);
+    // Cycles of 28 and 28 days now, not one of 56.
+    expect((await logs()).prediction.next_period_start).toBe('2026-12-24');
+  });
+
+  it('a start after a period she never ended ends it on its likely last day', async () => {
+    setNow('2026-11-20T04:00:00Z');
+    const first = await updatePeriod('2026-11-20');
+    setNow('2026-12-19T04:00:00Z');
+    expect((await logs()).operations).toMatchObject({ can_start_period: true, min_start_date: '2026-12-05', max_start_date: '2026-12-19' });
+    const second = await updatePeriod('2026-12-19');
+    expect(second).toMatchObject({
+      code: 0,
+      message: '已记录经期开始，上次经期按通常天数记为2026-11-24结束',
+      data: { action: 'start', date: '2026-12-19', ended: { id: first.data.id, date: '2026-11-24' } },
+    });
+    const month = await logs({ start_date: '2026-11-01', end_date: '2026-12-31' });
+    expect(month.periods.map((p: { start_date: string; end_date: string }) => [p.start_date, p.end_date])).toEqual([
+      ['2026-11-20', '2026-11-24'],
+      ['2026-12-19', '2026-12-19'],
+    ]);
+  });
+
+  it('shows safe days only on a basis: six regular cycles, and never for a teenage account', async () => {
+    for (let i = 0; i < 7; i++) {
+      const start = addDays('2026-06-10', 28 * i);
+      await updatePeriod(start);
+      await updatePeriod(addDays(start, 4));
+    }
+    const month = await logs({ start_date: '2026-11-25', end_date: '2026-12-25' });
+    expect(month.prediction.safe_periods.length).toBeGreaterThan(0);
+    expect(month.reminders.map((r: { type: string }) => r.type)).toContain('safe_period_notice');
+
+    expect((await post(app, '/api/me/update-profile', { teenage: true }, { token })).code).toBe(0);
+    const teen = await logs({ start_date: '2026-11-25', end_date: '2026-12-25' });
+    expect(teen.prediction.safe_periods).toEqual([]);
+    expect(teen.reminders.map((r: { type: string }) => r.type)).not.toContain('safe_period_notice');
+    expect((await symptoms()).data.today_status_label).not.toContain('安全期');
   });
 });
 
@@ -207,8 +300,8 @@ describe('today log and symptoms', () => {
     [{ temperature: 42.1 }, '体温应在34到42℃之间'],
     [{ weight: 19 }, '体重应在20到300kg之间'],
     [{ weight: 301 }, '体重应在20到300kg之间'],
-    [{ had_intercourse: 2 }, '爱爱记录应为1（是）或0（否）'],
-    [{ had_intercourse: true }, '爱爱记录应为1（是）或0（否）'],
+    [{ had_intercourse: 2 }, '爱爱记录格式不正确'],
+    [{ had_intercourse: true }, '爱爱记录格式不正确'],
     [[36.5], '请求内容格式不正确'],
   ])('update-log refuses %j', async (body, message) => {
     expect(await updateLog(body)).toEqual({ code: 1, message, data: null });
@@ -225,13 +318,13 @@ describe('today log and symptoms', () => {
   });
 
   it.each([
-    [{ score: 5 }, '请选择症状'],
+    [{ score: 5 }, '请填写症状'],
     [{ symptom_id: 999, score: 5 }, '症状不存在'],
-    [{ symptom_id: '1', score: 5 }, '症状不存在'],
-    [{ symptom_id: 1 }, '症状评分应为0到10的整数'],
-    [{ symptom_id: 1, score: 11 }, '症状评分应为0到10的整数'],
-    [{ symptom_id: 1, score: -1 }, '症状评分应为0到10的整数'],
-    [{ symptom_id: 1, score: 6.5 }, '症状评分应为0到10的整数'],
+    [{ symptom_id: '1', score: 5 }, '症状格式不正确'],
+    [{ symptom_id: 1 }, '请填写症状评分'],
+    [{ symptom_id: 1, score: 11 }, '症状评分格式不正确'],
+    [{ symptom_id: 1, score: -1 }, '症状评分格式不正确'],
+    [{ symptom_id: 1, score: 6.5 }, '症状评分格式不正确'],
   ])('update-symptom refuses %j', async (body, message) => {
     expect(await updateSymptom(body)).toEqual({ code: 1, message, data: null });
   });

@@ -27,7 +27,6 @@ export function storeLinkFor(manufacturer: string, packageName: string): string 
   return prefix + packageName;
 }
 
-
 export const RateAppWidget = {
   /** Shows the dialog; settles when it has closed. */
   async showRateDialog(): Promise<void> {
@@ -37,18 +36,19 @@ export const RateAppWidget = {
     if (rate === true) void RateAppWidget._rateApp();
   },
 
-  async _rateApp(): Promise<void> {
+  /** Reading the package or the device facts failing tells her; a store that will not open does not. */
+  async _rateApp(notify: (title: string, message: string) => void = (title, message) => void notice(title, message)): Promise<void> {
     try {
       const { packageName } = await appInfo.get();
       await RateAppWidget.openAppStore(packageName);
     } catch {
-      void notice('提示', '打开应用商店失败');
+      notify('提示', '打开应用商店失败');
     }
   },
 
   /** A store the device cannot open fails silently; no other link is tried. */
   async openAppStore(packageName: string): Promise<void> {
     const { manufacturer } = await deviceInfo.get();
-    await ApiService.to.launchURL(storeLinkFor(manufacturer, packageName)).catch(() => undefined);
+    await Get.find(ApiService).launchURL(storeLinkFor(manufacturer, packageName)).catch(() => undefined);
   },
 };

@@ -1,4 +1,5 @@
 // Opens web pages and store links outside the app.
+import { AppLauncher } from '@capacitor/app-launcher';
 import { Browser } from '@capacitor/browser';
 import { isNative } from './capacitor';
 
@@ -19,15 +20,23 @@ const webLauncher: Launcher = {
   open: async (url) => openWindow(url, '_blank'),
 };
 
-const nativeLauncher: Launcher = {
-  async open(url) {
-    if (/^https?:/i.test(url)) {
-      await Browser.open({ url });
-      return true;
-    }
-    // Store schemes: the WebView hands them to the system as an intent.
-    return openWindow(url, '_system');
-  },
-};
+/** The two Capacitor plugins the native launcher drives. */
+export interface NativeOpeners {
+  browser: { open(options: { url: string }): Promise<void> };
+  apps: { openUrl(options: { url: string }): Promise<{ completed: boolean }> };
+}
 
-export const launcher: Launcher = isNative() ? nativeLauncher : webLauncher;
+/** Web pages in the in-app browser; store links (and other app schemes) to the app that handles them. */
+export function nativeLauncher(openers: NativeOpeners): Launcher {
+  return {
+    async open(url) {
+      if (/^https?:/i.test(url)) {
+        await openers.browser.open({ url });
+        return true;
+      }
+      return (await openers.apps.openUrl({ url })).completed;
+    },
+  };
+}
+
+export const launcher: Launcher = isNative() ? nativeLauncher({ browser: Browser, apps: AppLauncher }) : webLauncher;

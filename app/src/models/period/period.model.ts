@@ -38,12 +38,31 @@ export class Period {
   constructor(
     readonly startDate: string | undefined,
     readonly endDate: string | undefined,
+    /** The server's id, for removing this record. */
+    readonly id: number = 0,
   ) {}
 
   static fromMap(json: JsonObject): Period {
     const r = JsonReader.of(json);
-    r.check('id', integer, 'required');
-    return new Period(r.optional('start_date', text), r.optional('end_date', text));
+    return new Period(r.optional('start_date', text), r.optional('end_date', text), r.required('id', integer));
+  }
+
+  /** Whether `day` (a day key) lies within this period's recorded days. */
+  holds(day: string): boolean {
+    return this.startDate !== undefined && this.endDate !== undefined && this.startDate <= day && day <= this.endDate;
+  }
+}
+
+/** Days `start`..`end` (day keys) on which a forgotten period may be recorded. */
+export class DayRange {
+  constructor(
+    readonly start: string,
+    readonly end: string,
+  ) {}
+
+  static fromMap(json: JsonObject): DayRange {
+    const r = JsonReader.of(json);
+    return new DayRange(r.required('start', text), r.required('end', text));
   }
 }
 
@@ -116,6 +135,7 @@ export class OperationsModel {
     readonly maxStartDate: string | undefined,
     readonly minEndDate: string | undefined,
     readonly maxEndDate: string | undefined,
+    readonly fillRanges: readonly DayRange[] = [],
   ) {}
 
   static fromMap(json: JsonObject): OperationsModel {
@@ -127,6 +147,7 @@ export class OperationsModel {
       r.optional('max_start_date', text),
       r.optional('min_end_date', text),
       r.optional('max_end_date', text),
+      r.withDefault('fill_ranges', recordList(DayRange.fromMap), []),
     );
   }
 
@@ -137,6 +158,11 @@ export class OperationsModel {
 
   canEndOn(day: string): boolean {
     return offered(this.canEndPeriod, this.minEndDate, this.maxEndDate, day);
+  }
+
+  /** A forgotten period may be recorded from `day` (it lies in a gap between her periods). */
+  canFillOn(day: string): boolean {
+    return this.fillRanges.some((range) => offered(true, range.start, range.end, day));
   }
 }
 

@@ -1,4 +1,5 @@
 // The kind of a calendar day; the order is also the legend's order.
+import type { ThemeColor } from '@/theme/colors';
 
 export enum PeriodEventType {
   period = 0,
@@ -10,16 +11,15 @@ export enum PeriodEventType {
 
 interface EventStyle {
   label: string;
-  /** Opaque ARGB, as 0xAARRGGBB. */
-  argb: number;
+  color: ThemeColor;
 }
 
 const styles: Record<PeriodEventType, EventStyle> = {
-  [PeriodEventType.period]: { label: '经期', argb: 0xfff48fb1 },
-  [PeriodEventType.predictedPeriod]: { label: '预测经期', argb: 0xffbdbdbd },
-  [PeriodEventType.ovulation]: { label: '排卵期', argb: 0xff81d4fa },
-  [PeriodEventType.safe]: { label: '安全期', argb: 0xffaed581 },
-  [PeriodEventType.log]: { label: '有记录', argb: 0xffce93d8 },
+  [PeriodEventType.period]: { label: '经期', color: 'event-period' },
+  [PeriodEventType.predictedPeriod]: { label: '预测经期', color: 'event-predicted' },
+  [PeriodEventType.ovulation]: { label: '排卵期', color: 'event-ovulation' },
+  [PeriodEventType.safe]: { label: '安全期', color: 'event-safe' },
+  [PeriodEventType.log]: { label: '有记录', color: 'event-log' },
 };
 
 export const periodEventTypes: readonly PeriodEventType[] = [
@@ -34,15 +34,6 @@ export function eventLabel(type: PeriodEventType): string {
   return styles[type].label;
 }
 
-export function eventColor(type: PeriodEventType): number {
-  return styles[type].argb;
-}
-
-/** CSS colour of an ARGB value, optionally with its alpha replaced by `opacity` (0..1). */
-export function cssColor(argb: number, opacity?: number): string {
-  const a = opacity ?? ((argb >>> 24) & 0xff) / 255;
-  const r = (argb >>> 16) & 0xff;
-  const g = (argb >>> 8) & 0xff;
-  const b = argb & 0xff;
-  return a >= 1 ? `rgb(${r}, ${g}, ${b})` : `rgba(${r}, ${g}, ${b}, ${Number(a.toFixed(3))})`;
+export function eventColor(type: PeriodEventType): ThemeColor {
+  return styles[type].color;
 }

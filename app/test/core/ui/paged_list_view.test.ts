@@ -5,7 +5,7 @@ import { createApp, defineComponent, h, type App } from 'vue';
 import { PagedList } from '@/core/paging';
 import PagedListView from '@/core/ui/PagedListView.vue';
 import { ApiResponse } from '@/services/api.response';
-import { waitFor } from '../support';
+import { waitFor } from '@test/support/wait';
 
 // happy-dom lays nothing out: give the scroll host a 600 px viewport and every row 100 px.
 const VIEWPORT = 600;

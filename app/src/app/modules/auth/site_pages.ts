@@ -1,5 +1,6 @@
 // The two legal pages on the site, opened outside the app from the login screen and the settings.
 import { SitePages } from '@/services/api.endpoints';
+import { Get } from '@/core/registry';
 import { ApiService } from '@/services/api.service';
 
 export type SitePage = 'privacy' | 'user';
@@ -13,7 +14,7 @@ export function sitePageUrl(page: SitePage, apiDomain: string, base = globalThis
 /** A page the system cannot open shows nothing. */
 export async function openSitePage(page: SitePage): Promise<void> {
   try {
-    const api = ApiService.to;
+    const api = Get.find(ApiService);
     await api.launchURL(sitePageUrl(page, api.getApiDomain()));
   } catch {
     // the launcher had its chance; nothing to tell the user

@@ -1,10 +1,10 @@
 // The agreement text, asked for at start-up when the gate will show it, so it arrives with the first screen.
-import type { JsonObject } from '@/core/json';
+import type { PrivacyAgreement } from '@/models/account.model';
 import { Endpoints } from '@/services/api.endpoints';
 import type { ApiResponse } from '@/services/api.response';
 import { ApiService } from '@/services/api.service';
 
-type AgreementAnswer = Promise<ApiResponse<JsonObject>>;
+type AgreementAnswer = Promise<ApiResponse<PrivacyAgreement | undefined>>;
 
 let pending: AgreementAnswer | undefined;
 

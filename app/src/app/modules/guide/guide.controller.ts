@@ -1,6 +1,5 @@
 import { ref } from 'vue';
 import { Controller } from '@/core/controller';
-import { isJsonObject } from '@/core/json';
 import { processExit } from '@/core/platform';
 import { Get } from '@/core/registry';
 import { NetworkService } from '@/services/network.service';
@@ -37,7 +36,7 @@ export class GuideController extends Controller {
 
   /** Asked whenever the guide region is built; opens the sheet on the next turn, and never twice. */
   scheduleAgreementSheet(present: AgreementSheetPresenter): void {
-    if (this.agreed.value || !NetworkService.to.isConnected.value) return;
+    if (this.agreed.value || !Get.find(NetworkService).isConnected.value) return;
     setTimeout(() => void this.openAgreementSheet(present), 0);
   }
 
@@ -61,10 +60,8 @@ export class GuideController extends Controller {
     this.isLoading.value = true;
     try {
       const result = await privacyAgreementAnswer();
-      const data = result.success && result.data ? result.data.data : undefined;
-      const html = isJsonObject(data) ? data.html : undefined;
-      // The HTML is rendered as text through the sanitiser; a non-text value counts as missing.
-      this.privacyHtml.value = typeof html === 'string' ? html : PRIVACY_FAILURE_HTML;
+      // The HTML is rendered through the sanitiser; a non-text value counts as missing.
+      this.privacyHtml.value = (result.success ? result.data?.html : undefined) ?? PRIVACY_FAILURE_HTML;
     } catch {
       this.privacyHtml.value = PRIVACY_FAILURE_HTML;
     } finally {
@@ -76,7 +73,7 @@ export class GuideController extends Controller {
   acceptAgreement(): void {
     this.agreed.value = true;
     void Get.find(StorageService).setData('agree', true);
-    NetworkService.to._tryStartNetworkListen();
+    Get.find(NetworkService)._tryStartNetworkListen();
   }
 
   /**

@@ -1,5 +1,6 @@
 import type { Binding } from '@/core/binding';
 import { Get } from '@/core/registry';
+import { RateAppWidget } from '@/app/widgets/rate_app.widget';
 import { HomeController } from './home/home.controller';
 import { MainController } from './main.controller';
 import { KnowledgeController } from './period/tabs/knowledge/knowledge.controller';
@@ -9,7 +10,7 @@ import { ProfileController } from './profile/profile.controller';
 import { StatisticsEntryController } from '../statistics/statistics_entry.controller';
 
 export const MainBinding: Binding = (owner) => {
-  Get.lazyPut(MainController, () => new MainController(), { owner });
+  Get.lazyPut(MainController, () => new MainController({ showRateDialog: () => RateAppWidget.showRateDialog() }), { owner });
   Get.lazyPut(HomeController, () => new HomeController(), { owner });
   Get.lazyPut(RecordController, () => new RecordController(), { owner });
   Get.lazyPut(TodayStatusController, () => new TodayStatusController(), { owner });

@@ -2,7 +2,6 @@ import { ref } from 'vue';
 import { Controller } from '@/core/controller';
 import { Get } from '@/core/registry';
 import { StorageService } from '@/services/storage.service';
-import { RateAppWidget } from '@/app/widgets/rate_app.widget';
 import { isRatingDue } from './main.rating';
 
 /** Section indexes, in bar order. */
@@ -11,7 +10,8 @@ export const MainSection = { home: 0, period: 1, profile: 2 } as const;
 export interface MainOptions {
   /** The device clock in milliseconds since the epoch. */
   now?: () => number;
-  showRateDialog?: () => Promise<void>;
+  /** The rating dialog (screen code, handed in by the route's binding). */
+  showRateDialog: () => Promise<void>;
 }
 
 export class MainController extends Controller {
@@ -20,10 +20,10 @@ export class MainController extends Controller {
   private readonly now: () => number;
   private readonly showRateDialog: () => Promise<void>;
 
-  constructor(options: MainOptions = {}) {
+  constructor(options: MainOptions) {
     super();
     this.now = options.now ?? Date.now;
-    this.showRateDialog = options.showRateDialog ?? (() => RateAppWidget.showRateDialog());
+    this.showRateDialog = options.showRateDialog;
   }
 
   override onInit(): void {

@@ -1,4 +1,5 @@
 import { ref } from 'vue';
+import { Get } from '@/core/registry';
 import { Controller } from '@/core/controller';
 import { notice } from '@/core/notice';
 import { fileSaver, type FileSaver } from '@/core/platform';
@@ -30,8 +31,8 @@ export class SettingController extends Controller {
     this.isDeleting.value = true;
     try {
       await new Promise((resolve) => setTimeout(resolve, DELETION_DELAY_MS));
-      await ApiService.to.send(Endpoints.updateProfile(ProfileChanges.deleted()));
-      await ApiService.to.logout({ revoke: true });
+      await Get.find(ApiService).send(Endpoints.updateProfile(ProfileChanges.deleted()));
+      await Get.find(ApiService).logout({ revoke: true });
     } finally {
       this.isDeleting.value = false;
     }
@@ -60,7 +61,7 @@ export class SettingController extends Controller {
 
   /** "退出登录": no confirmation; the token is also revoked on the server. */
   logout(): Promise<void> {
-    return ApiService.to.logout({ revoke: true });
+    return Get.find(ApiService).logout({ revoke: true });
   }
 }
 

@@ -1,8 +1,9 @@
 import { ref } from 'vue';
 import { Controller } from '@/core/controller';
-import { isJsonObject, type JsonObject } from '@/core/json';
-import { notice } from '@/core/notice';
+import { errorText } from '@/core/json';
+import { showNotice, type Notify } from '@/core/outcome';
 import { Get } from '@/core/registry';
+import type { LoginTicket } from '@/models/account.model';
 import { Endpoints } from '@/services/api.endpoints';
 import type { ApiResponse } from '@/services/api.response';
 import { ApiService } from '@/services/api.service';
@@ -36,18 +37,6 @@ export function captchaSource(image: string): 'none' | 'data' | 'web' {
   return image.startsWith('data:image') ? 'data' : 'web';
 }
 
-/** A text member of the answer's `data` object, if the answer has one. */
-function dataText(body: unknown, key: string): string | undefined {
-  const data = isJsonObject(body) ? body.data : undefined;
-  if (!isJsonObject(data)) return undefined;
-  const value = data[key];
-  return typeof value === 'string' ? value : undefined;
-}
-
-function hasDataObject(body: unknown): body is { data: JsonObject } {
-  return isJsonObject(body) && isJsonObject(body.data);
-}
-
 export class LoginController extends Controller {
   readonly loginType = ref<LoginType>('sms');
   readonly phoneController = ref('');
@@ -65,9 +54,11 @@ export class LoginController extends Controller {
 
   private countdownTimer: ReturnType<typeof setTimeout> | undefined;
   private closed = false;
+  private readonly notify: Notify;
 
-  private get api(): ApiService {
-    return ApiService.to;
+  constructor(options: { notify?: Notify } = {}) {
+    super();
+    this.notify = options.notify ?? showNotice;
   }
 
   override onInit(): void {
@@ -84,10 +75,10 @@ export class LoginController extends Controller {
 
   /** Failures are silent: the old picture and key stay. */
   async fetchCaptcha(): Promise<void> {
-    const result = await this.api.send(Endpoints.captcha());
-    if (this.closed || !result.success || !hasDataObject(result.data)) return;
-    this.captchaImage.value = dataText(result.data, 'img') ?? '';
-    this.captchaKey.value = dataText(result.data, 'key') ?? '';
+    const result = await Get.find(ApiService).send(Endpoints.captcha());
+    if (this.closed || !result.success || !result.data) return;
+    this.captchaImage.value = result.data.img;
+    this.captchaKey.value = result.data.key;
   }
 
   switchLoginType(type: LoginType): void {
@@ -98,22 +89,22 @@ export class LoginController extends Controller {
   async sendSmsCode(askProtocol: ProtocolPrompt): Promise<void> {
     if (!(await this.ensureAgreement(askProtocol))) return;
     if (this.phoneController.value === '' || this.captchaController.value === '') {
-      void notice('提示', '请输入手机号和图形验证码');
+      this.notify('提示', '请输入手机号和图形验证码');
       return;
     }
     this.isSendingSms.value = true;
     try {
-      const result = await this.api.send(
+      const result = await Get.find(ApiService).send(
         Endpoints.smsCode(this.phoneController.value, this.captchaController.value, this.captchaKey.value),
       );
-      const key = result.success ? dataText(result.data, 'key') : undefined;
+      const key = result.success ? result.data?.key : undefined;
       if (key !== undefined) {
         this.smsKey = key;
         this.startSmsCountdown();
         this.phoneEditable.value = false;
-        void notice('提示', '验证码已发送');
+        this.notify('提示', '验证码已发送');
       } else {
-        void notice('错误', result.message ?? '发送失败');
+        this.notify('错误', result.message ?? '发送失败');
         void this.fetchCaptcha();
       }
     } finally {
@@ -141,7 +132,7 @@ export class LoginController extends Controller {
 
   async login(): Promise<void> {
     if (this.phoneController.value === '') {
-      void notice('提示', '请输入手机号');
+      this.notify('提示', '请输入手机号');
       return;
     }
     this.isLoading.value = true;
@@ -164,39 +155,50 @@ export class LoginController extends Controller {
 
   private async loginWithSms(): Promise<void> {
     if (this.smsCodeController.value === '') {
-      void notice('提示', '请输入短信验证码');
+      this.notify('提示', '请输入短信验证码');
       return;
     }
     if (this.smsKey === undefined) {
-      void notice('提示', '请先获取短信验证码');
+      this.notify('提示', '请先获取短信验证码');
       return;
     }
-    const result = await this.api.send(
+    const result = await Get.find(ApiService).send(
       Endpoints.verifySmsCode(this.phoneController.value, this.smsCodeController.value, this.smsKey),
     );
-    if (!(await this.enterWith(result))) void notice('登录失败', result.message ?? '未知错误');
+    if (!(await this.enterWith(result))) this.notify('登录失败', result.message ?? '未知错误');
   }
 
   private async loginWithPassword(): Promise<void> {
     if (this.passwordController.value === '' || this.captchaController.value === '') {
-      void notice('提示', '请输入密码和图形验证码');
+      this.notify('提示', '请输入密码和图形验证码');
       return;
     }
-    const result = await this.api.send(
+    const result = await Get.find(ApiService).send(
       Endpoints.login(this.phoneController.value, this.passwordController.value, this.captchaController.value, this.captchaKey.value),
     );
     if (!(await this.enterWith(result))) {
-      void notice('登录失败', result.message ?? '未知错误');
+      this.notify('登录失败', result.message ?? '未知错误');
       void this.fetchCaptcha();
     }
   }
 
-  /** On a successful answer with a token: stores it, then replaces the login screen with "/main". */
-  private async enterWith(result: ApiResponse<JsonObject>): Promise<boolean> {
-    const token = result.success ? dataText(result.data, 'token') : undefined;
+  /**
+   * On a successful answer with a token: stores it, then replaces the login screen with "/main".
+   * A token that cannot be stored (a Keystore fault) is a failed login she is told about; it is not
+   * kept in memory either, so the next start does not differ from this one.
+   */
+  private async enterWith(result: ApiResponse<LoginTicket | undefined>): Promise<boolean> {
+    const token = result.success ? result.data?.token : undefined;
     if (token === undefined) return false;
-    // The guard of "/main" reads the token, so it must be in the store before navigating.
-    await Get.find(StorageService).setData('token', token);
+    const storage = Get.find(StorageService);
+    try {
+      // The guard of "/main" reads the token, so it must be in the store before navigating.
+      await storage.setData('token', token);
+    } catch (error) {
+      await storage.removeData('token').catch(() => undefined);
+      this.notify('登录失败', `无法保存登录状态: ${errorText(error)}`);
+      return true;
+    }
     await Nav.offNamed('/main');
     return true;
   }

@@ -1,12 +1,13 @@
 // Per-day kinds and probabilities of the displayed month, and how one day cell looks.
 import { parseDayKey, walkDays } from '@/models/period/day.key';
 import type { Period, PeriodLog, Prediction } from '@/models/period/period.model';
-import { PeriodEventType, cssColor, eventColor, eventLabel } from '@/models/period/period_event_type';
+import { PeriodEventType, eventColor, eventLabel } from '@/models/period/period_event_type';
+import { cssColor, type ThemeColor } from '@/theme/colors';
 import { formatDayTitle, type CalendarDay } from './month_calendar.model';
 
-export const probabilityColor = 0xffe57373;
-export const todayAccent = 0xffff4081;
-export const logDotColor = eventColor(PeriodEventType.log);
+export const probabilityColor: ThemeColor = 'probability';
+export const todayAccent: ThemeColor = 'today-accent';
+export const logDotColor: ThemeColor = eventColor(PeriodEventType.log);
 
 export type LogsByDay = ReadonlyMap<string, readonly PeriodLog[]>;
 
@@ -43,11 +44,11 @@ export function buildPregnancyProbMap(prediction: Prediction | undefined): Map<s
 }
 
 /** Colour of a symptom score: red accent from 7, orange accent from 4, green above 0, else light grey. */
-export function getSymptomScoreColor(score: number): number {
-  if (score >= 7) return 0xffff5252;
-  if (score >= 4) return 0xffffab40;
-  if (score > 0) return 0xff4caf50;
-  return 0xffe0e0e0;
+export function getSymptomScoreColor(score: number): ThemeColor {
+  if (score >= 7) return 'score-high';
+  if (score >= 4) return 'score-mid';
+  if (score > 0) return 'score-low';
+  return 'score-none';
 }
 
 export interface DayCell {

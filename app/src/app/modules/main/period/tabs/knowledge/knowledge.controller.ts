@@ -5,15 +5,9 @@ import { PagedList } from '@/core/paging';
 import type { ArticleModel } from '@/models/article.model';
 import type { CategoryModel } from '@/models/category.model';
 import { Endpoints, LOCAL_PAGE_SIZE } from '@/services/api.endpoints';
-import type { ApiService } from '@/services/api.service';
-import { apiOf } from '@/app/modules/main/period/cycle.deps';
-
-export interface KnowledgeControllerOptions {
-  api?: ApiService;
-}
+import { ApiService } from '@/services/api.service';
 
 export class KnowledgeController extends Controller {
-  private readonly api: () => ApiService;
   /** The keyword the search list pages through. */
   private searchQuery = '';
 
@@ -24,7 +18,7 @@ export class KnowledgeController extends Controller {
 
   /** The selected category's articles; the answer's `hasMore` decides paging. */
   readonly articleList = new PagedList<ArticleModel>({
-    fetchPage: (page) => this.api().send(Endpoints.articleList(this.selectedCategoryId.value, page)),
+    fetchPage: (page) => ApiService.to.send(Endpoints.articleList(this.selectedCategoryId.value, page)),
   });
   readonly articles = this.articleList.items;
   readonly isLoading = this.articleList.refreshing;
@@ -35,7 +29,7 @@ export class KnowledgeController extends Controller {
   readonly searchKeyword = ref('');
   /** Results of the search; a page of 10 or more means another may follow. */
   readonly searchList = new PagedList<ArticleModel>({
-    fetchPage: (page) => this.api().send(Endpoints.articleSearch(this.searchQuery, page)),
+    fetchPage: (page) => ApiService.to.send(Endpoints.articleSearch(this.searchQuery, page)),
     localPageSize: LOCAL_PAGE_SIZE,
     clearOnRefresh: true,
   });
@@ -43,11 +37,6 @@ export class KnowledgeController extends Controller {
   readonly isSearching = this.searchList.refreshing;
   readonly isSearchLoadingMore = this.searchList.loadingMore;
   readonly searchHasMore = this.searchList.hasMore;
-
-  constructor(options: KnowledgeControllerOptions = {}) {
-    super();
-    this.api = apiOf(options.api);
-  }
 
   /** Page number of the next article request. */
   get currentPage(): number {
@@ -67,7 +56,7 @@ export class KnowledgeController extends Controller {
   async fetchCategories(): Promise<void> {
     this.isCategoryLoading.value = true;
     try {
-      const answer = await this.api().send(Endpoints.categoryList());
+      const answer = await ApiService.to.send(Endpoints.categoryList());
       const categories = answer.success ? answer.data : undefined;
       if (categories && categories.length > 0) {
         this.categories.value = categories;

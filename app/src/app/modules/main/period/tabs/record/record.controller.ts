@@ -1,15 +1,16 @@
-// One month of cycle data for both cycle tabs, and the period start/end operation.
+// One month of cycle data for both cycle tabs, and the period operations (start/end, remove).
 import { ref, shallowRef, type ShallowRef } from 'vue';
 import { Controller } from '@/core/controller';
-import { JsonReader, errorText, isJsonObject, mapOf, record, recordList } from '@/core/json';
+import { errorText } from '@/core/json';
 import { dayKey, monthFirstDay, monthLastDay } from '@/models/period/day.key';
-import { OperationsModel, Period, PeriodLog, Prediction, Reminder } from '@/models/period/period.model';
+import type { MonthRecord } from '@/models/period/month.record';
+import type { OperationsModel, Period, PeriodLog, Prediction, Reminder } from '@/models/period/period.model';
 import { Endpoints } from '@/services/api.endpoints';
-import type { ApiService } from '@/services/api.service';
-import { apiOf, defaultNotify, type Notify } from '@/app/modules/main/period/cycle.deps';
+import { ApiService } from '@/services/api.service';
+import { Get } from '@/core/registry';
+import { showNotice, submitWithNotice, type Notify } from '@/core/outcome';
 
 export interface RecordControllerOptions {
-  api?: ApiService;
   notify?: Notify;
   /** The device clock; "today" and the first displayed month come from it. */
   now?: () => Date;
@@ -32,7 +33,6 @@ export class RecordController extends Controller {
   readonly operations = shallowRef<OperationsModel | undefined>();
 
   readonly now: () => Date;
-  private readonly api: () => ApiService;
   private readonly notify: Notify;
   /** Only the latest month load may fill the state; an older answer arriving later is dropped. */
   private loadGeneration = 0;
@@ -40,8 +40,7 @@ export class RecordController extends Controller {
   constructor(options: RecordControllerOptions = {}) {
     super();
     this.now = options.now ?? (() => new Date());
-    this.api = apiOf(options.api);
-    this.notify = options.notify ?? defaultNotify;
+    this.notify = options.notify ?? showNotice;
     const started = this.now();
     this.maxDate = started;
     this.monthStart = shallowRef(started);
@@ -65,7 +64,7 @@ export class RecordController extends Controller {
     try {
       const start = dayKey(this.monthStart.value);
       const end = dayKey(this.monthEnd.value);
-      const answer = await this.api().send(Endpoints.periodLogs(start, end));
+      const answer = await Get.find(ApiService).send(Endpoints.periodLogs(start, end));
       if (!current()) return;
       if (!answer.success || answer.data === undefined) {
         this.errorMessage.value = answer.message || '加载失败';
@@ -94,17 +93,20 @@ export class RecordController extends Controller {
 
   /** Starts or ends a period on `day` (the server decides which) and reports the outcome. */
   async updatePeriod(day: Date): Promise<void> {
-    try {
-      const answer = await this.api().send(Endpoints.updatePeriod(dayKey(day)));
-      if (!answer.success) {
-        this.notify('操作失败', answer.message || '未知错误');
-        return;
-      }
-      this.notify('操作成功', '经期已更新');
-      await this.fetchLogs();
-    } catch (error) {
-      this.notify('操作失败', errorText(error));
-    }
+    await submitWithNotice(
+      () => Get.find(ApiService).send(Endpoints.updatePeriod(dayKey(day))),
+      { done: ['操作成功', '经期已更新'], failed: '操作失败' },
+      { notify: this.notify, reload: () => this.fetchLogs() },
+    );
+  }
+
+  /** Removes a recorded period (the dialog has asked her first) and reports the outcome. */
+  async deletePeriod(period: Period): Promise<void> {
+    await submitWithNotice(
+      () => Get.find(ApiService).send(Endpoints.deletePeriod(period.id)),
+      { done: ['操作成功', '经期记录已删除'], failed: '操作失败' },
+      { notify: this.notify, reload: () => this.fetchLogs() },
+    );
   }
 
   private clearMonth(): void {
@@ -115,13 +117,13 @@ export class RecordController extends Controller {
     this.operations.value = undefined;
   }
 
-  // Members are assigned one by one, so those read before a malformed one keep their values.
-  private applyMonth(body: unknown): void {
-    const r = JsonReader.of(body);
-    if (isJsonObject(r.json.data)) this.logsByDay.value = r.required('data', mapOf(recordList(PeriodLog.fromMap)));
-    this.periods.value = Array.isArray(r.json.periods) ? r.required('periods', recordList(Period.fromMap)) : [];
-    this.reminders.value = r.withDefault('reminders', recordList(Reminder.fromMap), []);
-    this.prediction.value = r.optional('prediction', record(Prediction.fromMap));
-    this.operations.value = r.optional('operations', record(OperationsModel.fromMap));
+  /** Shows the members read before the answer's first malformed one, and reports that one. */
+  private applyMonth(month: MonthRecord): void {
+    this.logsByDay.value = month.logsByDay;
+    this.periods.value = month.periods;
+    this.reminders.value = month.reminders;
+    this.prediction.value = month.prediction;
+    this.operations.value = month.operations;
+    if (month.fault) this.errorMessage.value = `加载失败: ${errorText(month.fault)}`;
   }
 }

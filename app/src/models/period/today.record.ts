@@ -1,0 +1,37 @@
+// Today's symptom options, status label and measurements, as the period/symptoms answer's `data` holds them.
+import { PartialReader, object, recordList, text, type JsonObject } from '@/core/json';
+import { SymptomOption } from './period.model';
+
+export interface TodayLog {
+  temperature: number | undefined;
+  weight: number | undefined;
+  hadIntercourse: boolean;
+}
+
+export class TodayRecord {
+  constructor(
+    /** Each part is undefined when a malformed member before or at it stopped the reading. */
+    readonly symptoms: readonly SymptomOption[] | undefined,
+    readonly label: string | undefined,
+    readonly log: TodayLog | undefined,
+    /** The first malformed member (a bad option, a missing label). */
+    readonly fault?: Error,
+  ) {}
+
+  static fromJson(data: JsonObject): TodayRecord {
+    const r = PartialReader.of(data);
+    const symptoms = r.read((j) => j.withDefault('symptoms', recordList(SymptomOption.fromMap), []), undefined);
+    const label = r.read((j) => j.required('today_status_label', text), undefined);
+    const fields = r.read((j) => j.withDefault('today_log_fields', object, {}), undefined);
+    const log = fields && {
+      temperature: numberOrNone(fields.temperature),
+      weight: numberOrNone(fields.weight),
+      hadIntercourse: fields.had_intercourse === true,
+    };
+    return new TodayRecord(symptoms, label, log, r.fault);
+  }
+}
+
+function numberOrNone(value: unknown): number | undefined {
+  return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
+}

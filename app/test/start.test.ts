@@ -1,0 +1,55 @@
+// @vitest-environment happy-dom
+import { createMemoryHistory } from '@ionic/vue-router';
+import { afterEach, describe, expect, it } from 'vitest';
+import { DotEnv } from '@/core/env';
+import { Get } from '@/core/registry';
+import { NetworkService } from '@/services/network.service';
+import { StorageService } from '@/services/storage.service';
+import { startPeriodApp } from '@/start';
+import { plainPages } from '@test/support/app_harness';
+import { memoryStorage } from '@test/support/memory_store';
+
+describe('start-up stops at the failing step, before the UI is shown', () => {
+  afterEach(() => {
+    Get.reset();
+    DotEnv.reset();
+    document.body.replaceChildren();
+  });
+
+  async function start(openStorage: () => Promise<StorageService>, env: string, steps: string[]): Promise<unknown> {
+    const host = document.createElement('div');
+    document.body.append(host);
+    return startPeriodApp({
+      mountOn: host,
+      history: createMemoryHistory(),
+      pages: plainPages,
+      openStorage: async () => {
+        steps.push('store');
+        return openStorage();
+      },
+      loadEnv: async () => {
+        steps.push('env');
+        DotEnv.loadFromString(env);
+      },
+    }).catch((error: unknown) => error);
+  }
+
+  it('a store that cannot be opened: ".env" is read beside it, nothing after them runs', async () => {
+    const steps: string[] = [];
+    const failure = await start(() => Promise.reject(new Error('store unavailable')), 'API_DOMAIN=http://x', steps);
+    expect(failure).toEqual(new Error('store unavailable'));
+    expect(steps).toEqual(['store', 'env']);
+    expect(Get.isRegistered(StorageService)).toBe(false);
+    expect(Get.isRegistered(NetworkService)).toBe(false);
+    expect(document.querySelector('ion-app')).toBeNull();
+  });
+
+  it('".env" without API_DOMAIN: the start binding fails after the connectivity watch is registered', async () => {
+    const steps: string[] = [];
+    const failure = await start(() => memoryStorage(), 'OTHER=1', steps);
+    expect(failure).toEqual(new Error('API_DOMAIN not found in .env file'));
+    expect(steps).toEqual(['store', 'env']);
+    expect(Get.isRegistered(NetworkService)).toBe(true);
+    expect(document.querySelector('ion-app')).toBeNull();
+  });
+});

@@ -1,0 +1,81 @@
+// Starts the real root application in happy-dom on a memory history, with a seeded store.
+import { createMemoryHistory } from '@ionic/vue-router';
+import { IonContent, IonPage } from '@ionic/vue';
+import { defineComponent, h, type App } from 'vue';
+import type { Router } from 'vue-router';
+import { AppPages } from '@/app/routes/app_pages';
+import { Nav } from '@/core/navigation';
+import { closeOverlays } from '@/core/sheets';
+import { DotEnv } from '@/core/env';
+import { Get } from '@/core/registry';
+import { StorageService, type StorageKey, type StoredValue } from '@/services/storage.service';
+import { startPeriodApp } from '@/start';
+import { seedLocalStorage } from './dom';
+import { waitFor } from './wait';
+
+export type StoreSeed = Partial<Record<StorageKey, StoredValue>>;
+
+
+
+export interface TestApp {
+  app: App;
+  router: Router;
+  storage: StorageService;
+  /** Number of route pages mounted in the outlet (the navigation stack). */
+  pageCount(): number;
+  /** Waits until `route` is current and its page is the only visible one. */
+  settledOn(route: string): Promise<void>;
+  stop(): Promise<void>;
+}
+
+/** A screen that shows nothing and asks for nothing: the route mechanics without the features. */
+const PlainPage = defineComponent({
+  name: 'PlainPage',
+  inheritAttrs: false,
+  setup(_, { attrs }) {
+    return () => h(IonPage, attrs, () => h(IonContent));
+  },
+});
+
+/** The real route table (names, bindings, guards) with plain screens. */
+export const plainPages = AppPages.pages.map((p) => ({ ...p, page: PlainPage }));
+
+/**
+ * Starts the app on the real route table. Screens are plain pages unless `realScreens` is set, so
+ * controllers are built only when the test finds them.
+ */
+export async function startTestApp(seed: StoreSeed = {}, options: { env?: string; realScreens?: boolean } = {}): Promise<TestApp> {
+  Get.reset();
+  seedLocalStorage(seed);
+  const host = document.createElement('div');
+  document.body.append(host);
+  const { app, router } = await startPeriodApp({
+    mountOn: host,
+    history: createMemoryHistory(),
+    loadEnv: async () => DotEnv.loadFromString(options.env ?? 'API_DOMAIN=http://127.0.0.1:9'),
+    pages: options.realScreens ? AppPages.pages : plainPages,
+  });
+  const pages = (): Element[] => [...host.querySelectorAll('ion-router-outlet > .ion-page')];
+  const testApp: TestApp = {
+    app,
+    router,
+    storage: Get.find(StorageService),
+    pageCount: () => pages().length,
+    async settledOn(route) {
+      await waitFor(
+        () => Nav.currentRoute() === route && pages().filter((p) => !p.classList.contains('ion-page-hidden')).length === 1,
+        `route ${route}`,
+      );
+      // let Ionic finish the transition bookkeeping (unmounting the leaving page)
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    },
+    async stop() {
+      await closeOverlays();
+      app.unmount();
+      host.remove();
+      Get.reset();
+      DotEnv.reset();
+    },
+  };
+  return testApp;
+}
