@@ -52,9 +52,10 @@ async function presentSheet<T>(component: Component, props: SheetProps, options:
     handle: options.handle ?? breakpoints.length > 2,
     backdropBreakpoint: 0,
     cssClass: classes('app-sheet', options.fitContent ? 'app-sheet-fit' : undefined, options.cssClass),
+    htmlAttributes: labelAttributes(options.label),
   });
-  await modal.present();
   nameDialog(modal, options.label);
+  await modal.present();
   options.onPresented?.(() => void modal.dismiss());
   return {
     answer: modal.onWillDismiss<T>().then(({ data, role }) => (role === CLOSE_ROLE ? data : undefined)),
@@ -142,27 +143,31 @@ export async function openDialog<T>(component: Component, props: SheetProps = {}
     componentProps: props,
     backdropDismiss: options.backdropDismiss ?? true,
     cssClass: classes('app-dialog', options.cssClass),
+    htmlAttributes: labelAttributes(options.label),
   });
-  await modal.present();
   nameDialog(modal, options.label);
+  await modal.present();
   const { data, role } = await modal.onWillDismiss<T>();
   return role === CLOSE_ROLE ? data : undefined;
 }
 
-let dialogTitles = 0;
+const labelAttributes = (label: string | undefined): Record<string, string> | undefined => (label ? { 'aria-label': label } : undefined);
 
 /**
- * Screen readers announce a sheet or dialog by its name: its first heading (or an element marked
- * `data-dialog-title`), else `label`.
+ * Screen readers announce a sheet or dialog by its name. Without a `label`, the name is the text of
+ * its first heading (or of an element marked `data-dialog-title`), put on Ionic's dialog element
+ * once the content is in place and before focus moves into it.
  */
 function nameDialog(modal: HTMLElement, label: string | undefined): void {
-  const heading = modal.querySelector<HTMLElement>('[data-dialog-title], h1, h2, h3, ion-title');
-  if (heading) {
-    heading.id ||= `app-dialog-title-${++dialogTitles}`;
-    modal.setAttribute('aria-labelledby', heading.id);
-  } else if (label) {
-    modal.setAttribute('aria-label', label);
-  }
+  if (label) return;
+  modal.addEventListener(
+    'ionModalWillPresent',
+    () => {
+      const name = modal.querySelector('[data-dialog-title], h1, h2, h3, ion-title')?.textContent?.trim();
+      if (name) modal.shadowRoot?.querySelector('[role="dialog"]')?.setAttribute('aria-label', name);
+    },
+    { once: true },
+  );
 }
 
 const OVERLAY_TAGS = ['ion-modal', 'ion-alert', 'ion-action-sheet', 'ion-loading', 'ion-popover', 'ion-picker'];
