@@ -1,5 +1,12 @@
 // Findings of the axe check that are accepted, each with its reason. A finding is accepted when its
 // rule matches and its element's selector (or HTML) contains `element`; `screen` narrows it further.
+//
+// Colour choices made for contrast (not exceptions, listed here as the one record of them): the pink
+// #E91E63 stays for large text (24 px, or 18.66 px bold), icons, fills and borders; under that size
+// pink text and the fill behind white text take #CD1A57 (the palette's primary shade, 5.4:1 on white),
+// on the deeper pink tints #C2185B; the red #E53935 behind white text and as text takes its shade
+// #CA322F; grey #9E9E9E text takes the secondary text colour (black at 54 %, 4.5:1 or more on white and
+// the page grey); the pregnancy percentages take the danger shade. See app/src/theme/palette.css.
 import type { A11yFinding } from './a11y';
 
 export interface AllowedFinding {
@@ -9,7 +16,22 @@ export interface AllowedFinding {
   reason: string;
 }
 
-export const ALLOWED: AllowedFinding[] = [];
+export const ALLOWED: AllowedFinding[] = [
+  {
+    rule: 'aria-allowed-attr',
+    element: 'ion-datetime',
+    reason:
+      "Ionic's date picker marks its day buttons aria-selected inside its shadow DOM, which the button role does not take; " +
+      'screen readers still announce the chosen day (aria-pressed is not offered by the component). The birthday can also be typed.',
+  },
+  {
+    rule: 'label-content-name-mismatch',
+    element: '.calendar-month-year-toggle',
+    reason:
+      'The month and year toggle inside Ionic\'s date picker is named "Show year picker" by Ionic while it shows the month; the name ' +
+      'is not ours to change. The birthday can also be typed.',
+  },
+];
 
 export function isAllowed(finding: A11yFinding): boolean {
   return ALLOWED.some(

@@ -54,7 +54,7 @@ function watchScreens(): void {
     return el.tagName.toLowerCase() + (classes.length ? '.' + classes.join('.') : '');
   };
   const check = (): void => {
-    const overlays = [...document.querySelectorAll('ion-modal, ion-alert, ion-action-sheet, ion-popover, ion-loading, .pswp')]
+    const overlays = [...document.querySelectorAll('ion-modal, ion-alert, ion-action-sheet, ion-popover, ion-loading, ion-toast, .pswp')]
       .filter((el) => !el.classList.contains('overlay-hidden') && (el.tagName !== 'ION-MODAL' || el.classList.contains('show-modal')) || el.classList.contains('pswp--open'))
       .map(overlayName);
     // the tabs chosen on the page name its screen: "/main 经期/记录"
@@ -84,6 +84,39 @@ async function settle(): Promise<void> {
     if (running.length === 0 || Date.now() > deadline) return;
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
+}
+
+/**
+ * In the page: axe over the document. A contrast finding on an element that is fading (an opacity
+ * under 1 on it or around it) or gone by the end of the run was measured mid-animation (a notice
+ * sliding away) and is dropped; the element is checked again when it stands still.
+ */
+async function runAxe(options: unknown): Promise<unknown[]> {
+  type Node = { target: (string | string[])[] };
+  type Violation = { id: string; nodes: Node[] };
+  const axe = (window as unknown as { axe: { run(c: Document, o: unknown): Promise<{ violations: Violation[] }> } }).axe;
+  const { violations } = await axe.run(document, options);
+  const resolve = (target: (string | string[])[]): Element | null => {
+    let root: Document | ShadowRoot = document;
+    let el: Element | null = null;
+    // a shadow DOM element's target is the chain of selectors from the host down
+    for (const selector of target.flat()) {
+      el = root.querySelector(selector);
+      if (!el) return null;
+      if (el.shadowRoot) root = el.shadowRoot;
+    }
+    return el;
+  };
+  const steady = (el: Element | null): boolean => {
+    for (let node: Element | null = el; node; ) {
+      if (Number(getComputedStyle(node).opacity) < 1) return false;
+      node = node.assignedSlot ?? node.parentElement ?? ((node.getRootNode() as ShadowRoot).host || null);
+    }
+    return el !== null;
+  };
+  return violations
+    .map((v) => (v.id === 'color-contrast' ? { ...v, nodes: v.nodes.filter((n) => steady(resolve(n.target))) } : v))
+    .filter((v) => v.nodes.length > 0);
 }
 
 export class A11yWatch {
@@ -121,12 +154,7 @@ export class A11yWatch {
       if (key !== this.screen) return;
       const loaded = await this.page.evaluate(() => 'axe' in window);
       if (!loaded) await this.page.evaluate(axeSource);
-      const violations = (await this.page.evaluate(
-        (options) => (window as unknown as { axe: { run(c: Document, o: unknown): Promise<{ violations: unknown[] }> } }).axe
-          .run(document, options)
-          .then((r) => r.violations),
-        RUN_OPTIONS,
-      )) as AxeViolation[];
+      const violations = (await this.page.evaluate(runAxe, RUN_OPTIONS)) as AxeViolation[];
       this.record(key, violations);
     } catch {
       // the page went away or navigated mid-run; the next screen is checked on its own
