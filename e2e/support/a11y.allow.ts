@@ -31,6 +31,19 @@ export const ALLOWED: AllowedFinding[] = [
       'The month and year toggle inside Ionic\'s date picker is named "Show year picker" by Ionic while it shows the month; the name ' +
       'is not ours to change. The birthday can also be typed.',
   },
+  {
+    rule: 'label-content-name-mismatch',
+    element: 'class="day"',
+    reason:
+      'A calendar day shows its day number and pregnancy percentage ("1", "10%"); its name spells the whole day out ' +
+      '("2027年1月1日，排卵期，怀孕概率10%") and holds both, but axe looks for the two joined as one string.',
+  },
+  {
+    rule: 'image-alt',
+    element: 'nothing.png',
+    screen: '/guide',
+    reason: 'The sanitiser journey serves a hostile policy whose picture has no alt text; real policies carry none.',
+  },
 ];
 
 export function isAllowed(finding: A11yFinding): boolean {
