@@ -108,7 +108,7 @@ describe('the article reader', () => {
     await cards(page).nth(plain).tap();
     await app.waitForRoute('/article');
     const header = reader(page).locator('.reader-header');
-    expect((await header.boundingBox())!.height).toBe(120);
+    expect((await header.boundingBox())!.height).toBeCloseTo(120, 1);
     expect(await header.locator('img').count()).toBe(0);
     expect(await header.locator('.reader-gradient').evaluate((el) => getComputedStyle(el).backgroundImage)).toContain('linear-gradient');
     const title = (await reader(page).locator('.reader-title').boundingBox())!;

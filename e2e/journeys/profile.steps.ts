@@ -19,7 +19,7 @@ export function profile(page: Page) {
     stats: section.locator('.profile-stat'),
     avatar: section.getByRole('button', { name: '更换头像' }),
     avatarPicture: section.locator('.profile-avatar-picture'),
-    modeChip: section.getByRole('button', { name: '当前状态' }),
+    modeChip: section.getByRole('button', { name: /^当前状态/ }),
     teenage: section.locator('ion-toggle'),
     detailValues: section.locator('.detail-value'),
     editButton: section.getByRole('button', { name: '编辑我的资料' }),

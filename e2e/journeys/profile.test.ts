@@ -1,8 +1,23 @@
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
+import { axeViolations } from '../support/axe';
 import { useJourney } from '../support/journey';
 import { expectNotice, freshPhone, passwordToken, settled } from './account.steps';
 import { openProfile, profile } from './profile.steps';
+
+/** Pulls a finger down from the header's middle; its height before and while the finger is down. */
+async function pullDown(page: import('playwright-core').Page, header: import('playwright-core').Locator) {
+  const before = (await header.boundingBox())!.height;
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 195, y }] });
+  await touch('touchStart', 150);
+  for (let y = 150; y <= 450; y += 30) await touch('touchMove', y);
+  const during = (await header.boundingBox())!.height;
+  await touch('touchEnd', 450);
+  await cdp.detach();
+  return { before, during };
+}
 
 const statTexts = (app: { page: import('playwright-core').Page }) => profile(app.page).stats.allTextContents();
 
@@ -10,8 +25,19 @@ describe('the profile section', () => {
   const journey = useJourney();
 
   it('shows the demo user: portrait, name, facts with her weight class, mode and body data', async () => {
-    const app = await openProfile(journey, await passwordToken(journey.server));
+    const meRequests: string[] = [];
+    const app = await journey.open({
+      store: { agree: true, token: await passwordToken(journey.server) },
+      waitForRoute: '/main',
+      beforeLoad: async (page) => page.on('request', (request) => {
+        if (new URL(request.url()).pathname === '/api/me') meRequests.push(request.method());
+      }),
+    });
+    await app.page.getByRole('tab', { name: '我的' }).tap();
     const p = profile(app.page);
+    await p.editButton.waitFor();
+    // Her record is asked for once (when the section is first built).
+    expect(meRequests).toEqual(['GET']);
     await expect.poll(() => p.avatarPicture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
     expect(await p.name.textContent()).toBe('小鹿');
     expect(await statTexts(app)).toEqual(['1996-04-12', '163.0cm', '正常', '甜美']);
@@ -19,6 +45,18 @@ describe('the profile section', () => {
     expect(await p.detailValues.allTextContents()).toEqual(['1996-04-12', '163.0 cm']);
     expect(await p.teenage.evaluate((t: HTMLInputElement) => t.checked)).toBe(false);
     await app.screenshot('profile-demo');
+    expect(await axeViolations(app.page, 'section[aria-label="我的"]')).toEqual([]);
+
+    // Scrolled, the header collapses under a white bar that keeps the gear; pulled at the top, it stretches.
+    const scroller = p.section.locator('.profile-scroll');
+    await scroller.evaluate((el) => el.scrollTo({ top: 600 }));
+    await expect.poll(() => p.section.locator('.profile-toolbar').evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(255, 255, 255)');
+    await p.gear.waitFor();
+    await app.screenshot('profile-collapsed');
+    await scroller.evaluate((el) => el.scrollTo({ top: 0 }));
+    const heights = await pullDown(app.page, p.header);
+    expect(heights.during).toBeGreaterThan(heights.before + 40);
+    await expect.poll(async () => (await p.header.boundingBox())!.height).toBe(heights.before);
     expect(app.consoleErrors).toEqual([]);
   });
 
@@ -39,16 +77,45 @@ describe('the profile section', () => {
     await p.section.getByTestId('default-avatar').waitFor();
   });
 
+  it('without her record the section says so, and nothing else is shown', async () => {
+    const token = await journey.server.signIn(freshPhone());
+    const app = await journey.open({
+      store: { agree: true, token },
+      waitForRoute: '/main',
+      beforeLoad: (page) => page.route('**/api/me', (route) => route.fulfill({ status: 502, body: 'Bad gateway' })),
+    });
+    await app.page.getByRole('tab', { name: '我的' }).tap();
+    const p = profile(app.page);
+    await p.section.getByText('未获取到用户信息').waitFor();
+    expect(await p.editButton.count()).toBe(0);
+    expect(await app.page.locator('ion-toast').count()).toBe(0);
+  });
+
   it('changes the avatar through the file chooser and shows the new picture', async () => {
     const app = await openProfile(journey, await journey.server.signIn(freshPhone()));
     const { page } = app;
     const p = profile(page);
     await p.section.getByTestId('default-avatar').waitFor();
+    // The upload is held back a moment: meanwhile the circle shows its spinner and ignores taps.
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/api/me/update-avatar', async (route) => {
+      await held;
+      await route.continue();
+    });
     const chooser = page.waitForEvent('filechooser');
     await p.avatar.tap();
     const picture = await sharp({ create: { width: 640, height: 480, channels: 3, background: '#4a90d9' } }).png().toBuffer();
     await (await chooser).setFiles({ name: 'holiday.png', mimeType: 'image/png', buffer: picture });
+    await p.avatar.locator('.profile-avatar-busy').waitFor();
+    const choosers: unknown[] = [];
+    page.on('filechooser', (c) => void choosers.push(c));
+    await p.avatar.tap();
+    await page.waitForTimeout(500);
+    expect(choosers).toEqual([]);
+    release();
     await expectNotice(page, '成功', '头像已更新');
+    await page.unroute('**/api/me/update-avatar');
     await expect.poll(() => p.avatarPicture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
     expect(await p.avatarPicture.getAttribute('src')).toMatch(/\/uploads\/[0-9a-f]{32}\.jpg$/);
 
@@ -74,6 +141,7 @@ describe('the profile section', () => {
     await settled(picker);
     expect(await picker.locator('.bottom-picker-title').textContent()).toBe('选择模式');
     await app.screenshot('profile-mode-picker');
+    expect(await axeViolations(page, '.bottom-picker')).toEqual([]);
     await picker.getByRole('option', { name: '孕期模式' }).tap();
     await expect.poll(() => picker.getByRole('option', { name: '孕期模式' }).getAttribute('aria-selected')).toBe('true');
     await picker.getByRole('button', { name: '确定' }).tap();
@@ -123,7 +191,18 @@ describe('the profile section', () => {
     await dialog.getByRole('button', { name: '确定' }).tap();
     await dialog.waitFor({ state: 'detached' });
     expect(await sheet.getByLabel('生日').inputValue()).toBe('1995-03-03');
+    // The calendar opens at the field's day; a tapped day is written back.
+    await sheet.getByLabel('生日').tap();
+    await settled(dialog);
+    const day = dialog.locator('ion-datetime .calendar-day[data-year="1995"][data-month="3"][data-day="15"]');
+    await day.tap();
+    await expect.poll(() => day.getAttribute('aria-selected')).toBe('true');
+    await app.screenshot('profile-birthday');
+    await dialog.getByRole('button', { name: '确定' }).tap();
+    await dialog.waitFor({ state: 'detached' });
+    expect(await sheet.getByLabel('生日').inputValue()).toBe('1995-03-15');
     await app.screenshot('profile-edit-sheet');
+    expect(await axeViolations(page, '.edit-sheet')).toEqual([]);
 
     await sheet.getByRole('button', { name: '保存资料' }).tap();
     await expectNotice(page, '失败', '身高需在 50 到 250 cm 之间');
@@ -136,8 +215,8 @@ describe('the profile section', () => {
     await sheet.waitFor({ state: 'detached' });
     const p = profile(page);
     await expect.poll(() => p.name.textContent()).toBe('小雨');
-    expect(await statTexts(app)).toEqual(['1995-03-03', '158.0cm', '甜美']);
-    expect((await journey.server.api('me', { token })).data).toMatchObject({ name: '小雨', birthday: '1995-03-03', height: 158, cycle_days: 28, period_length: null, mode: null });
+    expect(await statTexts(app)).toEqual(['1995-03-15', '158.0cm', '甜美']);
+    expect((await journey.server.api('me', { token })).data).toMatchObject({ name: '小雨', birthday: '1995-03-15', height: 158, cycle_days: 28, period_length: null, mode: null });
     expect(app.consoleErrors).toEqual([]);
   });
 

@@ -14,14 +14,22 @@ function undefinedIonicElements(page: Page): Promise<string[]> {
   ]);
 }
 
-/** Script files fetched after this call, by name; `answer` decides what each one gets. */
-async function watchScripts(page: Page, answer: (route: Route) => Promise<void>): Promise<string[]> {
+const isScript = (url: URL): boolean => url.pathname.startsWith('/assets/') && url.pathname.endsWith('.js');
+
+/** Script files fetched after this call, by name (a query, as a retry adds, included); `answer` decides what each one gets. */
+async function watchScripts(page: Page, answer: (route: Route, name: string) => Promise<void>): Promise<string[]> {
   const fetched: string[] = [];
-  await page.route('**/assets/*.js', async (route) => {
-    fetched.push(new URL(route.request().url()).pathname.split('/').pop()!);
-    await answer(route);
+  await page.route(isScript, async (route) => {
+    const name = new URL(route.request().url()).pathname.split('/').pop()!;
+    fetched.push(name);
+    await answer(route, name);
   });
   return fetched;
+}
+
+/** Console errors other than the refused fetches of `file` (the browser and the app report those). */
+function unexpectedErrors(errors: readonly string[], file: string): string[] {
+  return errors.filter((error) => !error.includes('net::ERR_FAILED') && !error.includes(file) && !error.includes('uncaught error during route navigation'));
 }
 
 describe('start-up: code loaded on demand', () => {
@@ -79,7 +87,7 @@ describe('start-up: code loaded on demand', () => {
     const token = await journey.server.signIn(freshPhone());
     const app = await journey.open({ store: { agree: true, token }, waitForRoute: '/main' });
     const { page } = app;
-    const fetched = await watchScripts(page, (route) => (/^ProfileView-/.test(route.request().url().split('/').pop()!) ? route.abort() : route.continue()));
+    const fetched = await watchScripts(page, (route, name) => (name.startsWith('ProfileView-') ? route.abort() : route.continue()));
 
     await page.getByRole('tab', { name: '我的', exact: true }).tap();
     const section = page.locator('section.main-section[aria-label="我的"]');
@@ -87,19 +95,20 @@ describe('start-up: code loaded on demand', () => {
     expect(fetched.filter((name) => name.startsWith('ProfileView-'))).toHaveLength(2);
 
     // Once the files can be fetched again, "重新加载" brings the section back.
-    await page.unroute('**/assets/*.js');
+    await page.unroute(isScript);
     await section.getByRole('button', { name: '重新加载' }).tap();
     await app.waitForRoute('/main');
     await page.getByRole('tab', { name: '我的', exact: true }).tap();
     await section.waitFor();
     expect(await section.getByRole('alert').count()).toBe(0);
+    expect(unexpectedErrors(app.consoleErrors, 'ProfileView-')).toEqual([]);
   });
 
   it('a screen whose code cannot be fetched is tried twice; the page stays on screen under a reload prompt', async () => {
     const token = await journey.server.signIn(freshPhone());
     const app = await journey.open({ store: { agree: true, token }, waitForRoute: '/main' });
     const { page } = app;
-    const fetched = await watchScripts(page, (route) => (/^SettingView-/.test(route.request().url().split('/').pop()!) ? route.abort() : route.continue()));
+    const fetched = await watchScripts(page, (route, name) => (name.startsWith('SettingView-') ? route.abort() : route.continue()));
 
     await page.evaluate(() => {
       history.pushState(history.state, '', '/setting');
@@ -111,6 +120,6 @@ describe('start-up: code loaded on demand', () => {
     expect(fetched.filter((name) => name.startsWith('SettingView-'))).toHaveLength(2);
     // The main screen stays drawn under the prompt.
     expect(await visiblePage(page).locator('nav.main-bar').isVisible()).toBe(true);
-    expect(app.consoleErrors).toEqual([]);
+    expect(unexpectedErrors(app.consoleErrors, 'SettingView-')).toEqual([]);
   });
 });

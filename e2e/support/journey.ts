@@ -43,6 +43,8 @@ export function useJourney(serverOptions: ServerOptions = {}): Journey {
   let browser: Browser | undefined;
   const contexts: BrowserContext[] = [];
   const watches: A11yWatch[] = [];
+  // Content-Security-Policy reports of every page a test opened: any one fails the test.
+  const cspViolations: string[] = [];
 
   beforeAll(async () => {
     [server, browser] = await Promise.all([startServer(serverOptions), launchBrowser()]);
@@ -52,9 +54,11 @@ export function useJourney(serverOptions: ServerOptions = {}): Journey {
     const checked = watches.splice(0);
     await Promise.all(checked.map((watch) => watch.finish()));
     await Promise.all(contexts.splice(0).map((context) => context.close()));
+    const violations = cspViolations.splice(0);
     const test = context.task.name;
     for (const watch of checked) reportFindings(test, watch.findings);
     const failures = checked.flatMap((watch) => watch.failures());
+    if (violations.length > 0) throw new Error(`Content-Security-Policy violations:\n${violations.join('\n')}`);
     if (a11yFailsTests && failures.length > 0) {
       throw new Error(`Accessibility (axe): ${failures.length} serious or critical finding(s) not in e2e/support/a11y.allow.ts\n${describeFindings(failures)}`);
     }
@@ -80,6 +84,13 @@ export function useJourney(serverOptions: ServerOptions = {}): Journey {
       const page = await context.newPage();
       const consoleErrors = collectConsoleErrors(page);
       if (a11yWatching && options.a11y !== false) watches.push(await A11yWatch.attach(page));
+      await page.exposeFunction('__lunettaCspViolation', (text: string) => cspViolations.push(text));
+      await page.addInitScript(() => {
+        document.addEventListener('securitypolicyviolation', (event) => {
+          const report = (window as unknown as { __lunettaCspViolation: (text: string) => void }).__lunettaCspViolation;
+          void report(`${event.effectiveDirective} blocked ${event.blockedURI || 'inline'} (${event.sourceFile}:${event.lineNumber})`);
+        });
+      });
       const app: AppPage = {
         page,
         context,

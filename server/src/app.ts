@@ -1,19 +1,20 @@
-import { existsSync, mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import './http/types.ts';
 import { Outbox } from './auth/outbox.ts';
 import { keyedHash, serverSecret } from './auth/secret.ts';
 import { bearerToken } from './auth/tokens.ts';
-import { uploadsDir, type Config } from './config.ts';
+import { incomingDir, uploadsDir, type Config } from './config.ts';
 import { migrate, openDatabase } from './db/connection.ts';
 import { BusinessError, CODE_UNAUTHORIZED, MSG_LOGIN_EXPIRED, fail } from './http/envelope.ts';
-import { FRAME_POLICY, installCors, isApiPath } from './http/cors.ts';
+import { APP_POLICY, FRAME_POLICY, installCors, isApiPath } from './http/cors.ts';
 import { clientErrorHandler, frameworkErrors, installErrorHandler } from './http/errors.ts';
-import { AddressRateLimiter, limitedByAddress } from './http/rate-limit.ts';
+import { AddressRateLimiter, RateLimiter, limitedByAddress } from './http/rate-limit.ts';
 import { UPLOAD_LIMITS } from './media/images.ts';
+import { removeIncoming } from './media/multipart.ts';
 import { buildRepositories } from './repositories.ts';
 import { apiPlugins, sitePlugin } from './routes/index.ts';
 import { seedDemoProfile } from './seed/demo.profile.ts';
@@ -40,11 +41,11 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     bodyLimit: 1024 * 1024,
     frameworkErrors,
     clientErrorHandler,
-    // A request must arrive whole within this time, and a silent connection is closed, so slow
-    // bodies cannot hold connections open.
+    // A request must arrive whole within this time (its headers sooner), and a kept-alive
+    // connection with no further request is closed, so slow or silent clients cannot hold
+    // connections. No limit applies while we work on an answer (a queued picture may take a while).
     requestTimeout: config.requestTimeoutMs,
-    connectionTimeout: config.idleTimeoutMs,
-    keepAliveTimeout: Math.min(config.idleTimeoutMs, 5000),
+    keepAliveTimeout: config.idleTimeoutMs,
     // Node checks those deadlines on this beat (30 s by default, which would stretch them).
     http: {
       connectionsCheckingInterval: Math.max(250, Math.min(5000, config.requestTimeoutMs / 4)),
@@ -59,13 +60,27 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   app.addHook('onClose', async () => db.close());
   migrate(db);
   mkdirSync(uploadsDir(config), { recursive: true });
+  // Uploads of requests cut off by a crash are of no use to anyone.
+  rmSync(incomingDir(config), { recursive: true, force: true });
+  mkdirSync(incomingDir(config), { recursive: true, mode: 0o700 });
 
   app.decorate('db', db);
   app.decorate('config', config);
   for (const [name, repository] of Object.entries(buildRepositories(db, config.now))) app.decorate(name, repository);
   app.decorate('keyedHash', keyedHash(serverSecret(config)));
   app.decorate('outbox', new Outbox());
+  app.decorate('uploadRate', new RateLimiter(config.uploadsPerUserPerHour, config.now, 3600 * 1000));
   app.decorateRequest('userId', 0);
+  app.decorateRequest('incoming', null as unknown as string[]);
+  app.addHook('onRequest', async (request) => {
+    request.incoming = [];
+  });
+  const dropIncoming = async (request: FastifyRequest) => {
+    if (request.incoming?.length) await removeIncoming(request.incoming.splice(0));
+  };
+  // Before the answer goes out, so no answered request leaves a file behind.
+  app.addHook('onSend', async (request) => dropIncoming(request));
+  app.addHook('onRequestAbort', dropIncoming);
   app.decorate('requireUser', async function requireUser(request) {
     const token = bearerToken(request.headers.authorization);
     const userId = token === null ? null : app.tokens.userFor(token);
@@ -80,7 +95,10 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     // The router folds doubled slashes, so "//api/me" reaches /api/me: judge the folded path.
     if (isApiPath(request.url)) reply.header('Cache-Control', 'no-store');
     // No other site may frame a page of ours (a hidden frame of the app could steer her taps).
-    if (!reply.hasHeader('Content-Security-Policy')) reply.header('Content-Security-Policy', FRAME_POLICY);
+    if (!reply.hasHeader('Content-Security-Policy')) {
+      const page = String(reply.getHeader('Content-Type') ?? '').startsWith('text/html');
+      reply.header('Content-Security-Policy', page ? APP_POLICY : FRAME_POLICY);
+    }
     reply.header('X-Frame-Options', 'DENY');
   });
 
@@ -107,8 +125,9 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     prefix: '/uploads/',
     decorateReply: false,
     index: false,
-    maxAge: '7d',
-    immutable: true,
+    // Private: a picture she deletes must not stay in shared caches; a day in her own cache.
+    cacheControl: false,
+    setHeaders: (response) => response.setHeader('Cache-Control', 'private, max-age=86400'),
   });
   const appIndex = path.join(config.appDistDir, 'index.html');
   const hasApp = existsSync(appIndex);

@@ -45,10 +45,12 @@ export interface Config {
   serverSecret: string | null;
   /** Longest time a request may take to arrive whole, headers and body (slow-body connections). */
   requestTimeoutMs: number;
-  /** A connection with no traffic for this long is closed. */
+  /** A kept-alive connection with no new request for this long is closed. */
   idleTimeoutMs: number;
   /** Picture forms (posts, comments, avatars) one user may send per hour. */
   uploadsPerUserPerHour: number;
+  /** Bytes one multipart form may carry in all (each picture is limited to 8 MB besides). */
+  uploadFormBytes: number;
   /** Clock in milliseconds; tests move it to check expiry and rate windows. */
   now: () => number;
 }
@@ -170,8 +172,9 @@ export function loadConfig(env: Env = process.env): Config {
     problems.push('production needs SERVER_SECRET (at least 32 random characters, e.g. `openssl rand -hex 32`)');
   }
   const requestTimeoutMs = integer(env, 'REQUEST_TIMEOUT_SECONDS', 60, 1, 3600, problems) * 1000;
-  const idleTimeoutMs = integer(env, 'IDLE_TIMEOUT_SECONDS', 30, 1, 3600, problems) * 1000;
+  const idleTimeoutMs = integer(env, 'IDLE_TIMEOUT_SECONDS', 5, 1, 3600, problems) * 1000;
   const uploadsPerUserPerHour = integer(env, 'UPLOAD_USER_LIMIT_PER_HOUR', testHooks ? 10_000 : 60, 1, 1_000_000, problems);
+  const uploadFormBytes = integer(env, 'UPLOAD_FORM_LIMIT_MB', 32, 1, 80, problems) * 1024 * 1024;
 
   const trustProxy = flag(env, 'TRUST_PROXY', false, problems);
 
@@ -211,12 +214,18 @@ export function loadConfig(env: Env = process.env): Config {
     requestTimeoutMs,
     idleTimeoutMs,
     uploadsPerUserPerHour,
+    uploadFormBytes,
     now: Date.now,
   };
 }
 
 export function uploadsDir(config: Config): string {
   return path.join(config.dataDir, 'uploads');
+}
+
+/** Where uploads are streamed while a request is read (on the data disk, not a memory-backed /tmp). */
+export function incomingDir(config: Config): string {
+  return path.join(config.dataDir, 'incoming');
 }
 
 /** Settings for an in-process test server: a fresh temporary DATA_DIR, test hooks on, no demo content. */

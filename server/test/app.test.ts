@@ -25,6 +25,23 @@ describe('serving', () => {
     expect((await app.inject({ method: 'GET', url: '/assets/missing.js' })).statusCode).toBe(404);
   });
 
+  test('the app page, at "/" and at its own routes, runs under a strict Content-Security-Policy', async () => {
+    const app = await build({ appDistDir: appDist() });
+    for (const url of ['/', '/main']) {
+      const policy = (await app.inject({ method: 'GET', url })).headers['content-security-policy'];
+      const directives = new Map(String(policy).split('; ').map((d) => [d.split(' ')[0], d] as const));
+      expect(directives.get('default-src')).toBe("default-src 'self'");
+      expect(directives.get('script-src')).toBe("script-src 'self'");
+      expect(directives.get('connect-src')).toBe("connect-src 'self' data:");
+      expect(directives.get('img-src')).toBe("img-src 'self' data: blob:");
+      expect(directives.get('object-src')).toBe("object-src 'none'");
+      expect(directives.get('base-uri')).toBe("base-uri 'none'");
+      expect(directives.get('frame-ancestors')).toBe("frame-ancestors 'none'");
+    }
+    // Other answers keep the framing rule alone.
+    expect((await app.inject({ method: 'GET', url: '/assets/app.js' })).headers['content-security-policy']).toBe("frame-ancestors 'none'");
+  });
+
   test('unknown API paths and uploads answer JSON 404s, never the app page', async () => {
     const app = await build({ appDistDir: appDist() });
     for (const url of ['/api/nothing', '/api/post/lists', '/uploads/none.jpg']) {

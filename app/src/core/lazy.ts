@@ -19,16 +19,25 @@ export function onChunkLoadFailure(handler: ChunkFailureHandler | undefined): vo
   failureHandler = handler;
 }
 
+/** The address of the module a failed `import()` names ("Failed to fetch dynamically imported module: <url>"). */
+export function failedModuleUrl(error: unknown): string | undefined {
+  const message = error instanceof Error ? error.message : '';
+  const match = /(https?:\/\/\S+?\.m?js)\b/.exec(message);
+  return match?.[1];
+}
+
 /**
  * Runs `load` (a dynamic `import()`); a failure (a dropped connection, or a new deploy that removed the
- * old file) is tried once more, then reported to the failure handler and rethrown.
+ * old file) is tried once more, then reported to the failure handler and rethrown. Browsers remember a
+ * failed module address for the page's lifetime, so the second try asks for it under a fresh query.
  */
 export async function loadOnDemand<T>(load: () => Promise<T>, options: { report?: boolean } = {}): Promise<T> {
   try {
     return await load();
-  } catch {
+  } catch (first) {
     try {
-      return await load();
+      const url = failedModuleUrl(first);
+      return url ? ((await import(/* @vite-ignore */ `${url}?retry=${Date.now()}`)) as T) : await load();
     } catch (error) {
       if (options.report ?? true) failureHandler?.(error);
       throw error;

@@ -90,7 +90,7 @@ const SHEET_STATE: InjectionKey<SheetState> = Symbol('sheet state');
  * (its watchers and computeds end) and `dispose` runs. Work still under way may finish afterwards and
  * show its notice. Resolves like `openSheet`.
  */
-export async function openOwnedSheet<T, S extends SheetState = SheetState>(component: Component, options: OwnedSheetOptions<S>): Promise<T | undefined> {
+export async function openOwnedSheet<T, S extends object = SheetState>(component: Component, options: OwnedSheetOptions<S>): Promise<T | undefined> {
   const { create, props = {}, ...sheetOptions } = options;
   const scope = effectScope(true);
   let released = false;
@@ -98,18 +98,19 @@ export async function openOwnedSheet<T, S extends SheetState = SheetState>(compo
     if (released) return;
     released = true;
     scope.stop();
-    state?.dispose?.();
+    (state as SheetState | undefined)?.dispose?.();
   };
   let state: S | undefined;
   try {
+    const view = await resolveView(component);
     state = scope.run(create);
     const owned = state as S;
     const Owned = defineComponent({
       name: 'OwnedSheet',
       inheritAttrs: false,
       setup(_, { attrs }) {
-        provide(SHEET_STATE, owned);
-        return () => h(component, attrs);
+        provide(SHEET_STATE, owned as SheetState);
+        return () => h(view, attrs);
       },
     });
     const sheet = await presentSheet<T>(Owned, props, sheetOptions);
@@ -122,7 +123,7 @@ export async function openOwnedSheet<T, S extends SheetState = SheetState>(compo
 }
 
 /** For components shown by `openOwnedSheet`: the state built for this open sheet. */
-export function useSheetState<S extends SheetState>(): S {
+export function useSheetState<S extends object>(): S {
   const state = inject(SHEET_STATE, undefined);
   if (!state) throw new Error('useSheetState() is for components shown by openOwnedSheet');
   return state as S;

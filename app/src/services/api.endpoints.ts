@@ -238,9 +238,9 @@ export const Endpoints = {
     get('post/search', listDecoder(PostModel.fromJson), { q: query.trim(), page }),
   commentList: (postId: number, page: number): ApiCall<CommentModel[]> =>
     get(`comment/list/${decimalId(postId)}`, listDecoder(CommentModel.fromJson), { page }),
-  /** A thread shows only the first page of replies. */
-  commentReplies: (commentId: number): ApiCall<CommentModel[]> =>
-    get(`comment/${decimalId(commentId)}/replies`, listDecoder(CommentModel.fromJson), { page: 1 }),
+  /** A thread opens on page 1 and asks for later pages as its list nears the end. */
+  commentReplies: (commentId: number, page = 1): ApiCall<CommentModel[]> =>
+    get(`comment/${decimalId(commentId)}/replies`, listDecoder(CommentModel.fromJson), { page }),
   newComment: (comment: NewComment): ApiCall<CommentModel> =>
     post(
       'comment/update',

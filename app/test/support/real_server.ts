@@ -15,6 +15,8 @@ export interface SeenCall {
   /** The path after "/api/", without the query. */
   path: string;
   query: Record<string, string>;
+  /** The parsed JSON body, for JSON requests. */
+  body?: unknown;
 }
 
 export interface Envelope {
@@ -54,12 +56,19 @@ export async function startRealServer(overrides: Partial<Config> = {}): Promise<
   const app = await buildApp(config);
   const seen: SeenCall[] = [];
   const holds: { prefix: string; gate: Promise<void> }[] = [];
+  const entries = new WeakMap<object, SeenCall>();
   app.addHook('onRequest', async (request) => {
     const url = new URL(request.url, 'http://x');
     if (!url.pathname.startsWith('/api/') || url.pathname.startsWith('/api/__test__/')) return;
     const path = url.pathname.slice(5);
-    seen.push({ method: request.method, path, query: Object.fromEntries(url.searchParams) });
+    const call: SeenCall = { method: request.method, path, query: Object.fromEntries(url.searchParams) };
+    entries.set(request, call);
+    seen.push(call);
     for (const hold of holds.filter((h) => path.startsWith(h.prefix))) await hold.gate;
+  });
+  app.addHook('preHandler', async (request) => {
+    const call = entries.get(request);
+    if (call && request.headers['content-type']?.startsWith('application/json')) call.body = request.body;
   });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();

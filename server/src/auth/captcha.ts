@@ -1,6 +1,9 @@
 import { randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import sharp from 'sharp';
 import type { Db } from '../db/connection.ts';
+import { BusinessError } from '../http/envelope.ts';
+import { MSG_TOO_MANY } from '../http/rate-limit.ts';
+import { Slots, WorkQueue } from '../util/queue.ts';
 import { isoAt } from '../util/time.ts';
 import type { KeyedHash } from './secret.ts';
 
@@ -52,6 +55,10 @@ function captchaSvg(answer: string): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${WIDTH}" height="${HEIGHT}" viewBox="0 0 ${WIDTH} ${HEIGHT}">${parts.join('')}</svg>`;
 }
 
+// Drawing runs on Node's pool threads, like file reads: one at a time, so a flood of captcha
+// requests cannot take them all; past a short line the answer is "too many" at once.
+const DRAWING = new WorkQueue(new Slots(1), 33, () => new BusinessError(MSG_TOO_MANY));
+
 export interface Captcha {
   key: string;
   /** A "data:image/png;base64,..." address. */
@@ -81,7 +88,7 @@ export class CaptchaService {
 
   async create(): Promise<Captcha> {
     const answer = String(randomInt(0, 10_000)).padStart(4, '0');
-    const png = await sharp(Buffer.from(captchaSvg(answer))).png({ compressionLevel: 6 }).toBuffer();
+    const png = await DRAWING.run(() => sharp(Buffer.from(captchaSvg(answer))).png({ compressionLevel: 6 }).toBuffer());
     const key = randomBytes(16).toString('base64url');
     const now = this.now();
     this.purge.run(isoAt(now));

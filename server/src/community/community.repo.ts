@@ -74,6 +74,16 @@ const imagesOf = (owner: 'post_id' | 'comment_id', id: string): string =>
   `(SELECT json_group_array(json_object('file', file, 'thumb', thumb) ORDER BY position)
     FROM content_images WHERE ${owner} = ${id})`;
 
+/**
+ * Whether the comment `alias` shows in its thread: it is live, or deleted with a live reply
+ * somewhere below it (then it stays as a tombstone, so other people's replies keep their place).
+ */
+const SHOWN = (alias: string): string => `(${alias}.status = 'normal' OR EXISTS (
+  WITH RECURSIVE below(id) AS (
+    SELECT id FROM comments WHERE parent_id = ${alias}.id
+    UNION ALL SELECT k.id FROM comments k JOIN below ON k.parent_id = below.id)
+  SELECT 1 FROM below JOIN comments l ON l.id = below.id WHERE l.status = 'normal'))`;
+
 const COMMENT_CARD_COLUMNS: [name: keyof CommentCard, expression: string][] = [
   ['id', 'c.id'],
   ['post_id', 'c.post_id'],
@@ -85,7 +95,7 @@ const COMMENT_CARD_COLUMNS: [name: keyof CommentCard, expression: string][] = [
   ['created_at', 'c.created_at'],
   ['author_name', 'u.nickname'],
   ['author_avatar', 'u.avatar'],
-  ['replies_count', "(SELECT count(*) FROM comments r WHERE r.parent_id = c.id AND r.status = 'normal')"],
+  ['replies_count', `(SELECT count(*) FROM comments r WHERE r.parent_id = c.id AND ${SHOWN('r')})`],
   ['images', imagesOf('comment_id', 'c.id')],
 ];
 
@@ -148,11 +158,11 @@ export class CommunityRepository {
       postCard: db.prepare(`${POST_CARD_SELECT} WHERE p.id = @id`),
       post: db.prepare(`${POST_SELECT} WHERE p.id = ?`),
       comments: db.prepare(
-        `${COMMENT_CARD_SELECT} WHERE c.post_id = @post AND c.parent_id IS NULL AND c.status = 'normal' AND ${NOT_BLOCKED_COMMENT}
+        `${COMMENT_CARD_SELECT} WHERE c.post_id = @post AND c.parent_id IS NULL AND ${SHOWN('c')} AND ${NOT_BLOCKED_COMMENT}
          ${COMMENTS_NEWEST_FIRST}`,
       ),
       replies: db.prepare(
-        `${COMMENT_CARD_SELECT} WHERE c.parent_id = @parent AND c.status = 'normal' AND ${NOT_BLOCKED_COMMENT}
+        `${COMMENT_CARD_SELECT} WHERE c.parent_id = @parent AND ${SHOWN('c')} AND ${NOT_BLOCKED_COMMENT}
          ${COMMENTS_NEWEST_FIRST}`,
       ),
       commentsOf: db.prepare(`${COMMENT_CARD_SELECT} WHERE c.user_id = @author ${COMMENTS_NEWEST_FIRST}`),
@@ -185,7 +195,8 @@ export class CommunityRepository {
         'INSERT OR IGNORE INTO blocks (user_id, blockable_type, blockable_id, created_at) VALUES (?, ?, ?, ?)',
       ),
       report: db.prepare(
-        'INSERT INTO reports (user_id, reportable_type, reportable_id, type, body, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+        // A repeated report of the same item by the same user keeps the first.
+        'INSERT OR IGNORE INTO reports (user_id, reportable_type, reportable_id, type, body, created_at) VALUES (?, ?, ?, ?, ?, ?)',
       ),
     };
   }

@@ -19,7 +19,8 @@ export interface ContentForm {
   fields: Fields;
   content: string;
   isAnonymous: boolean;
-  files: Buffer[];
+  /** Temporary files of the pictures, in the order sent. */
+  files: string[];
   /** Every value of a repeated text field. */
   list: (name: string) => string[];
 }

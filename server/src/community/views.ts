@@ -2,6 +2,8 @@ import { uploadUrl } from '../http/origin.ts';
 import { formatDateTime } from '../util/time.ts';
 import type { CommentCard, ContentStatus, ImageRow, PostCard, PostRow, CommentRow } from './community.repo.ts';
 
+export const TOMBSTONE_TEXT = '该评论已删除';
+
 const STATUS_LABELS: Record<ContentStatus, string> = { normal: '已发布', deleted: '已删除' };
 
 /**
@@ -39,6 +41,16 @@ export class ContentPresenter {
       status: row.status,
       status_label: STATUS_LABELS[row.status],
     };
+  }
+
+  /**
+   * Comments of a thread (a post's comments, a comment's replies): a deleted one shows as a
+   * tombstone, with no author, text or pictures, so the replies under it stay reachable.
+   */
+  thread(rows: CommentCard[]) {
+    return this.comments(rows).map((comment, i) =>
+      rows[i]!.status === 'deleted' ? Object.assign(comment, { user: {}, content: TOMBSTONE_TEXT, is_anonymous: false, images: [] }) : comment,
+    );
   }
 
   comments(rows: CommentCard[]) {

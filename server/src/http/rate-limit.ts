@@ -28,26 +28,26 @@ export function limitKey(ip: string): string {
   return `${front.slice(0, 4).map((group) => group.replace(/^0+(?=.)/, '')).join(':')}::/64`;
 }
 
-/** Requests per client address in fixed one-minute windows, kept in memory. */
-export class AddressRateLimiter {
+/** Uses per key (a user, an address) in fixed windows, kept in memory, at most MAX_ADDRESSES keys. */
+export class RateLimiter {
   private counts = new Map<string, number>();
   private windowStart = Number.NEGATIVE_INFINITY;
 
   constructor(
-    private readonly perMinute: number,
+    private readonly perWindow: number,
     private readonly now: () => number,
+    private readonly windowMs = MINUTE_MS,
   ) {}
 
-  /** Counts one request; false when the address has used up this minute. */
-  take(ip: string): boolean {
+  /** Counts one use; false when the key has used up this window. */
+  take(key: string): boolean {
     const now = this.now();
-    if (now - this.windowStart >= MINUTE_MS) {
+    if (now - this.windowStart >= this.windowMs) {
       this.counts = new Map();
       this.windowStart = now;
     }
-    const key = limitKey(ip);
     const used = this.counts.get(key) ?? 0;
-    if (used >= this.perMinute) return false;
+    if (used >= this.perWindow) return false;
     // Deleting first moves the address to the end: the Map's order is least recently seen first.
     this.counts.delete(key);
     this.counts.set(key, used + 1);
@@ -57,7 +57,18 @@ export class AddressRateLimiter {
 
   /** Whole seconds until the current window ends. */
   retryAfterSeconds(): number {
-    return Math.max(1, Math.ceil((this.windowStart + MINUTE_MS - this.now()) / 1000));
+    return Math.max(1, Math.ceil((this.windowStart + this.windowMs - this.now()) / 1000));
+  }
+}
+
+/** Requests per client address in fixed one-minute windows. */
+export class AddressRateLimiter extends RateLimiter {
+  constructor(perMinute: number, now: () => number) {
+    super(perMinute, now);
+  }
+
+  override take(ip: string): boolean {
+    return super.take(limitKey(ip));
   }
 }
 

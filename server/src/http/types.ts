@@ -3,6 +3,7 @@ import type { Outbox } from '../auth/outbox.ts';
 import type { KeyedHash } from '../auth/secret.ts';
 import type { Config } from '../config.ts';
 import type { Db } from '../db/connection.ts';
+import type { RateLimiter } from './rate-limit.ts';
 import type { Repositories } from '../repositories.ts';
 
 declare module 'fastify' {
@@ -12,6 +13,8 @@ declare module 'fastify' {
     config: Config;
     /** HMAC under the server secret, for stored SMS codes and captcha answers. */
     keyedHash: KeyedHash;
+    /** Picture forms per user per hour. */
+    uploadRate: RateLimiter;
     /** Captcha answers and SMS codes for the test hooks. */
     outbox: Outbox;
     /**
@@ -22,5 +25,7 @@ declare module 'fastify' {
   }
   interface FastifyRequest {
     userId: number;
+    /** Temporary files of this request's upload, removed once it is answered. */
+    incoming: string[];
   }
 }

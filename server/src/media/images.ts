@@ -1,8 +1,9 @@
 import { randomBytes } from 'node:crypto';
-import { rm, writeFile } from 'node:fs/promises';
+import { open, rm } from 'node:fs/promises';
 import path from 'node:path';
 import sharp from 'sharp';
 import { BusinessError } from '../http/envelope.ts';
+import { HEAVY_WORK, WorkQueue } from '../util/queue.ts';
 
 export const MAX_UPLOAD_BYTES = 8 * 1024 * 1024;
 export const MAX_IMAGES = 9;
@@ -45,48 +46,111 @@ export interface ImageOptions {
   thumbWidth?: number;
 }
 
+/** A picture as bytes in memory, or as the path of a file an upload was streamed to. */
+export type PictureSource = Buffer | string;
+
+// libvips keeps no cache of decoded pictures between requests, and one picture uses one of its
+// threads: a worst-case picture costs time, not the machine's memory.
+sharp.cache(false);
+sharp.concurrency(1);
+
+// One picture at a time (taking turns with password hashing), a bounded line behind it, and a
+// refusal past that.
+const PICTURES = new WorkQueue(HEAVY_WORK, 65, () => new BusinessError('图片处理繁忙，请稍后再试'));
+
 function randomName(): string {
   return `${randomBytes(16).toString('hex')}.jpg`;
 }
 
-/** Checks an uploaded picture and decodes it; throws a BusinessError the app can show. */
-async function decodeChecked(bytes: Buffer): Promise<sharp.Sharp> {
-  if (!sniffImage(bytes)) throw new BusinessError('只支持 JPEG、PNG 或 WebP 格式的图片');
-  let width = 0;
-  let height = 0;
+async function headOf(source: PictureSource): Promise<Buffer> {
+  if (Buffer.isBuffer(source)) return source.subarray(0, 16);
+  const file = await open(source, 'r');
+  try {
+    const { buffer, bytesRead } = await file.read(Buffer.alloc(16), 0, 16, 0);
+    return buffer.subarray(0, bytesRead);
+  } finally {
+    await file.close();
+  }
+}
+
+const DAMAGED = '图片已损坏，无法识别';
+
+/** Checks an uploaded picture from its header, then re-encodes it; throws a BusinessError the app can show. */
+async function encodePicture(source: PictureSource, options: ImageOptions): Promise<{ full: Buffer; thumb: Buffer | null }> {
+  if (!sniffImage(await headOf(source))) throw new BusinessError('只支持 JPEG、PNG 或 WebP 格式的图片');
+  let metadata: sharp.Metadata;
   try {
     // Reads the header only, so an oversized picture is refused before it is decoded.
-    ({ width, height } = await sharp(bytes, { limitInputPixels: false }).metadata());
+    metadata = await sharp(source, { limitInputPixels: false }).metadata();
   } catch {
-    throw new BusinessError('图片已损坏，无法识别');
+    throw new BusinessError(DAMAGED);
   }
-  if (!width || !height) throw new BusinessError('图片已损坏，无法识别');
+  const { width, height, orientation } = metadata;
+  if (!width || !height) throw new BusinessError(DAMAGED);
   if (width * height > MAX_PIXELS) throw new BusinessError('图片像素过大，不能超过4000万像素');
-  // Orientation from EXIF is applied; nothing of the metadata (EXIF, GPS, XMP, ICC) is kept.
-  return sharp(bytes, { limitInputPixels: MAX_PIXELS, failOn: 'error' }).rotate().flatten({ background: '#ffffff' });
-}
-
-async function encode(pipeline: sharp.Sharp, width: number): Promise<Buffer> {
   try {
-    return await pipeline.resize({ width, withoutEnlargement: true }).jpeg({ quality: 85 }).toBuffer();
+    // Read top to bottom in strips; turned only when EXIF asks (turning needs the whole picture).
+    // Nothing of the metadata (EXIF, GPS, XMP, ICC) is kept.
+    // Worked in 8-bit sRGB from the start: a 16-bit picture is otherwise resized in 16 bits, five
+    // times the work for a JPEG that keeps 8.
+    let pipeline = sharp(source, { limitInputPixels: MAX_PIXELS, failOn: 'error', sequentialRead: true }).pipelineColourspace('srgb');
+    if (orientation !== undefined && orientation > 1) pipeline = pipeline.rotate();
+    const full = await pipeline
+      .flatten({ background: '#ffffff' })
+      .resize({ width: options.maxWidth, withoutEnlargement: true })
+      .jpeg({ quality: 85 })
+      .toBuffer();
+    // The thumbnail comes from the small re-encoded picture, not from a second decode.
+    const thumb = options.thumbWidth
+      ? await sharp(full).resize({ width: options.thumbWidth, withoutEnlargement: true }).jpeg({ quality: 85 }).toBuffer()
+      : null;
+    return { full, thumb };
   } catch {
-    throw new BusinessError('图片已损坏，无法识别');
+    throw new BusinessError(DAMAGED);
   }
 }
 
-/** Re-encodes an uploaded picture as a metadata-free JPEG under a random name. */
-export async function storeImage(bytes: Buffer, dir: string, options: ImageOptions): Promise<StoredImage> {
-  const decoded = await decodeChecked(bytes);
-  const full = await encode(decoded.clone(), options.maxWidth);
-  const thumb = options.thumbWidth ? await encode(decoded.clone(), options.thumbWidth) : null;
+/** Writes a file and flushes it to the disk before answering. */
+async function writeDurably(file: string, bytes: Buffer): Promise<void> {
+  const handle = await open(file, 'wx', 0o644);
+  try {
+    await handle.writeFile(bytes);
+    await handle.sync();
+  } finally {
+    await handle.close();
+  }
+}
+
+/** Flushes a folder's entries, so files just written there are found after a power cut. */
+export async function syncFolder(dir: string): Promise<void> {
+  const handle = await open(dir, 'r');
+  try {
+    await handle.sync();
+  } finally {
+    await handle.close();
+  }
+}
+
+/**
+ * Re-encodes an uploaded picture as a metadata-free JPEG under a random name, written and flushed
+ * (files and folder) before it answers, so a row naming it never outlives the file.
+ */
+export async function storeImage(source: PictureSource, dir: string, options: ImageOptions): Promise<StoredImage> {
+  const { full, thumb } = await PICTURES.run(() => encodePicture(source, options));
   const stored: StoredImage = { name: randomName(), thumb: thumb ? randomName() : null };
-  await writeFile(path.join(dir, stored.name), full);
-  if (thumb && stored.thumb) await writeFile(path.join(dir, stored.thumb), thumb);
+  try {
+    await writeDurably(path.join(dir, stored.name), full);
+    if (thumb && stored.thumb) await writeDurably(path.join(dir, stored.thumb), thumb);
+    await syncFolder(dir);
+  } catch (error) {
+    await removeImages(dir, [stored.name, stored.thumb]);
+    throw error;
+  }
   return stored;
 }
 
 /** Re-encodes every picture; if one is refused, the ones already written are removed. */
-export async function storeImages(files: Buffer[], dir: string, options: ImageOptions): Promise<StoredImage[]> {
+export async function storeImages(files: PictureSource[], dir: string, options: ImageOptions): Promise<StoredImage[]> {
   const stored: StoredImage[] = [];
   try {
     for (const bytes of files) stored.push(await storeImage(bytes, dir, options));
@@ -102,7 +166,7 @@ export async function storeImages(files: Buffer[], dir: string, options: ImageOp
  * refused or the write fails, no stored file is left behind.
  */
 export async function storeThen<T>(
-  files: Buffer[],
+  files: PictureSource[],
   dir: string,
   options: ImageOptions,
   write: (images: StoredImage[]) => T,

@@ -1,12 +1,19 @@
+import { randomBytes } from 'node:crypto';
+import { createWriteStream } from 'node:fs';
+import { rm } from 'node:fs/promises';
+import path from 'node:path';
+import { Transform } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
 import type { FastifyRequest } from 'fastify';
+import { incomingDir } from '../config.ts';
 import { BusinessError } from '../http/envelope.ts';
 import { MAX_IMAGES } from './images.ts';
 
 export interface FormData {
   /** Text fields; a name sent more than once keeps every value in order. */
   fields: Record<string, string | string[]>;
-  /** The file parts of the expected name, in the order sent. */
-  files: Buffer[];
+  /** Temporary files holding the file parts of the expected name, in the order sent; removed once answered. */
+  files: string[];
 }
 
 interface PartError {
@@ -21,10 +28,39 @@ const LIMIT_TEXTS: Record<string, string> = {
   FST_PROTO_VIOLATION: '表单字段名不正确',
 };
 
-/** Reads a multipart form whose files all come under `fileField`; other file parts are refused. */
+export const MSG_FORM_TOO_LARGE = '表单内容过大';
+export const MSG_UPLOADS_TOO_OFTEN = '上传过于频繁，请稍后再试';
+
+/** Removes the temporary files of a request's form. */
+export async function removeIncoming(files: Iterable<string>): Promise<void> {
+  for (const file of files) await rm(file, { force: true });
+}
+
+/** Counts the bytes of the whole form as they pass, and stops the part that goes over. */
+function formBudget(limit: number) {
+  let used = 0;
+  return () =>
+    new Transform({
+      transform(chunk: Buffer, _encoding, done) {
+        used += chunk.length;
+        done(used > limit ? new BusinessError(MSG_FORM_TOO_LARGE) : null, chunk);
+      },
+    });
+}
+
+/**
+ * Reads a multipart form whose files all come under `fileField`; other file parts are refused.
+ * File parts are streamed to temporary files (never held whole in memory), each part and the
+ * whole form checked against their byte limits while they arrive. Each user may send a limited
+ * number of picture forms an hour.
+ */
 export async function readForm(request: FastifyRequest, fileField: string, maxFiles: number): Promise<FormData> {
   if (!request.isMultipart()) throw new BusinessError('请以表单方式提交');
+  const { config, uploadRate } = request.server;
+  if (!uploadRate.take(String(request.userId))) throw new BusinessError(MSG_UPLOADS_TOO_OFTEN);
   const form: FormData = { fields: Object.create(null) as Record<string, string | string[]>, files: [] };
+  const budget = formBudget(config.uploadFormBytes);
+  const dir = incomingDir(config);
   try {
     for await (const part of request.parts()) {
       if (part.type === 'file') {
@@ -32,9 +68,15 @@ export async function readForm(request: FastifyRequest, fileField: string, maxFi
           part.file.resume();
           throw new BusinessError('表单中有无法识别的文件');
         }
-        const bytes = await part.toBuffer();
-        if (form.files.length >= maxFiles) throw new BusinessError(`最多上传 ${maxFiles} 张图片`);
-        form.files.push(bytes);
+        if (form.files.length >= maxFiles) {
+          part.file.resume();
+          throw new BusinessError(`最多上传 ${maxFiles} 张图片`);
+        }
+        const file = path.join(dir, randomBytes(16).toString('hex'));
+        form.files.push(file);
+        request.incoming.push(file);
+        await pipeline(part.file, budget(), createWriteStream(file, { flags: 'wx', mode: 0o600 }));
+        if (part.file.truncated) throw new BusinessError(LIMIT_TEXTS.FST_REQ_FILE_TOO_LARGE!);
       } else {
         const value = typeof part.value === 'string' ? part.value : String(part.value);
         const previous = form.fields[part.fieldname];
@@ -43,6 +85,7 @@ export async function readForm(request: FastifyRequest, fileField: string, maxFi
       }
     }
   } catch (error) {
+    await removeIncoming(form.files);
     if (error instanceof BusinessError) throw error;
     const text = LIMIT_TEXTS[(error as PartError).code ?? ''];
     // Anything else thrown while reading the parts is the form itself: cut off or malformed.

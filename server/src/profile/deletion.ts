@@ -42,7 +42,14 @@ function eraseAccount(db: Db, userId: number, now: number): string[] {
        WHERE post_id IN (SELECT id FROM posts WHERE user_id = ?)
           OR comment_id IN (SELECT id FROM comments WHERE user_id = ?)`,
     ).run(userId, userId);
+    const topics = db
+      .prepare('SELECT DISTINCT topic_id FROM post_topics WHERE post_id IN (SELECT id FROM posts WHERE user_id = ?)')
+      .pluck()
+      .all(userId) as number[];
     db.prepare('DELETE FROM post_topics WHERE post_id IN (SELECT id FROM posts WHERE user_id = ?)').run(userId);
+    // Topics only she ever used go with her; shared ones stay, with no link to her left.
+    const dropUnused = db.prepare('DELETE FROM topics WHERE id = ? AND NOT EXISTS (SELECT 1 FROM post_topics WHERE topic_id = ?)');
+    for (const topic of topics) dropUnused.run(topic, topic);
     const at = isoAt(now);
     db.prepare("UPDATE posts SET content = '', status = 'deleted', updated_at = ? WHERE user_id = ?").run(at, userId);
     db.prepare("UPDATE comments SET content = '', status = 'deleted', updated_at = ? WHERE user_id = ?").run(at, userId);

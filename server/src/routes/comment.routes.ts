@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { communityContext } from '../community/community.context.ts';
+import { MSG_COMMENT_GONE, communityContext } from '../community/community.context.ts';
 import { deleteOwn, pathId, readContentForm } from '../community/content.input.ts';
 import { BusinessError, ok } from '../http/envelope.ts';
 import { pageAnswer, paging } from '../http/input.ts';
@@ -14,13 +14,16 @@ const commentRoutes: FastifyPluginAsync = async (app) => {
   app.get<{ Params: { postId: string } }>('/comment/list/:postId', async (request) => {
     const post = livePost(pathId(request.params.postId, '帖子'));
     const paged = paging(request.query);
-    return pageAnswer(repo.comments(request.userId, post.id, paged.window), paged, (rows) => presenter(request).comments(rows));
+    return pageAnswer(repo.comments(request.userId, post.id, paged.window), paged, (rows) => presenter(request).thread(rows));
   });
 
   app.get<{ Params: { id: string } }>('/comment/:id/replies', async (request) => {
-    const parent = liveComment(pathId(request.params.id, '评论'));
+    // A deleted comment keeps its replies reachable (it shows as a tombstone); a deleted post does not.
+    const parent = repo.comment(pathId(request.params.id, '评论'));
+    if (!parent) throw new BusinessError(MSG_COMMENT_GONE);
+    livePost(parent.post_id, MSG_COMMENT_GONE);
     const paged = paging(request.query);
-    return pageAnswer(repo.replies(request.userId, parent.id, paged.window), paged, (rows) => presenter(request).comments(rows));
+    return pageAnswer(repo.replies(request.userId, parent.id, paged.window), paged, (rows) => presenter(request).thread(rows));
   });
 
   app.post('/comment/update', async (request) => {

@@ -12,7 +12,7 @@ const exportRoutes: FastifyPluginAsync = async (app) => {
   const { db, config } = app;
   // Counted per account, not per address: many women may share one address.
   const limiter = new AddressRateLimiter(EXPORTS_PER_MINUTE, config.now);
-  app.addHook('preHandler', app.requireUser);
+  app.addHook('onRequest', app.requireUser);
 
   app.get('/me/export', async (request, reply) => {
     if (!limiter.take(`user:${request.userId}`)) {

@@ -40,9 +40,9 @@ const meRoutes: FastifyPluginAsync = async (app) => {
 
   app.post('/me/update-avatar', async (request) => {
     const form = await readForm(request, 'avatar', 1);
-    const [bytes] = form.files;
-    if (!bytes) throw new BusinessError('请选择头像图片');
-    const previous = await storeThen([bytes], uploads, { maxWidth: AVATAR_WIDTH }, ([stored]) =>
+    const [picture] = form.files;
+    if (!picture) throw new BusinessError('请选择头像图片');
+    const previous = await storeThen([picture], uploads, { maxWidth: AVATAR_WIDTH }, ([stored]) =>
       users.setAvatar(request.userId, stored!.name),
     );
     await removeImages(uploads, [previous]);

@@ -7,7 +7,7 @@ import { todayKey } from '../util/day.ts';
 
 const statisticsRoutes: FastifyPluginAsync = async (app) => {
   const { db, config, periods } = app;
-  app.addHook('preHandler', app.requireUser);
+  app.addHook('onRequest', app.requireUser);
 
   app.get('/period/statistics', async (request) => {
     const today = todayKey(config.timeZone, new Date(config.now()));

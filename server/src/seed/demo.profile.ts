@@ -1,16 +1,14 @@
-// The demo account's own profile beyond its body data: a portrait drawn for it and a recent weight,
-// so her profile shows a picture and a weight class. Written once per database.
+// The demo account's portrait, drawn for it, so her profile shows a picture. Written once per database.
 import sharp from 'sharp';
 import { uploadsDir, type Config } from '../config.ts';
 import type { Db } from '../db/connection.ts';
 import { storeImage } from '../media/images.ts';
 import { UserRepository } from '../profile/users.repo.ts';
-import { addDays, todayKey } from '../util/day.ts';
 import { isoAt } from '../util/time.ts';
 
 const SEED_NAME = 'demo-profile';
 
-/** Kilograms; with the demo height of 163 cm a BMI of 19.8 ("正常"). */
+/** Her latest weight in kilograms (her history logs it); at the demo height of 163 cm a BMI of 19.8, "正常". */
 export const DEMO_WEIGHT = 52.5;
 
 /** A round portrait: a young woman with a bob and a flower, on a soft pink ground. No fonts, no photos. */
@@ -39,24 +37,15 @@ export function demoAvatarPicture(): Promise<Buffer> {
   return sharp(Buffer.from(svg)).png().toBuffer();
 }
 
-/** Gives the demo account (when it exists) its portrait and a weight logged three days ago. */
+/** Gives the demo account (when it exists) its portrait. */
 export async function seedDemoProfile(db: Db, config: Config, phone: string): Promise<void> {
   if (db.prepare('SELECT 1 FROM seed_runs WHERE name = ?').get(SEED_NAME) !== undefined) return;
   const users = new UserRepository(db, config.now);
   const demo = users.findByPhone(phone);
   if (!demo) return;
   const stored = await storeImage(await demoAvatarPicture(), uploadsDir(config), { maxWidth: 600 });
-  const now = config.now();
-  const day = addDays(todayKey(config.timeZone, new Date(now)), -3);
   db.transaction(() => {
     users.setAvatar(demo.id, stored.name);
-    const hasWeight = db.prepare('SELECT 1 FROM day_logs WHERE user_id = ? AND weight IS NOT NULL').get(demo.id) !== undefined;
-    if (!hasWeight) {
-      db.prepare(
-        `INSERT INTO day_logs (user_id, day, weight, updated_at) VALUES (?, ?, ?, ?)
-         ON CONFLICT (user_id, day) DO UPDATE SET weight = excluded.weight`,
-      ).run(demo.id, day, DEMO_WEIGHT, isoAt(now));
-    }
-    db.prepare('INSERT INTO seed_runs (name, done_at) VALUES (?, ?)').run(SEED_NAME, isoAt(now));
+    db.prepare('INSERT INTO seed_runs (name, done_at) VALUES (?, ?)').run(SEED_NAME, isoAt(config.now()));
   })();
 }

@@ -10,6 +10,8 @@ export interface DemoReply {
   by: number;
   content: string;
   anonymous?: boolean;
+  /** Scene names of seed/pictures.ts. */
+  pictures?: string[];
   replies?: DemoReply[];
 }
 

@@ -1,3 +1,6 @@
+import { randomBytes } from 'node:crypto';
+import { copyFile } from 'node:fs/promises';
+import path from 'node:path';
 import { hashPassword, verifyPassword } from '../auth/passwords.ts';
 import { CommunityRepository } from '../community/community.repo.ts';
 import { DEFAULT_DEMO_PASSWORD, uploadsDir, type Config } from '../config.ts';
@@ -6,7 +9,8 @@ import { ArticleRepository } from '../knowledge/article.repo.ts';
 import { storeImage, type StoredImage } from '../media/images.ts';
 import { UserRepository } from '../profile/users.repo.ts';
 import { isoAt } from '../util/time.ts';
-import { DEMO_MEMBERS, DEMO_POSTS, type DemoReply } from './demo.ts';
+import { DEMO_MEMBERS, DEMO_POSTS, type DemoPost, type DemoReply } from './demo.ts';
+import { MORE_DEMO_POSTS } from './demo.posts.ts';
 import { seedDemoHistory } from './history.ts';
 import { LIBRARY, sourceHtml } from './library.ts';
 import { coverPicture, scenePicture } from './pictures.ts';
@@ -62,19 +66,44 @@ export async function seedLibrary(db: Db, config: Config): Promise<void> {
   });
 }
 
+/**
+ * The stored pictures of every demo post and comment. Each scene is drawn and encoded once; every
+ * use gets its own copy of the files, since deleting a post or comment removes its pictures.
+ */
+async function demoPictures(posts: DemoPost[], uploads: string): Promise<Map<DemoPost | DemoReply, StoredImage[]>> {
+  const scenes = new Map<string, StoredImage>();
+  const uses = new Map<DemoPost | DemoReply, StoredImage[]>();
+  const copyOf = async (scene: string): Promise<StoredImage> => {
+    let stored = scenes.get(scene);
+    if (!stored) {
+      stored = await storeImage(await scenePicture(scene), uploads, { maxWidth: 1600, thumbWidth: 360 });
+      scenes.set(scene, stored);
+      return stored;
+    }
+    const copy = { name: storedName(), thumb: stored.thumb ? storedName() : null };
+    await copyFile(path.join(uploads, stored.name), path.join(uploads, copy.name));
+    if (stored.thumb && copy.thumb) await copyFile(path.join(uploads, stored.thumb), path.join(uploads, copy.thumb));
+    return copy;
+  };
+  const visit = async (item: DemoPost | DemoReply, replies: DemoReply[]): Promise<void> => {
+    const stored: StoredImage[] = [];
+    for (const scene of item.pictures ?? []) stored.push(await copyOf(scene));
+    if (stored.length > 0) uses.set(item, stored);
+    for (const reply of replies) await visit(reply, reply.replies ?? []);
+  };
+  for (const post of posts) await visit(post, post.comments ?? []);
+  return uses;
+}
+
+const storedName = (): string => `${randomBytes(16).toString('hex')}.jpg`;
+
 /** The demo account (its password follows DEMO_PASSWORD on every start), demo members and posts. */
 export async function seedDemoContent(db: Db, config: Config): Promise<void> {
   const users = new UserRepository(db, config.now);
   if (!isDone(db, 'demo')) {
     const uploads = uploadsDir(config);
-    const pictures = new Map<string, StoredImage>();
-    for (const post of DEMO_POSTS) {
-      for (const scene of post.pictures ?? []) {
-        if (!pictures.has(scene)) {
-          pictures.set(scene, await storeImage(await scenePicture(scene), uploads, { maxWidth: 1600, thumbWidth: 360 }));
-        }
-      }
-    }
+    const posts = [...DEMO_POSTS, ...MORE_DEMO_POSTS];
+    const pictures = await demoPictures(posts, uploads);
     const now = config.now();
     writeOnce(db, 'demo', now, () => {
       const ids = DEMO_MEMBERS.map((member) => {
@@ -86,13 +115,13 @@ export async function seedDemoContent(db: Db, config: Config): Promise<void> {
       let at = now;
       // Each write takes its moment from this clock, so the demo has a believable history.
       const community = new CommunityRepository(db, () => at);
-      for (const post of DEMO_POSTS) {
+      for (const post of posts) {
         at = now - post.hoursAgo * HOUR;
         const postId = community.createPost({
           userId: ids[post.by]!,
           content: post.content,
           isAnonymous: post.anonymous ?? false,
-          images: (post.pictures ?? []).map((scene) => pictures.get(scene)!),
+          images: pictures.get(post) ?? [],
           topicIds: [],
           newTopics: post.topics,
         });
@@ -105,7 +134,7 @@ export async function seedDemoContent(db: Db, config: Config): Promise<void> {
               parentId,
               content: reply.content,
               isAnonymous: reply.anonymous ?? false,
-              images: [],
+              images: pictures.get(reply) ?? [],
             });
             addReplies(reply.replies ?? [], id);
           }

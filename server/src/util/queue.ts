@@ -1,36 +1,66 @@
-/**
- * Runs at most `concurrency` tasks at once; up to `maxWaiting` more wait their turn in order, and
- * past that `run` refuses at once with `refusal()`, so a flood costs a queue slot, not memory or
- * the thread pool.
- */
-export class WorkQueue {
-  private running = 0;
+/** A number of places for work to run in, handed out in the order they were asked for. */
+export class Slots {
+  private free: number;
   private readonly waiting: (() => void)[] = [];
 
+  constructor(count: number) {
+    this.free = count;
+  }
+
+  async acquire(): Promise<void> {
+    if (this.free > 0) {
+      this.free -= 1;
+      return;
+    }
+    await new Promise<void>((resolve) => this.waiting.push(resolve));
+  }
+
+  release(): void {
+    // The slot passes straight to the next in line, or is freed.
+    const next = this.waiting.shift();
+    if (next) next();
+    else this.free += 1;
+  }
+}
+
+/**
+ * One kind of work run in `slots` (which other kinds may share): at most `maxQueued` of this
+ * kind running or waiting, and past that `run` refuses at once with `refusal()`, so a flood costs
+ * a place in line, not memory or the thread pool.
+ */
+export class WorkQueue {
+  private queued = 0;
+
   constructor(
-    private readonly concurrency: number,
-    private readonly maxWaiting: number,
+    private readonly slots: Slots,
+    private readonly maxQueued: number,
     private readonly refusal: () => Error,
   ) {}
 
+  /** Tasks of this kind running or waiting. */
   get busy(): number {
-    return this.running + this.waiting.length;
+    return this.queued;
   }
 
   async run<T>(task: () => Promise<T>): Promise<T> {
-    if (this.running >= this.concurrency) {
-      if (this.waiting.length >= this.maxWaiting) throw this.refusal();
-      await new Promise<void>((resolve) => this.waiting.push(resolve));
-    } else {
-      this.running += 1;
-    }
+    if (this.queued >= this.maxQueued) throw this.refusal();
+    this.queued += 1;
     try {
-      return await task();
+      await this.slots.acquire();
+      try {
+        return await task();
+      } finally {
+        this.slots.release();
+      }
     } finally {
-      // The slot passes straight to the next task, or is freed.
-      const next = this.waiting.shift();
-      if (next) next();
-      else this.running -= 1;
+      this.queued -= 1;
     }
   }
 }
+
+/**
+ * Password hashing and picture decoding share one slot: each holds one of Node's four pool
+ * threads (shared with file reads) and over 100 MB while it runs, so taking turns keeps the
+ * server's memory and its file reads within bounds under a flood of either.
+ */
+export const HEAVY_WORK = new Slots(1);

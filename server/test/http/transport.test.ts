@@ -88,10 +88,14 @@ describe('slow bodies', () => {
     expect(answer.answeredAfter).toBeLessThan(4000);
   });
 
-  test('a silent connection is closed', async () => {
-    const { port } = await listening({ idleTimeoutMs: 1000 });
-    const answer = await exchange(port, '', { waitMs: 6000 });
+  test.each([
+    ['a connection that never sends a request', { requestTimeoutMs: 1000 }, ''],
+    ['a kept-alive connection with no further request', { idleTimeoutMs: 1000 }, 'GET /api/tool/report-types HTTP/1.1\r\nHost: x\r\n\r\n'],
+  ])('%s is closed', async (_case, overrides, request) => {
+    const { port } = await listening(overrides);
+    const started = Date.now();
+    const answer = await exchange(port, request, { waitMs: 8000 });
     expect(answer.closed).toBe(true);
-    expect(answer.answeredAfter).toBeLessThan(4000);
+    expect(Date.now() - started).toBeLessThan(5000);
   });
 });

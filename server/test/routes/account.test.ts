@@ -348,8 +348,8 @@ describe('login with password', () => {
       captchas.map((captcha) => post(app, '/api/login', { phone: newPhone(), password: 'guess', captcha: captcha.answer, key: captcha.key })),
     );
     const messages = answers.map((answer) => answer.message);
-    expect(messages.filter((m) => m === '手机号或密码错误')).toHaveLength(10);
-    expect(messages.filter((m) => m === '请求过于频繁，请稍后再试')).toHaveLength(6);
+    expect(messages.filter((m) => m === '手机号或密码错误')).toHaveLength(9);
+    expect(messages.filter((m) => m === '请求过于频繁，请稍后再试')).toHaveLength(7);
   });
 
   test('needs a right captcha before the password is looked at', async () => {

@@ -1,8 +1,10 @@
+import { readdirSync } from 'node:fs';
+import path from 'node:path';
 import sharp from 'sharp';
 import { describe, expect, test } from 'vitest';
 import { GIF, jpegWithGps, png } from '../fixtures.ts';
-import { call, form, get, post } from '../helpers.ts';
-import { comment, community, feedIds, publish } from './community.helpers.ts';
+import { build, call, form, get, manualClock, post } from '../helpers.ts';
+import { comment, community, feedIds, member, publish } from './community.helpers.ts';
 
 /** Every `user` object anywhere in an answer. */
 function usersIn(value: unknown): Record<string, unknown>[] {
@@ -194,6 +196,44 @@ describe('deleting posts and comments', () => {
     expect(mine.data).toMatchObject([{ id: commentId, status: 'deleted', status_label: '已删除' }]);
   });
 
+  test('a deleted comment with live replies below it stays as a tombstone, and those replies stay reachable', async () => {
+    const { app, alice, bob } = await community();
+    const postId = (await publish(app, alice.token)).data.id;
+    const top = (await comment(app, bob.token, postId, { content: '秘密', images: [await png()] })).data.id;
+    const middle = (await comment(app, bob.token, postId, { parentId: top, content: '也删掉' })).data.id;
+    const aliceReply = (await comment(app, alice.token, postId, { parentId: middle, content: 'Alice 的回复' })).data.id;
+    const lonely = (await comment(app, bob.token, postId, { content: '无人回复' })).data.id;
+    for (const id of [top, middle, lonely]) {
+      expect((await post(app, `/api/comment/update/${id}`, { status: 'deleted' }, { token: bob.token })).code).toBe(0);
+    }
+
+    const thread = await get(app, `/api/comment/list/${postId}`, { token: alice.token });
+    // The comment nobody answered is gone; the one with Alice's reply two levels down stays.
+    expect(thread.data).toEqual([
+      {
+        id: top,
+        user: {},
+        content: '该评论已删除',
+        is_anonymous: false,
+        status: 'deleted',
+        status_label: '已删除',
+        post_id: postId,
+        parent_id: null,
+        replies_count: 1,
+        images: [],
+        created_at: expect.any(String),
+      },
+    ]);
+    const level1 = await get(app, `/api/comment/${top}/replies`, { token: alice.token });
+    expect(level1.data).toMatchObject([{ id: middle, content: '该评论已删除', user: {}, replies_count: 1 }]);
+    const level2 = await get(app, `/api/comment/${middle}/replies`, { token: alice.token });
+    expect(level2.data).toMatchObject([{ id: aliceReply, content: 'Alice 的回复', status: 'normal' }]);
+    expect(JSON.stringify([thread, level1])).not.toContain('秘密');
+    // Only live comments count, and a tombstone takes no reply.
+    expect((await get(app, '/api/post/list', { token: alice.token })).data[0]).toMatchObject({ comments_count: 1, comments: [] });
+    expect((await comment(app, alice.token, postId, { parentId: top })).message).toBe('评论不存在或已删除');
+  });
+
   test('deleting a post or a comment takes its pictures off the public uploads; other pictures stay', async () => {
     const { app, alice, bob } = await community();
     const kept = (await publish(app, bob.token, { images: [await png()] })).data;
@@ -326,6 +366,14 @@ describe('block and report', () => {
     expect(app.db.prepare('SELECT user_id, reportable_type, reportable_id, type, body FROM reports').all()).toEqual([
       { user_id: bob.id, reportable_type: 'emotional_post', reportable_id: postId, type: 'spam', body: '广告' },
     ]);
+    // Reporting it again is acknowledged alike and stored once; another reporter counts apart.
+    const again = await post(app, '/api/tool/add-report', { reportable_type: 'emotional_post', reportable_id: postId, type: 'abuse', body: '' }, { token: bob.token });
+    expect(again).toEqual(answer);
+    await post(app, '/api/tool/add-report', { reportable_type: 'emotional_post', reportable_id: postId, type: 'spam', body: '' }, { token: alice.token });
+    expect(app.db.prepare('SELECT user_id, type FROM reports ORDER BY id').all()).toEqual([
+      { user_id: bob.id, type: 'spam' },
+      { user_id: alice.id, type: 'spam' },
+    ]);
   });
 
   test.each([
@@ -346,25 +394,79 @@ describe('block and report', () => {
 });
 
 describe('account deletion and the community', () => {
-  test('withdraws her posts and comments from every list and erases their text and pictures', async () => {
+  test('withdraws her posts and comments from every list and erases their text and pictures; replies under her comments stay reachable', async () => {
     const { app, alice, bob } = await community();
     const alicePost = (await publish(app, alice.token, { content: 'Alice 的帖子', images: [await png()] })).data;
     const bobPost = (await publish(app, bob.token, { content: 'Bob 的帖子' })).data.id;
     const aliceComment = (await comment(app, alice.token, bobPost, { content: 'Alice 的评论' })).data.id;
     const bobReply = (await comment(app, bob.token, bobPost, { parentId: aliceComment, content: 'Bob 的回复' })).data.id;
     const bobOnAlice = (await comment(app, bob.token, alicePost.id, { content: 'Bob 在 Alice 帖子下' })).data.id;
+    await publish(app, alice.token, { topicNames: ['只有她用过', '大家都用'] });
+    const bobTopicPost = (await publish(app, bob.token, { topicNames: ['大家都用'] })).data.id;
 
     expect((await post(app, '/api/me/update-profile', { status: 'deleted' }, { token: alice.token })).code).toBe(0);
 
-    expect(await feedIds(app, bob.token)).toEqual([bobPost]);
-    expect((await get(app, `/api/comment/list/${bobPost}`, { token: bob.token })).data).toEqual([]);
-    expect((await get(app, `/api/comment/${aliceComment}/replies`, { token: bob.token })).message).toBe('评论不存在或已删除');
+    expect(app.db.prepare('SELECT name FROM topics').pluck().all()).toEqual(['大家都用']);
+    expect(app.db.prepare('SELECT count(*) FROM post_topics').pluck().get()).toBe(1);
+
+    expect(await feedIds(app, bob.token)).toEqual([bobTopicPost, bobPost]);
+    const thread = (await get(app, `/api/comment/list/${bobPost}`, { token: bob.token })).data;
+    expect(thread).toMatchObject([{ id: aliceComment, user: {}, content: '该评论已删除', status: 'deleted', replies_count: 1, images: [] }]);
+    expect((await get(app, `/api/comment/${aliceComment}/replies`, { token: bob.token })).data.map((c: { id: number }) => c.id)).toEqual([bobReply]);
     const bobsComments = (await get(app, '/api/me/my-comments', { token: bob.token })).data.map((c: { id: number }) => c.id);
     expect(bobsComments.sort()).toEqual([bobReply, bobOnAlice].sort());
     const leftovers = JSON.stringify(app.db.prepare('SELECT * FROM posts JOIN comments').all());
     expect(leftovers).not.toContain('Alice 的');
     const picture = await app.inject({ method: 'GET', url: new URL(alicePost.images[0].url).pathname });
     expect(picture.statusCode).toBe(404);
+  });
+});
+
+describe('uploads', () => {
+  /** A PNG of noise: it does not compress, so its size on the wire is about width * height * 3. */
+  const noise = (side: number) =>
+    sharp(Buffer.from(Array.from({ length: side * side * 3 }, () => Math.floor(Math.random() * 256))), {
+      raw: { width: side, height: side, channels: 3 },
+    })
+      .png()
+      .toBuffer();
+
+  test('a form is read into temporary files, checked against its byte limit while it arrives, and cleaned up', async () => {
+    const app = await build({ uploadFormBytes: 1024 * 1024 });
+    const alice = await member(app, 'Alice小雨');
+    const incoming = path.join(app.config.dataDir, 'incoming');
+    const uploads = readdirSync(path.join(app.config.dataDir, 'uploads')).length;
+    const big = await noise(400);
+    const refused = await call(app, 'POST', '/api/post/update', {
+      token: alice.token,
+      body: form().field('content', '三张大图').file('images[]', 'a.png', big).file('images[]', 'b.png', big).file('images[]', 'c.png', big),
+    });
+    expect(refused.body).toMatchObject({ code: 1, message: '表单内容过大' });
+    expect(readdirSync(incoming)).toEqual([]);
+    expect(readdirSync(path.join(app.config.dataDir, 'uploads'))).toHaveLength(uploads);
+
+    expect((await publish(app, alice.token, { images: [big] })).code).toBe(0);
+    expect(readdirSync(incoming)).toEqual([]);
+  }, 20_000);
+
+  test('each user may send a limited number of picture forms an hour', async () => {
+    const clock = manualClock();
+    const app = await build({ uploadsPerUserPerHour: 2, now: clock.now });
+    const alice = await member(app, 'Alice小雨'); // her avatar is her first form
+    expect((await publish(app, alice.token, { images: [await png()] })).code).toBe(0);
+    expect(await publish(app, alice.token, { images: [await png()] })).toMatchObject({ code: 1, message: '上传过于频繁，请稍后再试' });
+    const bob = await member(app, 'Bob阿杰');
+    expect((await publish(app, bob.token)).code).toBe(0);
+    clock.advance(3600 * 1000);
+    expect((await publish(app, alice.token)).code).toBe(0);
+  });
+
+  test('pictures are served privately, for a day at most, so a deleted one leaves no shared copies', async () => {
+    const { app, alice } = await community();
+    const posted = await publish(app, alice.token, { images: [await png()] });
+    const picture = await app.inject({ method: 'GET', url: new URL(posted.data.images[0].url).pathname });
+    expect(picture.statusCode).toBe(200);
+    expect(picture.headers['cache-control']).toBe('private, max-age=86400');
   });
 });
 

@@ -1,8 +1,7 @@
 // The user's own posts or comments: pages of 10, has-more from a full page, delete then reload.
-import type { ShallowRef, Ref } from 'vue';
+import type { Ref, ShallowRef } from 'vue';
 import { PagedList } from '@/core/paging';
-import type { ApiCall } from '@/services/api.endpoints';
-import { LOCAL_PAGE_SIZE } from '@/services/api.endpoints';
+import { LOCAL_PAGE_SIZE, type ApiCall } from '@/services/api.endpoints';
 import { ApiService } from '@/services/api.service';
 
 export interface OwnListCalls<T> {

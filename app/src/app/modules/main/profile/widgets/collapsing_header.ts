@@ -1,6 +1,6 @@
 // The profile header's motion: it collapses as the page scrolls (pinned as a 56 high bar), and
 // stretches with a pull at the top, springing back on release.
-import { onBeforeUnmount, onMounted, ref, watch, type Ref, type ShallowRef } from 'vue';
+import { onBeforeUnmount, ref, watch, type Ref, type ShallowRef } from 'vue';
 
 export const HEADER_HEIGHT = 310;
 export const TOOLBAR_HEIGHT = 56;
@@ -67,8 +67,8 @@ export function useCollapsingHeader(scroller: ShallowRef<HTMLElement | undefined
     for (const [name, listener] of listeners) previous?.removeEventListener(name, listener);
     for (const [name, listener] of listeners) element?.addEventListener(name, listener, { passive: true });
   };
-  onMounted(() => attach(scroller.value));
-  watch(scroller, (element, previous) => attach(element, previous));
+  // The template ref is set as the view mounts, and again if its element is replaced.
+  watch(scroller, (element, previous) => attach(element, previous), { flush: 'post' });
   onBeforeUnmount(() => {
     attach(undefined, scroller.value);
     cancelAnimationFrame(frame);

@@ -1,0 +1,50 @@
+// Opening the community's sheets. Each sheet's code loads on its first use; sheets that edit
+// something own their state, which goes when they close.
+import { openOwnedSheet, openSheet } from '@/core/sheets';
+import type { CommentModel } from '@/models/comment.model';
+import type { PostModel } from '@/models/post.model';
+import { Get } from '@/core/registry';
+import { CommentDetailState } from './comment_detail.state';
+import { HomeController } from './home.controller';
+import { PostDetailState } from './post_detail.state';
+import { PostPublishState } from './post_publish.state';
+import { publishSnackbar } from './publish_snackbar';
+
+export async function openPostDetail(post: PostModel): Promise<void> {
+  const { default: PostDetailSheet } = await import('./widgets/PostDetailSheet.vue');
+  await openOwnedSheet(PostDetailSheet, {
+    create: () => new PostDetailState(post),
+    breakpoints: [0, 0.93],
+    initialBreakpoint: 0.93,
+    handle: false,
+    cssClass: 'community-sheet',
+  });
+}
+
+/** A comment's thread, exactly 80 % of the screen high. */
+export async function openCommentDetail(comment: CommentModel): Promise<void> {
+  const { default: CommentDetailSheet } = await import('./widgets/CommentDetailSheet.vue');
+  await openOwnedSheet(CommentDetailSheet, {
+    create: () => new CommentDetailState(comment),
+    breakpoints: [0, 0.8],
+    initialBreakpoint: 0.8,
+    handle: false,
+    cssClass: 'community-sheet',
+  });
+}
+
+export async function openSearchSheet(): Promise<void> {
+  const { default: SearchSheet } = await import('./widgets/SearchSheet.vue');
+  await openSheet(SearchSheet, {}, { breakpoints: [0, 0.7, 0.93, 0.98], initialBreakpoint: 0.93, handle: false, cssClass: 'community-sheet' });
+}
+
+export async function openPublishSheet(): Promise<void> {
+  const { default: PostPublishSheet } = await import('./widgets/PostPublishSheet.vue');
+  await openOwnedSheet(PostPublishSheet, {
+    create: () => new PostPublishState({ snackbar: publishSnackbar, onPublished: () => void Get.find(HomeController).onRefresh() }),
+    breakpoints: [0, 0.5, 0.9, 0.95],
+    initialBreakpoint: 0.9,
+    handle: false,
+    cssClass: 'community-sheet',
+  });
+}

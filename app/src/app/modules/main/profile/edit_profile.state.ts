@@ -1,0 +1,76 @@
+// The edit sheet's state, alive exactly while the sheet is open: the five texts, the chosen mode,
+// the offered modes and the busy flag of a save.
+import { computed, ref, shallowRef } from 'vue';
+import type { JsonObject } from '@/core/json';
+import type { UserModel } from '@/models/user.model';
+import { ProfileChanges } from '@/services/api.endpoints';
+import type { Modes } from './profile.controller';
+import { decimalText } from './profile.format';
+
+export type SaveProfile = (changes: JsonObject) => Promise<boolean>;
+
+export class EditProfileState {
+  readonly name = ref('');
+  readonly birthday = ref('');
+  readonly height = ref('');
+  readonly cycleDays = ref('');
+  readonly periodLength = ref('');
+  readonly selectedMode = ref<string | undefined>();
+  readonly modes = shallowRef<Modes>(new Map());
+  readonly isSaving = ref(false);
+  /** The mode field's text: the chosen mode's label, or its code while the list lacks it. */
+  readonly modeText = computed(() => {
+    const mode = this.selectedMode.value;
+    return mode === undefined ? undefined : (this.modes.value.get(mode) ?? mode);
+  });
+  private open = true;
+
+  constructor(
+    user: UserModel,
+    private readonly onSave: SaveProfile,
+    fetchModes: () => Promise<Modes>,
+  ) {
+    this.name.value = user.name ?? '';
+    this.birthday.value = user.birthday ?? '';
+    this.height.value = user.height === undefined ? '' : decimalText(user.height);
+    this.cycleDays.value = user.cycleDays === undefined ? '' : String(user.cycleDays);
+    this.periodLength.value = user.periodLength === undefined ? '' : String(user.periodLength);
+    this.selectedMode.value = user.mode;
+    void fetchModes().then((modes) => {
+      // A list arriving after the sheet closed is dropped.
+      if (this.open) this.modes.value = modes;
+    });
+  }
+
+  /** A mode from the picker; nothing is sent until the save. */
+  chooseMode(code: string | undefined): void {
+    if (code !== undefined && code !== this.selectedMode.value) this.selectedMode.value = code;
+  }
+
+  /** The edit's texts, trimmed, unvalidated (the server says what is wrong); mode as the code or null. */
+  changes(): JsonObject {
+    return ProfileChanges.edit({
+      name: this.name.value,
+      birthday: this.birthday.value,
+      height: this.height.value,
+      cycleDays: this.cycleDays.value,
+      periodLength: this.periodLength.value,
+      mode: this.selectedMode.value,
+    });
+  }
+
+  /** Sends the edit once at a time; true when saved (the opener has closed the sheet by then). */
+  async save(): Promise<boolean> {
+    if (this.isSaving.value) return false;
+    this.isSaving.value = true;
+    try {
+      return await this.onSave(this.changes());
+    } finally {
+      if (this.open) this.isSaving.value = false;
+    }
+  }
+
+  dispose(): void {
+    this.open = false;
+  }
+}
