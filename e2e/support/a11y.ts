@@ -10,6 +10,11 @@ import { isAllowed } from './a11y.allow';
 const require = createRequire(import.meta.url);
 const axeSource = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 
+/** Puts axe-core into the page, once (evaluated over the debugging protocol: the app's CSP allows no inline script). */
+export async function loadAxe(page: Page): Promise<void> {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
+}
+
 /** WCAG 2.0-2.2 A and AA, plus the best practices a screen reader depends on. */
 const RUN_OPTIONS = {
   runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'] },
@@ -152,8 +157,7 @@ export class A11yWatch {
     try {
       await this.page.evaluate(settle);
       if (key !== this.screen) return;
-      const loaded = await this.page.evaluate(() => 'axe' in window);
-      if (!loaded) await this.page.evaluate(axeSource);
+      await loadAxe(this.page);
       const violations = (await this.page.evaluate(runAxe, RUN_OPTIONS)) as AxeViolation[];
       this.record(key, violations);
     } catch {
