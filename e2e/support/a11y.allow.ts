@@ -44,6 +44,16 @@ export const ALLOWED: AllowedFinding[] = [
     screen: '/guide',
     reason: 'The sanitiser journey serves a hostile policy whose picture has no alt text; real policies carry none.',
   },
+  {
+    rule: 'aria-allowed-attr',
+    element: 'ion-popover',
+    reason: "Ionic's popover host carries aria-modal while its dialog role sits inside its shadow DOM; not ours to change.",
+  },
+  {
+    rule: 'aria-required-children',
+    element: 'sc-ion-select-popover',
+    reason: "Ionic's select popover puts its radio group inside a list; the options are still announced as radios.",
+  },
 ];
 
 export function isAllowed(finding: A11yFinding): boolean {

@@ -159,6 +159,9 @@ export class A11yWatch {
       if (key !== this.screen) return;
       await loadAxe(this.page);
       const violations = (await this.page.evaluate(runAxe, RUN_OPTIONS)) as AxeViolation[];
+      // the screen changed during the run (a sheet opened or closed): what was measured was half of
+      // each; the new screen has its own run
+      if (key !== this.screen) return;
       this.record(key, violations);
     } catch {
       // the page went away or navigated mid-run; the next screen is checked on its own
