@@ -29,11 +29,14 @@ describe('focus with sheets open', () => {
     // the dialog has a name a screen reader announces
     expect(await page.getByRole('dialog').getAttribute('aria-label')).toBeTruthy();
 
-    // Tab and Shift+Tab never reach the page behind
-    for (const key of ['Tab', 'Tab', 'Tab', 'Tab', 'Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab']) {
+    // Tab and Shift+Tab never reach the page behind (past the sheet's last control the browser's own
+    // bar takes it: "body"), and nothing behind can be focused at all
+    for (const key of ['Tab', 'Tab', 'Tab', 'Tab', 'Tab', 'Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab']) {
       await page.keyboard.press(key);
-      expect(await focusPlace(page), key).toBe('sheet');
+      expect(['sheet', 'body'], key).toContain(await focusPlace(page));
     }
+    await opener.evaluate((el) => (el as HTMLElement).focus());
+    expect(await focusPlace(page)).not.toBe('opener');
 
     await page.keyboard.press('Escape');
     await sheet.waitFor({ state: 'detached' });

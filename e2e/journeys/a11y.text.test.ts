@@ -45,7 +45,7 @@ describe('every screen at 200 % text', () => {
     await expectReadable(login, 'login', login.page.getByRole('button', { name: '登录', exact: true }));
   });
 
-  it('the main sections, the day dialog, the search sheet, the reader, statistics and settings', async () => {
+  it('the main sections, the day dialog, the search sheet, the reader, the feed, a post, publishing, statistics and settings', async () => {
     const token = await passwordToken(journey.server);
     const app = await open({ store: { agree: true, token }, waitForRoute: '/main' });
     const { page } = app;
@@ -74,6 +74,15 @@ describe('every screen at 200 % text', () => {
     await expectReadable(app, 'article', visiblePage(page).getByRole('button', { name: '返回' }));
     await page.goBack();
     await app.waitForRoute('/main');
+
+    await page.getByRole('tab', { name: '互动' }).tap();
+    await expectReadable(app, 'feed', page.locator('.home-feed .post-card'));
+    await page.locator('.home-feed .post-card .post-card-text').first().tap();
+    await expectReadable(app, 'post', page.locator('ion-modal.show-modal').getByRole('button', { name: '发送' }));
+    await closeSheet(page);
+    await page.getByRole('button', { name: '发布动态' }).tap();
+    await expectReadable(app, 'publish', page.locator('ion-modal.show-modal textarea'));
+    await closeSheet(page);
 
     await page.getByRole('tab', { name: '我的' }).tap();
     await expectReadable(app, 'profile', page.getByRole('button', { name: '编辑我的资料' }));
