@@ -35,7 +35,7 @@ describe('focus with sheets open', () => {
       await page.keyboard.press(key);
       expect(['sheet', 'body'], key).toContain(await focusPlace(page));
     }
-    await opener.evaluate((el) => (el as HTMLElement).focus());
+    await page.evaluate(() => document.querySelector<HTMLElement>('[aria-label="搜索文章"]')!.focus());
     expect(await focusPlace(page)).not.toBe('opener');
 
     await page.keyboard.press('Escape');
