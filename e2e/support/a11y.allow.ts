@@ -54,6 +54,16 @@ export const ALLOWED: AllowedFinding[] = [
     element: 'sc-ion-select-popover',
     reason: "Ionic's select popover puts its radio group inside a list; the options are still announced as radios.",
   },
+  {
+    rule: 'aria-progressbar-name',
+    element: 'refresher',
+    reason: "Ionic's pull-to-refresh draws its own unnamed spinner inside; the list's own end row announces \"加载中\".",
+  },
+  {
+    rule: 'aria-progressbar-name',
+    element: 'spinner-paused',
+    reason: "The paused spinner of Ionic's pull-to-refresh while she pulls (see above).",
+  },
 ];
 
 export function isAllowed(finding: A11yFinding): boolean {

@@ -12,7 +12,19 @@ const axeSource = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 
 /** Puts axe-core into the page, once (evaluated over the debugging protocol: the app's CSP allows no inline script). */
 export async function loadAxe(page: Page): Promise<void> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
+  if (await page.evaluate(() => 'axe' in window)) return;
+  await page.evaluate(axeSource);
+  // axe runs one at a time: a journey's own check waits for the watcher's and the other way round
+  await page.evaluate(() => {
+    const w = window as unknown as { axe: { run: (...args: unknown[]) => Promise<unknown> } };
+    const run = w.axe.run.bind(w.axe);
+    let tail: Promise<unknown> = Promise.resolve();
+    w.axe.run = (...args: unknown[]) => {
+      const next = tail.then(() => run(...args));
+      tail = next.catch(() => undefined);
+      return next;
+    };
+  });
 }
 
 /** WCAG 2.0-2.2 A and AA, plus the best practices a screen reader depends on. */
