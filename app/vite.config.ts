@@ -34,8 +34,37 @@ function packagedDotEnv(): Plugin {
 }
 
 /**
- * Prints the JavaScript the first screen needs: the entry chunk and everything it imports statically
- * (what the browser must fetch and run before anything draws). Chunks loaded on demand are not counted.
+ * `@ionic/vue` imports every wrapped component's definition statically, so a component used by any
+ * screen lands in the first file. For the tags `src/core/ionic_deferred.ts` imports, the wrappers get
+ * a no-op instead; that module defines them, and lazy views wait for it. Build only: the dev server
+ * and the tests keep Ionic as it is.
+ */
+function deferredIonic(): Plugin {
+  const listFile = `${root}src/core/ionic_deferred.ts`;
+  const tags = [...readFileSync(listFile, 'utf8').matchAll(/@ionic\/core\/components\/(ion-[a-z-]+)\.js/g)].map((m) => m[1]!);
+  return {
+    name: 'lunetta-deferred-ionic',
+    apply: 'build',
+    transform(code, id) {
+      if (!/[\\/]@ionic[\\/]vue[\\/]dist[\\/]index\.js$/.test(id)) return undefined;
+      let out = code;
+      for (const tag of tags) {
+        const line = new RegExp(`import \\{ defineCustomElement as (defineCustomElement(?:\\$\\w+)?) \\} from '@ionic/core/components/${tag}\\.js';`);
+        const match = line.exec(out);
+        if (!match) this.error(`@ionic/vue no longer imports ${tag} as expected; update ${listFile}`);
+        const name = match[1]!;
+        out = out.replace(line, () => `const ${name} = () => undefined;`);
+      }
+      return { code: out, map: null };
+    },
+  };
+}
+
+const FIRST_SCREENS = ['GuideView', 'LoginView', 'MainView'];
+
+/**
+ * Prints the JavaScript the first screen needs: the entry chunk and everything it imports statically,
+ * then what each possible first screen adds (the one the guards choose is fetched at start).
  */
 function firstScreenSize(): Plugin {
   return {
@@ -51,15 +80,22 @@ function firstScreenSize(): Plugin {
         chunk.imports.forEach(visit);
       };
       for (const chunk of chunks.values()) if (chunk.isEntry) visit(chunk.fileName);
-      let raw = 0;
-      let gzip = 0;
-      for (const fileName of seen) {
-        const code = Buffer.from(chunks.get(fileName)!.code);
-        raw += code.length;
-        gzip += gzipSync(code, { level: 9 }).length;
-      }
+      const entry = new Set(seen);
+      const gzipOf = (files: Iterable<string>): number => {
+        let bytes = 0;
+        for (const fileName of files) bytes += gzipSync(Buffer.from(chunks.get(fileName)!.code), { level: 9 }).length;
+        return bytes;
+      };
       const kib = (bytes: number): string => `${(bytes / 1024).toFixed(1)} KiB`;
-      this.info(`first-screen JS: ${seen.size} chunks, ${kib(raw)}, gzip ${kib(gzip)}`);
+      // Start-up fetches the one screen the guards choose, with what it imports statically.
+      const screens = FIRST_SCREENS.map((name) => {
+        const chunk = [...chunks.values()].find((c) => c.facadeModuleId?.endsWith(`/${name}.vue`));
+        if (!chunk) return `${name} ?`;
+        seen.clear();
+        visit(chunk.fileName);
+        return `${name} +${kib(gzipOf([...seen].filter((fileName) => !entry.has(fileName))))}`;
+      });
+      this.info(`first-screen JS (gzip): entry ${kib(gzipOf(entry))}; with ${screens.join(', ')}`);
     },
   };
 }
@@ -75,7 +111,7 @@ export const ionicSideEffectFree = [
 ];
 
 export default defineConfig({
-  plugins: [vue(), packagedDotEnv(), firstScreenSize()],
+  plugins: [vue(), packagedDotEnv(), deferredIonic(), firstScreenSize()],
   // `@/` is app/src/ and `@test/` app/test/ (the tests' shared support), so imports never climb ../../.. chains.
   resolve: { alias: { '@': `${root}src`, '@test': `${root}test` } },
   // Keep Vite from exposing .env entries itself; the app reads the packaged file at run time.

@@ -48,7 +48,7 @@ export interface StartedApp {
 /** A screen whose code could not be fetched: offline, the no-network sheet; online, a reload prompt. */
 async function showChunkFailure(): Promise<void> {
   const report = await connectivity.status().catch(() => undefined);
-  if (report && !isConnectedReport(report)) NetworkService.to._showNoNetworkDialog();
+  if (report && !isConnectedReport(report)) Get.find(NetworkService)._showNoNetworkDialog();
   else await showReloadPrompt();
 }
 
@@ -62,7 +62,6 @@ export async function startPeriodApp(options: StartOptions): Promise<StartedApp>
     (options.loadEnv ?? (() => DotEnv.load()))(),
   ]);
   Get.put(NetworkService, new NetworkService({ sheet: { show: showNoNetworkSheet, closeOverlays } }), { permanent: true });
-  onChunkLoadFailure(() => void showChunkFailure().catch(() => undefined));
 
   document.title = PeriodAppSettings.title;
   document.documentElement.lang = PeriodAppSettings.locale;
@@ -79,5 +78,7 @@ export async function startPeriodApp(options: StartOptions): Promise<StartedApp>
   Nav.useRouter(router, app.runWithContext(() => inject<IonNavManager>('navManager')));
   await router.isReady();
   app.mount(options.mountOn);
+  // From now on a screen that cannot be fetched leaves the page on screen (the first one fails start-up).
+  onChunkLoadFailure(() => void showChunkFailure().catch(() => undefined));
   return { app, router };
 }

@@ -88,9 +88,15 @@ describe('settings and account exit', () => {
     await progress.waitFor();
     expect(await progress.textContent()).toContain('账号分析中...');
     expect(await progress.textContent()).toContain('请稍候，正在注销账号');
-    // A tap outside does not close it.
+    // A tap outside does not close it: no dismissal starts in the frames that handle the tap.
+    const dismissals = await page.evaluateHandle(() => {
+      const seen = { count: 0 };
+      document.addEventListener('ionModalWillDismiss', () => seen.count++);
+      return seen;
+    });
     await page.mouse.click(195, 60);
-    await page.waitForTimeout(300);
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+    expect(await dismissals.evaluate((seen) => seen.count)).toBe(0);
     expect(await progress.isVisible()).toBe(true);
     await app.screenshot('account-setting-progress');
 

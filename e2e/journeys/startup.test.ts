@@ -62,40 +62,79 @@ describe('start-up: code loaded on demand', () => {
   });
 
   it('"同意并继续" returns to the gate even when the code needed on the way arrives slowly', async () => {
-    const app = await journey.open({ waitForRoute: '/guide' });
+    // Ionic's own extra script files (the page transition's code among them; Ionic may ask for it
+    // early) arrive only 1.5 s after the tap.
+    let tap!: () => void;
+    const tapped = new Promise<void>((resolve) => (tap = resolve));
+    const held: string[] = [];
+    const app = await journey.open({
+      waitForRoute: '/guide',
+      beforeLoad: (page) =>
+        watchScripts(page, async (route, name) => {
+          if (!name.startsWith('p-')) return route.continue();
+          held.push(name);
+          await tapped;
+          await new Promise((resolve) => setTimeout(resolve, 1500));
+          await route.continue();
+        }),
+    });
     const { page } = app;
     const sheet = page.locator('.agreement-sheet');
     await sheet.getByText('同意并继续').waitFor();
     await settled(sheet);
-    // From here on every script file (the page transition's own code among them) takes 1.5 s.
-    const slow = await watchScripts(page, async (route) => {
-      await new Promise((resolve) => setTimeout(resolve, 1500));
-      await route.continue();
-    });
 
+    tap();
     await sheet.getByText('同意并继续').tap();
     await expect.poll(() => app.route(), { timeout: 15_000 }).toBe('/guide');
     await expect.poll(() => page.locator('ion-button.guide-enter').evaluate((el) => (el as HTMLButtonElement).disabled), { timeout: 15_000 }).toBe(false);
     // The guide is the page on screen, not the login page the push showed on the way.
-    await expect.poll(() => visiblePage(page).count()).toBe(1);
+    await expect.poll(() => visiblePage(page).count(), { timeout: 15_000 }).toBe(1);
     expect(await visiblePage(page).locator('ion-button.guide-enter').count()).toBe(1);
-    expect(slow.length).toBeGreaterThan(0);
+    expect(held.length).toBeGreaterThan(0);
     expect(app.consoleErrors).toEqual([]);
+  });
+
+  it('a first screen whose code cannot be fetched: a reload prompt instead of a blank page', async () => {
+    let fetched: string[] = [];
+    const app = await journey.open({
+      beforeLoad: async (page) => {
+        fetched = await watchScripts(page, (route, name) => (name.startsWith('GuideView-') ? route.abort() : route.continue()));
+      },
+    });
+    const { page } = app;
+    const failure = page.getByRole('alert');
+    await failure.getByText('加载失败，请检查网络后重新加载').waitFor();
+    expect(fetched.filter((name) => name.startsWith('GuideView-'))).toHaveLength(2);
+    expect(await page.locator('#splash').count()).toBe(0);
+
+    await page.unroute(isScript);
+    await failure.getByRole('button', { name: '重新加载' }).tap();
+    await app.waitForRoute('/guide');
+    expect(unexpectedErrors(app.consoleErrors, 'GuideView-')).toEqual([]);
   });
 
   it('a section whose code cannot be fetched is tried twice, then shows a reload prompt in its place', async () => {
     const token = await journey.server.signIn(freshPhone());
-    const app = await journey.open({ store: { agree: true, token }, waitForRoute: '/main' });
+    let fetched: string[] = [];
+    const app = await journey.open({
+      store: { agree: true, token },
+      waitForRoute: '/main',
+      beforeLoad: async (page) => {
+        fetched = await watchScripts(page, (route, name) => (name.startsWith('ProfileView-') ? route.abort() : route.continue()));
+      },
+    });
     const { page } = app;
-    const fetched = await watchScripts(page, (route, name) => (name.startsWith('ProfileView-') ? route.abort() : route.continue()));
-
     await page.getByRole('tab', { name: '我的', exact: true }).tap();
     const section = page.locator('section.main-section[aria-label="我的"]');
     await section.getByRole('alert').getByText('加载失败，请检查网络后重新加载').waitFor();
     expect(fetched.filter((name) => name.startsWith('ProfileView-'))).toHaveLength(2);
+    // The other sections are drawn.
+    await page.getByRole('tab', { name: '记录', exact: true }).tap();
+    await page.locator('section.main-section[aria-label="记录"] [role=tablist]').waitFor();
 
     // Once the files can be fetched again, "重新加载" brings the section back.
     await page.unroute(isScript);
+    await page.getByRole('tab', { name: '我的', exact: true }).tap();
     await section.getByRole('button', { name: '重新加载' }).tap();
     await app.waitForRoute('/main');
     await page.getByRole('tab', { name: '我的', exact: true }).tap();

@@ -1,6 +1,7 @@
 // Code loaded on demand: every screen, section, tab, sheet and library not needed for the first screen.
 import { toastController } from '@ionic/vue';
 import { defineAsyncComponent, type Component } from 'vue';
+import type { Binding } from './binding';
 import ChunkFailedView from './ui/ChunkFailedView.vue';
 
 /** What `import('./X.vue')` resolves to. */
@@ -9,6 +10,14 @@ export interface ViewModule {
 }
 
 export type ViewLoader = () => Promise<ViewModule>;
+
+/** A screen's code could not be fetched, even on the second try. */
+export class ChunkLoadError extends Error {
+  constructor(cause: unknown) {
+    super(`Could not load part of the app: ${cause instanceof Error ? cause.message : String(cause)}`, { cause });
+    this.name = 'ChunkLoadError';
+  }
+}
 
 /** Told once per load that failed twice; start-up shows the no-network sheet or a reload prompt. */
 export type ChunkFailureHandler = (error: unknown) => void;
@@ -22,7 +31,8 @@ export function onChunkLoadFailure(handler: ChunkFailureHandler | undefined): vo
 /** The address of the module a failed `import()` names ("Failed to fetch dynamically imported module: <url>"). */
 export function failedModuleUrl(error: unknown): string | undefined {
   const message = error instanceof Error ? error.message : '';
-  const match = /(https?:\/\/\S+?\.m?js)\b/.exec(message);
+  // Any scheme: the native shells serve the app from https://localhost or capacitor://localhost.
+  const match = /([a-z][a-z\d+.-]*:\/\/\S+?\.m?js)\b/i.exec(message);
   return match?.[1];
 }
 
@@ -38,11 +48,26 @@ export async function loadOnDemand<T>(load: () => Promise<T>, options: { report?
     try {
       const url = failedModuleUrl(first);
       return url ? ((await import(/* @vite-ignore */ `${url}?retry=${Date.now()}`)) as T) : await load();
-    } catch (error) {
+    } catch (cause) {
+      const error = new ChunkLoadError(cause);
       if (options.report ?? true) failureHandler?.(error);
       throw error;
     }
   }
+}
+
+let ionicDefined: Promise<void> | undefined;
+
+/** The Ionic components only lazy screens use (`ionic_deferred.ts`), defined before any lazy view is drawn. */
+function deferredIonic(report: boolean): Promise<void> {
+  ionicDefined ??= loadOnDemand(() => import('./ionic_deferred'), { report }).then(
+    (module) => module.defineDeferredIonic(),
+    (error: unknown) => {
+      ionicDefined = undefined;
+      throw error;
+    },
+  );
+  return ionicDefined;
 }
 
 const loaders = new WeakMap<Component, () => Promise<Component>>();
@@ -50,13 +75,16 @@ const loaders = new WeakMap<Component, () => Promise<Component>>();
 /**
  * A component whose code is fetched when it is first drawn (`lazyView(() => import('./X.vue'))`).
  * Until it arrives its place stays empty; if it cannot be fetched, the place shows a reload prompt.
- * Routes and sheets given a lazy view fetch it before showing anything (`resolveView`).
+ * Routes and sheets given a lazy view fetch it before showing anything (`resolveView`). It is drawn
+ * once the Ionic components of `ionic_deferred.ts` are defined too, except a `firstScreen` (the guide,
+ * the login, the main screen), which must not use them.
  */
-export function lazyView(load: ViewLoader): Component {
+export function lazyView(load: ViewLoader, options: { firstScreen?: boolean } = {}): Component {
   let resolved: Promise<Component> | undefined;
   const fetchView = (report: boolean): Promise<Component> => {
-    resolved ??= loadOnDemand(load, { report }).then(
-      (module) => module.default,
+    const ionic = options.firstScreen ? undefined : deferredIonic(report);
+    resolved ??= Promise.all([loadOnDemand(load, { report }), ionic]).then(
+      ([module]) => module.default,
       (error: unknown) => {
         resolved = undefined; // a later attempt may succeed
         throw error;
@@ -77,6 +105,32 @@ export function resolveView(view: Component): Promise<Component> {
 
 export function isLazyView(view: Component): boolean {
   return loaders.has(view);
+}
+
+const bindingLoaders = new WeakMap<Binding, () => Promise<Binding>>();
+
+/**
+ * A route binding fetched with its lazy screen, so the screen's controllers (and what they import) stay
+ * out of the first file: `lazyBinding(() => import('./setting.binding').then((m) => m.SettingBinding))`.
+ */
+export function lazyBinding(load: () => Promise<Binding>): Binding {
+  let loaded: Binding | undefined;
+  const binding: Binding = (owner) => {
+    if (!loaded) throw new Error('A lazy binding ran before it was fetched (give its route a lazyView)');
+    loaded(owner);
+  };
+  bindingLoaders.set(binding, async () => (loaded ??= await loadOnDemand(load)));
+  return binding;
+}
+
+export function isLazyBinding(binding: Binding): boolean {
+  return bindingLoaders.has(binding);
+}
+
+/** The binding ready to run: a lazy one is fetched first. */
+export async function resolveBinding(binding: Binding): Promise<Binding> {
+  await bindingLoaders.get(binding)?.();
+  return binding;
 }
 
 /**

@@ -1,13 +1,13 @@
 // The notice convention of every submission: send, tell her the outcome, reload on success.
 import type { ApiResponse } from '../services/api.response';
 import { errorText } from './json';
-import { notice } from './notice';
+import { notice, type NoticePosition } from './notice';
 
 /** Shows one notice with a title and a message; controllers take one so tests can read what she saw. */
-export type Notify = (title: string, message: string) => void;
+export type Notify = (title: string, message: string, options?: { position?: NoticePosition }) => void;
 
-/** The app-wide notice at the top of the screen. */
-export const showNotice: Notify = (title, message) => void notice(title, message);
+/** The app-wide notice, at the top of the screen unless asked otherwise. */
+export const showNotice: Notify = (title, message, options) => void notice(title, message, options);
 
 export interface SubmitTexts {
   /** Title and message once the server accepted. */

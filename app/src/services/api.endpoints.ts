@@ -3,7 +3,6 @@
 import {
   JsonReader,
   isJsonObject,
-  object,
   record,
   recordList,
   type JsonObject,
@@ -14,8 +13,10 @@ import { TodayRecord } from '../models/period/today.record';
 import { ArticleModel } from '../models/article.model';
 import { CategoryModel } from '../models/category.model';
 import { CommentModel } from '../models/comment.model';
+import { labels, type Labels } from '../models/labels.model';
 import { CycleStatistics } from '../models/period/cycle_statistics.model';
 import { PostModel } from '../models/post.model';
+import { ShareInfo } from '../models/share.model';
 import { TopicModel } from '../models/topic.model';
 import { UserModel } from '../models/user.model';
 import type { Decoder } from './api.response';
@@ -60,11 +61,8 @@ export function dataRecordOrNone<T>(fromJson: (json: JsonObject) => T): Decoder<
   };
 }
 
-/** object: `data` as a JSON object. */
-export const objectDecoder: Decoder<JsonObject> = (body) => JsonReader.of(body).required('data', object);
-
-/** identity: the whole body as a JSON object (for answers with payload beside `data`). */
-export const identityDecoder: Decoder<JsonObject> = (body) => object(body);
+/** labels: `data` as code → label texts, in the answer's order. */
+export const labelsDecoder: Decoder<Labels> = (body) => JsonReader.of(body).required('data', labels);
 
 /** file: the answer's bytes as they came. */
 export const blobDecoder: Decoder<Blob> = (body) => {
@@ -139,11 +137,14 @@ export interface ProfileEdit {
   mode: string | undefined;
 }
 
+/** A `me/update-profile` body, built by one of the `ProfileChanges` forms. */
+export type ProfileChange = JsonObject;
+
 /** The four forms of a `me/update-profile` body. */
 export const ProfileChanges = {
-  teenage: (teenage: boolean): JsonObject => ({ teenage }),
-  mode: (mode: string): JsonObject => ({ mode }),
-  edit: (edit: ProfileEdit): JsonObject => ({
+  teenage: (teenage: boolean): ProfileChange => ({ teenage }),
+  mode: (mode: string): ProfileChange => ({ mode }),
+  edit: (edit: ProfileEdit): ProfileChange => ({
     name: edit.name.trim(),
     birthday: edit.birthday.trim(),
     height: edit.height.trim(),
@@ -151,7 +152,7 @@ export const ProfileChanges = {
     period_length: edit.periodLength.trim(),
     mode: edit.mode ?? null,
   }),
-  deleted: (): JsonObject => ({ status: 'deleted' }),
+  deleted: (): ProfileChange => ({ status: 'deleted' }),
 };
 
 /** One day-log change: exactly one measurement per call. */
@@ -218,19 +219,19 @@ export const Endpoints = {
 
   // Profile
   me: (): ApiCall<UserModel> => get('/me', recordDecoder(UserModel.fromJson)),
-  modes: (): ApiCall<JsonObject> => get('me/modes', objectDecoder),
+  modes: (): ApiCall<Labels> => get('me/modes', labelsDecoder),
   /** `changes` is one of the `ProfileChanges` forms. */
-  updateProfile: (changes: JsonObject): ApiCall<undefined> => post('me/update-profile', changes, nothingDecoder),
+  updateProfile: (changes: ProfileChange): ApiCall<undefined> => post('me/update-profile', changes, nothingDecoder),
   /** `avatar.name` is the picked file's own name, whatever its extension. */
   updateAvatar: (avatar: UploadBytes): ApiCall<UserModel> =>
     post('/me/update-avatar', multipart([], [['avatar', avatar]]), recordDecoder(UserModel.fromJson)),
-  shareInfo: (): ApiCall<JsonObject> => get('tool/share/info', objectDecoder),
+  shareInfo: (): ApiCall<ShareInfo | undefined> => get('tool/share/info', dataRecordOrNone(ShareInfo.fromJson)),
   myPosts: (page: number): ApiCall<PostModel[]> =>
     get('me/my-posts', listDecoder(PostModel.fromJson), { page, page_size: LOCAL_PAGE_SIZE }),
   myComments: (page: number): ApiCall<CommentModel[]> =>
     get('me/my-comments', listDecoder(CommentModel.fromJson), { page, page_size: LOCAL_PAGE_SIZE }),
-  deletePost: (id: number): ApiCall<JsonObject> => post(`post/update/${decimalId(id)}`, { status: 'deleted' }),
-  deleteComment: (id: number): ApiCall<JsonObject> => post(`comment/update/${decimalId(id)}`, { status: 'deleted' }),
+  deletePost: (id: number): ApiCall<undefined> => post(`post/update/${decimalId(id)}`, { status: 'deleted' }, nothingDecoder),
+  deleteComment: (id: number): ApiCall<undefined> => post(`comment/update/${decimalId(id)}`, { status: 'deleted' }, nothingDecoder),
 
   // Community
   postList: (page: number): ApiCall<PostModel[]> => get('post/list', listDecoder(PostModel.fromJson), { page }),
@@ -288,11 +289,11 @@ export const Endpoints = {
   },
   /** The caller never asks with an empty (trimmed) query. */
   postTopics: (query: string): ApiCall<TopicModel[]> => get('post/topics', listDecoder(TopicModel.fromJson), { q: query.trim() }),
-  reportTypes: (): ApiCall<JsonObject> => get('tool/report-types'),
-  addReport: (kind: ContentKind, id: number, type: string, note: string): ApiCall<JsonObject> =>
-    post('tool/add-report', { reportable_type: contentType(kind), reportable_id: id, type, body: note.trim() }),
-  addBlock: (kind: ContentKind, id: number): ApiCall<JsonObject> =>
-    post('tool/add-block', { blockable_type: contentType(kind), blockable_id: id }),
+  reportTypes: (): ApiCall<Labels> => get('tool/report-types', labelsDecoder),
+  addReport: (kind: ContentKind, id: number, type: string, note: string): ApiCall<undefined> =>
+    post('tool/add-report', { reportable_type: contentType(kind), reportable_id: id, type, body: note.trim() }, nothingDecoder),
+  addBlock: (kind: ContentKind, id: number): ApiCall<undefined> =>
+    post('tool/add-block', { blockable_type: contentType(kind), blockable_id: id }, nothingDecoder),
 
   // Knowledge library
   categoryList: (): ApiCall<CategoryModel[]> => get('article/category-list', listDecoder(CategoryModel.fromJson)),

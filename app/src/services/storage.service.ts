@@ -1,6 +1,7 @@
 // The app's one persistent key-value store: reads from memory, writes to memory then flushed in order.
 import { Preferences } from '@capacitor/preferences';
 import { Controller } from '../core/controller';
+import { isNative } from '../core/platform/capacitor';
 import { secureStore as defaultSecureStore, type SecureStore } from '../core/platform/secure_store';
 
 export type StorageKey = 'token' | 'agree' | 'times' | 'teenage' | 'first_launch_time' | 'rate_dialog_last_show' | 'show_rate';
@@ -23,12 +24,26 @@ export interface PreferenceBackend {
   remove(key: string): Promise<void>;
 }
 
-const preferences: PreferenceBackend = {
+const nativePreferences: PreferenceBackend = {
   keys: async () => (await Preferences.keys()).keys,
   get: async (key) => (await Preferences.get({ key })).value,
   set: (key, value) => Preferences.set({ key, value }),
   remove: (key) => Preferences.remove({ key }),
 };
+
+/**
+ * On the web, Capacitor Preferences are localStorage entries "CapacitorStorage.<key>"; read here in the
+ * same form, so start-up does not wait for the plugin to fetch its web code first.
+ */
+const WEB_PREFIX = 'CapacitorStorage.';
+const webPreferences: PreferenceBackend = {
+  keys: async () => Object.keys(localStorage).flatMap((name) => (name.startsWith(WEB_PREFIX) ? [name.slice(WEB_PREFIX.length)] : [])),
+  get: async (key) => localStorage.getItem(WEB_PREFIX + key),
+  set: async (key, value) => localStorage.setItem(WEB_PREFIX + key, value),
+  remove: async (key) => localStorage.removeItem(WEB_PREFIX + key),
+};
+
+const preferences: PreferenceBackend = isNative() ? nativePreferences : webPreferences;
 
 /** Keys kept in Keystore/Keychain-backed storage when the platform has it. */
 const SECRET_KEYS: ReadonlySet<string> = new Set<StorageKey>(['token']);

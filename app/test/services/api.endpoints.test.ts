@@ -3,8 +3,6 @@ import {
   Endpoints,
   ProfileChanges,
   SitePages,
-  identityDecoder,
-  objectDecoder,
   type ApiCall,
   type UploadFile,
 } from '@/services/api.endpoints';
@@ -145,10 +143,19 @@ describe('paths, queries and bodies', () => {
 describe('decoder kinds', () => {
   const body = { code: 0, message: 'ok', data: { '1': '广告' }, periods: [] };
 
-  it('identity keeps the whole body; object takes data', () => {
-    expect(identityDecoder(body)).toBe(body);
-    expect(objectDecoder(body)).toEqual({ '1': '广告' });
-    expect(() => objectDecoder({ code: 0, data: [] })).toThrow('data: expected object, got list');
+  it('label answers keep the server order and fail on a label that is not text', () => {
+    const types = Endpoints.reportTypes().decoder!;
+    expect([...types({ code: 0, data: { spam: '垃圾', abuse: '辱骂' } })]).toEqual([['spam', '垃圾'], ['abuse', '辱骂']]);
+    expect([...Endpoints.modes().decoder!(body)]).toEqual([['1', '广告']]);
+    expect(() => types({ code: 0, data: { '1': 3 } })).toThrow('data.1: expected text, got integer');
+    expect(() => types({ code: 0, data: [] })).toThrow('data: expected object, got list');
+  });
+
+  it('share info reads its texts leniently and is missing without an object', () => {
+    const share = Endpoints.shareInfo().decoder!;
+    expect(share({ code: 0, data: { url: 'https://a.example/', text: '来试试' } })).toEqual({ url: 'https://a.example/', text: '来试试' });
+    expect(share({ code: 0, data: { url: 5 } })).toEqual({ url: undefined, text: undefined });
+    expect(share({ code: 0, data: 'x' })).toBeUndefined();
   });
 
   it('list and record kinds decode data with the record, naming the failing member', () => {
@@ -159,8 +166,9 @@ describe('decoder kinds', () => {
     expect(() => me({ code: 0, data: null })).toThrow('data: expected object, got null');
   });
 
-  it('profile updates and the logout call keep nothing', () => {
-    expect(Endpoints.updateProfile(ProfileChanges.deleted()).decoder!({ code: 0, data: { any: 1 } })).toBeUndefined();
+  it('profile updates, deletions, reports, blocks and the logout call keep nothing', () => {
+    for (const call of [Endpoints.updateProfile(ProfileChanges.deleted()), Endpoints.deletePost(1), Endpoints.deleteComment(1), Endpoints.addReport('post', 1, '1', ''), Endpoints.addBlock('post', 1)])
+      expect(call.decoder!({ code: 0, data: { any: 1 } })).toBeUndefined();
     expect(Endpoints.logout()).toMatchObject({ method: 'POST', path: '/logout' });
   });
 });

@@ -196,7 +196,7 @@ describe('expired login (code 401 inside an answer)', () => {
     server.script = expired;
     const result = await api.getRequest('/me', undefined, Endpoints.me().decoder);
     expect(result).toMatchObject({ success: false, message: '登录已失效' });
-    await settle();
+    await settle(api);
     expect(storage.getData('token')).toBeUndefined();
     expect(storage.getData('agree')).toBe(true);
     expect(storage.getData('times')).toBe(4);
@@ -213,7 +213,7 @@ describe('expired login (code 401 inside an answer)', () => {
       if (held.length === 3) held.forEach((release) => release());
     };
     const results = await Promise.all([api.getRequest('me'), api.getRequest('post/list'), api.getRequest('me/modes')]);
-    await settle();
+    await settle(api);
     expect(results.every((r) => !r.success && r.message === '登录已失效')).toBe(true);
     expect(Nav.currentRoute()).toBe('/login');
     expect(notices).toHaveLength(1);
@@ -232,7 +232,7 @@ describe('expired login (code 401 inside an answer)', () => {
     const before = router.currentRoute.value.fullPath;
     server.script = expired;
     await api.getRequest('me');
-    await settle();
+    await settle(api);
     expect(storage.getData('token')).toBeUndefined();
     expect(router.currentRoute.value.fullPath).toBe(before);
     expect(notices).toEqual([]);
@@ -340,10 +340,13 @@ describe('configuration', () => {
   });
 });
 
-/** Lets the unawaited logout started by an answer run to its end. */
-async function settle(): Promise<void> {
-  await until(() => Nav.currentRoute() === '/login' || storage.getData('token') === undefined);
-  for (let i = 0; i < 10; i++) await new Promise((resolve) => setTimeout(resolve, 5));
+/**
+ * Waits for the unawaited logout started by an answer to end: once it has removed the token, a further
+ * logout joins the one under way (or finds "/login" already shown) and resolves when it is over.
+ */
+async function settle(api: ApiService): Promise<void> {
+  await until(() => storage.getData('token') === undefined);
+  await api.logout();
 }
 
 async function until(condition: () => boolean, timeoutMs = 2000): Promise<void> {

@@ -1,5 +1,6 @@
 // The real server in this process, listening on a loopback port, with a signed-in user and a real
-// ApiService pointed at it. Every request it answers is recorded, so tests can count calls.
+// ApiService pointed at it. Every request it answers is recorded, so tests can count calls. Members
+// with nicknames, posts and comments can be added through the API, and the app signed in as any of them.
 import type { FastifyInstance } from 'fastify';
 import { rmSync } from 'node:fs';
 import { buildApp } from '../../../server/src/app.ts';
@@ -36,10 +37,24 @@ export interface RealServer {
   seen: SeenCall[];
   /** Requests to one path ("me", "me/my-posts"). */
   calls(path: string, method?: string): SeenCall[];
+  /** The requests answered since the last `forget`, as "METHOD path?query". */
+  lines(): string[];
+  forget(): void;
   /** A call as another client makes it, beside the app (setting up data, reading the truth). */
   request(method: 'GET' | 'POST', path: string, body?: unknown, token?: string): Promise<Envelope>;
   /** Signs a phone in through captcha and SMS code; returns its token. */
   signIn(phone: string): Promise<string>;
+  /** A fresh member with a nickname; returns her token. */
+  member(name: string): Promise<string>;
+  /** Publishes a post as `token` (the newest first in the feed); returns its id. */
+  publish(token: string, content: string, options?: { anonymous?: boolean; topics?: string[] }): Promise<number>;
+  /** Comments on a post (or replies to `parentId`); returns the comment's id. */
+  comment(token: string, postId: number, content: string, options?: { parentId?: number; anonymous?: boolean }): Promise<number>;
+  /**
+   * Starts the registry afresh with a store holding `token` and a real ApiService (over `fetch`, when
+   * given), as the app's start-up does; the app is then signed in as that member.
+   */
+  signInAs(token: string, options?: { fetch?: typeof fetch }): Promise<ApiService>;
   /**
    * Holds the API requests whose path starts with `prefix` (e.g. "article/list") until `release`: they
    * are received and recorded at once and answered after, so tests can overlap loads in a known order.
@@ -92,14 +107,32 @@ export async function startRealServer(overrides: Partial<Config> = {}): Promise<
     return verified.data.token as string;
   }
 
-  phoneCounter += 1;
-  const token = await signIn(`137${String(process.pid % 10_000).padStart(4, '0')}${String(phoneCounter).padStart(4, '0')}`);
-  seen.length = 0;
+  const freshPhone = (prefix: string): string => {
+    phoneCounter += 1;
+    return `${prefix}${String(process.pid % 10_000).padStart(4, '0')}${String(phoneCounter).padStart(4, '0')}`;
+  };
 
-  DotEnv.loadFromString(`API_DOMAIN=${origin}`);
-  const storage = await memoryStorage({ agree: true, token });
-  Get.put(StorageService, storage, { permanent: true });
-  const api = Get.put(ApiService, new ApiService(storage, { notify: () => undefined }), { permanent: true });
+  async function sendForm(token: string, path: string, fields: Array<[string, string]>): Promise<number> {
+    const form = new FormData();
+    for (const [name, value] of fields) form.append(name, value);
+    const answer = await fetch(`${origin}/api/${path}`, { method: 'POST', headers: { authorization: `Bearer ${token}` }, body: form });
+    const body = (await answer.json()) as Envelope;
+    if (body.code !== 0) throw new Error(`${path} refused: ${body.message}`);
+    return body.data.id as number;
+  }
+
+  async function signInAs(as: string, options: { fetch?: typeof fetch } = {}): Promise<{ storage: StorageService; api: ApiService }> {
+    Get.reset();
+    DotEnv.loadFromString(`API_DOMAIN=${origin}`);
+    const storage = await memoryStorage({ agree: true, token: as });
+    Get.put(StorageService, storage, { permanent: true });
+    const api = Get.put(ApiService, new ApiService(storage, { notify: () => undefined, fetch: options.fetch }), { permanent: true });
+    return { storage, api };
+  }
+
+  const token = await signIn(freshPhone('137'));
+  seen.length = 0;
+  const { storage, api } = await signInAs(token);
 
   return {
     app,
@@ -109,8 +142,30 @@ export async function startRealServer(overrides: Partial<Config> = {}): Promise<
     api,
     seen,
     calls: (path, method) => seen.filter((call) => call.path === path && (method === undefined || call.method === method)),
+    lines: () => seen.map((c) => `${c.method} ${c.path}${Object.keys(c.query).length > 0 ? `?${new URLSearchParams(c.query)}` : ''}`),
+    forget: () => void (seen.length = 0),
     request: (method, path, body, as = token) => request(method, path, body, as),
     signIn,
+    async member(name) {
+      const as = await signIn(freshPhone('136'));
+      await request('POST', 'me/update-profile', { name }, as);
+      return as;
+    },
+    publish: (as, content, options = {}) =>
+      sendForm(as, 'post/update', [
+        ['content', content],
+        ['is_anonymous', options.anonymous ? '1' : '0'],
+        ['status', 'normal'],
+        ...(options.topics ?? []).map((name) => ['topic_names[]', name] as [string, string]),
+      ]),
+    comment: (as, postId, content, options = {}) =>
+      sendForm(as, 'comment/update', [
+        ['post_id', String(postId)],
+        ['content', content],
+        ['is_anonymous', options.anonymous ? '1' : '0'],
+        ...(options.parentId === undefined ? [] : [['parent_id', String(options.parentId)] as [string, string]]),
+      ]),
+    signInAs: async (as, options) => (await signInAs(as, options)).api,
     hold(prefix) {
       let release!: () => void;
       const hold = { prefix, gate: new Promise<void>((resolve) => (release = resolve)) };

@@ -21,7 +21,7 @@ describe('theme colours', () => {
     expect(resolvePalette(cssColor('pink', 1))).toBe('rgb(233, 30, 99)');
   });
 
-  it('leaves no colour literal in the screens and no variable undefined', () => {
+  it('screens and component styles write no colour literal, and every palette variable they name is defined', () => {
     const src = fileURLToPath(new URL('../../src', import.meta.url));
     const vueFiles = readdirSync(src, { recursive: true, encoding: 'utf8' }).filter((f) => f.endsWith('.vue'));
     const files = [...vueFiles, 'theme/components.css'].map((f) => path.join(src, f));

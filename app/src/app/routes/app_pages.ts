@@ -3,29 +3,17 @@ import { onIonViewDidEnter } from '@ionic/vue';
 import { defineComponent, h, onUnmounted, type Component } from 'vue';
 import type { RouteRecordRaw } from 'vue-router';
 import type { Binding } from '@/core/binding';
-import { isLazyView, lazyView, resolveView } from '@/core/lazy';
+import { isLazyBinding, isLazyView, lazyBinding, lazyView, resolveBinding, resolveView } from '@/core/lazy';
 import { Nav } from '@/core/navigation';
 import { Get } from '@/core/registry';
-import LoginView from '../modules/auth/login/LoginView.vue';
-import { LoginBinding } from '../modules/auth/login/login.binding';
-import GuideView from '../modules/guide/GuideView.vue';
-import { GuideBinding } from '../modules/guide/guide.binding';
-import MainView from '../modules/main/MainView.vue';
-import { MainBinding } from '../modules/main/main.binding';
-import { NotificationsBinding } from '../modules/notifications/notifications.binding';
-import { SettingBinding } from '../modules/setting/setting.binding';
-import { StatisticsBinding } from '../modules/statistics/statistics.binding';
-import { ArticleReaderBinding } from '../modules/main/period/tabs/knowledge/reader/article_reader.binding';
 import { AuthMiddleware } from './middlewares/auth.middleware';
 import { GuideMiddleware } from './middlewares/guide.middleware';
 import type { RouteMiddleware } from './middlewares/route.middleware';
 
-/** A screen loaded when its route is first visited. */
-export type PageLoader = () => Promise<{ default: Component }>;
-
 export interface AppPage {
   name: string;
-  page: Component | PageLoader;
+  /** The screen; a `lazyView` for every screen of the app (tests pass plain ones). */
+  page: Component;
   binding: Binding;
   middlewares: readonly RouteMiddleware[];
 }
@@ -60,24 +48,54 @@ export function boundPage(name: string, view: Component, binding: Binding): Comp
   });
 }
 
-// The first screen is one of the guide, the login and the main screen: those three come with the app's
-// first file. Every other screen is a `lazyView`, fetched when it is first opened.
+// Every screen is a `lazyView` with a `lazyBinding`: the first file holds the shared code, and start-up
+// fetches only the screen (and its controllers) the guards choose; the others when first opened.
 export const AppPages = {
   INITIAL: INITIAL_ROUTE,
 
   pages: [
-    { name: Routes.MAIN, page: MainView, binding: MainBinding, middlewares: [GuideMiddleware, AuthMiddleware] },
-    { name: Routes.LOGIN, page: LoginView, binding: LoginBinding, middlewares: [GuideMiddleware] },
-    { name: Routes.GUIDE, page: GuideView, binding: GuideBinding, middlewares: [] },
-    { name: Routes.SETTING, page: lazyView(() => import('../modules/setting/SettingView.vue')), binding: SettingBinding, middlewares: [] },
-    { name: Routes.NOTIFICATIONS, page: lazyView(() => import('../modules/notifications/NotificationsView.vue')), binding: NotificationsBinding, middlewares: [] },
+    {
+      name: Routes.MAIN,
+      page: lazyView(() => import('../modules/main/MainView.vue'), { firstScreen: true }),
+      binding: lazyBinding(() => import('../modules/main/main.binding').then((m) => m.MainBinding)),
+      middlewares: [GuideMiddleware, AuthMiddleware],
+    },
+    {
+      name: Routes.LOGIN,
+      page: lazyView(() => import('../modules/auth/login/LoginView.vue'), { firstScreen: true }),
+      binding: lazyBinding(() => import('../modules/auth/login/login.binding').then((m) => m.LoginBinding)),
+      middlewares: [GuideMiddleware],
+    },
+    {
+      name: Routes.GUIDE,
+      page: lazyView(() => import('../modules/guide/GuideView.vue'), { firstScreen: true }),
+      binding: lazyBinding(() => import('../modules/guide/guide.binding').then((m) => m.GuideBinding)),
+      middlewares: [],
+    },
+    {
+      name: Routes.SETTING,
+      page: lazyView(() => import('../modules/setting/SettingView.vue')),
+      binding: lazyBinding(() => import('../modules/setting/setting.binding').then((m) => m.SettingBinding)),
+      middlewares: [],
+    },
+    {
+      name: Routes.NOTIFICATIONS,
+      page: lazyView(() => import('../modules/notifications/NotificationsView.vue')),
+      binding: lazyBinding(() => import('../modules/notifications/notifications.binding').then((m) => m.NotificationsBinding)),
+      middlewares: [],
+    },
     {
       name: Routes.ARTICLE,
       page: lazyView(() => import('../modules/main/period/tabs/knowledge/reader/ArticleReaderPage.vue')),
-      binding: ArticleReaderBinding,
+      binding: lazyBinding(() => import('../modules/main/period/tabs/knowledge/reader/article_reader.binding').then((m) => m.ArticleReaderBinding)),
       middlewares: [],
     },
-    { name: Routes.STATISTICS, page: lazyView(() => import('../modules/statistics/CycleStatisticsView.vue')), binding: StatisticsBinding, middlewares: [] },
+    {
+      name: Routes.STATISTICS,
+      page: lazyView(() => import('../modules/statistics/CycleStatisticsView.vue')),
+      binding: lazyBinding(() => import('../modules/statistics/statistics.binding').then((m) => m.StatisticsBinding)),
+      middlewares: [],
+    },
   ] satisfies AppPage[] as readonly AppPage[],
 
   /** Router records for the table, plus "/" and unknown addresses leading to the initial route. */
@@ -93,9 +111,11 @@ export const AppPages = {
         path: p.name,
         name: p.name,
         // A lazy screen uses the router's own lazy form: fetched (and retried once) before the navigation ends.
-        component: isLazyView(p.page)
-          ? () => resolveView(p.page).then((view) => boundPage(p.name, view, p.binding))
-          : boundPage(p.name, p.page, p.binding),
+        // Tests may pass plain screens.
+        component:
+          isLazyView(p.page) || isLazyBinding(p.binding)
+            ? () => Promise.all([resolveView(p.page), resolveBinding(p.binding)]).then(([view, binding]) => boundPage(p.name, view, binding))
+            : boundPage(p.name, p.page, p.binding),
         meta: { middlewares: p.middlewares },
       })),
       { path: '/:unknown(.*)*', redirect: { name: INITIAL_ROUTE } },

@@ -1,19 +1,14 @@
 // The "more" menu of a post or comment: marking it not interesting (a block on the server), and
 // the report sheet's state. Neither keeps anything once its menu or sheet is gone.
 import { ref, shallowRef, type Ref, type ShallowRef } from 'vue';
-import { errorText, isJsonObject } from '@/core/json';
-import { notice } from '@/core/notice';
+import { errorText } from '@/core/json';
+import { showNotice, type Notify } from '@/core/outcome';
 import { Endpoints, type ContentKind } from '@/services/api.endpoints';
 import { ApiService } from '@/services/api.service';
 
-export type Notify = (title: string, message: string, options?: { position?: 'top' | 'bottom' }) => void;
-
 export interface MenuDeps {
-  api?: ApiService;
   notify?: Notify;
 }
-
-const defaultNotify: Notify = (title, message, options) => void notice(title, message, options);
 
 /** The wire kinds of blockable content. */
 export type BlockableType = 'emotional_post' | 'emotional_comment';
@@ -36,10 +31,10 @@ export class BlockState {
 
   async block(): Promise<void> {
     if (this.isBlocking.value || this.isBlocked.value) return;
-    const notify = this.deps.notify ?? defaultNotify;
+    const notify = this.deps.notify ?? showNotice;
     this.isBlocking.value = true;
     try {
-      const answer = await (this.deps.api ?? ApiService.to).send(Endpoints.addBlock(kindOf(this.type), this.id));
+      const answer = await ApiService.to.send(Endpoints.addBlock(kindOf(this.type), this.id));
       if (answer.success) {
         this.isBlocked.value = true;
         this.onBlocked();
@@ -74,17 +69,12 @@ export class ReportState {
     void this.fetchTypes();
   }
 
-  private get api(): ApiService {
-    return this.deps.api ?? ApiService.to;
-  }
-
   /** The types in the order of the server's object; any failure leaves the list empty, silently. */
   async fetchTypes(): Promise<void> {
     try {
-      const answer = await this.api.send(Endpoints.reportTypes());
-      const data = answer.success && isJsonObject(answer.data) ? answer.data.data : undefined;
-      if (!isJsonObject(data)) return;
-      this.reportTypes.value = Object.entries(data).map(([value, label]) => ({ value, label: String(label) }));
+      const answer = await ApiService.to.send(Endpoints.reportTypes());
+      if (!answer.success || answer.data === undefined) return;
+      this.reportTypes.value = [...answer.data].map(([value, label]) => ({ value, label }));
     } catch {
       // The sheet keeps its progress ring.
     }
@@ -96,7 +86,7 @@ export class ReportState {
    */
   async submit(close: () => void = () => undefined): Promise<void> {
     if (this.isSubmitting.value) return;
-    const notify = this.deps.notify ?? defaultNotify;
+    const notify = this.deps.notify ?? showNotice;
     const type = this.selectedType.value;
     if (type === undefined) {
       notify('提示', '请选择举报类型');
@@ -104,7 +94,7 @@ export class ReportState {
     }
     this.isSubmitting.value = true;
     try {
-      const answer = await this.api.send(Endpoints.addReport(kindOf(this.reportableType), this.reportableId, type, this.note.value));
+      const answer = await ApiService.to.send(Endpoints.addReport(kindOf(this.reportableType), this.reportableId, type, this.note.value));
       if (answer.success) {
         close();
         notify('举报成功', '感谢您的反馈');

@@ -1,5 +1,4 @@
 // Package facts: from the native shell, or from build-time constants on the web.
-import { App } from '@capacitor/app';
 import { isNative } from './capacitor';
 
 export interface AppInfo {
@@ -8,6 +7,10 @@ export interface AppInfo {
   buildNumber: string;
   packageName: string;
 }
+
+// The plugin is fetched at first use: nothing at start-up needs it. (A promise must never resolve
+// with a Capacitor plugin itself: it answers `then` as a native method and fails.)
+const nativeApp = () => import('@capacitor/app');
 
 const webInfo: AppInfo = {
   name: __APP_NAME__,
@@ -19,7 +22,7 @@ const webInfo: AppInfo = {
 export const appInfo = {
   async get(): Promise<AppInfo> {
     if (!isNative()) return webInfo;
-    const info = await App.getInfo();
+    const info = await (await nativeApp()).App.getInfo();
     return { name: info.name, version: info.version, buildNumber: info.build, packageName: info.id };
   },
 };

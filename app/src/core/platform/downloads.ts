@@ -1,7 +1,5 @@
 // Hands a file the app received (her data export) to her: a download in browsers, the share sheet
 // on a phone (written to the app's cache folder first, which the system may empty later).
-import { Directory, Filesystem } from '@capacitor/filesystem';
-import { Share } from '@capacitor/share';
 import { isNative } from './capacitor';
 
 export type SaveOutcome = 'downloaded' | 'shared' | 'cancelled';
@@ -36,6 +34,8 @@ const webSaver: FileSaver = {
 
 const nativeSaver: FileSaver = {
   async save(file, fileName) {
+    // The plugins are fetched at first use: nothing at start-up needs them.
+    const [{ Directory, Filesystem }, { Share }] = await Promise.all([import('@capacitor/filesystem'), import('@capacitor/share')]);
     const data = base64Of(new Uint8Array(await file.arrayBuffer()));
     const { uri } = await Filesystem.writeFile({ path: fileName, data, directory: Directory.Cache });
     try {

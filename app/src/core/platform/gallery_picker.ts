@@ -1,5 +1,5 @@
 // Picks one picture from the photo gallery (a file chooser on the web).
-import { Camera, CameraDirection, CameraResultType, CameraSource } from '@capacitor/camera';
+import type { CameraDirection, CameraResultType, CameraSource } from '@capacitor/camera';
 import { isNative } from './capacitor';
 
 export interface PickedImage {
@@ -18,11 +18,12 @@ export interface GalleryPicker {
 
 /** What every pick asks for: the gallery (never the camera), one picture, the file as stored. */
 export const PICK_OPTIONS = {
-  source: CameraSource.Photos,
-  resultType: CameraResultType.Uri,
+  // The plugin's own values, written out: the plugin is fetched at first use, not at start-up.
+  source: 'PHOTOS' as CameraSource.Photos,
+  resultType: 'uri' as CameraResultType.Uri,
   /** A hint to the platform, 0–100. */
   quality: 90,
-  direction: CameraDirection.Rear,
+  direction: 'REAR' as CameraDirection.Rear,
   // The pixels are turned upright once, by the image preparation, which reads the metadata;
   // the platform keeps the file's metadata in full.
   correctOrientation: false,
@@ -63,6 +64,7 @@ const nativePicker: GalleryPicker = {
   async pickOne() {
     let photo;
     try {
+      const { Camera } = await import('@capacitor/camera');
       photo = await Camera.getPhoto({ ...PICK_OPTIONS });
     } catch (error) {
       if (isCancel(error)) return undefined;

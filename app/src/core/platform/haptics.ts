@@ -1,8 +1,10 @@
-import { Haptics, ImpactStyle } from '@capacitor/haptics';
 
 export const haptics = {
   /** A light tick; silently nothing where the device cannot. */
   async light(): Promise<void> {
-    await Haptics.impact({ style: ImpactStyle.Light }).catch(() => undefined);
+    // The plugin is fetched at first use: nothing at start-up needs it.
+    await import('@capacitor/haptics')
+      .then(({ Haptics, ImpactStyle }) => Haptics.impact({ style: ImpactStyle.Light }))
+      .catch(() => undefined);
   },
 };

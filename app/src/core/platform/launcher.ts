@@ -1,6 +1,4 @@
 // Opens web pages and store links outside the app.
-import { AppLauncher } from '@capacitor/app-launcher';
-import { Browser } from '@capacitor/browser';
 import { isNative } from './capacitor';
 
 export interface Launcher {
@@ -39,4 +37,10 @@ export function nativeLauncher(openers: NativeOpeners): Launcher {
   };
 }
 
-export const launcher: Launcher = isNative() ? nativeLauncher({ browser: Browser, apps: AppLauncher }) : webLauncher;
+// The plugins are fetched at first use: nothing at start-up needs them.
+const lazyOpeners: NativeOpeners = {
+  browser: { open: async (options) => (await import('@capacitor/browser')).Browser.open(options) },
+  apps: { openUrl: async (options) => (await import('@capacitor/app-launcher')).AppLauncher.openUrl(options) },
+};
+
+export const launcher: Launcher = isNative() ? nativeLauncher(lazyOpeners) : webLauncher;

@@ -1,5 +1,4 @@
 // Keystore/Keychain-backed storage for secrets on native; absent on the web.
-import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { isNative } from './capacitor';
 
 export interface SecureStore {
@@ -10,17 +9,21 @@ export interface SecureStore {
   remove(key: string): Promise<void>;
 }
 
+// Fetched only on a phone (from the package), where the store asks for it at start; the web never does.
+// (A promise must never resolve with a Capacitor plugin itself: it answers `then` as a native method.)
+const plugin = () => import('@aparajita/capacitor-secure-storage');
+
 const nativeStore: SecureStore = {
   available: true,
   async get(key) {
-    const value = await SecureStorage.getItem(key);
+    const value = await (await plugin()).SecureStorage.getItem(key);
     return value ?? undefined;
   },
   async set(key, value) {
-    await SecureStorage.setItem(key, value);
+    await (await plugin()).SecureStorage.setItem(key, value);
   },
   async remove(key) {
-    await SecureStorage.removeItem(key);
+    await (await plugin()).SecureStorage.removeItem(key);
   },
 };
 

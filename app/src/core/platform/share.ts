@@ -1,5 +1,8 @@
 // The system share sheet (Web Share in browsers that have it).
-import { Share } from '@capacitor/share';
+
+// The plugin is fetched at first use: nothing at start-up needs it. (A promise must never resolve
+// with a Capacitor plugin itself: it answers `then` as a native method and fails.)
+const plugin = () => import('@capacitor/share');
 
 export interface ShareContent {
   title?: string;
@@ -11,7 +14,7 @@ export const share = {
   /** Whether the platform has a share sheet at all. */
   async available(): Promise<boolean> {
     try {
-      return (await Share.canShare()).value;
+      return (await (await plugin()).Share.canShare()).value;
     } catch {
       return false;
     }
@@ -20,6 +23,7 @@ export const share = {
   /** False when the platform has no share sheet or the user cancelled. */
   async open(content: ShareContent): Promise<boolean> {
     try {
+      const { Share } = await plugin();
       if (!(await Share.canShare()).value) return false;
       await Share.share(content);
       return true;

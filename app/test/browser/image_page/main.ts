@@ -1,9 +1,9 @@
 // A page that runs the image preparation in a real browser, for the image journey: each button
 // picks through the file chooser and keeps what came back for the journey to read.
-import { Endpoints, type UploadBytes, type UploadFile } from '../../../src/services/api.endpoints';
-import { bitmapDecoder, browserDecoder } from '../../../src/services/image/browser_decoders';
-import { prepareJpeg } from '../../../src/services/image/prepare';
-import { pickAndCompressImage, pickAvatarImage } from '../../../src/services/image_preparation';
+import { Endpoints, type UploadBytes, type UploadFile } from '@/services/api.endpoints';
+import { bitmapDecoder, browserDecoder } from '@/services/image/browser_decoders';
+import { prepareJpeg } from '@/services/image/prepare';
+import { pickAndCompressImage, pickAvatarImage } from '@/services/image_preparation';
 
 export interface PartOnWire {
   field: string;

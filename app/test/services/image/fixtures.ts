@@ -1,5 +1,5 @@
 // Small EXIF blocks built byte by byte, and a reading of a prepared JPEG's structure that tests
-// compare whole. Shared with the Chromium journeys.
+// compare whole. Shared with the Chromium journeys (so it imports relatively: e2e has no @/ alias).
 import { exifOfJpeg, insertAfterApp0, exifSegment, readFrame, readSegments } from '../../../src/services/image/jpeg_segments';
 
 export const MAKE = 'LunettaCam';

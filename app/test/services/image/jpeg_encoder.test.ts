@@ -1,8 +1,8 @@
 import jpegJs from 'jpeg-js';
 import { describe, expect, it } from 'vitest';
-import { encodeJpeg } from '../../../src/services/image/jpeg_encoder';
-import { readSegments } from '../../../src/services/image/jpeg_segments';
-import type { Raster } from '../../../src/services/image/pixels';
+import { encodeJpeg } from '@/services/image/jpeg_encoder';
+import { readSegments } from '@/services/image/jpeg_segments';
+import type { Raster } from '@/services/image/pixels';
 import { buildExif, expectedJpeg, inspectJpeg } from './fixtures';
 
 function raster(width: number, height: number, pixel: (x: number, y: number) => [number, number, number]): Raster {

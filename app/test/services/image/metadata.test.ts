@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { markUpright, metadataForUpload, readOrientation } from '../../../src/services/image/exif';
-import { crc32, exifOf, sniffFormat, uprightForDecoding } from '../../../src/services/image/formats';
-import { readSegments } from '../../../src/services/image/jpeg_segments';
+import { markUpright, metadataForUpload, readOrientation } from '@/services/image/exif';
+import { crc32, exifOf, sniffFormat, uprightForDecoding } from '@/services/image/formats';
+import { readSegments } from '@/services/image/jpeg_segments';
 import { buildExif, DATE_TAKEN, inspectJpeg, MAKE, withExif } from './fixtures';
 import jpegJs from 'jpeg-js';
 

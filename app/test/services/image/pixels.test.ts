@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { flattenOnWhite, orient, roundHalfAwayFromZero, scaledHeight, scaleNearest, type Raster } from '../../../src/services/image/pixels';
+import { flattenOnWhite, orient, roundHalfAwayFromZero, scaledHeight, scaleNearest, type Raster } from '@/services/image/pixels';
 
 /** A raster whose pixels are numbered 0, 1, 2, ... (in the red byte), row by row. */
 function numbered(width: number, height: number): Raster {

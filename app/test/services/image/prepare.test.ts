@@ -2,11 +2,11 @@
 // exercised by the image journey).
 import jpegJs from 'jpeg-js';
 import { describe, expect, it } from 'vitest';
-import { exifOf } from '../../../src/services/image/formats';
-import { readOrientation } from '../../../src/services/image/exif';
-import { flattenOnWhite, scaleNearest } from '../../../src/services/image/pixels';
-import { prepareJpeg, type Decoder } from '../../../src/services/image/prepare';
-import { UndecodableImageError } from '../../../src/services/image/worker_protocol';
+import { exifOf } from '@/services/image/formats';
+import { readOrientation } from '@/services/image/exif';
+import { flattenOnWhite, scaleNearest } from '@/services/image/pixels';
+import { prepareJpeg, type Decoder } from '@/services/image/prepare';
+import { UndecodableImageError } from '@/services/image/worker_protocol';
 import { buildExif, expectedJpeg, inspectJpeg, withExif } from './fixtures';
 
 const decodeWithJpegJs: Decoder = async (bytes) => {

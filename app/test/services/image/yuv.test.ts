@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { sampleNearest, type Planes } from '../../../src/services/image/yuv';
+import { sampleNearest, type Planes } from '@/services/image/yuv';
 
 const pixels = (raster: { data: Uint8ClampedArray | Uint8Array }): number[][] => {
   const out: number[][] = [];

@@ -18,12 +18,9 @@ export class OwnList<T> {
   readonly isLoading: Ref<boolean>;
   readonly hasMore: Ref<boolean>;
 
-  constructor(
-    private readonly calls: OwnListCalls<T>,
-    private readonly api: () => ApiService = () => ApiService.to,
-  ) {
+  constructor(private readonly calls: OwnListCalls<T>) {
     this.list = new PagedList<T>({
-      fetchPage: (page) => this.api().send(calls.page(page)),
+      fetchPage: (page) => ApiService.to.send(calls.page(page)),
       localPageSize: LOCAL_PAGE_SIZE,
       singleBusyFlag: true,
     });
@@ -48,7 +45,7 @@ export class OwnList<T> {
   /** Marks the item deleted; whatever the answer, the list reloads from page 1 (not awaited). */
   async remove(id: number): Promise<void> {
     try {
-      await this.api().send(this.calls.remove(id));
+      await ApiService.to.send(this.calls.remove(id));
     } catch {
       // No notice either way: the reload shows the item as the server has it.
     }

@@ -37,7 +37,7 @@ const pages = () => server.calls('me/my-posts').map((call) => call.query);
 describe('my posts paging', () => {
   it('a full first page of 10 asks for page 2; the short page after it ends the list', async () => {
     await publish(10);
-    const c = new MyPostsController(server.api);
+    const c = new MyPostsController();
     c.onInit();
     await expect.poll(() => c.posts.value.length).toBe(10);
     expect(c.hasMore.value).toBe(true);
@@ -52,7 +52,7 @@ describe('my posts paging', () => {
   });
 
   it('a first page of 9 ends the list at once; no posts at all also ends it', async () => {
-    const c = new MyPostsController(server.api);
+    const c = new MyPostsController();
     await c.refreshPosts();
     expect([c.posts.value.length, c.hasMore.value]).toEqual([0, false]);
     await publish(9);
@@ -64,7 +64,7 @@ describe('my posts paging', () => {
 
   it('refreshing after two pages asks for page 1 again and replaces the list', async () => {
     const ids = await publish(12);
-    const c = new MyPostsController(server.api);
+    const c = new MyPostsController();
     await c.refreshPosts();
     await c.loadMorePosts();
     expect(c.posts.value.map((p) => p.id)).toEqual(ids);
@@ -76,7 +76,7 @@ describe('my posts paging', () => {
 
   it('a refresh asked for while a load runs sends nothing more', async () => {
     await publish(3);
-    const c = new MyPostsController(server.api);
+    const c = new MyPostsController();
     const first = c.refreshPosts();
     expect(c.isLoading.value).toBe(true);
     await c.refreshPosts();
@@ -87,7 +87,7 @@ describe('my posts paging', () => {
 
   it('an anonymous post of her own still carries her name', async () => {
     const [, , oldest] = await publish(3);
-    const c = new MyPostsController(server.api);
+    const c = new MyPostsController();
     await c.refreshPosts();
     const anonymous = c.posts.value.find((p) => p.id === oldest)!;
     expect(anonymous.isAnonymous).toBe(true);
@@ -101,7 +101,7 @@ describe.each([
   ['posts', 'post/update', async () => publish(2)],
   ['comments', 'comment/update', async () => comment((await publish(1))[0]!, 2)],
 ] as const)('deleting one of my %s', (kind, path, make) => {
-  const build = () => (kind === 'posts' ? new MyPostsController(server.api) : new MyCommentsController(server.api));
+  const build = () => (kind === 'posts' ? new MyPostsController() : new MyCommentsController());
   const listPath = kind === 'posts' ? 'me/my-posts' : 'me/my-comments';
 
   it('marks it deleted, then reloads from page 1 and shows it as deleted', async () => {

@@ -18,9 +18,8 @@ export class CommentDetailState {
     readonly comment: CommentModel,
     deps: SheetDeps = {},
   ) {
-    const api = (): ApiService => deps.api ?? ApiService.to;
     this.list = new PagedList({
-      fetchPage: (page) => api().send(Endpoints.commentReplies(comment.id, page)),
+      fetchPage: (page) => ApiService.to.send(Endpoints.commentReplies(comment.id, page)),
       singleBusyFlag: true,
     });
     this.replies = this.list.items;
@@ -30,7 +29,6 @@ export class CommentDetailState {
       call: (draft) => Endpoints.newReply({ to: comment, ...draft }),
       sentText: '回复已发布',
       failedText: '回复失败',
-      api: deps.api,
       notify: deps.notify,
     });
     void this.fetchReplies();

@@ -2,13 +2,11 @@
 // the order added, the anonymous switch, and one send at a time. Nothing is lost on a failed send.
 import { ref, type Ref } from 'vue';
 import { errorText } from '@/core/json';
-import { notice } from '@/core/notice';
+import { showNotice, type Notify } from '@/core/outcome';
 import type { CommentModel } from '@/models/comment.model';
 import type { ApiCall, UploadFile } from '@/services/api.endpoints';
 import { ApiService } from '@/services/api.service';
 import { PictureList } from './picture_list';
-
-export type Notify = (title: string, message: string) => void;
 
 export interface DraftContent {
   content: string;
@@ -22,7 +20,6 @@ export interface CommentDraftOptions {
   /** "评论已发布" / "评论失败", or the reply's texts. */
   sentText: string;
   failedText: string;
-  api?: ApiService;
   notify?: Notify;
 }
 
@@ -41,7 +38,7 @@ export class CommentDraft extends PictureList {
    */
   async submit(): Promise<CommentModel | undefined> {
     if (this.isSubmitting.value) return undefined;
-    const notify = this.options.notify ?? ((title, message) => void notice(title, message));
+    const notify = this.options.notify ?? showNotice;
     const content = this.text.value.trim();
     if (content === '' && this.selectedImages.value.length === 0) {
       notify('提示', '请输入内容或选择图片');
@@ -49,8 +46,7 @@ export class CommentDraft extends PictureList {
     }
     this.isSubmitting.value = true;
     try {
-      const api = this.options.api ?? ApiService.to;
-      const answer = await api.send(
+      const answer = await ApiService.to.send(
         this.options.call({ content, isAnonymous: this.isAnonymous.value, images: this.selectedImages.value }),
       );
       if (answer.success && answer.data) {

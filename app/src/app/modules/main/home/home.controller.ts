@@ -6,10 +6,6 @@ import type { PostModel } from '@/models/post.model';
 import { Endpoints } from '@/services/api.endpoints';
 import { ApiService } from '@/services/api.service';
 
-export interface HomeControllerOptions {
-  api?: ApiService;
-}
-
 export class HomeController extends Controller {
   /** The feed: old posts stay on screen while a refresh runs. */
   readonly feed: PagedList<PostModel>;
@@ -31,11 +27,11 @@ export class HomeController extends Controller {
   /** The keyword the search list pages through (set when a search starts, not while one runs). */
   private searchQuery = '';
 
-  constructor(private readonly options: HomeControllerOptions = {}) {
+  constructor() {
     super();
-    this.feed = new PagedList({ fetchPage: (page) => this.api.send(Endpoints.postList(page)) });
+    this.feed = new PagedList({ fetchPage: (page) => ApiService.to.send(Endpoints.postList(page)) });
     this.search = new PagedList({
-      fetchPage: (page) => this.api.send(Endpoints.postSearch(this.searchQuery, page)),
+      fetchPage: (page) => ApiService.to.send(Endpoints.postSearch(this.searchQuery, page)),
       clearOnRefresh: true,
     });
     this.posts = this.feed.items;
@@ -46,10 +42,6 @@ export class HomeController extends Controller {
     this.isSearching = this.search.refreshing;
     this.isSearchLoadingMore = this.search.loadingMore;
     this.searchHasMore = this.search.hasMore;
-  }
-
-  private get api(): ApiService {
-    return this.options.api ?? ApiService.to;
   }
 
   /** The page number the next feed request asks for. */

@@ -5,10 +5,10 @@ import type { CommentModel } from '@/models/comment.model';
 import type { PostModel } from '@/models/post.model';
 import { Endpoints } from '@/services/api.endpoints';
 import { ApiService } from '@/services/api.service';
-import { CommentDraft, type Notify } from './comment_draft';
+import type { Notify } from '@/core/outcome';
+import { CommentDraft } from './comment_draft';
 
 export interface SheetDeps {
-  api?: ApiService;
   notify?: Notify;
 }
 
@@ -24,8 +24,7 @@ export class PostDetailState {
     readonly post: PostModel,
     deps: SheetDeps = {},
   ) {
-    const api = (): ApiService => deps.api ?? ApiService.to;
-    this.list = new PagedList({ fetchPage: (page) => api().send(Endpoints.commentList(post.id, page)) });
+    this.list = new PagedList({ fetchPage: (page) => ApiService.to.send(Endpoints.commentList(post.id, page)) });
     this.comments = this.list.items;
     this.isLoading = this.list.refreshing;
     this.isLoadingMore = this.list.loadingMore;
@@ -34,7 +33,6 @@ export class PostDetailState {
       call: (draft) => Endpoints.newComment({ postId: post.id, ...draft }),
       sentText: '评论已发布',
       failedText: '评论失败',
-      api: deps.api,
       notify: deps.notify,
     });
     void this.fetchComments({ refresh: true });

@@ -7,7 +7,6 @@ import { ApiService } from '@/services/api.service';
 import { PictureList } from './picture_list';
 
 export interface PublishDeps {
-  api?: ApiService;
   /** The sheet's own message-only notice. */
   snackbar?: (message: string, isError: boolean) => void;
   /** Runs after a successful publish, once the sheet is closed (the feed's refresh). */
@@ -38,10 +37,6 @@ export class PostPublishState extends PictureList {
     watch(this.topicInput, () => void this.onTopicChanged(), { flush: 'sync' });
   }
 
-  private get api(): ApiService {
-    return this.deps.api ?? ApiService.to;
-  }
-
   /** Runs on every change of the topic field's text: one request per change, no delay. */
   private async onTopicChanged(): Promise<void> {
     const query = this.topicInput.value.trim();
@@ -55,7 +50,7 @@ export class PostPublishState extends PictureList {
     this.isSearchingTopics.value = true;
     let found: readonly TopicModel[] = [];
     try {
-      const answer = await this.api.send(Endpoints.postTopics(query));
+      const answer = await ApiService.to.send(Endpoints.postTopics(query));
       if (answer.success && answer.data) found = answer.data;
     } catch {
       // No notice: the suggestions are cleared.
@@ -91,7 +86,7 @@ export class PostPublishState extends PictureList {
     }
     this.isSubmitting.value = true;
     try {
-      const answer = await this.api.send(
+      const answer = await ApiService.to.send(
         Endpoints.newPost({
           content: this.content.value,
           isAnonymous: this.isAnonymous.value,

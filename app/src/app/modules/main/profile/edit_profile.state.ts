@@ -1,13 +1,12 @@
 // The edit sheet's state, alive exactly while the sheet is open: the five texts, the chosen mode,
 // the offered modes and the busy flag of a save.
 import { computed, ref, shallowRef } from 'vue';
-import type { JsonObject } from '@/core/json';
 import type { UserModel } from '@/models/user.model';
-import { ProfileChanges } from '@/services/api.endpoints';
+import { ProfileChanges, type ProfileChange } from '@/services/api.endpoints';
 import type { Modes } from './profile.controller';
 import { decimalText } from './profile.format';
 
-export type SaveProfile = (changes: JsonObject) => Promise<boolean>;
+export type SaveProfile = (changes: ProfileChange) => Promise<boolean>;
 
 export class EditProfileState {
   readonly name = ref('');
@@ -48,7 +47,7 @@ export class EditProfileState {
   }
 
   /** The edit's texts, trimmed, unvalidated (the server says what is wrong); mode as the code or null. */
-  changes(): JsonObject {
+  changes(): ProfileChange {
     return ProfileChanges.edit({
       name: this.name.value,
       birthday: this.birthday.value,

@@ -1,26 +1,24 @@
 // The signed-in user's record as the profile section shows it: load, modes, changes and the avatar.
 import { ref, shallowRef } from 'vue';
 import { Controller } from '@/core/controller';
-import { errorText, type JsonObject } from '@/core/json';
-import { notice } from '@/core/notice';
+import { errorText } from '@/core/json';
+import { showNotice, type Notify } from '@/core/outcome';
 import { Get } from '@/core/registry';
+import type { Labels } from '@/models/labels.model';
 import type { UserModel } from '@/models/user.model';
-import { Endpoints, type UploadBytes } from '@/services/api.endpoints';
+import { Endpoints, type ProfileChange, type UploadBytes } from '@/services/api.endpoints';
 import { ApiService } from '@/services/api.service';
-
-export type Notify = (title: string, message: string) => void;
 
 /** Picks one gallery picture and prepares it as avatar bytes; undefined on cancel, throws when undecodable. */
 export type AvatarPicker = (options: { onBusy?: (busy: boolean) => void }) => Promise<UploadBytes | undefined>;
 
 export interface ProfileControllerOptions {
-  api?: ApiService;
   notify?: Notify;
   pickAvatar?: AvatarPicker;
 }
 
 /** Mode code → label, in the order the server lists them. */
-export type Modes = ReadonlyMap<string, string>;
+export type Modes = Labels;
 
 // The picture pipeline is heavy; it loads when the avatar is first tapped.
 const defaultPicker: AvatarPicker = async (options) => (await import('@/services/image_preparation')).pickAvatarImage(options);
@@ -30,15 +28,12 @@ export class ProfileController extends Controller {
   readonly isLoading = ref(false);
   readonly isUploadingAvatar = ref(false);
 
-  private readonly api: () => ApiService;
   private readonly notify: Notify;
   private readonly pickAvatar: AvatarPicker;
 
   constructor(options: ProfileControllerOptions = {}) {
     super();
-    const api = options.api;
-    this.api = api ? () => api : () => ApiService.to;
-    this.notify = options.notify ?? ((title, message) => void notice(title, message));
+    this.notify = options.notify ?? showNotice;
     this.pickAvatar = options.pickAvatar ?? defaultPicker;
   }
 
@@ -53,7 +48,7 @@ export class ProfileController extends Controller {
   async fetchUser(): Promise<void> {
     this.isLoading.value = true;
     try {
-      const answer = await this.api().send(Endpoints.me());
+      const answer = await ApiService.to.send(Endpoints.me());
       this.user.value = answer.success ? answer.data : undefined;
     } finally {
       this.isLoading.value = false;
@@ -62,16 +57,13 @@ export class ProfileController extends Controller {
 
   /** The modes the server offers; empty when the answer fails or is not a map of texts. Never shows a notice. */
   async fetchModes(): Promise<Modes> {
-    const answer = await this.api().send(Endpoints.modes());
-    if (!answer.success || answer.data === undefined) return new Map();
-    const entries = Object.entries(answer.data);
-    if (!entries.every((entry): entry is [string, string] => typeof entry[1] === 'string')) return new Map();
-    return new Map(entries);
+    const answer = await ApiService.to.send(Endpoints.modes());
+    return answer.success && answer.data !== undefined ? answer.data : new Map();
   }
 
   /** Sends one of the `ProfileChanges` forms; true once the record has been reloaded. */
-  async updateProfile(changes: JsonObject): Promise<boolean> {
-    const answer = await this.api().send(Endpoints.updateProfile(changes));
+  async updateProfile(changes: ProfileChange): Promise<boolean> {
+    const answer = await ApiService.to.send(Endpoints.updateProfile(changes));
     if (!answer.success) {
       this.notify('失败', answer.message || '更新失败');
       return false;
@@ -86,7 +78,7 @@ export class ProfileController extends Controller {
       const avatar = await this.pickAvatar({ onBusy: (busy) => busy && (this.isUploadingAvatar.value = true) });
       if (!avatar) return;
       this.isUploadingAvatar.value = true;
-      const answer = await this.api().send(Endpoints.updateAvatar(avatar));
+      const answer = await ApiService.to.send(Endpoints.updateAvatar(avatar));
       if (answer.success && answer.data !== undefined) {
         this.user.value = answer.data;
         this.notify('成功', '头像已更新');

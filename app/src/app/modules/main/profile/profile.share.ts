@@ -1,15 +1,12 @@
 // "分享": the server's share text and link, or our own when it has none, to the share sheet.
-import { isJsonObject } from '@/core/json';
-import { notice } from '@/core/notice';
+import { showNotice, type Notify } from '@/core/outcome';
 import { share } from '@/core/platform/share';
 import { Endpoints } from '@/services/api.endpoints';
 import { ApiService } from '@/services/api.service';
-import type { Notify } from './profile.controller';
 
 export const BUILT_IN_SHARE_TEXT = 'Lunetta，专为女性健康与私密交流打造的温馨空间，欢迎体验！';
 
 export interface ShareDeps {
-  api: ApiService;
   /** Whether a system share sheet exists (a desktop browser may have none). */
   canShare: () => Promise<boolean>;
   openShareSheet: (text: string) => Promise<unknown>;
@@ -24,15 +21,15 @@ export function sharedText(text: string, url: string): string {
 }
 
 /** The text to share: the answer's `text` and `url` where given, else ours and the site's address. */
-export async function shareContent(api: ApiService): Promise<string> {
+export async function shareContent(): Promise<string> {
+  const api = ApiService.to;
   let text = BUILT_IN_SHARE_TEXT;
   let url = `${api.getApiDomain()}/`;
   try {
     const answer = await api.send(Endpoints.shareInfo());
-    if (answer.success && isJsonObject(answer.data)) {
-      const data = answer.data;
-      url = typeof data.url === 'string' ? data.url : '';
-      if (typeof data.text === 'string') text = data.text;
+    if (answer.success && answer.data !== undefined) {
+      url = answer.data.url ?? '';
+      text = answer.data.text ?? text;
     }
   } catch {
     // An unreadable answer shares our own text and address.
@@ -41,7 +38,7 @@ export async function shareContent(api: ApiService): Promise<string> {
 }
 
 export async function shareApp(deps: ShareDeps = defaultShareDeps()): Promise<void> {
-  const text = await shareContent(deps.api);
+  const text = await shareContent();
   if (await deps.canShare()) {
     await deps.openShareSheet(text);
     return;
@@ -56,10 +53,9 @@ export async function shareApp(deps: ShareDeps = defaultShareDeps()): Promise<vo
 
 function defaultShareDeps(): ShareDeps {
   return {
-    api: ApiService.to,
     canShare: () => share.available(),
     openShareSheet: (text) => share.open({ text }),
     copyText: (text) => navigator.clipboard.writeText(text),
-    notify: (title, message) => void notice(title, message),
+    notify: showNotice,
   };
 }

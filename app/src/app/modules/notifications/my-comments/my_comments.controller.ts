@@ -2,7 +2,6 @@ import type { Ref, ShallowRef } from 'vue';
 import { Controller } from '@/core/controller';
 import type { CommentModel } from '@/models/comment.model';
 import { Endpoints } from '@/services/api.endpoints';
-import type { ApiService } from '@/services/api.service';
 import { OwnList } from '../own_list';
 
 export class MyCommentsController extends Controller {
@@ -11,9 +10,9 @@ export class MyCommentsController extends Controller {
   readonly isLoading: Ref<boolean>;
   readonly hasMore: Ref<boolean>;
 
-  constructor(api?: ApiService) {
+  constructor() {
     super();
-    this.own = new OwnList({ page: Endpoints.myComments, remove: Endpoints.deleteComment }, api && (() => api));
+    this.own = new OwnList({ page: Endpoints.myComments, remove: Endpoints.deleteComment });
     this.comments = this.own.items;
     this.isLoading = this.own.isLoading;
     this.hasMore = this.own.hasMore;

@@ -2,7 +2,6 @@ import type { Ref, ShallowRef } from 'vue';
 import { Controller } from '@/core/controller';
 import type { PostModel } from '@/models/post.model';
 import { Endpoints } from '@/services/api.endpoints';
-import type { ApiService } from '@/services/api.service';
 import { OwnList } from '../own_list';
 
 export class MyPostsController extends Controller {
@@ -11,9 +10,9 @@ export class MyPostsController extends Controller {
   readonly isLoading: Ref<boolean>;
   readonly hasMore: Ref<boolean>;
 
-  constructor(api?: ApiService) {
+  constructor() {
     super();
-    this.own = new OwnList({ page: Endpoints.myPosts, remove: Endpoints.deletePost }, api && (() => api));
+    this.own = new OwnList({ page: Endpoints.myPosts, remove: Endpoints.deletePost });
     this.posts = this.own.items;
     this.isLoading = this.own.isLoading;
     this.hasMore = this.own.hasMore;

@@ -5,9 +5,9 @@ import { PostDetailState } from '@/app/modules/main/home/post_detail.state';
 import { PostModel } from '@/models/post.model';
 import { Endpoints, type UploadFile } from '@/services/api.endpoints';
 import { waitFor } from '@test/support/wait';
-import { signedInApi, startCommunityServer, type CommunityServer } from './community_rig';
+import { startRealServer, type RealServer } from '@test/support/real_server';
 
-let server: CommunityServer;
+let server: RealServer;
 let author: string;
 let reader: string;
 let postId: number;
@@ -16,7 +16,7 @@ let commentIds: number[];
 let picture: Uint8Array<ArrayBuffer>;
 
 beforeAll(async () => {
-  server = await startCommunityServer();
+  server = await startRealServer({ demoContent: false });
   author = await server.member('晴天');
   reader = await server.member('小鹿');
   postId = await server.publish(author, '经期第二天，求推荐暖宝宝');
@@ -28,7 +28,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 async function postOf(id: number, token: string): Promise<PostModel> {
-  const api = await signedInApi(server, token);
+  const api = await server.signInAs(token);
   const page = await api.send(Endpoints.postList(1));
   return page.data!.find((post) => post.id === id)!;
 }
@@ -42,9 +42,7 @@ const file = (name: string): UploadFile => ({ path: `/photos/${name}_compressed.
 
 describe('post detail comments', () => {
   it('opens on page 1, drops the end row built during that load, and pages to the end', async () => {
-    const api = await signedInApi(server, reader);
-    server.forget();
-    const state = new PostDetailState(await postOf(postId, reader), { api });
+    const state = new PostDetailState(await postOf(postId, reader));
     server.forget();
     await state.onLoadMore(); // the end row, while page 1 is on its way
     await waitFor(() => !state.isLoading.value, 'page 1');
@@ -52,7 +50,7 @@ describe('post detail comments', () => {
     await state.onLoadMore();
     expect(state.comments.value.map((c) => c.id)).toEqual(commentIds);
     expect(state.hasMore.value).toBe(false);
-    expect(server.seen().filter((line) => line.startsWith('GET comment/list'))).toEqual([
+    expect(server.lines().filter((line) => line.startsWith('GET comment/list'))).toEqual([
       `GET comment/list/${postId}?page=1`,
       `GET comment/list/${postId}?page=2`,
     ]);
@@ -60,13 +58,14 @@ describe('post detail comments', () => {
 
   it('refuses a blank comment without sending; sends pictures in the order added and anonymously', async () => {
     const { notices, notify } = recorder();
-    const state = new PostDetailState(await postOf(postId, reader), { api: await signedInApi(server, reader), notify });
+    await server.signInAs(reader);
+    const state = new PostDetailState(await postOf(postId, reader), { notify });
     await waitFor(() => !state.isLoading.value, 'page 1');
     server.forget();
     state.draft.text.value = '   ';
     await state.submitComment();
     expect(notices).toEqual([['提示', '请输入内容或选择图片']]);
-    expect(server.seen()).toEqual([]);
+    expect(server.lines()).toEqual([]);
 
     for (const name of ['a', 'b', 'c', 'd']) state.draft.addImage(file(name));
     expect(state.draft.selectedImages.value.map((f) => f.path)).toEqual(['a', 'b', 'c'].map((n) => `/photos/${n}_compressed.jpg`));
@@ -81,15 +80,16 @@ describe('post detail comments', () => {
     expect([state.draft.text.value, state.draft.selectedImages.value, state.draft.isAnonymous.value]).toEqual(['', [], true]);
 
     // Another member sees the comment without its author; pictures keep their order.
-    const seen = (await server.call('GET', `comment/list/${postId}`, author)).data[0];
+    const seen = (await server.request('GET', `comment/list/${postId}`, undefined, author)).data[0];
     expect(seen).toMatchObject({ id: sent.id, is_anonymous: true, user: {} });
   });
 
   it('keeps the text, pictures and switch when the server refuses, with its message', async () => {
     const { notices, notify } = recorder();
     const gone = await server.publish(author, '马上删除');
-    const state = new PostDetailState(await postOf(gone, reader), { api: await signedInApi(server, reader), notify });
-    await server.call('POST', `post/update/${gone}`, author, { status: 'deleted' });
+    await server.signInAs(reader);
+    const state = new PostDetailState(await postOf(gone, reader), { notify });
+    await server.request('POST', `post/update/${gone}`, { status: 'deleted' }, author);
     state.draft.text.value = '还在吗';
     state.draft.addImage(file('x'));
     await state.submitComment();
@@ -103,7 +103,8 @@ describe('post detail comments', () => {
     const { notices, notify } = recorder();
     // A request that cannot even be built (an id that is not a whole number) raises inside the send.
     const post = await postOf(postId, reader);
-    const state = new PostDetailState({ ...post, id: 0.5 } as PostModel, { api: await signedInApi(server, reader), notify });
+    await server.signInAs(reader);
+    const state = new PostDetailState({ ...post, id: 0.5 } as PostModel, { notify });
     state.draft.text.value = '你好';
     await state.submitComment();
     expect(notices.at(-1)![0]).toBe('错误');
@@ -116,10 +117,10 @@ describe('comment thread', () => {
   it('pages through replies and sends a reply with the thread comment as parent and its post', async () => {
     const parent = commentIds[0]!;
     for (let i = 0; i < 11; i++) await server.comment(author, postId, `回复${i}`, { parentId: parent });
-    const api = await signedInApi(server, reader);
+    const api = await server.signInAs(reader);
     const comment = (await api.send(Endpoints.commentList(postId, 1))).data!.find((c) => c.id === parent)!;
     const { notices, notify } = recorder();
-    const state = new CommentDetailState(comment, { api, notify });
+    const state = new CommentDetailState(comment, { notify });
     await state.fetchReplies(); // a pull during the first load is dropped
     await waitFor(() => !state.isLoading.value, 'replies');
     expect([state.replies.value.length, state.hasMore.value]).toEqual([10, true]);
@@ -131,22 +132,22 @@ describe('comment thread', () => {
     expect(notices.at(-1)).toEqual(['成功', '回复已发布']);
     const reply = state.replies.value[0]!;
     expect([reply.content, reply.postId]).toEqual(['谢谢分享', postId]);
-    const listed = (await server.call('GET', `comment/${parent}/replies`, author)).data.map((c: { id: number }) => c.id);
+    const listed = (await server.request('GET', `comment/${parent}/replies`, undefined, author)).data.map((c: { id: number }) => c.id);
     expect(listed[0]).toBe(reply.id);
 
     // A reply to a reply: its own thread, under the same post.
-    const deeper = new CommentDetailState(reply, { api, notify });
+    const deeper = new CommentDetailState(reply, { notify });
     deeper.draft.text.value = '再回复';
     expect(await deeper.submitReply()).toBe(true);
-    expect((await server.call('GET', `comment/${reply.id}/replies`, author)).data.map((c: { content: string }) => c.content)).toEqual(['再回复']);
+    expect((await server.request('GET', `comment/${reply.id}/replies`, undefined, author)).data.map((c: { content: string }) => c.content)).toEqual(['再回复']);
     expect(notices.filter(([title]) => title !== '成功')).toEqual([]);
   });
 
   it('a blank reply is refused with the reply texts', async () => {
-    const api = await signedInApi(server, reader);
+    const api = await server.signInAs(reader);
     const comment = (await api.send(Endpoints.commentList(postId, 1))).data![0]!;
     const { notices, notify } = recorder();
-    const state = new CommentDetailState(comment, { api, notify });
+    const state = new CommentDetailState(comment, { notify });
     state.draft.text.value = '\n  ';
     expect(await state.submitReply()).toBe(false);
     expect(notices).toEqual([['提示', '请输入内容或选择图片']]);

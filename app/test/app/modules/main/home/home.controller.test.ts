@@ -1,16 +1,16 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { HomeController } from '@/app/modules/main/home/home.controller';
 import { waitFor } from '@test/support/wait';
-import { signedInApi, startCommunityServer, type CommunityServer } from './community_rig';
+import { startRealServer, type RealServer } from '@test/support/real_server';
 
-let server: CommunityServer;
+let server: RealServer;
 let author: string;
 let reader: string;
 /** Post ids, newest first. */
 let ids: number[];
 
 beforeAll(async () => {
-  server = await startCommunityServer();
+  server = await startRealServer({ demoContent: false });
   author = await server.member('晴天');
   reader = await server.member('小鹿');
   ids = [];
@@ -26,11 +26,12 @@ afterAll(() => server.close());
 let controller: HomeController;
 
 beforeEach(async () => {
-  controller = new HomeController({ api: await signedInApi(server, reader) });
+  await server.signInAs(reader);
+  controller = new HomeController();
   server.forget();
 });
 
-const requests = (path: string) => server.seen().filter((line) => line.startsWith(`GET ${path}`));
+const requests = (path: string) => server.lines().filter((line) => line.startsWith(`GET ${path}`));
 
 describe('HomeController feed', () => {
   it('starts the first page on init and pages through the feed in server order', async () => {
@@ -72,12 +73,13 @@ describe('HomeController feed', () => {
   it('a failed first page leaves a blank feed that stops paging until pulled again', async () => {
     let offline = true;
     const flaky: typeof fetch = (input, init) => (offline ? Promise.reject(new TypeError('Failed to fetch')) : fetch(input, init));
-    const broken = new HomeController({ api: await signedInApi(server, reader, { fetch: flaky }) });
+    await server.signInAs(reader, { fetch: flaky });
+    const broken = new HomeController();
     await broken.onRefresh();
     expect([broken.posts.value, broken.hasMore.value]).toEqual([[], false]);
     offline = false;
     await broken.onLoadMore();
-    expect(server.seen()).toEqual([]);
+    expect(server.lines()).toEqual([]);
     await broken.onRefresh();
     expect(broken.posts.value).toHaveLength(10);
   });
@@ -110,13 +112,13 @@ describe('HomeController search', () => {
     server.forget();
     controller.submitSearch('   ');
     expect(controller.searchKeyword.value).toBe('散步');
-    expect(server.seen()).toEqual([]);
+    expect(server.lines()).toEqual([]);
   });
 
   it('no results: an empty list with the keyword set; refresh and load-more do nothing before any search', async () => {
     await controller.onSearchRefresh();
     await controller.onSearchLoadMore();
-    expect(server.seen()).toEqual([]);
+    expect(server.lines()).toEqual([]);
     controller.submitSearch('没有这个词');
     await waitFor(() => !controller.isSearching.value, 'search');
     expect([controller.searchResults.value, controller.searchHasMore.value]).toEqual([[], false]);

@@ -3,14 +3,14 @@ import { png } from '../../../../../../server/test/fixtures.ts';
 import { PostPublishState } from '@/app/modules/main/home/post_publish.state';
 import type { UploadFile } from '@/services/api.endpoints';
 import { waitFor } from '@test/support/wait';
-import { signedInApi, startCommunityServer, type CommunityServer } from './community_rig';
+import { startRealServer, type RealServer } from '@test/support/real_server';
 
-let server: CommunityServer;
+let server: RealServer;
 let author: string;
 let reader: string;
 
 beforeAll(async () => {
-  server = await startCommunityServer();
+  server = await startRealServer({ demoContent: false });
   author = await server.member('晴天');
   reader = await server.member('小鹿');
   await server.publish(author, '今天跑了五公里', { topics: ['运动打卡'] });
@@ -23,11 +23,11 @@ describe('publishing', () => {
     const pictures = await Promise.all([png(30, 20), png(20, 30)]);
     const ids = await Promise.all(['经期护理', '好物分享'].map((name) => server.publish(author, name, { topics: [name] })));
     expect(ids).toHaveLength(2);
-    const topics = (await server.call('GET', 'post/topics?q=' + encodeURIComponent('经期护理'), author)).data;
+    const topics = (await server.request('GET', 'post/topics?q=' + encodeURIComponent('经期护理'), undefined, author)).data;
     const snack: Array<[string, boolean]> = [];
     let order: string[] = [];
+    await server.signInAs(reader);
     const state = new PostPublishState({
-      api: await signedInApi(server, reader),
       snackbar: (message, isError) => void (snack.push([message, isError]), order.push('notice')),
       onPublished: () => void order.push('refresh'),
     });
@@ -51,7 +51,7 @@ describe('publishing', () => {
     expect(await state.submitPost(() => void order.push('close'))).toBe(true);
     expect(order).toEqual(['close', 'notice', 'refresh']);
     expect(snack.at(-1)).toEqual(['发布成功！', false]);
-    const mine = (await server.call('GET', 'post/list', author)).data[0];
+    const mine = (await server.request('GET', 'post/list', undefined, author)).data[0];
     expect(mine).toMatchObject({ content: '第一次夜跑', is_anonymous: true, user: {} });
     expect(mine.topics.map((t: { name: string }) => t.name)).toEqual(['好物分享', '经期护理', '夜跑日记']);
     expect(mine.images).toHaveLength(2);
@@ -59,25 +59,26 @@ describe('publishing', () => {
 
   it('the field holding a chosen topic’s exact name creates nothing; blanks with no picture send nothing', async () => {
     const snack: Array<[string, boolean]> = [];
-    const api = await signedInApi(server, reader);
-    const state = new PostPublishState({ api, snackbar: (m, e) => void snack.push([m, e]) });
+    await server.signInAs(reader);
+    const state = new PostPublishState({ snackbar: (m, e) => void snack.push([m, e]) });
     state.content.value = ' \n ';
     server.forget();
     expect(await state.submitPost()).toBe(false);
-    expect([snack, server.seen()]).toEqual([[['请输入内容或上传图片', true]], []]);
+    expect([snack, server.lines()]).toEqual([[['请输入内容或上传图片', true]], []]);
 
-    const topic = (await server.call('GET', 'post/topics?q=' + encodeURIComponent('运动打卡'), author)).data[0];
+    const topic = (await server.request('GET', 'post/topics?q=' + encodeURIComponent('运动打卡'), undefined, author)).data[0];
     state.chooseTopic(topic);
     state.topicInput.value = '运动打卡';
     state.content.value = '打卡';
-    const before = (await server.call('GET', 'post/topics?q=' + encodeURIComponent('运动'), author)).data.length;
+    const before = (await server.request('GET', 'post/topics?q=' + encodeURIComponent('运动'), undefined, author)).data.length;
     expect(await state.submitPost()).toBe(true);
-    expect((await server.call('GET', 'post/topics?q=' + encodeURIComponent('运动'), author)).data.length).toBe(before);
+    expect((await server.request('GET', 'post/topics?q=' + encodeURIComponent('运动'), undefined, author)).data.length).toBe(before);
   });
 
   it('a refused publish keeps everything and shows the server’s message', async () => {
     const snack: Array<[string, boolean]> = [];
-    const state = new PostPublishState({ api: await signedInApi(server, reader), snackbar: (m, e) => void snack.push([m, e]) });
+    await server.signInAs(reader);
+    const state = new PostPublishState({ snackbar: (m, e) => void snack.push([m, e]) });
     state.content.value = '很长'.repeat(3000);
     const image: UploadFile = { path: '/a.jpg', data: new Blob([new Uint8Array(await png())]) };
     state.addImage(image);
@@ -99,7 +100,8 @@ describe('publishing', () => {
       if (String(input).includes(`q=${encodeURIComponent('备')}`)) await held;
       return fetch(input, init);
     };
-    const state = new PostPublishState({ api: await signedInApi(server, reader, { fetch: slow }) });
+    await server.signInAs(reader, { fetch: slow });
+    const state = new PostPublishState();
     state.topicInput.value = '备';
     state.topicInput.value = '孕期';
     await waitFor(() => state.topicSuggestions.value.length > 0, 'newer answer');
@@ -112,7 +114,8 @@ describe('publishing', () => {
     let releaseLate!: () => void;
     const late = new Promise<void>((resolve) => (releaseLate = resolve));
     const lateFetch: typeof fetch = async (input, init) => (await late, fetch(input, init));
-    const other = new PostPublishState({ api: await signedInApi(server, reader, { fetch: lateFetch }) });
+    await server.signInAs(reader, { fetch: lateFetch });
+    const other = new PostPublishState();
     other.topicInput.value = '孕';
     other.topicInput.value = '  ';
     releaseLate();

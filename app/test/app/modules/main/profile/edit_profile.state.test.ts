@@ -10,7 +10,7 @@ let profile: ProfileController;
 beforeEach(async () => {
   server = await startRealServer();
   notices = [];
-  profile = new ProfileController({ api: server.api, notify: (title, message) => notices.push([title, message]) });
+  profile = new ProfileController({ notify: (title, message) => notices.push([title, message]) });
 });
 afterEach(() => server.close());
 

@@ -5,7 +5,7 @@ import { MainBinding } from '@/app/modules/main/main.binding';
 import { ProfileController, type AvatarPicker } from '@/app/modules/main/profile/profile.controller';
 import { Get } from '@/core/registry';
 import { ProfileChanges } from '@/services/api.endpoints';
-import { startRig, SIGNED_IN } from '@test/support/rig';
+import { SIGNED_IN, startRig } from '@test/support/rig';
 import { json } from '@test/support/scripted_server';
 import { startRealServer, type RealServer } from '@test/support/real_server';
 
@@ -13,7 +13,7 @@ let server: RealServer;
 let notices: Array<[string, string]>;
 
 function controller(pickAvatar?: AvatarPicker): ProfileController {
-  return new ProfileController({ api: server.api, notify: (title, message) => notices.push([title, message]), pickAvatar });
+  return new ProfileController({ notify: (title, message) => notices.push([title, message]), pickAvatar });
 }
 
 /** A picker handing back prepared bytes, raising the busy flag the way the image pipeline does. */

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { BUILT_IN_SHARE_TEXT, shareApp, shareContent } from '@/app/modules/main/profile/profile.share';
 import { json } from '@test/support/scripted_server';
-import { startRig, SIGNED_IN } from '@test/support/rig';
+import { SIGNED_IN, startRig } from '@test/support/rig';
 import { startRealServer } from '@test/support/real_server';
 
 describe('share', () => {
@@ -12,7 +12,6 @@ describe('share', () => {
       const copied: string[] = [];
       const notices: string[][] = [];
       const deps = {
-        api: server.api,
         openShareSheet: async (text: string) => void opened.push(text),
         copyText: async (text: string) => void copied.push(text),
         notify: (title: string, message: string) => void notices.push([title, message]),
@@ -36,7 +35,7 @@ describe('share', () => {
     const backend = await startRig(SIGNED_IN);
     try {
       backend.server.script = script;
-      expect(await shareContent(backend.api)).toBe(expected.replace('ORIGIN', backend.server.origin));
+      expect(await shareContent()).toBe(expected.replace('ORIGIN', backend.server.origin));
     } finally {
       await backend.close();
     }

@@ -5,6 +5,7 @@ import { PagedList } from '@/core/paging';
 import type { ArticleModel } from '@/models/article.model';
 import type { CategoryModel } from '@/models/category.model';
 import { Endpoints, LOCAL_PAGE_SIZE } from '@/services/api.endpoints';
+import { Get } from '@/core/registry';
 import { ApiService } from '@/services/api.service';
 
 export class KnowledgeController extends Controller {
@@ -18,7 +19,7 @@ export class KnowledgeController extends Controller {
 
   /** The selected category's articles; the answer's `hasMore` decides paging. */
   readonly articleList = new PagedList<ArticleModel>({
-    fetchPage: (page) => ApiService.to.send(Endpoints.articleList(this.selectedCategoryId.value, page)),
+    fetchPage: (page) => Get.find(ApiService).send(Endpoints.articleList(this.selectedCategoryId.value, page)),
   });
   readonly articles = this.articleList.items;
   readonly isLoading = this.articleList.refreshing;
@@ -29,7 +30,7 @@ export class KnowledgeController extends Controller {
   readonly searchKeyword = ref('');
   /** Results of the search; a page of 10 or more means another may follow. */
   readonly searchList = new PagedList<ArticleModel>({
-    fetchPage: (page) => ApiService.to.send(Endpoints.articleSearch(this.searchQuery, page)),
+    fetchPage: (page) => Get.find(ApiService).send(Endpoints.articleSearch(this.searchQuery, page)),
     localPageSize: LOCAL_PAGE_SIZE,
     clearOnRefresh: true,
   });
@@ -56,7 +57,7 @@ export class KnowledgeController extends Controller {
   async fetchCategories(): Promise<void> {
     this.isCategoryLoading.value = true;
     try {
-      const answer = await ApiService.to.send(Endpoints.categoryList());
+      const answer = await Get.find(ApiService).send(Endpoints.categoryList());
       const categories = answer.success ? answer.data : undefined;
       if (categories && categories.length > 0) {
         this.categories.value = categories;
