@@ -3,8 +3,8 @@
 //
 // Colour choices made for contrast (not exceptions, listed here as the one record of them): the pink
 // #E91E63 stays for large text (24 px, or 18.66 px bold), icons, fills and borders; under that size
-// pink text and the fill behind white text take #CD1A57 (the palette's primary shade, 5.4:1 on white),
-// on the deeper pink tints #C2185B; the red #E53935 behind white text and as text takes its shade
+// pink text takes #C2185B (the palette's pink 700: 5.9:1 on white, 4.8:1 on a pressed button's tint)
+// and the fill behind white text #CD1A57 (the palette's primary shade, 5.4:1); the red #E53935 behind white text and as text takes its shade
 // #CA322F; grey #9E9E9E text takes the secondary text colour (black at 54 %, 4.5:1 or more on white and
 // the page grey); the pregnancy percentages take the danger shade. See app/src/theme/palette.css.
 import type { A11yFinding } from './a11y';
