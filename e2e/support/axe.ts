@@ -1,9 +1,7 @@
-// Accessibility check of what is on screen with axe-core (WCAG 2 A and AA rules).
-import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
+// A journey's own axe check of one part of the screen (WCAG 2 A and AA rules). Every screen and sheet
+// a journey reaches is checked anyway (./a11y.ts); this asks about one element at one moment.
 import type { Page } from 'playwright-core';
-
-const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+import { loadAxe } from './a11y';
 
 export interface AxeViolation {
   id: string;
@@ -14,8 +12,7 @@ export interface AxeViolation {
 
 /** Serious and critical violations inside `selector` (the whole page by default). */
 export async function axeViolations(page: Page, selector = 'body'): Promise<AxeViolation[]> {
-  // Evaluated through the debugging protocol, not as a <script>: the app's CSP allows no inline script.
-  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
+  await loadAxe(page);
   return page.evaluate(async (scope) => {
     const axe = (window as unknown as { axe: { run(context: string, options: unknown): Promise<{ violations: Array<{ id: string; impact: string | null; help: string; nodes: Array<{ target: unknown[] }> }> }> } }).axe;
     const result = await axe.run(scope, { runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa'] } });

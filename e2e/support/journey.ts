@@ -1,6 +1,7 @@
 // One journey file: a real server and a browser for the file, a fresh phone profile per test.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll } from 'vitest';
+import { A11yWatch, a11yFailsTests, a11yWatching, describeFindings, reportFindings } from './a11y';
 import { collectConsoleErrors, launchBrowser, newPhoneContext, screenshot } from './browser';
 import { startServer, type ServerOptions, type TestServer } from './server';
 import { readStore, seedStore, type StoreSeed } from './store';
@@ -14,6 +15,8 @@ export interface OpenOptions {
   waitForRoute?: string;
   /** Runs before the first load, e.g. to script an answer with page.route(). */
   beforeLoad?: (page: Page) => Promise<unknown>;
+  /** false: no axe check for this profile (test pages that are not the app's screens). */
+  a11y?: boolean;
 }
 
 export interface AppPage {
@@ -39,16 +42,26 @@ export function useJourney(serverOptions: ServerOptions = {}): Journey {
   let server: TestServer | undefined;
   let browser: Browser | undefined;
   const contexts: BrowserContext[] = [];
+  const watches: A11yWatch[] = [];
   // Content-Security-Policy reports of every page a test opened: any one fails the test.
   const cspViolations: string[] = [];
 
   beforeAll(async () => {
     [server, browser] = await Promise.all([startServer(serverOptions), launchBrowser()]);
   });
-  afterEach(async () => {
+  afterEach(async (context) => {
+    // axe checks the screen each page was left on before the profiles close
+    const checked = watches.splice(0);
+    await Promise.all(checked.map((watch) => watch.finish()));
     await Promise.all(contexts.splice(0).map((context) => context.close()));
     const violations = cspViolations.splice(0);
+    const test = context.task.name;
+    for (const watch of checked) reportFindings(test, watch.findings);
+    const failures = checked.flatMap((watch) => watch.failures());
     if (violations.length > 0) throw new Error(`Content-Security-Policy violations:\n${violations.join('\n')}`);
+    if (a11yFailsTests && failures.length > 0) {
+      throw new Error(`Accessibility (axe): ${failures.length} serious or critical finding(s) not in e2e/support/a11y.allow.ts\n${describeFindings(failures)}`);
+    }
   });
   afterAll(async () => {
     await browser?.close();
@@ -70,6 +83,7 @@ export function useJourney(serverOptions: ServerOptions = {}): Journey {
       if (options.store) await seedStore(context, options.store);
       const page = await context.newPage();
       const consoleErrors = collectConsoleErrors(page);
+      if (a11yWatching && options.a11y !== false) watches.push(await A11yWatch.attach(page));
       await page.exposeFunction('__lunettaCspViolation', (text: string) => cspViolations.push(text));
       await page.addInitScript(() => {
         document.addEventListener('securitypolicyviolation', (event) => {

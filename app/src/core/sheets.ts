@@ -17,6 +17,8 @@ export interface SheetOptions {
   /** Show the drag handle (default: shown for draggable sheets). */
   handle?: boolean;
   cssClass?: string | string[];
+  /** The name a screen reader announces, for a sheet without a heading of its own. */
+  label?: string;
   /** Runs once the sheet is on screen, with a way to close it (as a dismissal). */
   onPresented?: (dismiss: () => void) => void;
 }
@@ -38,6 +40,7 @@ interface PresentedSheet<T> {
 }
 
 async function presentSheet<T>(component: Component, props: SheetProps, options: SheetOptions): Promise<PresentedSheet<T>> {
+  const opener = focusedElement();
   const breakpoints = options.breakpoints ?? [0, 1];
   const modal = await modalController.create({
     // A `lazyView` is fetched first, so the sheet opens at its full height.
@@ -50,7 +53,10 @@ async function presentSheet<T>(component: Component, props: SheetProps, options:
     handle: options.handle ?? breakpoints.length > 2,
     backdropBreakpoint: 0,
     cssClass: classes('app-sheet', options.fitContent ? 'app-sheet-fit' : undefined, options.cssClass),
+    htmlAttributes: labelAttributes(options.label),
   });
+  nameDialog(modal, options.label);
+  holdPageBehind(modal, opener);
   await modal.present();
   options.onPresented?.(() => void modal.dismiss());
   return {
@@ -128,20 +134,85 @@ export function useSheetState<S extends object>(): S {
 export interface DialogOptions {
   /** Whether a tap outside closes the dialog (default true). */
   backdropDismiss?: boolean;
+  /** The name a screen reader announces, for a dialog without a heading of its own. */
+  label?: string;
   cssClass?: string | string[];
 }
 
 /** A centred dialog holding `component`; resolves like `openSheet`. */
 export async function openDialog<T>(component: Component, props: SheetProps = {}, options: DialogOptions = {}): Promise<T | undefined> {
+  const opener = focusedElement();
   const modal = await modalController.create({
     component: asOverlayComponent(await resolveView(component)),
     componentProps: props,
     backdropDismiss: options.backdropDismiss ?? true,
     cssClass: classes('app-dialog', options.cssClass),
+    htmlAttributes: labelAttributes(options.label),
   });
+  nameDialog(modal, options.label);
+  holdPageBehind(modal, opener);
   await modal.present();
   const { data, role } = await modal.onWillDismiss<T>();
   return role === CLOSE_ROLE ? data : undefined;
+}
+
+const labelAttributes = (label: string | undefined): Record<string, string> | undefined => (label ? { 'aria-label': label } : undefined);
+
+/**
+ * Screen readers announce a sheet or dialog by its name. Without a `label`, the name is the text of
+ * its first heading (or of an element marked `data-dialog-title`), put on Ionic's dialog element
+ * once the content is in place and before focus moves into it.
+ */
+function nameDialog(modal: HTMLElement, label: string | undefined): void {
+  if (label) return;
+  modal.addEventListener(
+    'ionModalWillPresent',
+    () => {
+      const name = modal.querySelector('[data-dialog-title], h1, h2, h3, ion-title')?.textContent?.trim();
+      if (name) modal.shadowRoot?.querySelector('[role="dialog"]')?.setAttribute('aria-label', name);
+    },
+    { once: true },
+  );
+}
+
+let openModals = 0;
+
+/**
+ * While a sheet or dialog is open the pages under it are inert: nothing there takes focus or is read
+ * out (Ionic only marks them aria-hidden and pulls stray focus back).
+ */
+// The control last focused: a tap or Enter that opens a sheet may have blurred it by the time the
+// sheet is created.
+let lastFocused: HTMLElement | null = null;
+if (typeof document !== 'undefined') {
+  document.addEventListener('focusin', (event) => {
+    if (event.target instanceof HTMLElement) lastFocused = event.target;
+  });
+}
+const focusedElement = (): HTMLElement | null =>
+  document.activeElement instanceof HTMLElement && document.activeElement !== document.body ? document.activeElement : lastFocused;
+
+function holdPageBehind(modal: HTMLElement, opener: HTMLElement | null): void {
+  const outlet = document.querySelector<HTMLElement>('ion-router-outlet');
+  if (!outlet) return;
+  openModals += 1;
+  outlet.inert = true;
+  modal.addEventListener(
+    'ionModalWillDismiss',
+    () => {
+      openModals -= 1;
+      if (openModals === 0) outlet.inert = false;
+    },
+    { once: true },
+  );
+  // The focus goes back to the control that opened the sheet, unless it has moved on meanwhile; once
+  // the sheet has left the page (until then Ionic's focus trap would pull it back into the sheet).
+  const giveFocusBack = (): void => {
+    const active = document.activeElement;
+    const lost = !active || active === document.body || !active.isConnected || modal.contains(active);
+    if (lost && opener?.isConnected && !opener.closest('[inert]')) opener.focus({ preventScroll: true });
+  };
+  modal.addEventListener('ionModalDidDismiss', () => setTimeout(giveFocusBack, 0), { once: true });
 }
 
 const OVERLAY_TAGS = ['ion-modal', 'ion-alert', 'ion-action-sheet', 'ion-loading', 'ion-popover', 'ion-picker'];

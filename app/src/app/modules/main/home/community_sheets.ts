@@ -14,6 +14,7 @@ export async function openPostDetail(post: PostModel): Promise<void> {
   const { default: PostDetailSheet } = await import('./widgets/PostDetailSheet.vue');
   await openOwnedSheet(PostDetailSheet, {
     create: () => new PostDetailState(post),
+    label: '帖子详情',
     breakpoints: [0, 0.93],
     initialBreakpoint: 0.93,
     handle: false,
@@ -26,6 +27,7 @@ export async function openCommentDetail(comment: CommentModel): Promise<void> {
   const { default: CommentDetailSheet } = await import('./widgets/CommentDetailSheet.vue');
   await openOwnedSheet(CommentDetailSheet, {
     create: () => new CommentDetailState(comment),
+    label: '评论详情',
     breakpoints: [0, 0.8],
     initialBreakpoint: 0.8,
     handle: false,
@@ -35,13 +37,14 @@ export async function openCommentDetail(comment: CommentModel): Promise<void> {
 
 export async function openSearchSheet(): Promise<void> {
   const { default: SearchSheet } = await import('./widgets/SearchSheet.vue');
-  await openSheet(SearchSheet, {}, { breakpoints: [0, 0.7, 0.93, 0.98], initialBreakpoint: 0.93, handle: false, cssClass: 'community-sheet' });
+  await openSheet(SearchSheet, {}, { breakpoints: [0, 0.7, 0.93, 0.98], initialBreakpoint: 0.93, handle: false, cssClass: 'community-sheet', label: '搜索' });
 }
 
 export async function openPublishSheet(): Promise<void> {
   const { default: PostPublishSheet } = await import('./widgets/PostPublishSheet.vue');
   await openOwnedSheet(PostPublishSheet, {
     create: () => new PostPublishState({ snackbar: publishSnackbar, onPublished: () => void Get.find(HomeController).onRefresh() }),
+    label: '发布',
     breakpoints: [0, 0.5, 0.9, 0.95],
     initialBreakpoint: 0.9,
     handle: false,
