@@ -3,9 +3,16 @@ import { IonApp, IonicVue } from '@ionic/vue';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createApp, h, type App, type Component } from 'vue';
 import { IonDatetime, IonSearchbar, IonSelect } from '@/core/ui/controls';
+import { waitFor } from '@test/support/wait';
 
 let app: App | undefined;
-afterEach(() => {
+afterEach(async () => {
+  // ion-app finishes its start-up (tap, keyboard and focus helpers) a moment after it is drawn; let
+  // it end before the page goes, or it runs on after this file's window is gone.
+  await waitFor(() => {
+    const ionApp = document.querySelector('ion-app') as { focusVisible?: unknown } | null;
+    return ionApp === null || ionApp.focusVisible !== undefined;
+  }, 'ion-app start-up');
   app?.unmount();
   document.body.replaceChildren();
 });
