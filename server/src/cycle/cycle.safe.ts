@@ -12,7 +12,7 @@ const SAFE_RECENT_CYCLES = 12;
 /** A regular range: every recent cycle within 24–38 days, shortest to longest at most 7 days apart. */
 const REGULAR_MIN = 24;
 const REGULAR_MAX = 38;
-const REGULAR_VARIATION = 7;
+export const REGULAR_VARIATION = 7;
 /** The Standard Days Method applies to cycles of 26–32 days and counts days 8–19 as fertile. */
 const SDM_MIN = 26;
 const SDM_MAX = 32;

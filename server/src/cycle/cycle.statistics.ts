@@ -1,5 +1,6 @@
 import { addDays, daysBetween, type DayKey } from '../util/day.ts';
 import { cycleVerdict, DEFAULT_CYCLE_DAYS, MAX_PERIOD_DAYS, sortPeriods } from './cycle.estimate.ts';
+import { REGULAR_VARIATION } from './cycle.safe.ts';
 import type { PeriodRecord } from './cycle.types.ts';
 
 // Her own numbers, as the statistics page shows them. Nothing here predicts: it describes what
@@ -9,8 +10,8 @@ import type { PeriodRecord } from './cycle.types.ts';
 export const RECENT_CYCLES = 12;
 /** Cycles the regularity verdict needs before it says anything. */
 export const MIN_CYCLES_FOR_REGULARITY = 3;
-/** Regular: shortest and longest recent cycles at most this many days apart (FIGO 2018). */
-export const REGULAR_VARIATION_DAYS = 7;
+/** Regular: shortest and longest recent cycles at most this many days apart (FIGO 2018), as for safe days. */
+export const REGULAR_VARIATION_DAYS = REGULAR_VARIATION;
 
 export type CycleNote = 'counted' | 'implausible' | 'missed_log';
 

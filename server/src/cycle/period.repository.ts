@@ -1,5 +1,6 @@
 import type { Db } from '../db/connection.ts';
 import type { DayKey } from '../util/day.ts';
+import type { DayMeasure } from './cycle.statistics.ts';
 import type { CycleProfile, PeriodRecord } from './cycle.types.ts';
 
 // Wire records of the day logs, in the app's snake_case.
@@ -78,6 +79,11 @@ export class PeriodRepository {
       logs: db.prepare<[number, string, string], DayLogRow>(
         `SELECT day, temperature, weight, had_intercourse FROM day_logs
          WHERE user_id = ? AND day BETWEEN ? AND ? ORDER BY day`,
+      ),
+      measures: db.prepare<[number, string, string], DayMeasure>(
+        `SELECT day, temperature, weight FROM day_logs
+         WHERE user_id = ? AND day BETWEEN ? AND ? AND (temperature IS NOT NULL OR weight IS NOT NULL)
+         ORDER BY day`,
       ),
       scores: db.prepare<[number, string, string], ScoreRow>(
         `SELECT s.day, s.symptom_id AS id, c.name, s.score FROM symptom_scores s
@@ -173,6 +179,11 @@ export class PeriodRepository {
 
   symptomExists(symptomId: number): boolean {
     return this.statements.symptomExists.get(symptomId) === 1;
+  }
+
+  /** Her temperature and weight by day, from `from` to `to` inclusive. */
+  measuresBetween(userId: number, from: DayKey, to: DayKey): DayMeasure[] {
+    return this.statements.measures.all(userId, from, to);
   }
 
   setLogField(userId: number, day: DayKey, field: LogField, value: number, at: string): void {

@@ -1,3 +1,4 @@
+import { PeriodRepository } from '../cycle/period.repository.ts';
 import type { Db } from '../db/connection.ts';
 import { addDays, daysBetween, todayKey, type DayKey } from '../util/day.ts';
 import { isoAt } from '../util/time.ts';
@@ -42,22 +43,13 @@ export function demoPeriods(today: DayKey): DemoPeriod[] {
 }
 
 export function seedDemoHistory(db: Db, userId: number, now: number, timeZone: string): void {
-  const hasPeriods = db.prepare('SELECT 1 FROM periods WHERE user_id = ? LIMIT 1').get(userId) !== undefined;
-  if (hasPeriods) return;
+  const records = new PeriodRepository(db);
+  if (records.periodsOf(userId).length > 0) return;
   const today = todayKey(timeZone, new Date(now));
   const periods = demoPeriods(today);
   const random = generator(20261220);
   const at = isoAt(now);
-  const insertPeriod = db.prepare(
-    'INSERT INTO periods (user_id, start_date, end_date, created_at, updated_at) VALUES (?, ?, ?, ?, ?)',
-  );
-  const insertLog = db.prepare(
-    'INSERT INTO day_logs (user_id, day, temperature, weight, had_intercourse, updated_at) VALUES (?, ?, ?, ?, ?, ?)',
-  );
-  const insertScore = db.prepare(
-    'INSERT INTO symptom_scores (user_id, day, symptom_id, score, updated_at) VALUES (?, ?, ?, ?, ?)',
-  );
-  for (const period of periods) insertPeriod.run(userId, period.start, period.end, at, at);
+  for (const period of periods) records.addPeriod(userId, period.start, period.end, at);
 
   const first = periods[0]!.start;
   let cycle = 0;
@@ -83,9 +75,9 @@ export function seedDemoHistory(db: Db, userId: number, now: number, timeZone: s
           ? Math.round((DEMO_WEIGHT - 0.3 + (premenstrual ? 0.5 : 0) + (random() - 0.5) * 0.6) * 100) / 100
           : null;
     const intercourse = !bleeding && random() < 0.08 ? 1 : null;
-    if (temperature !== null || weight !== null || intercourse !== null) {
-      insertLog.run(userId, day, temperature, weight, intercourse, at);
-    }
+    if (temperature !== null) records.setLogField(userId, day, 'temperature', temperature, at);
+    if (weight !== null) records.setLogField(userId, day, 'weight', weight, at);
+    if (intercourse !== null) records.setLogField(userId, day, 'had_intercourse', intercourse, at);
 
     const scores: [number, number][] = [];
     if (bleeding && cycleDay <= 2) scores.push([SYMPTOM.cramps, cycleDay === 1 ? 6 : 3], [SYMPTOM.fatigue, 4]);
@@ -93,6 +85,6 @@ export function seedDemoHistory(db: Db, userId: number, now: number, timeZone: s
     if (premenstrual) scores.push([SYMPTOM.bloating, 3], [SYMPTOM.breasts, 2 + Math.round(random() * 2)]);
     if (premenstrual && random() < 0.4) scores.push([SYMPTOM.mood, 3]);
     if (cycleDay === ovulationDay + 1 && random() < 0.3) scores.push([SYMPTOM.headache, 2]);
-    for (const [symptom, score] of scores) insertScore.run(userId, day, symptom, score, at);
+    for (const [symptom, score] of scores) records.setSymptomScore(userId, day, symptom, score, at);
   }
 }

@@ -1,18 +1,13 @@
 // Hands a file the app received (her data export) to her: a download in browsers, the share sheet
 // on a phone (written to the app's cache folder first, which the system may empty later).
 import { isNative } from './capacitor';
+import { fileWriter } from './files';
 
 export type SaveOutcome = 'downloaded' | 'shared' | 'cancelled';
 
 export interface FileSaver {
   /** Rejects when the file cannot be written; 'cancelled' when she closed the share sheet. */
   save(file: Blob, fileName: string): Promise<SaveOutcome>;
-}
-
-function base64Of(bytes: Uint8Array): string {
-  let binary = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  return btoa(binary);
 }
 
 const webSaver: FileSaver = {
@@ -34,10 +29,9 @@ const webSaver: FileSaver = {
 
 const nativeSaver: FileSaver = {
   async save(file, fileName) {
-    // The plugins are fetched at first use: nothing at start-up needs them.
-    const [{ Directory, Filesystem }, { Share }] = await Promise.all([import('@capacitor/filesystem'), import('@capacitor/share')]);
-    const data = base64Of(new Uint8Array(await file.arrayBuffer()));
-    const { uri } = await Filesystem.writeFile({ path: fileName, data, directory: Directory.Cache });
+    // The share plugin is fetched at first use: nothing at start-up needs it.
+    const { Share } = await import('@capacitor/share');
+    const uri = await fileWriter.writeToCache(fileName, new Uint8Array(await file.arrayBuffer()));
     try {
       await Share.share({ title: fileName, files: [uri] });
       return 'shared';
