@@ -8,7 +8,8 @@ import { Outbox } from './auth/outbox.ts';
 import { keyedHash, serverSecret } from './auth/secret.ts';
 import { bearerToken } from './auth/tokens.ts';
 import { incomingDir, uploadsDir, type Config } from './config.ts';
-import { migrate, openDatabase } from './db/connection.ts';
+import type { Db } from './db/connection.ts';
+import { migrate, openDatabase } from './db/database.ts';
 import { BusinessError, CODE_UNAUTHORIZED, MSG_LOGIN_EXPIRED, fail } from './http/envelope.ts';
 import { APP_POLICY, FRAME_POLICY, installCors, isApiPath } from './http/cors.ts';
 import { clientErrorHandler, frameworkErrors, installErrorHandler } from './http/errors.ts';
@@ -56,17 +57,20 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     trustProxy: config.trustProxy ? (_address: string, hop: number) => hop === 0 : false,
   });
 
-  const db = openDatabase(config.dataDir);
-  app.addHook('onClose', async () => db.close());
-  migrate(db);
+  const database = await openDatabase(config);
+  app.addHook('onClose', async () => database.close());
+  await migrate(database);
+  // Code not yet on the query layer uses SQLite's own handle (there is none on PostgreSQL).
+  const db = database.sqlite as Db;
   mkdirSync(uploadsDir(config), { recursive: true });
   // Uploads of requests cut off by a crash are of no use to anyone.
   rmSync(incomingDir(config), { recursive: true, force: true });
   mkdirSync(incomingDir(config), { recursive: true, mode: 0o700 });
 
+  app.decorate('database', database);
   app.decorate('db', db);
   app.decorate('config', config);
-  for (const [name, repository] of Object.entries(buildRepositories(db, config.now))) app.decorate(name, repository);
+  for (const [name, repository] of Object.entries(buildRepositories(database, db, config.now))) app.decorate(name, repository);
   app.decorate('keyedHash', keyedHash(serverSecret(config)));
   app.decorate('outbox', new Outbox());
   app.decorate('uploadRate', new RateLimiter(config.uploadsPerUserPerHour, config.now, 3600 * 1000));
@@ -83,7 +87,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   app.addHook('onRequestAbort', dropIncoming);
   app.decorate('requireUser', async function requireUser(request) {
     const token = bearerToken(request.headers.authorization);
-    const userId = token === null ? null : app.tokens.userFor(token);
+    const userId = token === null ? null : await app.tokens.userFor(token);
     if (userId === null) throw new BusinessError(MSG_LOGIN_EXPIRED, CODE_UNAUTHORIZED);
     request.userId = userId;
   });

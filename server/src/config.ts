@@ -14,8 +14,12 @@ export interface SmsWebhookSettings {
 export interface Config {
   port: number;
   host: string;
-  /** Holds the SQLite file and the uploads folder. */
+  /** Holds the SQLite file (unless databaseUrl is set) and the uploads folder. */
   dataDir: string;
+  /** A postgres:// address: the database every instance shares; null = SQLite in dataDir. */
+  databaseUrl: string | null;
+  /** Connections one instance keeps to PostgreSQL. */
+  databasePoolSize: number;
   mode: Mode;
   demoContent: boolean;
   demoPassword: string;
@@ -124,6 +128,11 @@ export function loadConfig(env: Env = process.env): Config {
   const port = integer(env, 'PORT', 8080, 0, 65535, problems);
   const host = env.HOST?.trim() || '127.0.0.1';
   const dataDir = path.resolve(env.DATA_DIR?.trim() || path.join(SERVER_DIR, 'data'));
+  const databaseUrl = env.DATABASE_URL?.trim() || null;
+  if (databaseUrl !== null && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
+    problems.push('DATABASE_URL must be a postgres:// address (unset: SQLite in DATA_DIR)');
+  }
+  const databasePoolSize = integer(env, 'DATABASE_POOL_SIZE', 10, 1, 1000, problems);
 
   const demoContent = flag(env, 'DEMO_CONTENT', !production, problems);
   const demoPasswordRaw = env.DEMO_PASSWORD;
@@ -196,6 +205,8 @@ export function loadConfig(env: Env = process.env): Config {
     port,
     host,
     dataDir,
+    databaseUrl,
+    databasePoolSize,
     mode,
     demoContent,
     demoPassword,

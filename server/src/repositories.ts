@@ -1,11 +1,12 @@
 import type { Db } from './db/connection.ts';
+import type { Database } from './db/database.ts';
 import { TokenRepository } from './auth/tokens.ts';
 import { CommunityRepository } from './community/community.repo.ts';
 import { PeriodRepository } from './cycle/period.repository.ts';
 import { ArticleRepository } from './knowledge/article.repo.ts';
 import { UserRepository } from './profile/users.repo.ts';
 
-/** Every repository, built once per app: each prepares its statements when it is built. */
+/** Every repository, built once per app. */
 export interface Repositories {
   tokens: TokenRepository;
   users: UserRepository;
@@ -14,9 +15,9 @@ export interface Repositories {
   periods: PeriodRepository;
 }
 
-export function buildRepositories(db: Db, now: () => number): Repositories {
+export function buildRepositories(database: Database, db: Db, now: () => number): Repositories {
   return {
-    tokens: new TokenRepository(db, now),
+    tokens: new TokenRepository(database, now),
     users: new UserRepository(db, now),
     community: new CommunityRepository(db, now),
     articles: new ArticleRepository(db),

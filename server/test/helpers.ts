@@ -3,6 +3,7 @@ import type { FastifyInstance, InjectOptions } from 'fastify';
 import { onTestFinished } from 'vitest';
 import { buildApp } from '../src/app.ts';
 import { testConfig, type Config } from '../src/config.ts';
+import { testDatabase } from './database.ts';
 
 export interface Answer<T = any> {
   code: number;
@@ -20,7 +21,7 @@ export interface TestApp {
 
 /** An in-process app on a fresh temporary DATA_DIR; the caller closes it (for beforeAll/afterAll). */
 export async function openApp(overrides: Partial<Config> = {}): Promise<TestApp> {
-  const config = testConfig(overrides);
+  const { config, remove } = await openConfig(overrides);
   const app = await buildApp(config);
   await app.ready();
   return {
@@ -28,6 +29,22 @@ export async function openApp(overrides: Partial<Config> = {}): Promise<TestApp>
     config,
     close: async () => {
       await app.close();
+      await remove();
+    },
+  };
+}
+
+/**
+ * Settings for a test server on a fresh DATA_DIR and, on the PostgreSQL pass, a fresh database;
+ * `remove` drops both (for tests that build, close and rebuild apps on the same data).
+ */
+export async function openConfig(overrides: Partial<Config> = {}): Promise<{ config: Config; remove: () => Promise<void> }> {
+  const database = await testDatabase();
+  const config = testConfig({ ...database.settings, ...overrides });
+  return {
+    config,
+    remove: async () => {
+      await database.drop();
       rmSync(config.dataDir, { recursive: true, force: true });
     },
   };

@@ -1,13 +1,12 @@
-import { rmSync } from 'node:fs';
 import { expect, onTestFinished, test } from 'vitest';
 import { buildApp } from '../src/app.ts';
-import { DEFAULT_DEMO_PASSWORD, testConfig } from '../src/config.ts';
+import { DEFAULT_DEMO_PASSWORD } from '../src/config.ts';
 import { DEMO_PHONE } from '../src/seed/seed.ts';
-import { post, solveCaptcha } from './helpers.ts';
+import { openConfig, post, solveCaptcha } from './helpers.ts';
 
 test('production retires the public demo password that a development run left in the database', async () => {
-  const development = testConfig({ demoContent: true });
-  onTestFinished(() => rmSync(development.dataDir, { recursive: true, force: true }));
+  const { config: development, remove } = await openConfig({ demoContent: true });
+  onTestFinished(remove);
   const seeded = await buildApp(development);
   await seeded.close();
 

@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
-import type { Db } from '../db/connection.ts';
+import type { Database } from '../db/database.ts';
 import { isoAt } from '../util/time.ts';
 
 const TOKEN_LIFE_MS = 30 * 24 * 3600 * 1000;
@@ -10,43 +10,40 @@ export function sha256Hex(text: string): string {
 
 /** Bearer tokens: 32 random bytes handed out once; only their SHA-256 is stored. */
 export class TokenRepository {
-  private readonly insert;
-  private readonly find;
-  private readonly remove;
-  private readonly removeAll;
-
   constructor(
-    db: Db,
+    private readonly db: Database,
     private readonly now: () => number,
-  ) {
-    this.insert = db.prepare('INSERT INTO auth_tokens (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)');
-    this.find = db.prepare(
-      `SELECT t.user_id FROM auth_tokens t JOIN users u ON u.id = t.user_id
-       WHERE t.token_hash = ? AND t.expires_at > ? AND u.status = 'normal'`,
-    ).pluck();
-    this.remove = db.prepare('DELETE FROM auth_tokens WHERE token_hash = ?');
-    this.removeAll = db.prepare('DELETE FROM auth_tokens WHERE user_id = ?');
-  }
+  ) {}
 
-  issue(userId: number): string {
+  async issue(userId: number): Promise<string> {
     const token = randomBytes(32).toString('base64url');
     const now = this.now();
-    this.insert.run(sha256Hex(token), userId, isoAt(now), isoAt(now + TOKEN_LIFE_MS));
+    await this.db.query
+      .insertInto('auth_tokens')
+      .values({ token_hash: sha256Hex(token), user_id: userId, created_at: isoAt(now), expires_at: isoAt(now + TOKEN_LIFE_MS) })
+      .execute();
     return token;
   }
 
   /** The user a live token belongs to, or null. */
-  userFor(token: string): number | null {
-    const id = this.find.get(sha256Hex(token), isoAt(this.now())) as number | undefined;
-    return id ?? null;
+  async userFor(token: string): Promise<number | null> {
+    const row = await this.db.query
+      .selectFrom('auth_tokens as t')
+      .innerJoin('users as u', 'u.id', 't.user_id')
+      .select('t.user_id')
+      .where('t.token_hash', '=', sha256Hex(token))
+      .where('t.expires_at', '>', isoAt(this.now()))
+      .where('u.status', '=', 'normal')
+      .executeTakeFirst();
+    return row?.user_id ?? null;
   }
 
-  revoke(token: string): void {
-    this.remove.run(sha256Hex(token));
+  async revoke(token: string): Promise<void> {
+    await this.db.query.deleteFrom('auth_tokens').where('token_hash', '=', sha256Hex(token)).execute();
   }
 
-  revokeAllOf(userId: number): void {
-    this.removeAll.run(userId);
+  async revokeAllOf(userId: number): Promise<void> {
+    await this.db.query.deleteFrom('auth_tokens').where('user_id', '=', userId).execute();
   }
 }
 

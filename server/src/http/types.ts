@@ -3,12 +3,16 @@ import type { Outbox } from '../auth/outbox.ts';
 import type { KeyedHash } from '../auth/secret.ts';
 import type { Config } from '../config.ts';
 import type { Db } from '../db/connection.ts';
+import type { Database } from '../db/database.ts';
 import type { RateLimiter } from './rate-limit.ts';
 import type { Repositories } from '../repositories.ts';
 
 declare module 'fastify' {
   // The repositories are built once in buildApp and decorated under their names (app.users, ...).
   interface FastifyInstance extends Repositories {
+    /** The query layer, on SQLite or PostgreSQL. */
+    database: Database;
+    /** SQLite's own handle, for code not yet on the query layer (null on PostgreSQL). */
     db: Db;
     config: Config;
     /** HMAC under the server secret, for stored SMS codes and captcha answers. */

@@ -57,7 +57,7 @@ const accountRoutes: FastifyPluginAsync = async (app) => {
     if (!sms.verify(phone, key, code)) throw new BusinessError(MSG_CODE_INVALID);
     const userId = users.findOrCreate(phone);
     backoff.signedIn(phone);
-    return ok({ token: tokens.issue(userId) }, { message: '登录成功' });
+    return ok({ token: await tokens.issue(userId) }, { message: '登录成功' });
   });
 
   app.post('/login', async (request) => {
@@ -74,13 +74,13 @@ const accountRoutes: FastifyPluginAsync = async (app) => {
       throw new BusinessError('手机号或密码错误');
     }
     backoff.signedIn(phone);
-    return ok({ token: tokens.issue(account.id) }, { message: '登录成功' });
+    return ok({ token: await tokens.issue(account.id) }, { message: '登录成功' });
   });
 
   // Always succeeds: the app logs out after an expired login too, and a 401 here would loop.
   app.post('/logout', async (request) => {
     const token = bearerToken(request.headers.authorization);
-    if (token !== null) tokens.revoke(token);
+    if (token !== null) await tokens.revoke(token);
     return ok(null, { message: '已退出登录' });
   });
 };

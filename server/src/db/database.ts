@@ -1,0 +1,206 @@
+import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import BetterSqlite3 from 'better-sqlite3';
+import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
+import pg from 'pg';
+import type { Tables } from './tables.ts';
+
+export type DialectName = 'sqlite' | 'postgres';
+
+/** What a query runs on: the database itself or an open transaction (a Transaction is a Kysely). */
+export type Executor = Kysely<Tables>;
+
+/**
+ * One query layer for both databases. Repositories are written once against `query` (Kysely);
+ * where the two SQL dialects differ, they ask `dialect`.
+ */
+export interface Database {
+  readonly dialect: DialectName;
+  readonly query: Kysely<Tables>;
+  /** SQLite's own handle (pragmas that Kysely cannot express); null on PostgreSQL. */
+  readonly sqlite: BetterSqlite3.Database | null;
+  /**
+   * Runs `work` in one transaction. On SQLite the one connection serialises every transaction;
+   * on PostgreSQL concurrent ones are guarded by constraints and row locks (`forUpdate`).
+   */
+  transaction<T>(work: (tx: Executor) => Promise<T>): Promise<T>;
+  /**
+   * Runs `work` in a transaction that holds the lock `name` across every instance, or answers
+   * false at once when another instance holds it (PostgreSQL advisory locks; SQLite has one
+   * instance, so it just runs).
+   */
+  exclusive(name: string, work: (tx: Executor) => Promise<void>): Promise<boolean>;
+  close(): Promise<void>;
+}
+
+export interface DatabaseSettings {
+  dataDir: string;
+  databaseUrl: string | null;
+  databasePoolSize: number;
+}
+
+export async function openDatabase(settings: DatabaseSettings): Promise<Database> {
+  return settings.databaseUrl ? openPostgres(settings.databaseUrl, settings.databasePoolSize) : openSqlite(settings.dataDir);
+}
+
+export const SQLITE_FILE = 'lunetta.sqlite';
+// Kysely prepares a statement per query; keeping them spares the work on every request.
+const STATEMENT_CACHE = 500;
+
+function openSqlite(dataDir: string): Database {
+  mkdirSync(dataDir, { recursive: true });
+  const handle = new BetterSqlite3(path.join(dataDir, SQLITE_FILE));
+  handle.pragma('journal_mode = WAL');
+  // FULL: an acknowledged write survives a power cut, not only a process crash.
+  handle.pragma('synchronous = FULL');
+  handle.pragma('foreign_keys = ON');
+  // Deleted rows are overwritten with zeros, not left readable in free pages of the file.
+  handle.pragma('secure_delete = ON');
+  handle.pragma('busy_timeout = 5000');
+  const statements = new Map<string, BetterSqlite3.Statement>();
+  const cached = {
+    prepare(text: string) {
+      let statement = statements.get(text);
+      if (!statement) {
+        statement = handle.prepare(text);
+        if (statements.size >= STATEMENT_CACHE) statements.delete(statements.keys().next().value!);
+        statements.set(text, statement);
+      }
+      return statement;
+    },
+    close() {
+      handle.close();
+    },
+  };
+  const query = new Kysely<Tables>({ dialect: new SqliteDialect({ database: cached }) });
+  return {
+    dialect: 'sqlite',
+    query,
+    sqlite: handle,
+    transaction: (work) => query.transaction().execute(work),
+    exclusive: async (_name, work) => {
+      await query.transaction().execute(work);
+      return true;
+    },
+    close: () => query.destroy(),
+  };
+}
+
+// Whole numbers come back as numbers (our ids stay far below 2^53); pg's default is text.
+const TYPES = {
+  getTypeParser(oid: number, format?: 'text' | 'binary') {
+    if (oid === pg.types.builtins.INT8 || oid === pg.types.builtins.NUMERIC) return (value: string) => Number(value);
+    return pg.types.getTypeParser(oid, format);
+  },
+};
+
+function openPostgres(url: string, poolSize: number): Database {
+  const pool = new pg.Pool({ connectionString: url, max: poolSize, application_name: 'lunetta', types: TYPES });
+  // An idle connection the server dropped must not take the process down.
+  pool.on('error', () => {});
+  const query = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
+  return {
+    dialect: 'postgres',
+    query,
+    sqlite: null,
+    transaction: (work) => query.transaction().execute(work),
+    exclusive: (name, work) =>
+      query.transaction().execute(async (tx) => {
+        const { rows } = await sql<{ locked: boolean }>`SELECT pg_try_advisory_xact_lock(hashtext(${name})) AS locked`.execute(tx);
+        if (!rows[0]?.locked) return false;
+        await work(tx);
+        return true;
+      }),
+    close: () => query.destroy(),
+  };
+}
+
+/** Adds FOR UPDATE on PostgreSQL, where concurrent transactions need the row lock (SQLite has one writer). */
+export function forUpdate<Q extends { forUpdate(): Q }>(db: { dialect: DialectName }, builder: Q): Q {
+  return db.dialect === 'postgres' ? builder.forUpdate() : builder;
+}
+
+type ConstraintKind = 'unique' | 'foreign key' | 'check';
+const SQLITE_CODES: Record<ConstraintKind, string[]> = {
+  unique: ['SQLITE_CONSTRAINT_UNIQUE', 'SQLITE_CONSTRAINT_PRIMARYKEY'],
+  'foreign key': ['SQLITE_CONSTRAINT_FOREIGNKEY'],
+  check: ['SQLITE_CONSTRAINT_CHECK'],
+};
+const POSTGRES_CODES: Record<ConstraintKind, string> = { unique: '23505', 'foreign key': '23503', check: '23514' };
+
+/** Whether an error is the database refusing a write for this kind of constraint, on either database. */
+export function violates(error: unknown, kind: ConstraintKind): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && (SQLITE_CODES[kind].includes(code) || POSTGRES_CODES[kind] === code);
+}
+
+// --- Migrations ---
+
+const MIGRATIONS_ROOT = path.join(path.dirname(fileURLToPath(import.meta.url)), 'migrations');
+const MIGRATION_NAME = /^(\d{3})_[a-z0-9_]+\.sql$/;
+// Any fixed number: instances starting together take turns at the migrations.
+const MIGRATION_LOCK = 7_105_301;
+
+export interface Migration {
+  version: number;
+  name: string;
+  sql: string;
+}
+
+export function migrationsDir(dialect: DialectName): string {
+  return path.join(MIGRATIONS_ROOT, dialect);
+}
+
+export function readMigrations(dir: string): Migration[] {
+  const migrations: Migration[] = [];
+  for (const file of readdirSync(dir)) {
+    if (!file.endsWith('.sql')) continue;
+    const match = MIGRATION_NAME.exec(file);
+    if (!match) throw new Error(`migration file name must look like 001_name.sql: ${file}`);
+    const version = Number(match[1]);
+    const clash = migrations.find((m) => m.version === version);
+    if (clash) throw new Error(`two migrations share number ${match[1]}: ${clash.name} and ${file}`);
+    migrations.push({ version, name: file, sql: readFileSync(path.join(dir, file), 'utf8') });
+  }
+  return migrations.sort((a, b) => a.version - b.version);
+}
+
+/**
+ * Applies, in numeric order and each in its own transaction, the migrations not yet applied.
+ * On PostgreSQL each takes a lock first, so instances starting at once apply each migration once.
+ */
+export async function migrate(db: Database, migrations: Migration[] = readMigrations(migrationsDir(db.dialect))): Promise<string[]> {
+  await sql`CREATE TABLE IF NOT EXISTS schema_migrations (
+    version INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    applied_at TEXT NOT NULL
+  )`.execute(db.query);
+  const done: string[] = [];
+  for (const migration of migrations) {
+    await db.transaction(async (tx) => {
+      if (db.dialect === 'postgres') await sql`SELECT pg_advisory_xact_lock(${MIGRATION_LOCK})`.execute(tx);
+      const applied = await tx.selectFrom('schema_migrations').select('version').where('version', '=', migration.version).executeTakeFirst();
+      if (applied) return;
+      await script(db, tx, migration.sql);
+      await tx
+        .insertInto('schema_migrations')
+        .values({ version: migration.version, name: migration.name, applied_at: new Date().toISOString() })
+        .execute();
+      done.push(migration.name);
+    });
+  }
+  return done;
+}
+
+/** Runs a text of several statements (a migration) inside the given transaction. */
+async function script(db: Database, tx: Executor, text: string): Promise<void> {
+  if (db.sqlite) {
+    // better-sqlite3 prepares one statement at a time; exec runs them all on the connection the
+    // transaction holds (SQLite has only the one).
+    db.sqlite.exec(text);
+    return;
+  }
+  // Without parameters pg sends a simple query, which may hold many statements.
+  await tx.executeQuery(CompiledQuery.raw(text, []));
+}
