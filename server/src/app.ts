@@ -9,7 +9,8 @@ import { keyedHash, serverSecret } from './auth/secret.ts';
 import { bearerToken } from './auth/tokens.ts';
 import { incomingDir, uploadsDir, type Config } from './config.ts';
 import type { Db } from './db/connection.ts';
-import { migrate, openDatabase } from './db/database.ts';
+import { migrate, migrationsDir, openDatabase, readMigrations } from './db/database.ts';
+import BetterSqlite3 from 'better-sqlite3';
 import { BusinessError, CODE_UNAUTHORIZED, MSG_LOGIN_EXPIRED, fail } from './http/envelope.ts';
 import { APP_POLICY, FRAME_POLICY, installCors, isApiPath } from './http/cors.ts';
 import { clientErrorHandler, frameworkErrors, installErrorHandler } from './http/errors.ts';
@@ -20,6 +21,12 @@ import { buildRepositories } from './repositories.ts';
 import { apiPlugins, sitePlugin } from './routes/index.ts';
 import { seedDemoProfile } from './seed/demo.profile.ts';
 import { DEMO_PHONE, retireDefaultDemoPassword, seedDemoContent, seedLibrary } from './seed/seed.ts';
+
+function transitionalSqlite(): Db {
+  const handle = new BetterSqlite3(':memory:');
+  for (const migration of readMigrations(migrationsDir('sqlite'))) handle.exec(migration.sql);
+  return handle;
+}
 
 export async function buildApp(config: Config): Promise<FastifyInstance> {
   const app = Fastify({
@@ -60,8 +67,9 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   const database = await openDatabase(config);
   app.addHook('onClose', async () => database.close());
   await migrate(database);
-  // Code not yet on the query layer uses SQLite's own handle (there is none on PostgreSQL).
-  const db = database.sqlite as Db;
+  // Code not yet on the query layer uses SQLite's own handle; on PostgreSQL, for the time being,
+  // a migrated in-memory SQLite stands in for it.
+  const db = database.sqlite ?? transitionalSqlite();
   mkdirSync(uploadsDir(config), { recursive: true });
   // Uploads of requests cut off by a crash are of no use to anyone.
   rmSync(incomingDir(config), { recursive: true, force: true });
@@ -110,9 +118,9 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
 
   await seedLibrary(db, config);
   if (config.demoContent) {
-    await seedDemoContent(db, config);
-    await seedDemoProfile(db, config, DEMO_PHONE);
-  } else if (config.mode === 'production' && (await retireDefaultDemoPassword(db, config))) {
+    await seedDemoContent(database, db, config);
+    await seedDemoProfile(database, config, DEMO_PHONE);
+  } else if (config.mode === 'production' && (await retireDefaultDemoPassword(database, config))) {
     app.log.warn('the demo account had the public default password; it was removed');
   }
 

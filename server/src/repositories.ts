@@ -18,7 +18,7 @@ export interface Repositories {
 export function buildRepositories(database: Database, db: Db, now: () => number): Repositories {
   return {
     tokens: new TokenRepository(database, now),
-    users: new UserRepository(db, now),
+    users: new UserRepository(database, now),
     community: new CommunityRepository(db, now),
     articles: new ArticleRepository(db),
     periods: new PeriodRepository(db),

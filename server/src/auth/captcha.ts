@@ -1,6 +1,6 @@
 import { randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import sharp from 'sharp';
-import type { Db } from '../db/connection.ts';
+import type { Database } from '../db/database.ts';
 import { BusinessError } from '../http/envelope.ts';
 import { MSG_TOO_MANY } from '../http/rate-limit.ts';
 import { Slots, WorkQueue } from '../util/queue.ts';
@@ -68,19 +68,11 @@ export interface Captcha {
 
 /** Picture captchas of 4 digits: two minutes to live, used up by any attempt, answer kept hashed. */
 export class CaptchaService {
-  private readonly insert;
-  private readonly take;
-  private readonly purge;
-
   constructor(
-    db: Db,
+    private readonly db: Database,
     private readonly now: () => number,
     private readonly hash: KeyedHash,
-  ) {
-    this.insert = db.prepare('INSERT INTO captchas (key, answer_hash, expires_at) VALUES (?, ?, ?)');
-    this.take = db.prepare('DELETE FROM captchas WHERE key = ? RETURNING answer_hash, expires_at');
-    this.purge = db.prepare('DELETE FROM captchas WHERE expires_at <= ?');
-  }
+  ) {}
 
   private answerHash(key: string, answer: string): string {
     return this.hash(`captcha:${key}:${answer}`);
@@ -91,15 +83,22 @@ export class CaptchaService {
     const png = await DRAWING.run(() => sharp(Buffer.from(captchaSvg(answer))).png({ compressionLevel: 6 }).toBuffer());
     const key = randomBytes(16).toString('base64url');
     const now = this.now();
-    this.purge.run(isoAt(now));
-    this.insert.run(key, this.answerHash(key, answer), isoAt(now + CAPTCHA_LIFE_MS));
+    await this.db.query.deleteFrom('captchas').where('expires_at', '<=', isoAt(now)).execute();
+    await this.db.query
+      .insertInto('captchas')
+      .values({ key, answer_hash: this.answerHash(key, answer), expires_at: isoAt(now + CAPTCHA_LIFE_MS) })
+      .execute();
     return { key, img: `data:image/png;base64,${png.toString('base64')}`, answer };
   }
 
-  /** Checks an answer and uses the captcha up, whatever the outcome. */
-  verify(key: unknown, answer: unknown): boolean {
+  /** Checks an answer and uses the captcha up, whatever the outcome (on every instance: it is deleted). */
+  async verify(key: unknown, answer: unknown): Promise<boolean> {
     if (typeof key !== 'string' || typeof answer !== 'string' || key.length === 0 || key.length > 64) return false;
-    const row = this.take.get(key) as { answer_hash: string; expires_at: string } | undefined;
+    const row = await this.db.query
+      .deleteFrom('captchas')
+      .where('key', '=', key)
+      .returning(['answer_hash', 'expires_at'])
+      .executeTakeFirst();
     if (!row || row.expires_at <= isoAt(this.now())) return false;
     const given = Buffer.from(this.answerHash(key, answer.trim()), 'hex');
     return timingSafeEqual(given, Buffer.from(row.answer_hash, 'hex'));

@@ -1,6 +1,6 @@
 import { randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type { Config } from '../config.ts';
-import type { Db } from '../db/connection.ts';
+import { lockFor, type Database, type Executor } from '../db/database.ts';
 import { BusinessError } from '../http/envelope.ts';
 import { MSG_TOO_MANY } from '../http/rate-limit.ts';
 import { isoAt } from '../util/time.ts';
@@ -64,85 +64,92 @@ export const KEEP_MS = 24 * HOUR_MS;
 
 export const MSG_CODE_INVALID = '验证码错误或已过期';
 
-interface CodeRow {
-  phone: string;
-  code_hash: string;
-  expires_at: string;
-  failed_tries: number;
-  used: number;
-}
-
 /** Six-digit sign-in codes: hashed, five minutes, five wrong tries, and per phone and address limits. */
 export class SmsCodeService {
-  private readonly statements;
-  private readonly reserve: (phone: string, address: string) => { key: string; code: string };
-
   constructor(
-    db: Db,
+    private readonly db: Database,
     private readonly sender: SmsSender,
     private readonly config: Config,
     private readonly log: { error: (obj: object, msg: string) => void },
     private readonly hash: KeyedHash,
-  ) {
-    this.statements = {
-      countByAddress: db.prepare('SELECT count(*) FROM sms_codes WHERE address = ? AND created_at > ?').pluck(),
-      lastForPhone: db.prepare('SELECT max(created_at) FROM sms_codes WHERE phone = ?').pluck(),
-      // Codes used to sign in no longer count: a sign-in gives the phone its hourly codes back.
-      countForPhone: db.prepare('SELECT count(*) FROM sms_codes WHERE phone = ? AND created_at > ? AND used = 0').pluck(),
-      // A code is void once its tries are spent: a newer code, or a send that failed, does that
-      // to it while it still counts towards the limits.
-      voidCode: db.prepare(`UPDATE sms_codes SET failed_tries = ${MAX_FAILED_TRIES} WHERE key = ?`),
-      voidOlder: db.prepare(`UPDATE sms_codes SET failed_tries = ${MAX_FAILED_TRIES} WHERE phone = ? AND used = 0`),
-      signedIn: db.prepare('UPDATE sms_codes SET used = 1 WHERE phone = ?'),
-      insert: db.prepare(
-        'INSERT INTO sms_codes (key, phone, code_hash, address, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)',
-      ),
-      find: db.prepare('SELECT phone, code_hash, expires_at, failed_tries, used FROM sms_codes WHERE key = ?'),
-      failTry: db.prepare('UPDATE sms_codes SET failed_tries = failed_tries + 1 WHERE key = ?'),
-      purge: db.prepare('DELETE FROM sms_codes WHERE created_at < ?'),
-    };
-    this.reserve = db.transaction((phone: string, address: string) => this.reserveCode(phone, address));
-  }
+  ) {}
 
-  /** Checks the limits and stores a new code; runs inside one transaction. */
-  private reserveCode(phone: string, address: string): { key: string; code: string } {
-    const s = this.statements;
-    const now = this.config.now();
-    this.purgeOld();
-    if ((s.countByAddress.get(address, isoAt(now - HOUR_MS)) as number) >= this.config.smsPerAddressPerHour) {
-      throw new BusinessError(MSG_TOO_MANY);
-    }
-    const last = s.lastForPhone.get(phone) as string | null;
-    if (last !== null && last > isoAt(now - PHONE_GAP_MS)) {
-      throw new BusinessError('验证码发送过于频繁，请60秒后再试');
-    }
-    if ((s.countForPhone.get(phone, isoAt(now - HOUR_MS)) as number) >= PHONE_PER_HOUR) {
-      throw new BusinessError('该手机号获取验证码次数过多，请1小时后再试');
-    }
-    const key = randomBytes(16).toString('base64url');
-    const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-    s.voidOlder.run(phone);
-    s.insert.run(key, phone, this.codeHash(key, code), address, isoAt(now), isoAt(now + CODE_LIFE_MS));
-    return { key, code };
+  /**
+   * Checks the limits and stores a new code, in one transaction that holds the address's and the
+   * phone's locks: two instances cannot both pass a limit with one code left.
+   */
+  private reserve(phone: string, address: string): Promise<{ key: string; code: string }> {
+    return this.db.transaction(async (tx) => {
+      await lockFor(this.db, tx, `sms-address:${address}`);
+      await lockFor(this.db, tx, `sms-phone:${phone}`);
+      const now = this.config.now();
+      await this.purge(tx);
+      const hourAgo = isoAt(now - HOUR_MS);
+      const byAddress = await tx
+        .selectFrom('sms_codes')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('address', '=', address)
+        .where('created_at', '>', hourAgo)
+        .executeTakeFirstOrThrow();
+      if (Number(byAddress.n) >= this.config.smsPerAddressPerHour) throw new BusinessError(MSG_TOO_MANY);
+      const last = await tx
+        .selectFrom('sms_codes')
+        .select((eb) => eb.fn.max('created_at').as('at'))
+        .where('phone', '=', phone)
+        .executeTakeFirstOrThrow();
+      if (last.at !== null && last.at > isoAt(now - PHONE_GAP_MS)) {
+        throw new BusinessError('验证码发送过于频繁，请60秒后再试');
+      }
+      // Codes used to sign in no longer count: a sign-in gives the phone its hourly codes back.
+      const forPhone = await tx
+        .selectFrom('sms_codes')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('phone', '=', phone)
+        .where('created_at', '>', hourAgo)
+        .where('used', '=', 0)
+        .executeTakeFirstOrThrow();
+      if (Number(forPhone.n) >= PHONE_PER_HOUR) throw new BusinessError('该手机号获取验证码次数过多，请1小时后再试');
+      const key = randomBytes(16).toString('base64url');
+      const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+      // A code is void once its tries are spent: a newer code does that to the older ones, which
+      // still count towards the limits.
+      await tx.updateTable('sms_codes').set({ failed_tries: MAX_FAILED_TRIES }).where('phone', '=', phone).where('used', '=', 0).execute();
+      await tx
+        .insertInto('sms_codes')
+        .values({
+          key,
+          phone,
+          code_hash: this.codeHash(key, code),
+          address,
+          created_at: isoAt(now),
+          expires_at: isoAt(now + CODE_LIFE_MS),
+        })
+        .execute();
+      return { key, code };
+    });
   }
 
   private codeHash(key: string, code: string): string {
     return this.hash(`sms:${key}:${code}`);
   }
 
+  private async purge(on: Executor): Promise<void> {
+    await on.deleteFrom('sms_codes').where('created_at', '<', isoAt(this.config.now() - KEEP_MS)).execute();
+  }
+
   /** Drops records past a day old: they hold a phone number and a client address. */
-  purgeOld(): void {
-    this.statements.purge.run(isoAt(this.config.now() - KEEP_MS));
+  async purgeOld(): Promise<void> {
+    await this.purge(this.db.query);
   }
 
   /** Sends a code to the phone; answers the SMS key. */
   async request(phone: string, address: string): Promise<string> {
-    const { key, code } = this.reserve(phone, address);
+    const { key, code } = await this.reserve(phone, address);
     try {
       await this.sender.send(phone, code);
     } catch (error) {
       // The reservation still counts towards the limits; the code itself is void.
-      this.statements.voidCode.run(key);
+      await this.db.query.updateTable('sms_codes').set({ failed_tries: MAX_FAILED_TRIES }).where('key', '=', key).execute();
       this.log.error({ err: error, phone: maskPhone(phone) }, 'SMS sending failed');
       throw new BusinessError('短信发送失败，请稍后再试');
     }
@@ -150,17 +157,29 @@ export class SmsCodeService {
   }
 
   /** Whether the code is right for this phone and key; a right code is used up, a wrong one costs a try. */
-  verify(phone: string, key: string, code: string): boolean {
-    const s = this.statements;
-    const row = s.find.get(key) as CodeRow | undefined;
+  async verify(phone: string, key: string, code: string): Promise<boolean> {
+    const row = await this.db.query
+      .selectFrom('sms_codes')
+      .select(['phone', 'code_hash', 'expires_at', 'failed_tries', 'used'])
+      .where('key', '=', key)
+      .executeTakeFirst();
     if (!row || row.phone !== phone || row.used || row.failed_tries >= MAX_FAILED_TRIES) return false;
     if (row.expires_at <= isoAt(this.config.now())) return false;
     const matches = timingSafeEqual(Buffer.from(this.codeHash(key, code), 'hex'), Buffer.from(row.code_hash, 'hex'));
     if (!matches) {
-      s.failTry.run(key);
+      await this.db.query.updateTable('sms_codes').set((eb) => ({ failed_tries: eb('failed_tries', '+', 1) })).where('key', '=', key).execute();
       return false;
     }
-    s.signedIn.run(phone);
+    // Used up at once and only once: of two instances checking the same code, one wins.
+    const taken = await this.db.query
+      .updateTable('sms_codes')
+      .set({ used: 1 })
+      .where('key', '=', key)
+      .where('used', '=', 0)
+      .where('failed_tries', '<', MAX_FAILED_TRIES)
+      .executeTakeFirst();
+    if (Number(taken.numUpdatedRows) === 0) return false;
+    await this.db.query.updateTable('sms_codes').set({ used: 1 }).where('phone', '=', phone).execute();
     return true;
   }
 }

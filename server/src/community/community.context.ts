@@ -47,7 +47,7 @@ export function communityContext(app: FastifyInstance) {
     liveComment,
     liveContent,
     /** Stores the form's pictures and creates the row naming them; no file outlives a failure. */
-    withPictures: <T>(files: string[], create: (images: StoredImage[]) => T): Promise<T> =>
+    withPictures: <T>(files: string[], create: (images: StoredImage[]) => T | Promise<T>): Promise<T> =>
       storeThen(files, uploads, CONTENT_IMAGES, create),
   };
 }

@@ -116,6 +116,31 @@ function openPostgres(url: string, poolSize: number): Database {
   };
 }
 
+/**
+ * The same database with every query inside the open transaction `tx`: repositories built on it
+ * take part in that transaction (a nested `transaction` joins it).
+ */
+export function within(db: Database, tx: Executor): Database {
+  return {
+    ...db,
+    query: tx,
+    transaction: (work) => work(tx),
+    exclusive: async (_name, work) => {
+      await work(tx);
+      return true;
+    },
+  };
+}
+
+/**
+ * Holds the lock `name` until the transaction `tx` ends, waiting for another holder (PostgreSQL
+ * advisory lock): counts that several instances check and then write (a phone's codes, an
+ * address's codes) stay true. SQLite's one connection already serialises transactions.
+ */
+export async function lockFor(db: Database, tx: Executor, name: string): Promise<void> {
+  if (db.dialect === 'postgres') await sql`SELECT pg_advisory_xact_lock(hashtext(${name}))`.execute(tx);
+}
+
 /** Adds FOR UPDATE on PostgreSQL, where concurrent transactions need the row lock (SQLite has one writer). */
 export function forUpdate<Q extends { forUpdate(): Q }>(db: { dialect: DialectName }, builder: Q): Q {
   return db.dialect === 'postgres' ? builder.forUpdate() : builder;

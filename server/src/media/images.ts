@@ -169,11 +169,11 @@ export async function storeThen<T>(
   files: PictureSource[],
   dir: string,
   options: ImageOptions,
-  write: (images: StoredImage[]) => T,
+  write: (images: StoredImage[]) => T | Promise<T>,
 ): Promise<T> {
   const images = await storeImages(files, dir, options);
   try {
-    return write(images);
+    return await write(images);
   } catch (error) {
     await removeImages(dir, imageFiles(images));
     throw error;

@@ -1,5 +1,5 @@
 import { randomInt } from 'node:crypto';
-import type { Db } from '../db/connection.ts';
+import { violates, type Database } from '../db/database.ts';
 import { isoAt } from '../util/time.ts';
 
 export interface UserRow {
@@ -34,85 +34,118 @@ export interface ProfileChanges {
   teenage?: boolean;
 }
 
-const USER_COLUMNS = `id, phone, status, nickname, avatar, birthday, height, cycle_days, period_length, mode, teenage,
-  created_at, updated_at`;
+const USER_COLUMNS = [
+  'id',
+  'phone',
+  'status',
+  'nickname',
+  'avatar',
+  'birthday',
+  'height',
+  'cycle_days',
+  'period_length',
+  'mode',
+  'teenage',
+  'created_at',
+  'updated_at',
+] as const;
 
 const PROFILE_COLUMNS = ['nickname', 'birthday', 'height', 'cycle_days', 'period_length', 'mode', 'teenage'] as const;
 
 export class UserRepository {
-  private readonly s;
-
   constructor(
-    private readonly db: Db,
+    private readonly db: Database,
     private readonly now: () => number,
-  ) {
-    this.s = {
-      byPhone: db.prepare("SELECT id, password_hash FROM users WHERE phone = ? AND status = 'normal'"),
-      insert: db.prepare(
-        "INSERT INTO users (phone, password_hash, nickname, created_at, updated_at) VALUES (?, ?, ?, ?, ?)",
-      ),
-      byId: db.prepare(`SELECT ${USER_COLUMNS} FROM users WHERE id = ?`),
-      // One statement for the whole record: /me is read on every start of the app.
-      own: db.prepare(
-        `SELECT ${USER_COLUMNS}, (SELECT weight FROM day_logs
-           WHERE user_id = users.id AND weight IS NOT NULL ORDER BY day DESC LIMIT 1) AS last_weight
-         FROM users WHERE id = ?`,
-      ),
-      setAvatar: db.prepare('UPDATE users SET avatar = ?, updated_at = ? WHERE id = ?'),
-      setPassword: db.prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?'),
-    };
-  }
+  ) {}
 
-  findByPhone(phone: string): { id: number; password_hash: string | null } | undefined {
-    return this.s.byPhone.get(phone) as { id: number; password_hash: string | null } | undefined;
+  async findByPhone(phone: string): Promise<{ id: number; password_hash: string | null } | undefined> {
+    return this.db.query
+      .selectFrom('users')
+      .select(['id', 'password_hash'])
+      .where('phone', '=', phone)
+      .where('status', '=', 'normal')
+      .executeTakeFirst();
   }
 
   /** The active account of this phone, created on first sign-in. */
-  findOrCreate(phone: string): number {
-    const existing = this.findByPhone(phone);
+  async findOrCreate(phone: string): Promise<number> {
+    const existing = await this.findByPhone(phone);
     if (existing) return existing.id;
-    return this.create(phone, null);
+    try {
+      return await this.create(phone, null);
+    } catch (error) {
+      // Two first sign-ins at once (two instances, two taps): the other one made the account.
+      if (!violates(error, 'unique')) throw error;
+      const made = await this.findByPhone(phone);
+      if (!made) throw error;
+      return made.id;
+    }
   }
 
-  create(phone: string, passwordHash: string | null, nickname = `用户${String(randomInt(0, 10_000)).padStart(4, '0')}`): number {
+  async create(phone: string, passwordHash: string | null, nickname = `用户${String(randomInt(0, 10_000)).padStart(4, '0')}`): Promise<number> {
     const at = isoAt(this.now());
-    return Number(this.s.insert.run(phone, passwordHash, nickname, at, at).lastInsertRowid);
+    const row = await this.db.query
+      .insertInto('users')
+      .values({ phone, password_hash: passwordHash, nickname, created_at: at, updated_at: at })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return row.id;
   }
 
-  get(id: number): UserRow | undefined {
-    return this.s.byId.get(id) as UserRow | undefined;
+  async get(id: number): Promise<UserRow | undefined> {
+    return this.db.query.selectFrom('users').select(USER_COLUMNS).where('id', '=', id).executeTakeFirst();
   }
 
-  own(id: number): OwnUserRow | undefined {
-    return this.s.own.get(id) as OwnUserRow | undefined;
+  /** One statement for the whole record: /me is read on every start of the app. */
+  async own(id: number): Promise<OwnUserRow | undefined> {
+    return this.db.query
+      .selectFrom('users')
+      .select(USER_COLUMNS)
+      .select((eb) =>
+        eb
+          .selectFrom('day_logs')
+          .select('weight')
+          .whereRef('day_logs.user_id', '=', 'users.id')
+          .where('weight', 'is not', null)
+          .orderBy('day', 'desc')
+          .limit(1)
+          .as('last_weight'),
+      )
+      .where('id', '=', id)
+      .executeTakeFirst();
   }
 
-  update(id: number, changes: ProfileChanges): void {
-    const sets: string[] = [];
-    const values: unknown[] = [];
+  async update(id: number, changes: ProfileChanges): Promise<void> {
+    const set: Record<string, string | number | null> = {};
     for (const column of PROFILE_COLUMNS) {
       const value = changes[column];
       if (value === undefined) continue;
-      sets.push(`${column} = ?`);
-      values.push(typeof value === 'boolean' ? Number(value) : value);
+      set[column] = typeof value === 'boolean' ? Number(value) : value;
     }
-    if (sets.length === 0) return;
-    // Column names come from the fixed list above; values are bound.
-    this.db.prepare(`UPDATE users SET ${sets.join(', ')}, updated_at = ? WHERE id = ?`).run(...values, isoAt(this.now()), id);
+    if (Object.keys(set).length === 0) return;
+    await this.db.query
+      .updateTable('users')
+      .set({ ...set, updated_at: isoAt(this.now()) })
+      .where('id', '=', id)
+      .execute();
   }
 
   /** Sets the avatar path and returns the previous one. */
-  setAvatar(id: number, avatar: string): string | null {
-    const previous = this.get(id)?.avatar ?? null;
-    this.s.setAvatar.run(avatar, isoAt(this.now()), id);
+  async setAvatar(id: number, avatar: string): Promise<string | null> {
+    const previous = (await this.get(id))?.avatar ?? null;
+    await this.db.query.updateTable('users').set({ avatar, updated_at: isoAt(this.now()) }).where('id', '=', id).execute();
     return previous;
   }
 
-  setPassword(id: number, passwordHash: string | null): void {
-    this.s.setPassword.run(passwordHash, isoAt(this.now()), id);
+  async setPassword(id: number, passwordHash: string | null): Promise<void> {
+    await this.db.query
+      .updateTable('users')
+      .set({ password_hash: passwordHash, updated_at: isoAt(this.now()) })
+      .where('id', '=', id)
+      .execute();
   }
 
-  clearPassword(id: number): void {
-    this.setPassword(id, null);
+  async clearPassword(id: number): Promise<void> {
+    await this.setPassword(id, null);
   }
 }

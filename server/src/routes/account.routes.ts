@@ -19,20 +19,20 @@ function readPhone(fields: Fields): string {
 }
 
 const accountRoutes: FastifyPluginAsync = async (app) => {
-  const { db, config, tokens, outbox, users } = app;
-  const captchas = new CaptchaService(db, config.now, app.keyedHash);
-  const sms = new SmsCodeService(db, createSmsSender(config, outbox), config, app.log, app.keyedHash);
+  const { database, config, tokens, outbox, users } = app;
+  const captchas = new CaptchaService(database, config.now, app.keyedHash);
+  const sms = new SmsCodeService(database, createSmsSender(config, outbox), config, app.log, app.keyedHash);
   const backoff = new PasswordBackoff(config.now);
   const captchaLimit = limitedByAddress(new AddressRateLimiter(config.captchaPerAddressPerMinute, config.now));
   // A quiet server must not keep phones and addresses past a day for want of a new request.
-  const purgeTimer = setInterval(() => sms.purgeOld(), PURGE_EVERY_MS);
+  const purgeTimer = setInterval(() => void sms.purgeOld().catch((error) => app.log.error({ err: error }, 'purging SMS records failed')), PURGE_EVERY_MS);
   purgeTimer.unref();
   app.addHook('onClose', async () => clearInterval(purgeTimer));
 
-  function checkCaptcha(fields: Fields): void {
+  async function checkCaptcha(fields: Fields): Promise<void> {
     const answer = fields.text('captcha', '图形验证码', 16);
     const key = fields.text('key', '图形验证码', 64);
-    if (!captchas.verify(key, answer)) throw new BusinessError('图形验证码错误或已过期');
+    if (!(await captchas.verify(key, answer))) throw new BusinessError('图形验证码错误或已过期');
   }
 
   app.get('/captcha', { onRequest: captchaLimit }, async () => {
@@ -44,7 +44,7 @@ const accountRoutes: FastifyPluginAsync = async (app) => {
   app.post('/sms-code', async (request) => {
     const fields = Fields.json(request.body);
     const phone = readPhone(fields);
-    checkCaptcha(fields);
+    await checkCaptcha(fields);
     const key = await sms.request(phone, limitKey(request.ip));
     return ok({ key }, { message: '验证码已发送' });
   });
@@ -54,8 +54,8 @@ const accountRoutes: FastifyPluginAsync = async (app) => {
     const phone = readPhone(fields);
     const code = fields.text('smsCode', '短信验证码', 16).trim();
     const key = fields.text('smsKey', '短信验证码', 64);
-    if (!sms.verify(phone, key, code)) throw new BusinessError(MSG_CODE_INVALID);
-    const userId = users.findOrCreate(phone);
+    if (!(await sms.verify(phone, key, code))) throw new BusinessError(MSG_CODE_INVALID);
+    const userId = await users.findOrCreate(phone);
     backoff.signedIn(phone);
     return ok({ token: await tokens.issue(userId) }, { message: '登录成功' });
   });
@@ -64,10 +64,10 @@ const accountRoutes: FastifyPluginAsync = async (app) => {
     const fields = Fields.json(request.body);
     const phone = readPhone(fields);
     const password = fields.text('password', '密码', 128);
-    checkCaptcha(fields);
+    await checkCaptcha(fields);
     if (backoff.paused(phone)) throw new BusinessError(MSG_PASSWORD_PAUSED);
     // Unknown phones and accounts without a password cost the same hashing work as a wrong password.
-    const account = users.findByPhone(phone);
+    const account = await users.findByPhone(phone);
     const matches = await verifyPassword(password, account?.password_hash ?? null);
     if (!account || !matches) {
       backoff.failed(phone);

@@ -17,13 +17,13 @@ const meRoutes: FastifyPluginAsync = async (app) => {
   const uploads = uploadsDir(config);
   app.addHook('onRequest', app.requireUser);
 
-  function currentUser(request: FastifyRequest) {
-    const row = users.own(request.userId);
+  async function currentUser(request: FastifyRequest) {
+    const row = await users.own(request.userId);
     if (!row) throw new BusinessError('用户不存在');
     return ownUserJson(row, originOf(request, config), config.timeZone);
   }
 
-  app.get('/me', async (request) => ok(currentUser(request)));
+  app.get('/me', async (request) => ok(await currentUser(request)));
 
   app.get('/me/modes', async () => ok(Object.fromEntries(MODES)));
 
@@ -34,8 +34,8 @@ const meRoutes: FastifyPluginAsync = async (app) => {
       await removeImages(uploads, files);
       return ok(null, { message: '账号已注销' });
     }
-    users.update(request.userId, profile.changes);
-    return ok(currentUser(request), { message: '资料已更新' });
+    await users.update(request.userId, profile.changes);
+    return ok(await currentUser(request), { message: '资料已更新' });
   });
 
   app.post('/me/update-avatar', async (request) => {
@@ -46,7 +46,7 @@ const meRoutes: FastifyPluginAsync = async (app) => {
       users.setAvatar(request.userId, stored!.name),
     );
     await removeImages(uploads, [previous]);
-    return ok(currentUser(request), { message: '头像已更新' });
+    return ok(await currentUser(request), { message: '头像已更新' });
   });
 };
 

@@ -1,7 +1,7 @@
 // The demo account's portrait, drawn for it, so her profile shows a picture. Written once per database.
 import sharp from 'sharp';
 import { uploadsDir, type Config } from '../config.ts';
-import type { Db } from '../db/connection.ts';
+import { within, type Database } from '../db/database.ts';
 import { storeImage } from '../media/images.ts';
 import { UserRepository } from '../profile/users.repo.ts';
 import { isoAt } from '../util/time.ts';
@@ -38,14 +38,14 @@ export function demoAvatarPicture(): Promise<Buffer> {
 }
 
 /** Gives the demo account (when it exists) its portrait. */
-export async function seedDemoProfile(db: Db, config: Config, phone: string): Promise<void> {
-  if (db.prepare('SELECT 1 FROM seed_runs WHERE name = ?').get(SEED_NAME) !== undefined) return;
-  const users = new UserRepository(db, config.now);
-  const demo = users.findByPhone(phone);
+export async function seedDemoProfile(database: Database, config: Config, phone: string): Promise<void> {
+  const done = await database.query.selectFrom('seed_runs').select('name').where('name', '=', SEED_NAME).executeTakeFirst();
+  if (done) return;
+  const demo = await new UserRepository(database, config.now).findByPhone(phone);
   if (!demo) return;
   const stored = await storeImage(await demoAvatarPicture(), uploadsDir(config), { maxWidth: 600 });
-  db.transaction(() => {
-    users.setAvatar(demo.id, stored.name);
-    db.prepare('INSERT INTO seed_runs (name, done_at) VALUES (?, ?)').run(SEED_NAME, isoAt(config.now()));
-  })();
+  await database.transaction(async (tx) => {
+    await new UserRepository(within(database, tx), config.now).setAvatar(demo.id, stored.name);
+    await tx.insertInto('seed_runs').values({ name: SEED_NAME, done_at: isoAt(config.now()) }).execute();
+  });
 }

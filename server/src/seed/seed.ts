@@ -5,6 +5,7 @@ import { hashPassword, verifyPassword } from '../auth/passwords.ts';
 import { CommunityRepository } from '../community/community.repo.ts';
 import { DEFAULT_DEMO_PASSWORD, uploadsDir, type Config } from '../config.ts';
 import type { Db } from '../db/connection.ts';
+import type { Database } from '../db/database.ts';
 import { ArticleRepository } from '../knowledge/article.repo.ts';
 import { storeImage, type StoredImage } from '../media/images.ts';
 import { UserRepository } from '../profile/users.repo.ts';
@@ -98,20 +99,21 @@ async function demoPictures(posts: DemoPost[], uploads: string): Promise<Map<Dem
 const storedName = (): string => `${randomBytes(16).toString('hex')}.jpg`;
 
 /** The demo account (its password follows DEMO_PASSWORD on every start), demo members and posts. */
-export async function seedDemoContent(db: Db, config: Config): Promise<void> {
-  const users = new UserRepository(db, config.now);
+export async function seedDemoContent(database: Database, db: Db, config: Config): Promise<void> {
+  const users = new UserRepository(database, config.now);
   if (!isDone(db, 'demo')) {
     const uploads = uploadsDir(config);
     const posts = [...DEMO_POSTS, ...MORE_DEMO_POSTS];
     const pictures = await demoPictures(posts, uploads);
     const now = config.now();
+    const ids: number[] = [];
+    for (const member of DEMO_MEMBERS) {
+      const id = await users.findOrCreate(member.phone);
+      await users.update(id, { nickname: member.nickname });
+      ids.push(id);
+    }
+    await users.update(ids[0]!, { birthday: '1996-04-12', height: 163, cycle_days: 29, period_length: 5, mode: 'period', teenage: false });
     writeOnce(db, 'demo', now, () => {
-      const ids = DEMO_MEMBERS.map((member) => {
-        const id = users.findOrCreate(member.phone);
-        users.update(id, { nickname: member.nickname });
-        return id;
-      });
-      users.update(ids[0]!, { birthday: '1996-04-12', height: 163, cycle_days: 29, period_length: 5, mode: 'period', teenage: false });
       let at = now;
       // Each write takes its moment from this clock, so the demo has a believable history.
       const community = new CommunityRepository(db, () => at);
@@ -143,12 +145,12 @@ export async function seedDemoContent(db: Db, config: Config): Promise<void> {
       }
     });
   }
-  const demo = users.findByPhone(DEMO_PHONE);
+  const demo = await users.findByPhone(DEMO_PHONE);
   if (demo && !isDone(db, 'demo-history')) {
     writeOnce(db, 'demo-history', config.now(), () => seedDemoHistory(db, demo.id, config.now(), config.timeZone));
   }
   if (demo && !(demo.password_hash && (await verifyPassword(config.demoPassword, demo.password_hash)))) {
-    users.setPassword(demo.id, await hashPassword(config.demoPassword));
+    await users.setPassword(demo.id, await hashPassword(config.demoPassword));
   }
 }
 
@@ -156,10 +158,10 @@ export async function seedDemoContent(db: Db, config: Config): Promise<void> {
  * Production without demo content: a demo account left from a development run must not keep the
  * public default password (it signs in by SMS only from then on).
  */
-export async function retireDefaultDemoPassword(db: Db, config: Config): Promise<boolean> {
-  const users = new UserRepository(db, config.now);
-  const demo = users.findByPhone(DEMO_PHONE);
+export async function retireDefaultDemoPassword(database: Database, config: Config): Promise<boolean> {
+  const users = new UserRepository(database, config.now);
+  const demo = await users.findByPhone(DEMO_PHONE);
   if (!demo?.password_hash || !(await verifyPassword(DEFAULT_DEMO_PASSWORD, demo.password_hash))) return false;
-  users.clearPassword(demo.id);
+  await users.clearPassword(demo.id);
   return true;
 }

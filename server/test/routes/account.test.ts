@@ -2,6 +2,7 @@ import { createHmac } from 'node:crypto';
 import { readFileSync, statSync } from 'node:fs';
 import { createServer, type IncomingMessage } from 'node:http';
 import path from 'node:path';
+import { setTimeout as delay } from 'node:timers/promises';
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, onTestFinished, test, vi } from 'vitest';
@@ -12,6 +13,7 @@ import { sha256Hex } from '../../src/auth/tokens.ts';
 import { MSG_PASSWORD_PAUSED, PURGE_EVERY_MS } from '../../src/routes/account.routes.ts';
 import { UserRepository } from '../../src/profile/users.repo.ts';
 import { build, get, manualClock, newPhone, openApp, post, requestSmsCode, signIn, solveCaptcha } from '../helpers.ts';
+import { column, rows, value } from '../database.ts';
 
 const MINUTE = 60_000;
 
@@ -36,7 +38,7 @@ describe('captcha', () => {
     expect(first.data.key).not.toBe(second.data.key);
     const hook = await get(app, `/api/__test__/captcha/${first.data.key}`);
     expect(hook.data.answer).toMatch(/^\d{4}$/);
-    expect(JSON.stringify(app.db.prepare('SELECT * FROM captchas').all())).not.toContain(`"${hook.data.answer}"`);
+    expect(JSON.stringify(await rows(app, 'SELECT * FROM captchas'))).not.toContain(`"${hook.data.answer}"`);
   });
 
   test('is used up by any attempt, right or wrong', async () => {
@@ -85,8 +87,8 @@ describe('sms-code', () => {
     const phone = newPhone();
     const { smsKey, code } = await requestSmsCode(app, phone);
     expect(code).toMatch(/^\d{6}$/);
-    const rows = JSON.stringify(app.db.prepare('SELECT * FROM sms_codes').all());
-    expect(rows).not.toContain(`"${code}"`);
+    const stored = JSON.stringify(await rows(app, 'SELECT * FROM sms_codes'));
+    expect(stored).not.toContain(`"${code}"`);
     clock.advance(5 * MINUTE + 1000);
     expect(await verify(app, phone, smsKey, code)).toMatchObject({ code: 1, message: '验证码错误或已过期' });
   });
@@ -157,7 +159,7 @@ describe('sms-code', () => {
     const secretFile = path.join(config.dataDir, SECRET_FILE);
     expect(statSync(secretFile).mode & 0o777).toBe(0o600);
     const secret = readFileSync(secretFile, 'utf8').trim();
-    const stored = app.db.prepare('SELECT code_hash FROM sms_codes WHERE key = ?').pluck().get(smsKey);
+    const stored = await value(app, 'SELECT code_hash FROM sms_codes WHERE key = ?', smsKey);
     expect(stored).not.toBe(sha256Hex(`${smsKey}:${code}`));
     expect(stored).toBe(createHmac('sha256', secret).update(`sms:${smsKey}:${code}`).digest('hex'));
     await app.close();
@@ -174,7 +176,7 @@ describe('sms-code', () => {
   test('SERVER_SECRET replaces the kept one', async () => {
     const app = await build({ serverSecret: 'x'.repeat(40) });
     const { smsKey, code } = await requestSmsCode(app, newPhone());
-    const stored = app.db.prepare('SELECT code_hash FROM sms_codes WHERE key = ?').pluck().get(smsKey);
+    const stored = await value(app, 'SELECT code_hash FROM sms_codes WHERE key = ?', smsKey);
     expect(stored).toBe(createHmac('sha256', 'x'.repeat(40)).update(`sms:${smsKey}:${code}`).digest('hex'));
   });
 
@@ -197,12 +199,13 @@ describe('sms-code', () => {
     const clock = manualClock();
     const app = await build({ now: clock.now });
     await signIn(app);
-    const stored = () => app.db.prepare('SELECT count(*) FROM sms_codes').pluck().get();
-    vi.advanceTimersByTime(PURGE_EVERY_MS);
-    expect(stored()).toBe(1);
+    const stored = () => value<number>(app, 'SELECT count(*) FROM sms_codes');
+    await vi.advanceTimersByTimeAsync(PURGE_EVERY_MS);
+    expect(await stored()).toBe(1);
     clock.advance(24 * 3600 * 1000 + 1000);
-    vi.advanceTimersByTime(PURGE_EVERY_MS);
-    expect(stored()).toBe(0);
+    await vi.advanceTimersByTimeAsync(PURGE_EVERY_MS);
+    for (let tries = 0; tries < 100 && (await stored()) !== 0; tries++) await delay(10);
+    expect(await stored()).toBe(0);
   });
 });
 
@@ -266,7 +269,7 @@ describe('the SMS webhook sender', () => {
     const captcha = await solveCaptcha(app);
     const sent = await post(app, '/api/sms-code', { phone, captcha: captcha.answer, key: captcha.key });
     expect(sent).toEqual({ code: 1, message: '短信发送失败，请稍后再试', data: null });
-    const key = app.db.prepare('SELECT key FROM sms_codes').pluck().get() as string;
+    const key = await value<string>(app, 'SELECT key FROM sms_codes');
     expect((await verify(app, phone, key, received[0]!.body.code)).code).toBe(1);
   });
 });
@@ -282,15 +285,15 @@ describe('verify-sms-code', () => {
     const me2 = await get(app, '/api/me', { token: second });
     expect(me1.data.id).toBe(me2.data.id);
     expect(me1.data.phone).toBe(phone);
-    expect(app.db.prepare('SELECT count(*) FROM users').pluck().get()).toBe(1);
+    expect(await value(app, 'SELECT count(*) FROM users')).toBe(1);
   });
 
   test('tokens are stored only as their SHA-256', async () => {
     const app = await build();
     const token = await signIn(app);
-    const stored = app.db.prepare('SELECT token_hash FROM auth_tokens').pluck().all();
+    const stored = await column(app, 'SELECT token_hash FROM auth_tokens');
     expect(stored).toEqual([sha256Hex(token)]);
-    expect(JSON.stringify(app.db.prepare('SELECT * FROM auth_tokens').all())).not.toContain(token);
+    expect(JSON.stringify(await rows(app, 'SELECT * FROM auth_tokens'))).not.toContain(token);
   });
 });
 
@@ -298,8 +301,8 @@ describe('login with password', () => {
   async function withPasswordUser(overrides: Parameters<typeof build>[0] = {}) {
     const app = await build(overrides);
     const phone = newPhone();
-    const users = new UserRepository(app.db, Date.now);
-    users.create(phone, await hashPassword('correct horse'));
+    const users = new UserRepository(app.database, Date.now);
+    await users.create(phone, await hashPassword('correct horse'));
     return { app, phone };
   }
 
