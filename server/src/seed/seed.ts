@@ -5,7 +5,7 @@ import { hashPassword, verifyPassword } from '../auth/passwords.ts';
 import { CommunityRepository } from '../community/community.repo.ts';
 import { DEFAULT_DEMO_PASSWORD, uploadsDir, type Config } from '../config.ts';
 import type { Db } from '../db/connection.ts';
-import type { Database } from '../db/database.ts';
+import { lockFor, within, type Database } from '../db/database.ts';
 import { ArticleRepository } from '../knowledge/article.repo.ts';
 import { storeImage, type StoredImage } from '../media/images.ts';
 import { UserRepository } from '../profile/users.repo.ts';
@@ -21,21 +21,27 @@ export const DEMO_PHONE = DEMO_MEMBERS[0]!.phone;
 const HOUR = 3600 * 1000;
 const DAY = 24 * HOUR;
 
-function isDone(db: Db, name: string): boolean {
-  return db.prepare('SELECT 1 FROM seed_runs WHERE name = ?').get(name) !== undefined;
+async function isDone(database: Database, name: string): Promise<boolean> {
+  return (await database.query.selectFrom('seed_runs').select('name').where('name', '=', name).executeTakeFirst()) !== undefined;
 }
 
-/** Writes a seed set once: `write` runs in one transaction with the record that it ran. */
-function writeOnce(db: Db, name: string, now: number, write: () => void): void {
-  db.transaction(() => {
-    write();
-    db.prepare('INSERT INTO seed_runs (name, done_at) VALUES (?, ?)').run(name, isoAt(now));
-  })();
+/**
+ * Writes a seed set once: `write` runs in one transaction with the record that it ran, on a
+ * database bound to that transaction. Instances starting together take turns; the later one finds
+ * the set written and writes nothing.
+ */
+async function writeOnce(database: Database, name: string, now: number, write: (tx: Database) => void | Promise<void>): Promise<void> {
+  await database.transaction(async (tx) => {
+    await lockFor(database, tx, `seed:${name}`);
+    if (await tx.selectFrom('seed_runs').select('name').where('name', '=', name).executeTakeFirst()) return;
+    await write(within(database, tx));
+    await tx.insertInto('seed_runs').values({ name, done_at: isoAt(now) }).execute();
+  });
 }
 
 /** The knowledge library, written on first start. */
-export async function seedLibrary(db: Db, config: Config): Promise<void> {
-  if (isDone(db, 'library')) return;
+export async function seedLibrary(database: Database, db: Db, config: Config): Promise<void> {
+  if (await isDone(database, 'library')) return;
   const uploads = uploadsDir(config);
   const covers = new Map<string, StoredImage>();
   for (const [c, category] of LIBRARY.entries()) {
@@ -46,7 +52,7 @@ export async function seedLibrary(db: Db, config: Config): Promise<void> {
     }
   }
   const now = config.now();
-  writeOnce(db, 'library', now, () => {
+  await writeOnce(database, 'library', now, (_tx) => {
     const articles = new ArticleRepository(db);
     let age = 0;
     LIBRARY.forEach((category, position) => {
@@ -101,7 +107,7 @@ const storedName = (): string => `${randomBytes(16).toString('hex')}.jpg`;
 /** The demo account (its password follows DEMO_PASSWORD on every start), demo members and posts. */
 export async function seedDemoContent(database: Database, db: Db, config: Config): Promise<void> {
   const users = new UserRepository(database, config.now);
-  if (!isDone(db, 'demo')) {
+  if (!(await isDone(database, 'demo'))) {
     const uploads = uploadsDir(config);
     const posts = [...DEMO_POSTS, ...MORE_DEMO_POSTS];
     const pictures = await demoPictures(posts, uploads);
@@ -113,7 +119,7 @@ export async function seedDemoContent(database: Database, db: Db, config: Config
       ids.push(id);
     }
     await users.update(ids[0]!, { birthday: '1996-04-12', height: 163, cycle_days: 29, period_length: 5, mode: 'period', teenage: false });
-    writeOnce(db, 'demo', now, () => {
+    await writeOnce(database, 'demo', now, (_tx) => {
       let at = now;
       // Each write takes its moment from this clock, so the demo has a believable history.
       const community = new CommunityRepository(db, () => at);
@@ -146,8 +152,8 @@ export async function seedDemoContent(database: Database, db: Db, config: Config
     });
   }
   const demo = await users.findByPhone(DEMO_PHONE);
-  if (demo && !isDone(db, 'demo-history')) {
-    writeOnce(db, 'demo-history', config.now(), () => seedDemoHistory(db, demo.id, config.now(), config.timeZone));
+  if (demo && !(await isDone(database, 'demo-history'))) {
+    await writeOnce(database, 'demo-history', config.now(), (_tx) => seedDemoHistory(db, demo.id, config.now(), config.timeZone));
   }
   if (demo && !(demo.password_hash && (await verifyPassword(config.demoPassword, demo.password_hash)))) {
     await users.setPassword(demo.id, await hashPassword(config.demoPassword));
