@@ -1,39 +1,130 @@
 // Requests per second and p99 latency of `post/list` and `/me` under 100 connections, next to a
-// bare Fastify "hello world" measured in the same run. Run by hand:
+// bare Fastify "hello world" measured in the same run, for each way of running the server:
+// SQLite (one instance), PostgreSQL with one instance, and PostgreSQL with two instances behind a
+// reverse proxy (Debian's nginx when installed, else bench/server/proxy.ts). Run by hand:
 //   npx tsx bench/server/server.bench.ts [seconds per target, default 10]
+// PostgreSQL runs need its server binaries (Debian's postgresql); they are skipped without them.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
+import { findPostgres, startCluster } from '../../server/scripts/postgres.mjs';
 
 const HERE = path.dirname(fileURLToPath(import.meta.url));
 const ROOT = path.resolve(HERE, '..', '..');
 const SECONDS = Number(process.argv[2] ?? 10);
 const CONNECTIONS = 100;
 
-function start(script: string, env: Record<string, string>): Promise<{ child: ChildProcess; base: string }> {
+const children: ChildProcess[] = [];
+const cleanups: (() => void)[] = [];
+
+function start(args: string[], env: Record<string, string>, ready: RegExp, command = process.execPath): Promise<string> {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', script], {
-      cwd: ROOT,
-      env: { ...process.env, ...env },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
+    const child = spawn(command, args, { cwd: ROOT, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'inherit'] });
+    children.push(child);
     let out = '';
     child.stdout!.on('data', (chunk: Buffer) => {
       out += chunk.toString();
-      const match = /listening on (http:\/\/\S+)/.exec(out);
-      if (match) resolve({ child, base: match[1]! });
+      const match = ready.exec(out);
+      if (match) resolve(match[1]!);
     });
-    child.once('exit', (code) => reject(new Error(`${script} exited with ${code}`)));
+    child.once('exit', (code) => reject(new Error(`${args.join(' ')} exited with ${code}`)));
   });
+}
+
+function server(env: Record<string, string>): Promise<string> {
+  return start(['--import', 'tsx', 'server/src/main.ts'], {
+    PORT: '0',
+    HOST: '127.0.0.1',
+    DEMO_CONTENT: '1',
+    LUNETTA_TEST_HOOKS: '1',
+    LOG_LEVEL: 'warn',
+    ...env,
+  }, /Lunetta listening on (http:\/\/\S+)/);
+}
+
+async function freePort(): Promise<number> {
+  const { createServer } = await import('node:net');
+  return new Promise((resolve) => {
+    const probe = createServer().listen(0, '127.0.0.1', () => {
+      const port = (probe.address() as { port: number }).port;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+async function waitForPort(port: number): Promise<void> {
+  for (let i = 0; i < 100; i++) {
+    const open = await new Promise<boolean>((resolve) => {
+      const socket = connect(port, '127.0.0.1', () => {
+        socket.end();
+        resolve(true);
+      }).on('error', () => resolve(false));
+    });
+    if (open) return;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error(`nothing listens on ${port}`);
+}
+
+const NGINX = ['/usr/sbin/nginx', '/usr/bin/nginx'].find((file) => existsSync(file)) ?? null;
+
+/** A reverse proxy on a free port in front of the upstreams; answers its address and its name. */
+async function proxy(upstreams: string[]): Promise<{ base: string; name: string }> {
+  const port = await freePort();
+  if (!NGINX) {
+    const base = await start(['--import', 'tsx', 'bench/server/proxy.ts', String(port), ...upstreams], {}, /proxy listening on (http:\/\/\S+)/);
+    return { base, name: 'Node proxy' };
+  }
+  const dir = mkdtempSync(path.join(tmpdir(), 'lunetta-nginx-'));
+  cleanups.push(() => rmSync(dir, { recursive: true, force: true }));
+  // The example of the server README's "Running at scale", with paths of its own.
+  const conf = `worker_processes 4;
+daemon off;
+pid ${dir}/nginx.pid;
+error_log ${dir}/error.log warn;
+events { worker_connections 4096; }
+http {
+  access_log off;
+  client_body_temp_path ${dir}/body;
+  proxy_temp_path ${dir}/proxy;
+  fastcgi_temp_path ${dir}/fastcgi;
+  uwsgi_temp_path ${dir}/uwsgi;
+  scgi_temp_path ${dir}/scgi;
+  upstream lunetta {
+${upstreams.map((u) => `    server ${new URL(u).host};`).join('\n')}
+    keepalive 64;
+    keepalive_timeout 4s;
+  }
+  server {
+    listen 127.0.0.1:${port};
+    client_max_body_size 40m;
+    location / {
+      proxy_pass http://lunetta;
+      proxy_http_version 1.1;
+      proxy_set_header Connection "";
+      proxy_set_header Host $host;
+      proxy_set_header X-Forwarded-For $proxy_add_x_forwarded_for;
+      proxy_set_header X-Forwarded-Proto $scheme;
+    }
+  }
+}
+`;
+  writeFileSync(path.join(dir, 'nginx.conf'), conf);
+  const child = spawn(NGINX, ['-p', dir, '-c', path.join(dir, 'nginx.conf')], { stdio: 'inherit' });
+  children.push(child);
+  await waitForPort(port);
+  return { base: `http://127.0.0.1:${port}`, name: 'nginx' };
 }
 
 async function json(url: string, init?: RequestInit): Promise<any> {
   return (await fetch(url, init)).json();
 }
 
+/** Signs in through one instance (the SMS code is read from that instance's test hook). */
 async function signIn(base: string): Promise<string> {
   const phone = '13955550000';
   const captcha = await json(`${base}/api/captcha`);
@@ -46,50 +137,76 @@ async function signIn(base: string): Promise<string> {
 }
 
 interface Figures {
-  name: string;
   rps: number;
   p99: number;
   errors: number;
 }
 
-async function measure(name: string, url: string, headers: Record<string, string> = {}): Promise<Figures> {
+async function measure(url: string, headers: Record<string, string> = {}): Promise<Figures> {
   const result = await autocannon({ url, connections: CONNECTIONS, duration: SECONDS, headers });
-  const bad = result.errors + result.timeouts + result.non2xx;
-  return { name, rps: result.requests.average, p99: result.latency.p99, errors: bad };
+  return { rps: result.requests.average, p99: result.latency.p99, errors: result.errors + result.timeouts + result.non2xx };
 }
 
-const dataDir = mkdtempSync(path.join(tmpdir(), 'lunetta-bench-'));
-const children: ChildProcess[] = [];
-try {
-  const hello = await start('bench/server/hello.ts', {});
-  children.push(hello.child);
-  const lunetta = await start('server/src/main.ts', {
-    PORT: '0',
-    HOST: '127.0.0.1',
-    DATA_DIR: dataDir,
-    DEMO_CONTENT: '1',
-    LUNETTA_TEST_HOOKS: '1',
-    LOG_LEVEL: 'warn',
-  });
-  children.push(lunetta.child);
-  const token = await signIn(lunetta.base);
-  const auth = { authorization: `Bearer ${token}` };
-  const feed = await json(`${lunetta.base}/api/post/list?page=1`, { headers: auth });
-  console.log(`post/list answers ${feed.data.length} posts per page; ${CONNECTIONS} connections, ${SECONDS} s per target\n`);
+interface Row {
+  name: string;
+  feed: Figures;
+  me: Figures;
+}
 
-  const baseline = await measure('hello world (bare Fastify)', `${hello.base}/`);
-  const rows = [
-    baseline,
-    await measure('GET /api/post/list', `${lunetta.base}/api/post/list?page=1`, auth),
-    await measure('GET /api/me', `${lunetta.base}/api/me`, auth),
-  ];
-  console.log('target                        req/s     p99 ms   errors   req/s vs hello');
+/** post/list and /me through `base`, signed in through `signInBase` (another instance, when two). */
+async function measureSetup(name: string, base: string, signInBase = base): Promise<Row> {
+  const token = await signIn(signInBase);
+  const auth = { authorization: `Bearer ${token}` };
+  const feed = await json(`${base}/api/post/list?page=1`, { headers: auth });
+  if (feed.code !== 0 || feed.data.length === 0) throw new Error(`${name}: post/list answered ${JSON.stringify(feed).slice(0, 200)}`);
+  return { name, feed: await measure(`${base}/api/post/list?page=1`, auth), me: await measure(`${base}/api/me`, auth) };
+}
+
+const cell = (f: Figures) => `${f.rps.toFixed(0).padStart(7)} ${f.p99.toFixed(1).padStart(7)}${f.errors ? ` (${f.errors} errors)` : ''}`;
+
+try {
+  console.log(`${CONNECTIONS} connections, ${SECONDS} s per target; demo content (8 posts on the first feed page)\n`);
+  const hello = await start(['--import', 'tsx', 'bench/server/hello.ts'], {}, /listening on (http:\/\/\S+)/);
+  const baseline = await measure(`${hello}/`);
+  const rows: Row[] = [];
+
+  const sqliteDir = mkdtempSync(path.join(tmpdir(), 'lunetta-bench-'));
+  cleanups.push(() => rmSync(sqliteDir, { recursive: true, force: true }));
+  rows.push(await measureSetup('SQLite, one instance', await server({ DATA_DIR: sqliteDir })));
+
+  if (!findPostgres()) {
+    console.log('PostgreSQL not found (install Debian\'s postgresql): its runs are skipped.\n');
+  } else {
+    // A cluster with its usual crash safety (fsync on), as in service.
+    const cluster = await startCluster({ fast: false });
+    cleanups.push(() => cluster.stop());
+    const shared = mkdtempSync(path.join(tmpdir(), 'lunetta-bench-shared-'));
+    cleanups.push(() => rmSync(shared, { recursive: true, force: true }));
+    // As in service: one shared DATA_DIR and secret, the client address from the proxy.
+    const env = { DATA_DIR: shared, DATABASE_URL: cluster.url, SERVER_SECRET: 'b'.repeat(64), TRUST_PROXY: '1' };
+    const first = await server(env);
+    rows.push(await measureSetup('PostgreSQL, one instance', first));
+    const second = await server(env);
+    const one = await proxy([first]);
+    rows.push(await measureSetup(`PostgreSQL, one behind ${one.name}`, one.base));
+    const two = await proxy([first, second]);
+    rows.push(await measureSetup(`PostgreSQL, two behind ${two.name}`, two.base, second));
+  }
+
+  console.log(`hello world (bare Fastify): ${baseline.rps.toFixed(0)} req/s, p99 ${baseline.p99.toFixed(1)} ms\n`);
+  console.log('setup                               post/list req/s  p99 ms       /me req/s  p99 ms   post/list vs hello');
   for (const row of rows) {
+    console.log(`${row.name.padEnd(34)} ${cell(row.feed)}       ${cell(row.me)}   ${(row.feed.rps / baseline.rps).toFixed(2)}`);
+  }
+  const single = rows.find((r) => r.name.startsWith('PostgreSQL, one behind'));
+  const double = rows.find((r) => r.name.startsWith('PostgreSQL, two behind'));
+  if (single && double) {
     console.log(
-      `${row.name.padEnd(28)} ${row.rps.toFixed(0).padStart(7)} ${row.p99.toFixed(1).padStart(10)} ${String(row.errors).padStart(8)}   ${(row.rps / baseline.rps).toFixed(2)}`,
+      `\ntwo instances vs one, behind the same proxy: post/list ${(double.feed.rps / single.feed.rps).toFixed(2)}x, /me ${(double.me.rps / single.me.rps).toFixed(2)}x (target 1.6x)`,
     );
   }
 } finally {
-  for (const child of children) child.kill('SIGTERM');
-  rmSync(dataDir, { recursive: true, force: true });
+  for (const child of children.reverse()) child.kill('SIGTERM');
+  await new Promise((r) => setTimeout(r, 300));
+  for (const cleanup of cleanups.reverse()) cleanup();
 }

@@ -45,7 +45,8 @@ function runAs() {
 function run(bin, dir, args, owner) {
   const file = path.join(bin, dir);
   const [command, argv] = owner ? ['runuser', ['-u', owner.user, '--', file, ...args]] : [file, args];
-  execFileSync(command, argv, { stdio: ['ignore', 'pipe', 'pipe'] });
+  // From a folder that user may enter (the caller's may be closed to it).
+  execFileSync(command, argv, { stdio: ['ignore', 'pipe', 'pipe'], cwd: tmpdir() });
 }
 
 /**
