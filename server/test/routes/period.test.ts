@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { addDays } from '../../src/util/day.ts';
+import { column, value } from '../database.ts';
 import { build, call, get, post, signIn, type Answer } from '../helpers.ts';
 
 // Noon in Shanghai on 2026-12-19; tests move it to change "today".
@@ -159,8 +160,7 @@ describe('a period from start to end', () => {
 
 describe('repairing the record', () => {
   const deletePeriod = (id: unknown, t = token) => post(app, '/api/period/delete-period', { id }, { token: t });
-  const starts = async (): Promise<string[]> =>
-    app.db.prepare('SELECT start_date FROM periods ORDER BY start_date').pluck().all() as string[];
+  const starts = (): Promise<string[]> => column<string>(app, 'SELECT start_date FROM periods ORDER BY start_date');
 
   it('removes a mis-tapped start, and the month is computed again without it', async () => {
     await updatePeriod('2026-11-20');
@@ -362,10 +362,10 @@ describe('records belong to one user', () => {
     await updatePeriod('2026-12-15');
     await updateLog({ weight: 50 });
     await updateSymptom({ symptom_id: 1, score: 2 });
-    const userId = app.db.prepare('SELECT user_id FROM periods').pluck().get();
+    const userId = await value(app, 'SELECT user_id FROM periods');
     expect((await post(app, '/api/me/update-profile', { status: 'deleted' }, { token })).code).toBe(0);
     for (const table of ['periods', 'day_logs', 'symptom_scores']) {
-      expect(app.db.prepare(`SELECT COUNT(*) FROM ${table} WHERE user_id = ?`).pluck().get(userId), table).toBe(0);
+      expect(Number(await value(app, `SELECT COUNT(*) FROM ${table} WHERE user_id = ?`, userId)), table).toBe(0);
     }
   });
 });
