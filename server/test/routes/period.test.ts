@@ -208,8 +208,9 @@ describe('taps at once', () => {
 
   it.runIf(onPostgres)('on two instances of one database, as on one', async () => {
     const { config, remove } = await openConfig({ now: () => clock.ms, timeZone: 'Asia/Shanghai' });
-    const instances = [await buildApp(config), await buildApp(config)];
+    const instances: FastifyInstance[] = [];
     try {
+      instances.push(await buildApp(config), await buildApp(config));
       const her = await signIn(instances[0]!);
       const answers = await Promise.all(
         [0, 1, 0, 1].map((i) => post(instances[i]!, '/api/period/update-period', { date: '2026-12-19' }, { token: her })),
