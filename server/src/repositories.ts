@@ -21,6 +21,6 @@ export function buildRepositories(database: Database, db: Db, now: () => number)
     users: new UserRepository(database, now),
     community: new CommunityRepository(db, now),
     articles: new ArticleRepository(db),
-    periods: new PeriodRepository(db),
+    periods: new PeriodRepository(database),
   };
 }

@@ -1,4 +1,4 @@
-import type { Db } from '../db/connection.ts';
+import { forUpdate, within, type Database } from '../db/database.ts';
 import type { DayKey } from '../util/day.ts';
 import type { DayMeasure } from './cycle.statistics.ts';
 import type { CycleProfile, PeriodRecord } from './cycle.types.ts';
@@ -36,109 +36,130 @@ export interface TodayLogFields {
 /** The one day-log column a single update may set. */
 export type LogField = 'temperature' | 'weight' | 'had_intercourse';
 
-interface DayLogRow {
-  day: string;
+/** A whole day of her log, for writing a history at once. */
+export interface DayLogEntry {
+  day: DayKey;
   temperature: number | null;
   weight: number | null;
   had_intercourse: number | null;
 }
 
-interface ScoreRow {
-  day: string;
-  id: number;
-  name: string;
+export interface SymptomScoreEntry {
+  day: DayKey;
+  symptomId: number;
   score: number;
 }
 
+// Rows per multi-row insert: well under either database's limit of bound parameters.
+const BATCH_ROWS = 500;
+
 const logId = (day: DayKey): number => Number(day.replaceAll('-', ''));
 const asBool = (value: number | null): boolean | null => (value === null ? null : value === 1);
+const asProfile = (row: { cycle_days: number | null; period_length: number | null; teenage: number | null }): CycleProfile => ({
+  cycleDays: row.cycle_days,
+  periodLength: row.period_length,
+  teenage: row.teenage === 1,
+});
+
+function batches<T>(items: readonly T[]): T[][] {
+  const out: T[][] = [];
+  for (let i = 0; i < items.length; i += BATCH_ROWS) out.push(items.slice(i, i + BATCH_ROWS));
+  return out;
+}
 
 export class PeriodRepository {
-  private readonly statements;
+  constructor(private readonly db: Database) {}
 
-  constructor(private readonly db: Db) {
-    const upsert = (column: LogField) =>
-      db.prepare(
-        `INSERT INTO day_logs (user_id, day, ${column}, updated_at) VALUES (?, ?, ?, ?)
-         ON CONFLICT (user_id, day) DO UPDATE SET ${column} = excluded.${column}, updated_at = excluded.updated_at`,
-      );
-    this.statements = {
-      periods: db.prepare<[number], { id: number; start: string; end: string | null }>(
-        'SELECT id, start_date AS start, end_date AS "end" FROM periods WHERE user_id = ? ORDER BY start_date',
-      ),
-      profile: db.prepare<[number], { cycleDays: number | null; periodLength: number | null; teenage: number | null }>(
-        'SELECT cycle_days AS cycleDays, period_length AS periodLength, teenage FROM users WHERE id = ?',
-      ),
-      addPeriod: db.prepare<[number, string, string | null, string, string]>(
-        'INSERT INTO periods (user_id, start_date, end_date, created_at, updated_at) VALUES (?, ?, ?, ?, ?)',
-      ),
-      deletePeriod: db.prepare<[number, number]>('DELETE FROM periods WHERE id = ? AND user_id = ?'),
-      endPeriod: db.prepare<[string, string, number, number]>(
-        'UPDATE periods SET end_date = ?, updated_at = ? WHERE id = ? AND user_id = ? AND end_date IS NULL',
-      ),
-      logs: db.prepare<[number, string, string], DayLogRow>(
-        `SELECT day, temperature, weight, had_intercourse FROM day_logs
-         WHERE user_id = ? AND day BETWEEN ? AND ? ORDER BY day`,
-      ),
-      measures: db.prepare<[number, string, string], DayMeasure>(
-        `SELECT day, temperature, weight FROM day_logs
-         WHERE user_id = ? AND day BETWEEN ? AND ? AND (temperature IS NOT NULL OR weight IS NOT NULL)
-         ORDER BY day`,
-      ),
-      scores: db.prepare<[number, string, string], ScoreRow>(
-        `SELECT s.day, s.symptom_id AS id, c.name, s.score FROM symptom_scores s
-         JOIN symptoms c ON c.id = s.symptom_id
-         WHERE s.user_id = ? AND s.day BETWEEN ? AND ? ORDER BY s.day, c.sort_order, c.id`,
-      ),
-      options: db.prepare<[number, string], { id: number; name: string; score: number | null }>(
-        `SELECT c.id, c.name, s.score FROM symptoms c
-         LEFT JOIN symptom_scores s ON s.symptom_id = c.id AND s.user_id = ? AND s.day = ?
-         ORDER BY c.sort_order, c.id`,
-      ),
-      symptomExists: db.prepare<[number], number>('SELECT 1 FROM symptoms WHERE id = ?').pluck(),
-      setScore: db.prepare<[number, string, number, number, string]>(
-        `INSERT INTO symptom_scores (user_id, day, symptom_id, score, updated_at) VALUES (?, ?, ?, ?, ?)
-         ON CONFLICT (user_id, day, symptom_id) DO UPDATE SET score = excluded.score, updated_at = excluded.updated_at`,
-      ),
-      setLog: {
-        temperature: upsert('temperature'),
-        weight: upsert('weight'),
-        had_intercourse: upsert('had_intercourse'),
-      } satisfies Record<LogField, unknown>,
-    };
+  async periodsOf(userId: number): Promise<PeriodRecord[]> {
+    return this.db.query
+      .selectFrom('periods')
+      .select(['id', 'start_date as start', 'end_date as end'])
+      .where('user_id', '=', userId)
+      .orderBy('start_date')
+      .execute();
   }
 
-  periodsOf(userId: number): PeriodRecord[] {
-    return this.statements.periods.all(userId);
+  async profileOf(userId: number): Promise<CycleProfile> {
+    const row = await this.db.query
+      .selectFrom('users')
+      .select(['cycle_days', 'period_length', 'teenage'])
+      .where('id', '=', userId)
+      .executeTakeFirst();
+    return row ? asProfile(row) : {};
   }
 
-  profileOf(userId: number): CycleProfile {
-    const row = this.statements.profile.get(userId);
-    return row ? { cycleDays: row.cycleDays, periodLength: row.periodLength, teenage: row.teenage === 1 } : {};
+  /**
+   * Runs `work` in one transaction that first takes her user row (FOR UPDATE on PostgreSQL; SQLite's
+   * one connection runs one transaction at a time), so that reading her periods and writing one
+   * cannot interleave with another request of hers on any instance. `work` gets the repository on
+   * that transaction and her profile, read under the lock; null when her account is gone.
+   */
+  async transaction<T>(userId: number, work: (records: PeriodRepository, profile: CycleProfile | null) => Promise<T>): Promise<T> {
+    return this.db.transaction(async (tx) => {
+      const row = await forUpdate(
+        this.db,
+        tx
+          .selectFrom('users')
+          .select(['cycle_days', 'period_length', 'teenage'])
+          .where('id', '=', userId)
+          .where('status', '=', 'normal'),
+      ).executeTakeFirst();
+      return work(new PeriodRepository(within(this.db, tx)), row ? asProfile(row) : null);
+    });
   }
 
   /** Records a period; a null end starts one that is still running. */
-  addPeriod(userId: number, start: DayKey, end: DayKey | null, at: string): number {
-    return Number(this.statements.addPeriod.run(userId, start, end, at, at).lastInsertRowid);
+  async addPeriod(userId: number, start: DayKey, end: DayKey | null, at: string): Promise<number> {
+    const row = await this.db.query
+      .insertInto('periods')
+      .values({ user_id: userId, start_date: start, end_date: end, created_at: at, updated_at: at })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return row.id;
   }
 
   /** Removes one of her periods; false when it is not hers or gone already. */
-  deletePeriod(userId: number, periodId: number): boolean {
-    return this.statements.deletePeriod.run(periodId, userId).changes === 1;
+  async deletePeriod(userId: number, periodId: number): Promise<boolean> {
+    const result = await this.db.query.deleteFrom('periods').where('id', '=', periodId).where('user_id', '=', userId).executeTakeFirst();
+    return Number(result.numDeletedRows) === 1;
   }
 
   /** Ends her running period; false when it is not hers or no longer running. */
-  endPeriod(userId: number, periodId: number, end: DayKey, at: string): boolean {
-    return this.statements.endPeriod.run(end, at, periodId, userId).changes === 1;
+  async endPeriod(userId: number, periodId: number, end: DayKey, at: string): Promise<boolean> {
+    const result = await this.db.query
+      .updateTable('periods')
+      .set({ end_date: end, updated_at: at })
+      .where('id', '=', periodId)
+      .where('user_id', '=', userId)
+      .where('end_date', 'is', null)
+      .executeTakeFirst();
+    return Number(result.numUpdatedRows) === 1;
   }
 
-  /** Runs `work` in one transaction, so that reading her periods and writing one cannot interleave. */
-  transaction<T>(work: () => T): T {
-    return this.db.transaction(work).immediate();
+  private logRows(userId: number, start: DayKey, end: DayKey) {
+    return this.db.query
+      .selectFrom('day_logs')
+      .select(['day', 'temperature', 'weight', 'had_intercourse'])
+      .where('user_id', '=', userId)
+      .where('day', '>=', start)
+      .where('day', '<=', end)
+      .orderBy('day');
   }
 
   /** Her entries of each day from `start` through `end` that has any, keyed by day. */
-  logsBetween(userId: number, start: DayKey, end: DayKey): Record<DayKey, PeriodLogView[]> {
+  async logsBetween(userId: number, start: DayKey, end: DayKey): Promise<Record<DayKey, PeriodLogView[]>> {
+    const logs = await this.logRows(userId, start, end).execute();
+    const scores = await this.db.query
+      .selectFrom('symptom_scores as s')
+      .innerJoin('symptoms as c', 'c.id', 's.symptom_id')
+      .select(['s.day', 's.symptom_id as id', 'c.name', 's.score'])
+      .where('s.user_id', '=', userId)
+      .where('s.day', '>=', start)
+      .where('s.day', '<=', end)
+      .orderBy('s.day')
+      .orderBy('c.sort_order')
+      .orderBy('c.id')
+      .execute();
     const byDay = new Map<DayKey, PeriodLogView>();
     const entry = (day: DayKey): PeriodLogView => {
       let log = byDay.get(day);
@@ -148,22 +169,20 @@ export class PeriodRepository {
       }
       return log;
     };
-    for (const row of this.statements.logs.all(userId, start, end)) {
+    for (const row of logs) {
       Object.assign(entry(row.day), {
         temperature: row.temperature,
         weight: row.weight,
         had_intercourse: asBool(row.had_intercourse),
       });
     }
-    for (const row of this.statements.scores.all(userId, start, end)) {
-      entry(row.day).symptoms.push({ id: row.id, name: row.name, score: row.score });
-    }
+    for (const row of scores) entry(row.day).symptoms.push({ id: row.id, name: row.name, score: row.score });
     const days = [...byDay.keys()].sort();
     return Object.fromEntries(days.map((day) => [day, [byDay.get(day)!]]));
   }
 
-  todayFields(userId: number, day: DayKey): TodayLogFields {
-    const row = this.statements.logs.get(userId, day, day);
+  async todayFields(userId: number, day: DayKey): Promise<TodayLogFields> {
+    const row = await this.logRows(userId, day, day).executeTakeFirst();
     return {
       temperature: row?.temperature ?? null,
       weight: row?.weight ?? null,
@@ -171,26 +190,78 @@ export class PeriodRepository {
     };
   }
 
-  symptomOptions(userId: number, day: DayKey): SymptomOptionView[] {
-    return this.statements.options
-      .all(userId, day)
-      .map((row) => ({ id: row.id, name: row.name, scored_today: row.score !== null, score: row.score }));
+  async symptomOptions(userId: number, day: DayKey): Promise<SymptomOptionView[]> {
+    const rows = await this.db.query
+      .selectFrom('symptoms as c')
+      .leftJoin('symptom_scores as s', (join) =>
+        join.onRef('s.symptom_id', '=', 'c.id').on('s.user_id', '=', userId).on('s.day', '=', day),
+      )
+      .select(['c.id', 'c.name', 's.score'])
+      .orderBy('c.sort_order')
+      .orderBy('c.id')
+      .execute();
+    return rows.map((row) => ({ id: row.id, name: row.name, scored_today: row.score !== null, score: row.score }));
   }
 
-  symptomExists(symptomId: number): boolean {
-    return this.statements.symptomExists.get(symptomId) === 1;
+  async symptomExists(symptomId: number): Promise<boolean> {
+    return (await this.db.query.selectFrom('symptoms').select('id').where('id', '=', symptomId).executeTakeFirst()) !== undefined;
   }
 
   /** Her temperature and weight by day, from `from` to `to` inclusive. */
-  measuresBetween(userId: number, from: DayKey, to: DayKey): DayMeasure[] {
-    return this.statements.measures.all(userId, from, to);
+  async measuresBetween(userId: number, from: DayKey, to: DayKey): Promise<DayMeasure[]> {
+    return this.db.query
+      .selectFrom('day_logs')
+      .select(['day', 'temperature', 'weight'])
+      .where('user_id', '=', userId)
+      .where('day', '>=', from)
+      .where('day', '<=', to)
+      .where((eb) => eb.or([eb('temperature', 'is not', null), eb('weight', 'is not', null)]))
+      .orderBy('day')
+      .execute();
   }
 
-  setLogField(userId: number, day: DayKey, field: LogField, value: number, at: string): void {
-    this.statements.setLog[field].run(userId, day, value, at);
+  /** Sets one field of her day, leaving the others of that day as they are. */
+  async setLogField(userId: number, day: DayKey, field: LogField, value: number, at: string): Promise<void> {
+    await this.db.query
+      .insertInto('day_logs')
+      .values({ user_id: userId, day, [field]: value, updated_at: at })
+      .onConflict((oc) =>
+        oc.columns(['user_id', 'day']).doUpdateSet((eb) => ({
+          [field]: eb.ref(`excluded.${field}`),
+          updated_at: eb.ref('excluded.updated_at'),
+        })),
+      )
+      .execute();
   }
 
-  setSymptomScore(userId: number, day: DayKey, symptomId: number, score: number, at: string): void {
-    this.statements.setScore.run(userId, day, symptomId, score, at);
+  async setSymptomScore(userId: number, day: DayKey, symptomId: number, score: number, at: string): Promise<void> {
+    await this.db.query
+      .insertInto('symptom_scores')
+      .values({ user_id: userId, day, symptom_id: symptomId, score, updated_at: at })
+      .onConflict((oc) =>
+        oc.columns(['user_id', 'day', 'symptom_id']).doUpdateSet((eb) => ({
+          score: eb.ref('excluded.score'),
+          updated_at: eb.ref('excluded.updated_at'),
+        })),
+      )
+      .execute();
+  }
+
+  /** Writes whole days of a history at once; a day or score she already has stays hers. */
+  async addHistory(userId: number, logs: readonly DayLogEntry[], scores: readonly SymptomScoreEntry[], at: string): Promise<void> {
+    for (const batch of batches(logs)) {
+      await this.db.query
+        .insertInto('day_logs')
+        .values(batch.map((log) => ({ user_id: userId, ...log, updated_at: at })))
+        .onConflict((oc) => oc.doNothing())
+        .execute();
+    }
+    for (const batch of batches(scores)) {
+      await this.db.query
+        .insertInto('symptom_scores')
+        .values(batch.map((s) => ({ user_id: userId, day: s.day, symptom_id: s.symptomId, score: s.score, updated_at: at })))
+        .onConflict((oc) => oc.doNothing())
+        .execute();
+    }
   }
 }

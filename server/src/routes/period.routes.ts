@@ -2,7 +2,8 @@ import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import { decideUpdate, monthView, todayStatusLabel } from '../cycle/cycle.engine.ts';
 import type { CycleInput, DayRange } from '../cycle/cycle.types.ts';
 import type { LogField } from '../cycle/period.repository.ts';
-import { BusinessError, ok } from '../http/envelope.ts';
+import { violates } from '../db/database.ts';
+import { BusinessError, CODE_UNAUTHORIZED, MSG_LOGIN_EXPIRED, ok } from '../http/envelope.ts';
 import { Fields } from '../http/input.ts';
 import { daysBetween, todayKey, type DayKey } from '../util/day.ts';
 import { isoAt } from '../util/time.ts';
@@ -66,64 +67,85 @@ const periodRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
   const repo = app.periods;
   const today = (): string => todayKey(app.config.timeZone, new Date(app.config.now()));
   const now = (): string => isoAt(app.config.now());
-  const cycleInput = (userId: number, day: string): CycleInput => ({
-    periods: repo.periodsOf(userId),
-    profile: repo.profileOf(userId),
+  const cycleInput = async (userId: number, day: string): Promise<CycleInput> => ({
+    periods: await repo.periodsOf(userId),
+    profile: await repo.profileOf(userId),
     today: day,
   });
   const changed = (): never => {
     throw new BusinessError('经期已更新，请刷新后重试');
   };
 
-  app.addHook('onRequest', app.requireUser);
-
-  app.get('/period/logs', async (request) => {
-    const range = readRange(request.query);
-    const view = monthView(cycleInput(request.userId, today()), range);
-    return ok(repo.logsBetween(request.userId, range.start, range.end), { ...view });
-  });
-
-  app.post('/period/update-period', async (request) => {
-    const date = Fields.json(request.body).day('date', '日期');
-    const userId = request.userId;
-    // Decide and write inside one transaction: two taps at once cannot both start a period.
-    const outcome = repo.transaction((): PeriodOutcome => {
-      const decision = decideUpdate(cycleInput(userId, today()), date);
+  /**
+   * Decides and writes inside one transaction on her user row: two taps at once (on one instance
+   * or two) are taken one after the other, each deciding on what the other wrote.
+   */
+  const recordDay = (userId: number, date: string): Promise<PeriodOutcome> =>
+    repo.transaction(userId, async (records, profile): Promise<PeriodOutcome> => {
+      if (!profile) throw new BusinessError(MSG_LOGIN_EXPIRED, CODE_UNAUTHORIZED);
+      const decision = decideUpdate({ periods: await records.periodsOf(userId), profile, today: today() }, date);
       const at = now();
       switch (decision.kind) {
         case 'refused':
           throw new BusinessError(decision.message);
         case 'end':
-          if (!repo.endPeriod(userId, decision.periodId, decision.date, at)) changed();
+          if (!(await records.endPeriod(userId, decision.periodId, decision.date, at))) changed();
           return { action: 'end', id: decision.periodId, date: decision.date };
-        case 'fill':
-          return { action: 'fill', id: repo.addPeriod(userId, decision.date, decision.end, at), date: decision.date, end_date: decision.end };
+        case 'fill': {
+          const id = await records.addPeriod(userId, decision.date, decision.end, at);
+          return { action: 'fill', id, date: decision.date, end_date: decision.end };
+        }
         case 'start': {
           const { ends } = decision;
           // The running period ends first: at most one period runs at a time.
-          if (ends && !repo.endPeriod(userId, ends.periodId, ends.date, at)) changed();
-          const id = repo.addPeriod(userId, decision.date, null, at);
+          if (ends && !(await records.endPeriod(userId, ends.periodId, ends.date, at))) changed();
+          const id = await records.addPeriod(userId, decision.date, null, at);
           return ends
             ? { action: 'start', id, date: decision.date, ended: { id: ends.periodId, date: ends.date } }
             : { action: 'start', id, date: decision.date };
         }
       }
     });
+
+  app.addHook('onRequest', app.requireUser);
+
+  app.get('/period/logs', async (request) => {
+    const range = readRange(request.query);
+    const view = monthView(await cycleInput(request.userId, today()), range);
+    return ok(await repo.logsBetween(request.userId, range.start, range.end), { ...view });
+  });
+
+  app.post('/period/update-period', async (request) => {
+    const date = Fields.json(request.body).day('date', '日期');
+    let outcome: PeriodOutcome;
+    try {
+      outcome = await recordDay(request.userId, date);
+    } catch (error) {
+      if (!violates(error, 'unique')) throw error;
+      // The unique indexes are the last line: a writer that took no lock got there first. Deciding
+      // again on what it wrote gives the answer she would have had after it.
+      try {
+        outcome = await recordDay(request.userId, date);
+      } catch (again) {
+        if (violates(again, 'unique')) changed();
+        throw again;
+      }
+    }
     return ok(outcome, { message: outcomeMessage(outcome) });
   });
 
   app.post('/period/delete-period', async (request) => {
     const id = Fields.json(request.body).int('id', '经期记录', 1, Number.MAX_SAFE_INTEGER);
-    if (!repo.deletePeriod(request.userId, id)) throw new BusinessError('经期记录不存在或已删除');
+    if (!(await repo.deletePeriod(request.userId, id))) throw new BusinessError('经期记录不存在或已删除');
     return ok({ id }, { message: '已删除经期记录' });
   });
 
   app.get('/period/symptoms', async (request) => {
     const day = today();
     return ok({
-      symptoms: repo.symptomOptions(request.userId, day),
-      today_status_label: todayStatusLabel(cycleInput(request.userId, day)),
-      today_log_fields: repo.todayFields(request.userId, day),
+      symptoms: await repo.symptomOptions(request.userId, day),
+      today_status_label: todayStatusLabel(await cycleInput(request.userId, day)),
+      today_log_fields: await repo.todayFields(request.userId, day),
     });
   });
 
@@ -137,17 +159,17 @@ const periodRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
     if (given.length > 1) throw new BusinessError('每次只能记录一项');
     const { field, value } = given[0]!;
     const day = today();
-    repo.setLogField(request.userId, day, field, value, now());
-    return ok(repo.todayFields(request.userId, day), { message: '已记录' });
+    await repo.setLogField(request.userId, day, field, value, now());
+    return ok(await repo.todayFields(request.userId, day), { message: '已记录' });
   });
 
   app.post('/period/update-symptom', async (request) => {
     const fields = Fields.json(request.body);
     const symptomId = fields.int('symptom_id', '症状', 1, Number.MAX_SAFE_INTEGER);
     const score = fields.int('score', '症状评分', 0, 10);
-    if (!repo.symptomExists(symptomId)) throw new BusinessError('症状不存在');
+    if (!(await repo.symptomExists(symptomId))) throw new BusinessError('症状不存在');
     const day = today();
-    repo.setSymptomScore(request.userId, day, symptomId, score, now());
+    await repo.setSymptomScore(request.userId, day, symptomId, score, now());
     return ok({ symptom_id: symptomId, score, day }, { message: '症状已记录' });
   });
 };

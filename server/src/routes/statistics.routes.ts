@@ -10,10 +10,10 @@ const statisticsRoutes: FastifyPluginAsync = async (app) => {
 
   app.get('/period/statistics', async (request) => {
     const today = todayKey(config.timeZone, new Date(config.now()));
-    const records = sortPeriods(periods.periodsOf(request.userId));
+    const records = sortPeriods(await periods.periodsOf(request.userId));
     const from = seriesStart(records, today);
-    const measures = from === null ? [] : periods.measuresBetween(request.userId, from, today);
-    const prior = periods.profileOf(request.userId).cycleDays ?? DEFAULT_CYCLE_DAYS;
+    const measures = from === null ? [] : await periods.measuresBetween(request.userId, from, today);
+    const prior = (await periods.profileOf(request.userId)).cycleDays ?? DEFAULT_CYCLE_DAYS;
     return ok(cycleStatistics(records, measures, today, prior));
   });
 };

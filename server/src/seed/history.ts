@@ -1,5 +1,5 @@
-import { PeriodRepository } from '../cycle/period.repository.ts';
-import type { Db } from '../db/connection.ts';
+import { PeriodRepository, type DayLogEntry, type SymptomScoreEntry } from '../cycle/period.repository.ts';
+import type { Database } from '../db/database.ts';
 import { addDays, daysBetween, todayKey, type DayKey } from '../util/day.ts';
 import { isoAt } from '../util/time.ts';
 import { DEMO_WEIGHT } from './demo.profile.ts';
@@ -42,14 +42,16 @@ export function demoPeriods(today: DayKey): DemoPeriod[] {
   return starts.map((start, i) => ({ start, end: addDays(start, BLEEDING[i]! - 1) }));
 }
 
-export function seedDemoHistory(db: Db, userId: number, now: number, timeZone: string): void {
-  const records = new PeriodRepository(db);
-  if (records.periodsOf(userId).length > 0) return;
+export async function seedDemoHistory(database: Database, userId: number, now: number, timeZone: string): Promise<void> {
+  const records = new PeriodRepository(database);
+  if ((await records.periodsOf(userId)).length > 0) return;
   const today = todayKey(timeZone, new Date(now));
   const periods = demoPeriods(today);
   const random = generator(20261220);
   const at = isoAt(now);
-  for (const period of periods) records.addPeriod(userId, period.start, period.end, at);
+  for (const period of periods) await records.addPeriod(userId, period.start, period.end, at);
+  const logs: DayLogEntry[] = [];
+  const symptoms: SymptomScoreEntry[] = [];
 
   const first = periods[0]!.start;
   let cycle = 0;
@@ -75,9 +77,9 @@ export function seedDemoHistory(db: Db, userId: number, now: number, timeZone: s
           ? Math.round((DEMO_WEIGHT - 0.3 + (premenstrual ? 0.5 : 0) + (random() - 0.5) * 0.6) * 100) / 100
           : null;
     const intercourse = !bleeding && random() < 0.08 ? 1 : null;
-    if (temperature !== null) records.setLogField(userId, day, 'temperature', temperature, at);
-    if (weight !== null) records.setLogField(userId, day, 'weight', weight, at);
-    if (intercourse !== null) records.setLogField(userId, day, 'had_intercourse', intercourse, at);
+    if (temperature !== null || weight !== null || intercourse !== null) {
+      logs.push({ day, temperature, weight, had_intercourse: intercourse });
+    }
 
     const scores: [number, number][] = [];
     if (bleeding && cycleDay <= 2) scores.push([SYMPTOM.cramps, cycleDay === 1 ? 6 : 3], [SYMPTOM.fatigue, 4]);
@@ -85,6 +87,7 @@ export function seedDemoHistory(db: Db, userId: number, now: number, timeZone: s
     if (premenstrual) scores.push([SYMPTOM.bloating, 3], [SYMPTOM.breasts, 2 + Math.round(random() * 2)]);
     if (premenstrual && random() < 0.4) scores.push([SYMPTOM.mood, 3]);
     if (cycleDay === ovulationDay + 1 && random() < 0.3) scores.push([SYMPTOM.headache, 2]);
-    for (const [symptom, score] of scores) records.setSymptomScore(userId, day, symptom, score, at);
+    for (const [symptomId, score] of scores) symptoms.push({ day, symptomId, score });
   }
+  await records.addHistory(userId, logs, symptoms, at);
 }

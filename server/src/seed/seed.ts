@@ -153,7 +153,7 @@ export async function seedDemoContent(database: Database, db: Db, config: Config
   }
   const demo = await users.findByPhone(DEMO_PHONE);
   if (demo && !(await isDone(database, 'demo-history'))) {
-    await writeOnce(database, 'demo-history', config.now(), (_tx) => seedDemoHistory(db, demo.id, config.now(), config.timeZone));
+    await writeOnce(database, 'demo-history', config.now(), (tx) => seedDemoHistory(tx, demo.id, config.now(), config.timeZone));
   }
   if (demo && !(demo.password_hash && (await verifyPassword(config.demoPassword, demo.password_hash)))) {
     await users.setPassword(demo.id, await hashPassword(config.demoPassword));

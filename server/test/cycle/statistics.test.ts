@@ -3,6 +3,7 @@ import { classifyCycles, cycleStatistics } from '../../src/cycle/cycle.statistic
 import type { PeriodRecord } from '../../src/cycle/cycle.types.ts';
 import { demoPeriods } from '../../src/seed/history.ts';
 import { addDays } from '../../src/util/day.ts';
+import { value } from '../database.ts';
 import { get, openApp } from '../helpers.ts';
 
 const TODAY = '2026-12-19';
@@ -114,7 +115,7 @@ describe('the demo history', () => {
       expect((month as unknown as { prediction: { next_period_start: string } }).prediction.next_period_start > TODAY).toBe(true);
       const { seedDemoContent } = await import('../../src/seed/seed.ts');
       await seedDemoContent(app.database, app.db, app.config);
-      expect(app.db.prepare('SELECT COUNT(*) FROM periods').pluck().get()).toBe(9);
+      expect(Number(await value(app, 'SELECT COUNT(*) FROM periods'))).toBe(9);
     } finally {
       await opened.close();
     }

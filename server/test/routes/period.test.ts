@@ -1,7 +1,10 @@
 import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { buildApp } from '../../src/app.ts';
 import { addDays } from '../../src/util/day.ts';
-import { build, call, get, post, signIn, type Answer } from '../helpers.ts';
+import { column, onPostgres, rows, value } from '../database.ts';
+import { build, call, get, openConfig, post, signIn, type Answer } from '../helpers.ts';
 
 // Noon in Shanghai on 2026-12-19; tests move it to change "today".
 const clock = { ms: 0 };
@@ -157,10 +160,92 @@ describe('a period from start to end', () => {
   });
 });
 
+/** Waits until `count` requests wait on a lock (PostgreSQL), for at most five seconds; whether they did. */
+async function lockWaiters(count: number): Promise<boolean> {
+  for (let i = 0; i < 500; i++) {
+    const waiting = await value(app, "SELECT COUNT(*) FROM pg_stat_activity WHERE datname = current_database() AND wait_event_type = 'Lock'");
+    if (Number(waiting) >= count) return true;
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+  return false;
+}
+
+/**
+ * Fires requests while, on PostgreSQL, writes to periods are held back until `count` of them wait:
+ * every request has then read whatever it reads unguarded, so a missing lock shows every time.
+ */
+async function whileWritesWait<T>(count: number, fire: () => Promise<T>): Promise<T> {
+  if (!onPostgres) return fire();
+  const held = await app.database.transaction(async (tx) => {
+    await sql`LOCK TABLE periods IN SHARE MODE`.execute(tx);
+    const pending = fire();
+    expect(await lockWaiters(count)).toBe(true);
+    return { pending };
+  });
+  return held.pending;
+}
+
+describe('taps at once', () => {
+  const OVERLAP = '该日期已在2026-12-19开始的经期内';
+  const outcomes = (answers: Answer[]): string[] => answers.map((a) => (a.code === 0 ? a.data.action : a.message)).sort();
+  const periods = () => rows(app, 'SELECT start_date, end_date FROM periods');
+
+  it('are taken one after another: one start, then what each tap would get after the others', async () => {
+    const answers = await Promise.all(Array.from({ length: 5 }, () => updatePeriod('2026-12-19')));
+    // The second tap ends the period it finds running (on its first day); the rest find it over.
+    expect(outcomes(answers)).toEqual(['end', 'start', OVERLAP, OVERLAP, OVERLAP].sort());
+    expect(await periods()).toEqual([{ start_date: '2026-12-19', end_date: '2026-12-19' }]);
+  });
+
+  it('never overlap: two forgotten periods tapped into one gap at once end as they would one after the other', async () => {
+    for (const day of ['2026-10-01', '2026-10-05', '2026-11-26', '2026-11-30']) await updatePeriod(day);
+    await whileWritesWait(2, () => Promise.all(['2026-10-29', '2026-10-31'].map((day) => updatePeriod(day))));
+    const stored = await rows(app, "SELECT start_date, end_date FROM periods WHERE start_date BETWEEN '2026-10-06' AND '2026-11-25' ORDER BY start_date");
+    const spans = stored.map((p) => `${p.start_date}..${p.end_date}`);
+    // The 29th first: it fills five days and the 31st lies inside. The 31st first: the 29th fills up to it.
+    expect([['2026-10-29..2026-11-02'], ['2026-10-29..2026-10-30', '2026-10-31..2026-11-04']]).toContainEqual(spans);
+  });
+
+  it.runIf(onPostgres)('on two instances of one database, as on one', async () => {
+    const { config, remove } = await openConfig({ now: () => clock.ms, timeZone: 'Asia/Shanghai' });
+    const instances: FastifyInstance[] = [];
+    try {
+      instances.push(await buildApp(config), await buildApp(config));
+      const her = await signIn(instances[0]!);
+      const answers = await Promise.all(
+        [0, 1, 0, 1].map((i) => post(instances[i]!, '/api/period/update-period', { date: '2026-12-19' }, { token: her })),
+      );
+      expect(outcomes(answers)).toEqual(['end', 'start', OVERLAP, OVERLAP].sort());
+      expect(await rows(instances[1]!, 'SELECT start_date, end_date FROM periods')).toEqual([
+        { start_date: '2026-12-19', end_date: '2026-12-19' },
+      ]);
+    } finally {
+      for (const instance of instances) await instance.close();
+      await remove();
+    }
+  });
+
+  it.runIf(onPostgres)('a start that loses a race to a writer holding no lock gets the answer it would have had after it', async () => {
+    await updatePeriod('2026-12-10');
+    await updatePeriod('2026-12-14');
+    let waited = false;
+    // Another writer reopens her period and holds its transaction open while she taps a start.
+    const { pending } = await app.database.transaction(async (tx) => {
+      await tx.updateTable('periods').set({ end_date: null }).execute();
+      const tap = updatePeriod('2026-12-19');
+      // Her new running period waits on the writer's row in the unique index of running periods.
+      waited = await lockWaiters(1);
+      return { pending: tap };
+    });
+    expect(waited).toBe(true);
+    expect(await pending).toMatchObject({ code: 0, message: '已记录经期结束', data: { action: 'end', date: '2026-12-19' } });
+    expect(await periods()).toEqual([{ start_date: '2026-12-10', end_date: '2026-12-19' }]);
+  });
+});
+
 describe('repairing the record', () => {
   const deletePeriod = (id: unknown, t = token) => post(app, '/api/period/delete-period', { id }, { token: t });
-  const starts = async (): Promise<string[]> =>
-    app.db.prepare('SELECT start_date FROM periods ORDER BY start_date').pluck().all() as string[];
+  const starts = (): Promise<string[]> => column<string>(app, 'SELECT start_date FROM periods ORDER BY start_date');
 
   it('removes a mis-tapped start, and the month is computed again without it', async () => {
     await updatePeriod('2026-11-20');
@@ -362,10 +447,10 @@ describe('records belong to one user', () => {
     await updatePeriod('2026-12-15');
     await updateLog({ weight: 50 });
     await updateSymptom({ symptom_id: 1, score: 2 });
-    const userId = app.db.prepare('SELECT user_id FROM periods').pluck().get();
+    const userId = await value(app, 'SELECT user_id FROM periods');
     expect((await post(app, '/api/me/update-profile', { status: 'deleted' }, { token })).code).toBe(0);
     for (const table of ['periods', 'day_logs', 'symptom_scores']) {
-      expect(app.db.prepare(`SELECT COUNT(*) FROM ${table} WHERE user_id = ?`).pluck().get(userId), table).toBe(0);
+      expect(Number(await value(app, `SELECT COUNT(*) FROM ${table} WHERE user_id = ?`, userId)), table).toBe(0);
     }
   });
 });
