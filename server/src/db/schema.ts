@@ -7,7 +7,7 @@ export async function userTables(db: Database, on: Executor = db.query): Promise
 }
 
 /**
- * The columns of every table, in their declared order, by table name (sorted by code point, the
+ * The columns of every table, in their declared order, by table name (sorted by character codes, the
  * same order on both databases). Views are left out: nothing is deleted from or exported out of them.
  */
 export async function columnsOf(db: Database, on: Executor = db.query): Promise<Map<string, string[]>> {

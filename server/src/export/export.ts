@@ -51,17 +51,38 @@ function readable(columns: string[]): string[] {
   return columns.filter((column) => !SECRET_COLUMN.test(column));
 }
 
+/**
+ * Rows in the order of their columns' values (numbers by value, texts by character codes): the same
+ * order on both databases, whose tables have no row order of their own and whose text collations
+ * differ, and for any column type (some of PostgreSQL's cannot be sorted by ORDER BY).
+ */
+function byColumns(columns: string[]): (a: Row, b: Row) => number {
+  return (a, b) => {
+    for (const column of columns) {
+      const x = a[column];
+      const y = b[column];
+      if (x === y) continue;
+      if (x === null || x === undefined) return -1;
+      if (y === null || y === undefined) return 1;
+      if (typeof x === 'number' && typeof y === 'number') return x - y;
+      const [p, q] = [String(x), String(y)];
+      if (p !== q) return p < q ? -1 : 1;
+    }
+    return 0;
+  };
+}
+
 async function holdingsOf(db: Database, userId: number): Promise<Holdings> {
   return snapshot(db, async (tx) => {
     const schema = await columnsOf(db, tx);
     const tables = new Map<string, Row[]>();
     for (const [table, columns] of schema) {
       if (!columns.includes('user_id') || table in EXPORT_EXCLUDED) continue;
-      const kept = sql.join(readable(columns).map((column) => sql.id(column)));
-      // Names come from the schema itself, never from a request. Ordered by every column, so the
-      // document is the same on both databases (tables have no row order of their own).
-      const { rows } = await sql<Row>`SELECT ${kept} FROM ${sql.id(table)} WHERE user_id = ${userId} ORDER BY ${kept}`.execute(tx);
-      tables.set(table, rows);
+      const kept = readable(columns);
+      // Names come from the schema itself, never from a request.
+      const { rows } = await sql<Row>`SELECT ${sql.join(kept.map((column) => sql.id(column)))} FROM ${sql.id(table)}
+        WHERE user_id = ${userId}`.execute(tx);
+      tables.set(table, rows.sort(byColumns(kept)));
     }
     const { rows: users } = await sql<Row>`SELECT ${sql.join(readable(schema.get('users') ?? ['id']).map((column) => sql.id(column)))}
       FROM users WHERE id = ${userId}`.execute(tx);

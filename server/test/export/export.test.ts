@@ -75,11 +75,12 @@ describe('the export of her data', () => {
       `CREATE TABLE later_notes (id BIGINT PRIMARY KEY, user_id BIGINT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
          note TEXT, pin_salt TEXT, api_secret TEXT, pin_hash TEXT, score DOUBLE PRECISION)`,
     );
+    await execute(app, 'INSERT INTO later_notes VALUES (?, ?, ?, ?, ?, ?, ?)', 9, alice.id, null, null, null, null, -2);
     await execute(app, 'INSERT INTO later_notes VALUES (?, ?, ?, ?, ?, ?, ?)', 7, alice.id, '备注', 'salt', 'secret', 'hash', 1.5);
     const { document } = await exported(alice.token);
-    // The document's own text: column order, numbers as JSON numbers, the same bytes on both databases.
+    // The document's own text: column order, row order, numbers as JSON numbers, the same bytes on both databases.
     const text = (table: string) => JSON.stringify(document.records[table]);
-    expect(text('later_notes')).toBe(`[{"id":7,"user_id":${alice.id},"note":"备注","score":1.5}]`);
+    expect(text('later_notes')).toBe(`[{"id":7,"user_id":${alice.id},"note":"备注","score":1.5},{"id":9,"user_id":${alice.id},"note":null,"score":-2}]`);
     const at = '2026-12-19T04:00:00.000Z';
     expect(text('day_logs')).toBe(
       `[{"user_id":${alice.id},"day":"2026-12-19","temperature":36.6,"weight":52.4,"had_intercourse":1,"updated_at":"${at}"}]`,
