@@ -116,7 +116,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
 
   await app.register(fastifyMultipart, { limits: UPLOAD_LIMITS, throwFileSizeLimit: true });
 
-  await seedLibrary(database, db, config);
+  await seedLibrary(database, config);
   if (config.demoContent) {
     await seedDemoContent(database, db, config);
     await seedDemoProfile(database, config, DEMO_PHONE);

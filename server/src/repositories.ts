@@ -20,7 +20,7 @@ export function buildRepositories(database: Database, db: Db, now: () => number)
     tokens: new TokenRepository(database, now),
     users: new UserRepository(database, now),
     community: new CommunityRepository(db, now),
-    articles: new ArticleRepository(db),
+    articles: new ArticleRepository(database),
     periods: new PeriodRepository(database),
   };
 }

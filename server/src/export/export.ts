@@ -1,6 +1,7 @@
-import type { Db } from '../db/connection.ts';
+import { sql } from 'kysely';
+import type { Database, Executor } from '../db/database.ts';
+import { columnsOf } from '../db/schema.ts';
 import { uploadUrl } from '../http/origin.ts';
-import { quoteIdentifier, tablesWithUserId } from '../db/schema.ts';
 import { formatDateTime } from '../util/time.ts';
 import { zip } from './zip.ts';
 
@@ -20,60 +21,101 @@ export const EXPORT_FORMAT = 'lunetta-export/1';
 
 type Row = Record<string, unknown>;
 
-interface ExportContext {
-  db: Db;
+export interface ExportContext {
+  db: Database;
   userId: number;
   origin: string;
   timeZone: string;
 }
 
-function withoutSecrets(row: Row): Row {
-  const clean: Row = {};
-  for (const [key, value] of Object.entries(row)) if (!SECRET_COLUMN.test(key)) clean[key] = value;
-  return clean;
+/** What the database holds about her, read at one moment. */
+interface Holdings {
+  user: Row | undefined;
+  /** Her rows of every table with a user_id (less the excluded ones), secret columns left out. */
+  tables: Map<string, Row[]>;
+  images: { post_id: number | null; comment_id: number | null; file: string }[];
+  topics: { post_id: number; name: string }[];
+  symptoms: { id: number; name: string }[];
 }
 
-function profileOf({ db, userId, origin, timeZone }: ExportContext): Row {
-  const row = db.prepare('SELECT * FROM users WHERE id = ?').get(userId) as Row | undefined;
-  if (!row) return {};
-  const profile = withoutSecrets(row);
-  profile.avatar_url = uploadUrl(origin, (row.avatar as string | null) ?? null);
-  profile.teenage = row.teenage === 1;
+/**
+ * Runs `work` on one snapshot, so the document never mixes moments (a post without the pictures
+ * deleted a moment later). SQLite's transaction has it already; PostgreSQL needs REPEATABLE READ.
+ */
+function snapshot<T>(db: Database, work: (tx: Executor) => Promise<T>): Promise<T> {
+  if (db.dialect === 'postgres') return db.query.transaction().setIsolationLevel('repeatable read').setAccessMode('read only').execute(work);
+  return db.transaction(work);
+}
+
+function readable(columns: string[]): string[] {
+  return columns.filter((column) => !SECRET_COLUMN.test(column));
+}
+
+/**
+ * Rows in the order of their columns' values (numbers by value, texts by character codes): the same
+ * order on both databases, whose tables have no row order of their own and whose text collations
+ * differ, and for any column type (some of PostgreSQL's cannot be sorted by ORDER BY).
+ */
+function byColumns(columns: string[]): (a: Row, b: Row) => number {
+  return (a, b) => {
+    for (const column of columns) {
+      const x = a[column];
+      const y = b[column];
+      if (x === y) continue;
+      if (x === null || x === undefined) return -1;
+      if (y === null || y === undefined) return 1;
+      if (typeof x === 'number' && typeof y === 'number') return x - y;
+      const [p, q] = [String(x), String(y)];
+      if (p !== q) return p < q ? -1 : 1;
+    }
+    return 0;
+  };
+}
+
+async function holdingsOf(db: Database, userId: number): Promise<Holdings> {
+  return snapshot(db, async (tx) => {
+    const schema = await columnsOf(db, tx);
+    const tables = new Map<string, Row[]>();
+    for (const [table, columns] of schema) {
+      if (!columns.includes('user_id') || table in EXPORT_EXCLUDED) continue;
+      const kept = readable(columns);
+      // Names come from the schema itself, never from a request.
+      const { rows } = await sql<Row>`SELECT ${sql.join(kept.map((column) => sql.id(column)))} FROM ${sql.id(table)}
+        WHERE user_id = ${userId}`.execute(tx);
+      tables.set(table, rows.sort(byColumns(kept)));
+    }
+    const { rows: users } = await sql<Row>`SELECT ${sql.join(readable(schema.get('users') ?? ['id']).map((column) => sql.id(column)))}
+      FROM users WHERE id = ${userId}`.execute(tx);
+    const herPosts = tx.selectFrom('posts').select('id').where('user_id', '=', userId);
+    const herComments = tx.selectFrom('comments').select('id').where('user_id', '=', userId);
+    const images = await tx
+      .selectFrom('content_images')
+      .select(['post_id', 'comment_id', 'file'])
+      .where((eb) => eb.or([eb('post_id', 'in', herPosts), eb('comment_id', 'in', herComments)]))
+      .orderBy('position')
+      .orderBy('id')
+      .execute();
+    const topics = await tx
+      .selectFrom('post_topics')
+      .innerJoin('topics', 'topics.id', 'post_topics.topic_id')
+      .select(['post_topics.post_id', 'topics.name'])
+      .where('post_topics.post_id', 'in', herPosts)
+      .orderBy('post_topics.position')
+      .execute();
+    const symptoms = await tx.selectFrom('symptoms').select(['id', 'name']).orderBy('sort_order').orderBy('id').execute();
+    return { user: users[0], tables, images, topics, symptoms };
+  });
+}
+
+function profileOf(user: Row | undefined, origin: string, timeZone: string): Row {
+  if (!user) return {};
+  const profile: Row = { ...user };
+  profile.avatar_url = uploadUrl(origin, (user.avatar as string | null) ?? null);
+  profile.teenage = user.teenage === 1;
   for (const key of ['created_at', 'updated_at']) {
-    if (typeof row[key] === 'string') profile[`${key}_local`] = formatDateTime(row[key] as string, timeZone);
+    if (typeof user[key] === 'string') profile[`${key}_local`] = formatDateTime(user[key] as string, timeZone);
   }
   return profile;
-}
-
-function imagesOf(db: Db, column: 'post_id' | 'comment_id', id: number, origin: string): string[] {
-  const files = db
-    .prepare(`SELECT file FROM content_images WHERE ${column} = ? ORDER BY position`)
-    .pluck()
-    .all(id) as string[];
-  return files.map((file) => uploadUrl(origin, file)!);
-}
-
-function rowsOf(context: ExportContext, table: string): Row[] {
-  const { db, userId, origin } = context;
-  // Table names come from the schema itself, never from a request.
-  const rows = (db.prepare(`SELECT * FROM ${quoteIdentifier(table)} WHERE user_id = ?`).all(userId) as Row[]).map(withoutSecrets);
-  if (table === 'posts') {
-    const topics = db.prepare(
-      'SELECT t.name FROM post_topics pt JOIN topics t ON t.id = pt.topic_id WHERE pt.post_id = ? ORDER BY pt.position',
-    );
-    for (const row of rows) {
-      row.images = imagesOf(db, 'post_id', row.id as number, origin);
-      row.topics = topics.pluck().all(row.id) as string[];
-    }
-  }
-  if (table === 'comments') for (const row of rows) row.images = imagesOf(db, 'comment_id', row.id as number, origin);
-  if (table === 'symptom_scores') {
-    const names = new Map(
-      (db.prepare('SELECT id, name FROM symptoms').all() as { id: number; name: string }[]).map((s) => [s.id, s.name]),
-    );
-    for (const row of rows) row.symptom = names.get(row.symptom_id as number) ?? null;
-  }
-  return rows;
 }
 
 export interface AccountExport {
@@ -84,18 +126,35 @@ export interface AccountExport {
   records: Record<string, Row[]>;
 }
 
-export function collectExport(context: ExportContext, now: number): AccountExport {
-  const records: Record<string, Row[]> = {};
-  for (const table of tablesWithUserId(context.db)) {
-    if (table in EXPORT_EXCLUDED) continue;
-    records[table] = rowsOf(context, table);
+function groupBy<T, V>(items: T[], key: (item: T) => unknown, value: (item: T) => V): Map<unknown, V[]> {
+  const groups = new Map<unknown, V[]>();
+  for (const item of items) {
+    const k = key(item);
+    if (k === null) continue;
+    let group = groups.get(k);
+    if (!group) groups.set(k, (group = []));
+    group.push(value(item));
   }
-  return {
-    format: EXPORT_FORMAT,
-    exported_at: new Date(now).toISOString(),
-    profile: profileOf(context),
-    records,
-  };
+  return groups;
+}
+
+function documentOf(held: Holdings, origin: string, timeZone: string, now: number): AccountExport {
+  const postImages = groupBy(held.images, (image) => image.post_id, (image) => uploadUrl(origin, image.file)!);
+  const commentImages = groupBy(held.images, (image) => image.comment_id, (image) => uploadUrl(origin, image.file)!);
+  const postTopics = groupBy(held.topics, (topic) => topic.post_id, (topic) => topic.name);
+  const symptomNames = new Map(held.symptoms.map((symptom) => [symptom.id, symptom.name]));
+  const records: Record<string, Row[]> = {};
+  for (const [table, rows] of held.tables) {
+    records[table] = rows.map((row) => {
+      if (table === 'posts') {
+        return { ...row, images: postImages.get(row.id) ?? [], topics: postTopics.get(row.id) ?? [] };
+      }
+      if (table === 'comments') return { ...row, images: commentImages.get(row.id) ?? [] };
+      if (table === 'symptom_scores') return { ...row, symptom: symptomNames.get(row.symptom_id as number) ?? null };
+      return row;
+    });
+  }
+  return { format: EXPORT_FORMAT, exported_at: new Date(now).toISOString(), profile: profileOf(held.user, origin, timeZone), records };
 }
 
 function csvCell(value: unknown): string {
@@ -105,16 +164,14 @@ function csvCell(value: unknown): string {
 }
 
 /** One row per day with a day log or a symptom score; a column per symptom of the catalogue. */
-export function dailyLogsCsv(db: Db, userId: number): string {
-  const symptoms = db.prepare('SELECT id, name FROM symptoms ORDER BY sort_order').all() as { id: number; name: string }[];
-  const logs = db
-    .prepare('SELECT day, temperature, weight, had_intercourse FROM day_logs WHERE user_id = ?')
-    .all(userId) as { day: string; temperature: number | null; weight: number | null; had_intercourse: number | null }[];
-  const scores = db.prepare('SELECT day, symptom_id, score FROM symptom_scores WHERE user_id = ?').all(userId) as {
+function dailyLogsCsv(held: Holdings): string {
+  const logs = (held.tables.get('day_logs') ?? []) as {
     day: string;
-    symptom_id: number;
-    score: number;
+    temperature: number | null;
+    weight: number | null;
+    had_intercourse: number | null;
   }[];
+  const scores = (held.tables.get('symptom_scores') ?? []) as { day: string; symptom_id: number; score: number }[];
   const days = new Map<string, { log?: (typeof logs)[number]; scores: Map<number, number> }>();
   const dayOf = (day: string) => {
     let entry = days.get(day);
@@ -124,6 +181,7 @@ export function dailyLogsCsv(db: Db, userId: number): string {
   for (const log of logs) dayOf(log.day).log = log;
   for (const score of scores) dayOf(score.day).scores.set(score.symptom_id, score.score);
 
+  const { symptoms } = held;
   const header = ['日期', '体温(℃)', '体重(kg)', '同房', ...symptoms.map((s) => s.name)];
   const lines = [header.map(csvCell).join(',')];
   for (const day of [...days.keys()].sort()) {
@@ -150,12 +208,13 @@ export function exportFileName(day: string): string {
 }
 
 /** The download: the JSON document and the CSV in one ZIP archive. */
-export function exportArchive(context: ExportContext, now: number): Buffer {
-  const document = collectExport(context, now);
+export async function exportArchive(context: ExportContext, now: number): Promise<Buffer> {
+  const held = await holdingsOf(context.db, context.userId);
+  const document = documentOf(held, context.origin, context.timeZone, now);
   return zip(
     [
       { name: 'lunetta-data.json', data: Buffer.from(JSON.stringify(document, null, 2), 'utf8') },
-      { name: 'daily-logs.csv', data: Buffer.from(dailyLogsCsv(context.db, context.userId), 'utf8') },
+      { name: 'daily-logs.csv', data: Buffer.from(dailyLogsCsv(held), 'utf8') },
     ],
     new Date(now),
   );

@@ -1,6 +1,8 @@
-import type { Db } from '../db/connection.ts';
+import { sql, type Expression, type SelectQueryBuilder, type SqlBool } from 'kysely';
+import type { Database } from '../db/database.ts';
+import type { Tables } from '../db/tables.ts';
+import { containsPattern } from '../db/sql.ts';
 import type { Window } from '../http/input.ts';
-import { PAGE_LIMIT, containsPattern } from '../db/sql.ts';
 import { isoAt } from '../util/time.ts';
 
 export interface CategoryRow {
@@ -29,52 +31,71 @@ export interface NewArticle {
   createdAt: number;
 }
 
-const ARTICLE_SELECT = 'SELECT id, category_id, title, content, status, covers, source, created_at, updated_at FROM articles';
-const NEWEST_FIRST = 'ORDER BY created_at DESC, id DESC ' + PAGE_LIMIT;
+const ARTICLE_COLUMNS = ['id', 'category_id', 'title', 'content', 'status', 'covers', 'source', 'created_at', 'updated_at'] as const;
+
+/**
+ * `column` contains `text`, in any letter case: SQLite's LIKE folds ASCII letters, PostgreSQL's
+ * LIKE folds none (ILIKE does). The text's own wildcards are escaped.
+ */
+function contains(db: Database, column: 'title' | 'content', text: string): Expression<SqlBool> {
+  const like = db.dialect === 'postgres' ? sql.raw('ILIKE') : sql.raw('LIKE');
+  return sql<SqlBool>`${sql.ref(column)} ${like} ${containsPattern(text)} ESCAPE '\\'`;
+}
 
 export class ArticleRepository {
-  private readonly s;
+  constructor(private readonly db: Database) {}
 
-  constructor(db: Db) {
-    this.s = {
-      categories: db.prepare('SELECT id, name FROM article_categories ORDER BY position, id'),
-      all: db.prepare(`${ARTICLE_SELECT} WHERE status = 'published' ${NEWEST_FIRST}`),
-      inCategory: db.prepare(`${ARTICLE_SELECT} WHERE status = 'published' AND category_id = @category ${NEWEST_FIRST}`),
-      search: db.prepare(
-        `${ARTICLE_SELECT} WHERE status = 'published'
-         AND (title LIKE @pattern ESCAPE '\\' OR content LIKE @pattern ESCAPE '\\') ${NEWEST_FIRST}`,
-      ),
-      insertCategory: db.prepare('INSERT INTO article_categories (name, position) VALUES (?, ?)'),
-      insertArticle: db.prepare(
-        `INSERT INTO articles (category_id, title, content, covers, source, created_at, updated_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?)`,
-      ),
-    };
-  }
-
-  categories(): CategoryRow[] {
-    return this.s.categories.all() as CategoryRow[];
+  async categories(): Promise<CategoryRow[]> {
+    return this.db.query.selectFrom('article_categories').select(['id', 'name']).orderBy('position').orderBy('id').execute();
   }
 
   /** Category 0 is "no category chosen yet": every article. */
-  list(category: number, window: Window): ArticleRow[] {
-    const rows = category === 0 ? this.s.all.all(window) : this.s.inCategory.all({ category, ...window });
-    return rows as ArticleRow[];
+  async list(category: number, window: Window): Promise<ArticleRow[]> {
+    let query = this.published();
+    if (category !== 0) query = query.where('category_id', '=', category);
+    return page(query, window).execute();
   }
 
-  search(text: string, window: Window): ArticleRow[] {
-    return this.s.search.all({ pattern: containsPattern(text), ...window }) as ArticleRow[];
+  async search(text: string, window: Window): Promise<ArticleRow[]> {
+    const query = this.published().where((eb) => eb.or([contains(this.db, 'title', text), contains(this.db, 'content', text)]));
+    return page(query, window).execute();
   }
 
-  addCategory(name: string, position: number): number {
-    return Number(this.s.insertCategory.run(name, position).lastInsertRowid);
+  async addCategory(name: string, position: number): Promise<number> {
+    const row = await this.db.query.insertInto('article_categories').values({ name, position }).returning('id').executeTakeFirstOrThrow();
+    return row.id;
   }
 
-  addArticle(article: NewArticle): number {
+  async addArticle(article: NewArticle): Promise<number> {
     const at = isoAt(article.createdAt);
-    return Number(
-      this.s.insertArticle.run(article.categoryId, article.title, article.content, JSON.stringify(article.covers), article.source, at, at)
-        .lastInsertRowid,
-    );
+    const row = await this.db.query
+      .insertInto('articles')
+      .values({
+        category_id: article.categoryId,
+        title: article.title,
+        content: article.content,
+        covers: JSON.stringify(article.covers),
+        source: article.source,
+        created_at: at,
+        updated_at: at,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return row.id;
   }
+
+  private published(): Articles {
+    return this.db.query.selectFrom('articles').select(ARTICLE_COLUMNS).where('status', '=', 'published');
+  }
+}
+
+type Articles = SelectQueryBuilder<Tables, 'articles', ArticleRow>;
+
+/** Newest first, one window; the bounds are cast because SQLite binds a JS number as REAL. */
+function page(query: Articles, window: Window): Articles {
+  return query
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(sql<number>`CAST(${window.limit} AS INTEGER)`)
+    .offset(sql<number>`CAST(${window.offset} AS INTEGER)`);
 }

@@ -1,5 +1,6 @@
-import type { Db } from '../db/connection.ts';
-import { quoteIdentifier, tablesWithUserId } from '../db/schema.ts';
+import { sql } from 'kysely';
+import { forUpdate, type Database, type Executor } from '../db/database.ts';
+import { userTables } from '../db/schema.ts';
 import { isoAt } from '../util/time.ts';
 
 // Posts and comments stay as erased tombstones so other people's replies keep their place;
@@ -11,61 +12,75 @@ const TOMBSTONE_TABLES = new Set(['users', 'posts', 'comments']);
  * blocks and reports; her posts and comments are erased and withdrawn. Returns the upload file
  * names that belonged to her, for the caller to remove once the transaction has committed.
  */
-export function deleteAccount(db: Db, userId: number, now: number): string[] {
-  const files = eraseAccount(db, userId, now);
-  // The write-ahead log still holds the pages as they were before; move them into the file
-  // (where secure_delete has zeroed her rows) and empty the log.
-  db.pragma('wal_checkpoint(TRUNCATE)');
+export async function deleteAccount(db: Database, userId: number, now: number): Promise<string[]> {
+  const files = await db.transaction((tx) => eraseAccount(db, tx, userId, now));
+  if (db.dialect === 'sqlite') {
+    // The write-ahead log still holds the pages as they were before; move them into the file
+    // (where secure_delete has zeroed her rows) and empty the log.
+    await sql`PRAGMA wal_checkpoint(TRUNCATE)`.execute(db.query);
+  }
   return files;
 }
 
-function eraseAccount(db: Db, userId: number, now: number): string[] {
-  return db.transaction(() => {
-    db.pragma('defer_foreign_keys = ON');
-    const files: string[] = [];
-    const user = db.prepare('SELECT phone, avatar FROM users WHERE id = ?').get(userId) as
-      | { phone: string | null; avatar: string | null }
-      | undefined;
-    if (!user) return files;
-    if (user.avatar) files.push(user.avatar);
+async function eraseAccount(db: Database, tx: Executor, userId: number, now: number): Promise<string[]> {
+  // Tables are swept in name order, whatever their references: checked at commit.
+  if (db.dialect === 'sqlite') await sql`PRAGMA defer_foreign_keys = ON`.execute(tx);
+  else await sql`SET CONSTRAINTS ALL DEFERRED`.execute(tx);
 
-    const images = db
-      .prepare(
-        `SELECT file, thumb FROM content_images
-         WHERE post_id IN (SELECT id FROM posts WHERE user_id = ?)
-            OR comment_id IN (SELECT id FROM comments WHERE user_id = ?)`,
-      )
-      .all(userId, userId) as { file: string; thumb: string }[];
-    for (const image of images) files.push(image.file, image.thumb);
-    db.prepare(
-      `DELETE FROM content_images
-       WHERE post_id IN (SELECT id FROM posts WHERE user_id = ?)
-          OR comment_id IN (SELECT id FROM comments WHERE user_id = ?)`,
-    ).run(userId, userId);
-    const topics = db
-      .prepare('SELECT DISTINCT topic_id FROM post_topics WHERE post_id IN (SELECT id FROM posts WHERE user_id = ?)')
-      .pluck()
-      .all(userId) as number[];
-    db.prepare('DELETE FROM post_topics WHERE post_id IN (SELECT id FROM posts WHERE user_id = ?)').run(userId);
+  // The row lock makes a second deletion (a double tap, another instance) wait, then find her gone.
+  const user = await forUpdate(db, tx.selectFrom('users').select(['phone', 'avatar', 'status']).where('id', '=', userId)).executeTakeFirst();
+  if (!user || user.status === 'deleted') return [];
+  const files: string[] = [];
+  if (user.avatar) files.push(user.avatar);
+
+  const herPosts = tx.selectFrom('posts').select('id').where('user_id', '=', userId);
+  const herComments = tx.selectFrom('comments').select('id').where('user_id', '=', userId);
+  const images = await tx
+    .deleteFrom('content_images')
+    .where((eb) => eb.or([eb('post_id', 'in', herPosts), eb('comment_id', 'in', herComments)]))
+    .returning(['file', 'thumb'])
+    .execute();
+  for (const image of images) files.push(image.file, image.thumb);
+
+  const links = await tx.deleteFrom('post_topics').where('post_id', 'in', herPosts).returning('topic_id').execute();
+  const topics = [...new Set(links.map((link) => link.topic_id))];
+  if (topics.length > 0) {
     // Topics only she ever used go with her; shared ones stay, with no link to her left.
-    const dropUnused = db.prepare('DELETE FROM topics WHERE id = ? AND NOT EXISTS (SELECT 1 FROM post_topics WHERE topic_id = ?)');
-    for (const topic of topics) dropUnused.run(topic, topic);
-    const at = isoAt(now);
-    db.prepare("UPDATE posts SET content = '', status = 'deleted', updated_at = ? WHERE user_id = ?").run(at, userId);
-    db.prepare("UPDATE comments SET content = '', status = 'deleted', updated_at = ? WHERE user_id = ?").run(at, userId);
+    await tx
+      .deleteFrom('topics')
+      .where('id', 'in', topics)
+      .where((eb) => eb.not(eb.exists(eb.selectFrom('post_topics').select('post_id').whereRef('post_topics.topic_id', '=', 'topics.id'))))
+      .execute();
+  }
+  const at = isoAt(now);
+  await tx.updateTable('posts').set({ content: '', status: 'deleted', updated_at: at }).where('user_id', '=', userId).execute();
+  await tx.updateTable('comments').set({ content: '', status: 'deleted', updated_at: at }).where('user_id', '=', userId).execute();
 
-    for (const table of tablesWithUserId(db)) {
-      if (TOMBSTONE_TABLES.has(table)) continue;
-      // Table names come from the schema itself, not from a request.
-      db.prepare(`DELETE FROM ${quoteIdentifier(table)} WHERE user_id = ?`).run(userId);
-    }
-    if (user.phone) db.prepare('DELETE FROM sms_codes WHERE phone = ?').run(user.phone);
+  for (const table of await userTables(db, tx)) {
+    if (TOMBSTONE_TABLES.has(table)) continue;
+    // Table names come from the schema itself, not from a request.
+    await sql`DELETE FROM ${sql.table(table)} WHERE user_id = ${userId}`.execute(tx);
+  }
+  if (user.phone) await tx.deleteFrom('sms_codes').where('phone', '=', user.phone).execute();
 
-    db.prepare(
-      `UPDATE users SET phone = NULL, password_hash = NULL, nickname = NULL, avatar = NULL, birthday = NULL,
-         height = NULL, cycle_days = NULL, period_length = NULL, mode = NULL, teenage = 0,
-         status = 'deleted', deleted_at = ?, updated_at = ? WHERE id = ?`,
-    ).run(at, at, userId);
-    return files;
-  })();
+  await tx
+    .updateTable('users')
+    .set({
+      phone: null,
+      password_hash: null,
+      nickname: null,
+      avatar: null,
+      birthday: null,
+      height: null,
+      cycle_days: null,
+      period_length: null,
+      mode: null,
+      teenage: 0,
+      status: 'deleted',
+      deleted_at: at,
+      updated_at: at,
+    })
+    .where('id', '=', userId)
+    .execute();
+  return files;
 }

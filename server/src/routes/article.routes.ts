@@ -29,19 +29,19 @@ const articleRoutes: FastifyPluginAsync = async (app) => {
     });
   }
 
-  app.get('/article/category-list', async () => ok(repo.categories()));
+  app.get('/article/category-list', async () => ok(await repo.categories()));
 
   app.get('/article/list', async (request) => {
     const paged = paging(request.query);
     const category = Fields.text(request.query).optionalInt('category_id', '分类', 0, Number.MAX_SAFE_INTEGER) ?? 0;
-    return pageAnswer(repo.list(category, paged.window), paged, (rows) => rows.map(present(originOf(request, config))));
+    return pageAnswer(await repo.list(category, paged.window), paged, (rows) => rows.map(present(originOf(request, config))));
   });
 
   app.get('/article/search', async (request) => {
     const paged = paging(request.query);
     const q = Fields.text(request.query).search('q', '搜索关键词', SEARCH_MAX);
     if (q === '') throw new BusinessError('请输入搜索关键词');
-    return pageAnswer(repo.search(q, paged.window), paged, (rows) => rows.map(present(originOf(request, config))));
+    return pageAnswer(await repo.search(q, paged.window), paged, (rows) => rows.map(present(originOf(request, config))));
   });
 };
 

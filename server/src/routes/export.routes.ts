@@ -9,7 +9,7 @@ import { todayKey } from '../util/day.ts';
 export const EXPORTS_PER_MINUTE = 3;
 
 const exportRoutes: FastifyPluginAsync = async (app) => {
-  const { db, config } = app;
+  const { database, config } = app;
   // Counted per account, not per address: many women may share one address.
   const limiter = new AddressRateLimiter(EXPORTS_PER_MINUTE, config.now);
   app.addHook('onRequest', app.requireUser);
@@ -19,7 +19,7 @@ const exportRoutes: FastifyPluginAsync = async (app) => {
       return reply.code(429).header('Retry-After', String(limiter.retryAfterSeconds())).send(fail(MSG_TOO_MANY, 429));
     }
     const now = config.now();
-    const archive = exportArchive({ db, userId: request.userId, origin: originOf(request, config), timeZone: config.timeZone }, now);
+    const archive = await exportArchive({ db: database, userId: request.userId, origin: originOf(request, config), timeZone: config.timeZone }, now);
     return reply
       .header('Content-Type', 'application/zip')
       .header('Content-Disposition', `attachment; filename="${exportFileName(todayKey(config.timeZone, new Date(now)))}"`)

@@ -13,7 +13,7 @@ import { ownUserJson } from '../profile/user.view.ts';
 const AVATAR_WIDTH = 600;
 
 const meRoutes: FastifyPluginAsync = async (app) => {
-  const { db, config, users } = app;
+  const { database, config, users } = app;
   const uploads = uploadsDir(config);
   app.addHook('onRequest', app.requireUser);
 
@@ -30,7 +30,7 @@ const meRoutes: FastifyPluginAsync = async (app) => {
   app.post('/me/update-profile', async (request) => {
     const profile = readProfileRequest(Fields.json(request.body), config.timeZone, config.now());
     if (profile.kind === 'delete') {
-      const files = deleteAccount(db, request.userId, config.now());
+      const files = await deleteAccount(database, request.userId, config.now());
       await removeImages(uploads, files);
       return ok(null, { message: '账号已注销' });
     }

@@ -40,7 +40,7 @@ async function writeOnce(database: Database, name: string, now: number, write: (
 }
 
 /** The knowledge library, written on first start. */
-export async function seedLibrary(database: Database, db: Db, config: Config): Promise<void> {
+export async function seedLibrary(database: Database, config: Config): Promise<void> {
   if (await isDone(database, 'library')) return;
   const uploads = uploadsDir(config);
   const covers = new Map<string, StoredImage>();
@@ -52,14 +52,14 @@ export async function seedLibrary(database: Database, db: Db, config: Config): P
     }
   }
   const now = config.now();
-  await writeOnce(database, 'library', now, (_tx) => {
-    const articles = new ArticleRepository(db);
+  await writeOnce(database, 'library', now, async (tx) => {
+    const articles = new ArticleRepository(tx);
     let age = 0;
-    LIBRARY.forEach((category, position) => {
-      const categoryId = articles.addCategory(category.name, position);
+    for (const [position, category] of LIBRARY.entries()) {
+      const categoryId = await articles.addCategory(category.name, position);
       for (const article of category.articles) {
         const cover = covers.get(article.title);
-        articles.addArticle({
+        await articles.addArticle({
           categoryId,
           title: article.title,
           content: article.content,
@@ -69,7 +69,7 @@ export async function seedLibrary(database: Database, db: Db, config: Config): P
           createdAt: now - DAY - age++ * HOUR,
         });
       }
-    });
+    }
   });
 }
 

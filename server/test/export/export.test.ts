@@ -1,12 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { tablesWithUserId } from '../../src/db/schema.ts';
+import { userTables } from '../../src/db/schema.ts';
 import { EXPORT_EXCLUDED, EXPORT_FORMAT } from '../../src/export/export.ts';
 import { unzip } from '../../src/export/zip.ts';
 import { EXPORTS_PER_MINUTE } from '../../src/routes/export.routes.ts';
-import { jpegWithGps } from '../fixtures.ts';
+import { execute } from '../database.ts';
 import { get, openApp, post, type TestApp } from '../helpers.ts';
-import { comment, member, publish, type Member } from '../routes/community.helpers.ts';
+import { fillRecords } from '../records.ts';
+import { member, type Member } from '../routes/community.helpers.ts';
 
 let opened: TestApp;
 let app: FastifyInstance;
@@ -36,26 +37,13 @@ async function exported(token: string) {
   };
 }
 
-/** Gives a member rows in every table a user can have rows in. */
 async function fillEverything(who: Member, other: Member, mark: string) {
-  const token = who.token;
-  await post(app, '/api/period/update-period', { date: '2026-12-01' }, { token });
-  await post(app, '/api/period/update-period', { date: '2026-12-05' }, { token });
-  await post(app, '/api/period/update-log', { temperature: 36.6 }, { token });
-  await post(app, '/api/period/update-log', { weight: 52.4 }, { token });
-  await post(app, '/api/period/update-log', { had_intercourse: 1 }, { token });
-  await post(app, '/api/period/update-symptom', { symptom_id: 1, score: 7 }, { token });
-  const published = await publish(app, token, { content: `${mark}的帖子`, topicNames: [`${mark}话题`], images: [await jpegWithGps()] });
-  const postId = published.data.id as number;
-  await comment(app, token, postId, { content: `${mark}的评论` });
-  const theirs = (await publish(app, other.token, { content: 'someone else' })).data.id as number;
-  await post(app, '/api/tool/add-block', { blockable_type: 'emotional_post', blockable_id: theirs }, { token });
-  await post(app, '/api/tool/add-report', { reportable_type: 'emotional_post', reportable_id: theirs, type: 'spam', body: `${mark}举报` }, { token });
+  return fillRecords(app, who.id, other.id, mark);
 }
 
 describe('the export of her data', () => {
   it('holds every table she has rows in, found from the schema, and nothing secret', async () => {
-    await fillEverything(alice, bob, 'A');
+    const filled = await fillEverything(alice, bob, 'A');
     const { document, response } = await exported(alice.token);
     expect(response.headers['content-type']).toBe('application/zip');
     // Her whole history: no shared cache may keep a copy (every API answer is no-store).
@@ -64,7 +52,7 @@ describe('the export of her data', () => {
     expect(document.format).toBe(EXPORT_FORMAT);
 
     // A table added later with a user_id is exported unless it is excluded here with a reason.
-    const expected = tablesWithUserId(opened.app.db).filter((table) => !(table in EXPORT_EXCLUDED));
+    const expected = (await userTables(app.database)).filter((table) => !(table in EXPORT_EXCLUDED));
     expect(Object.keys(document.records).sort()).toEqual(expected.sort());
     for (const table of expected) expect(document.records[table].length, table).toBeGreaterThan(0);
 
@@ -73,11 +61,38 @@ describe('the export of her data', () => {
     expect(JSON.stringify(document)).not.toMatch(/password|token_hash|scrypt/);
 
     const [postRow] = document.records.posts;
-    expect(postRow).toMatchObject({ content: 'A的帖子', topics: ['A话题'] });
+    expect(postRow).toMatchObject({ content: 'A的帖子', topics: ['A话题', filled.sharedTopic] });
     expect(postRow.images).toEqual([expect.stringMatching(/\/uploads\/.+\.jpg$/)]);
     expect(document.records.symptom_scores[0]).toMatchObject({ symptom: '痛经', score: 7 });
     expect(document.records.periods.map((p: { start_date: string }) => p.start_date)).toEqual(['2026-12-01']);
     expect(document.records.reports[0]).toMatchObject({ body: 'A举报' });
+  });
+
+  it('finds a table added later, leaves its secret columns out and keeps numbers numbers, on either database', async () => {
+    await fillEverything(alice, bob, 'A');
+    await execute(
+      app,
+      `CREATE TABLE later_notes (id BIGINT PRIMARY KEY, user_id BIGINT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+         note TEXT, pin_salt TEXT, api_secret TEXT, pin_hash TEXT, score DOUBLE PRECISION)`,
+    );
+    await execute(app, 'INSERT INTO later_notes VALUES (?, ?, ?, ?, ?, ?, ?)', 9, alice.id, null, null, null, null, -2);
+    await execute(app, 'INSERT INTO later_notes VALUES (?, ?, ?, ?, ?, ?, ?)', 7, alice.id, '备注', 'salt', 'secret', 'hash', 1.5);
+    const { document } = await exported(alice.token);
+    // The document's own text: column order, row order, numbers as JSON numbers, the same bytes on both databases.
+    const text = (table: string) => JSON.stringify(document.records[table]);
+    expect(text('later_notes')).toBe(`[{"id":7,"user_id":${alice.id},"note":"备注","score":1.5},{"id":9,"user_id":${alice.id},"note":null,"score":-2}]`);
+    const at = '2026-12-19T04:00:00.000Z';
+    expect(text('day_logs')).toBe(
+      `[{"user_id":${alice.id},"day":"2026-12-19","temperature":36.6,"weight":52.4,"had_intercourse":1,"updated_at":"${at}"}]`,
+    );
+    expect(text('symptom_scores')).toBe(
+      `[{"user_id":${alice.id},"day":"2026-12-19","symptom_id":1,"score":7,"updated_at":"${at}","symptom":"痛经"}]`,
+    );
+    expect(document.records.periods).toEqual([
+      { id: expect.any(Number), user_id: alice.id, start_date: '2026-12-01', end_date: '2026-12-05', created_at: at, updated_at: at },
+    ]);
+    expect(document.profile).toMatchObject({ id: alice.id, teenage: false, height: null, status: 'normal' });
+    expect(document.profile).not.toHaveProperty('password_hash');
   });
 
   it("never carries another user's rows", async () => {

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { DEFAULT_DEMO_PASSWORD } from '../../src/config.ts';
 import { DEMO_PHONE } from '../../src/seed/seed.ts';
+import { execute, rows, value } from '../database.ts';
 import { get, openApp, post, signIn, solveCaptcha, type TestApp } from '../helpers.ts';
 
 describe('knowledge library', () => {
@@ -67,7 +68,7 @@ describe('knowledge library', () => {
     expect(pages.slice(0, -1).every((p) => p.data.length === 10)).toBe(true);
     const ids = pages.flatMap((p) => p.data.map((a: { id: number }) => a.id));
     expect(new Set(ids).size).toBe(ids.length);
-    expect(ids.length).toBe(app.db.prepare('SELECT count(*) FROM articles').pluck().get());
+    expect(ids.length).toBe(Number(await value(app, 'SELECT count(*) FROM articles')));
     expect((await get(app, '/api/article/list', { token, query: { category_id: 9999 } })).data).toEqual([]);
   });
 
@@ -79,6 +80,33 @@ describe('knowledge library', () => {
     expect((await get(app, '/api/article/search', { token, query: { q: '不存在的关键词xyz' } })).data).toEqual([]);
     expect((await get(app, '/api/article/search', { token, query: { q: '' } })).message).toBe('请输入搜索关键词');
     expect((await get(app, '/api/article/list', { token, query: { category_id: 'x' } })).message).toBe('分类格式不正确');
+  });
+
+  test.each([
+    ['any letter case', 'zZ_100%', true],
+    ['a literal underscore', 'z_1', true],
+    ['an underscore, not any one character', '1_0', false],
+    ['a percent sign, not any run of characters', 'z%0', false],
+    ['a backslash, the escape character itself', '\\', false],
+  ])('search takes %s', async (_case, q, found) => {
+    const { app } = opened;
+    const at = new Date().toISOString();
+    const categoryId = await value<number>(app, 'SELECT min(id) FROM article_categories');
+    const [row] = await rows<{ id: number }>(
+      app,
+      "INSERT INTO articles (category_id, title, content, covers, source, created_at, updated_at) VALUES (?, ?, ?, '[]', NULL, ?, ?) RETURNING id",
+      categoryId,
+      'Zz_100% Gut',
+      '正文',
+      at,
+      at,
+    );
+    try {
+      const answer = await get(app, '/api/article/search', { token, query: { q } });
+      expect(answer.data.map((a: { id: number }) => a.id)).toEqual(found ? [row!.id] : []);
+    } finally {
+      await execute(app, 'DELETE FROM articles WHERE id = ?', row!.id);
+    }
   });
 
   test('needs a login', async () => {
@@ -116,10 +144,10 @@ describe('demo content', () => {
 
   test('seeding runs once: a restart on the same data adds nothing', async () => {
     const { app, config } = opened;
-    const count = () => app.db.prepare('SELECT (SELECT count(*) FROM posts) + (SELECT count(*) FROM articles)').pluck().get();
-    const before = count();
+    const count = async () => Number(await value(app, 'SELECT (SELECT count(*) FROM posts) + (SELECT count(*) FROM articles)'));
+    const before = await count();
     const again = await (await import('../../src/app.ts')).buildApp(config);
     await again.close();
-    expect(count()).toBe(before);
+    expect(await count()).toBe(before);
   });
 });

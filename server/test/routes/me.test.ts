@@ -5,13 +5,14 @@ import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
 import { describe, expect, test } from 'vitest';
 import { GIF, hugePng, jpegWithGps, png, webp } from '../fixtures.ts';
+import { userTables } from '../../src/db/schema.ts';
+import { deleteAccount } from '../../src/profile/deletion.ts';
+import { column, execute, rows, value } from '../database.ts';
 import { build, call, form, get, manualClock, newPhone, openApp, post, signIn } from '../helpers.ts';
-import { publish } from './community.helpers.ts';
+import { allTables, fillRecords } from '../records.ts';
 
-function logWeight(app: FastifyInstance, userId: number, day: string, weight: number | null): void {
-  app.db
-    .prepare('INSERT INTO day_logs (user_id, day, weight, updated_at) VALUES (?, ?, ?, ?)')
-    .run(userId, day, weight, new Date().toISOString());
+async function logWeight(app: FastifyInstance, userId: number, day: string, weight: number | null): Promise<void> {
+  await execute(app, 'INSERT INTO day_logs (user_id, day, weight, updated_at) VALUES (?, ?, ?, ?)', userId, day, weight, new Date().toISOString());
 }
 
 async function signedIn() {
@@ -24,9 +25,9 @@ async function signedIn() {
 describe('/me', () => {
   test('answers every member of the user record, last_weight from the latest weight logged', async () => {
     const { app, token, id } = await signedIn();
-    logWeight(app, id, '2026-12-01', 52.5);
-    logWeight(app, id, '2026-12-10', 51.8);
-    logWeight(app, id, '2026-12-12', null);
+    await logWeight(app, id, '2026-12-01', 52.5);
+    await logWeight(app, id, '2026-12-10', 51.8);
+    await logWeight(app, id, '2026-12-12', null);
     const me = await get(app, '/api/me', { token });
     expect(Object.keys(me.data).sort()).toEqual(
       ['id', 'name', 'avatar', 'phone', 'birthday', 'status', 'status_label', 'mode', 'mode_label', 'height',
@@ -114,39 +115,49 @@ describe('account deletion', () => {
     const otherId = (await get(app, '/api/me', { token: other })).data.id;
     await post(app, '/api/me/update-profile', { name: '小雨', birthday: '1995-03-03', height: '165', cycle_days: '28', period_length: '5', mode: 'period' }, { token });
     await call(app, 'POST', '/api/me/update-avatar', { token, body: form().file('avatar', 'a.jpg', await jpegWithGps()) });
-    // A table a later migration might add, unknown to the deletion code.
-    app.db.exec(`CREATE TABLE later_health (id INTEGER PRIMARY KEY, user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE, note TEXT);
-      CREATE TABLE later_child (health_id INTEGER NOT NULL REFERENCES later_health(id) ON DELETE CASCADE, note TEXT);`);
-    for (const user of [id, otherId]) {
-      logWeight(app, user, '2026-12-01', 50);
-      const health = app.db.prepare('INSERT INTO later_health (user_id, note) VALUES (?, ?)').run(user, 'private');
-      app.db.prepare('INSERT INTO later_child (health_id, note) VALUES (?, ?)').run(health.lastInsertRowid, 'private');
+    // A table a later migration might add, unknown to the deletion code, with a child table that
+    // hangs from it by its cascade only (the same DDL on both databases).
+    await execute(app, 'CREATE TABLE later_health (id BIGINT PRIMARY KEY, user_id BIGINT NOT NULL REFERENCES users(id) ON DELETE CASCADE, note TEXT)');
+    await execute(app, 'CREATE TABLE later_child (health_id BIGINT NOT NULL REFERENCES later_health(id) ON DELETE CASCADE, note TEXT)');
+    for (const [n, user] of [id, otherId].entries()) {
+      await execute(app, 'INSERT INTO later_health (id, user_id, note) VALUES (?, ?, ?)', n + 1, user, 'private');
+      await execute(app, 'INSERT INTO later_child (health_id, note) VALUES (?, ?)', n + 1, 'private');
     }
+    const hers = await fillRecords(app, id, otherId, 'A');
+    const theirs = await fillRecords(app, otherId, id, 'B');
+    const avatar = await value<string>(app, 'SELECT avatar FROM users WHERE id = ?', id);
 
-    const count = (table: string, user: number) =>
-      app.db.prepare(`SELECT count(*) FROM ${table} WHERE user_id = ?`).pluck().get(user);
-    expect((await post(app, '/api/period/update-period', { date: '2026-12-10' }, { token })).code).toBe(0);
-    expect(count('periods', id)).toBe(1);
-
+    const count = async (table: string, user: number) => Number(await value(app, `SELECT count(*) FROM ${table} WHERE user_id = ?`, user));
     const answer = await post(app, '/api/me/update-profile', { status: 'deleted' }, { token });
     expect(answer.code).toBe(0);
     expect((await get(app, '/api/me', { token })).code).toBe(401);
 
-    for (const table of ['day_logs', 'later_health', 'auth_tokens']) {
-      expect(count(table, id)).toBe(0);
-      expect(count(table, otherId)).toBeGreaterThan(0);
+    // Whatever tables the migrations have added, none keeps her rows; the other member keeps hers.
+    const tables = await userTables(app.database);
+    expect(tables).toEqual(expect.arrayContaining(['day_logs', 'auth_tokens', 'periods', 'symptom_scores', 'blocks', 'reports', 'later_health']));
+    for (const table of tables.filter((t) => !['posts', 'comments'].includes(t))) {
+      expect(await count(table, id), table).toBe(0);
+      expect(await count(table, otherId), table).toBeGreaterThan(0);
     }
-    // Whatever tables the migrations have added (the cycle ones included), none keeps her rows.
-    const userTables = app.db
-      .prepare("SELECT m.name FROM sqlite_master m JOIN pragma_table_info(m.name) c WHERE m.type = 'table' AND c.name = 'user_id'")
-      .pluck()
-      .all() as string[];
-    expect(userTables).toEqual(expect.arrayContaining(['periods', 'symptom_scores']));
-    for (const table of userTables.filter((t) => !['posts', 'comments'].includes(t))) expect(count(table, id)).toBe(0);
-    expect(app.db.prepare('SELECT count(*) FROM later_child').pluck().get()).toBe(1);
-    const row = app.db.prepare('SELECT * FROM users WHERE id = ?').get(id) as Record<string, unknown>;
-    expect(row).toMatchObject({ phone: null, nickname: null, avatar: null, birthday: null, height: null, status: 'deleted' });
-    expect(app.db.prepare('SELECT count(*) FROM sms_codes WHERE phone = ?').pluck().get(phone)).toBe(0);
+    expect(await column(app, 'SELECT note FROM later_child')).toEqual(['private']);
+
+    // Her posts and comments stay as erased tombstones; their pictures and her own topic go.
+    expect(await rows(app, 'SELECT id, content, status FROM posts WHERE user_id = ? ORDER BY id', id)).toEqual(
+      [hers.postId, theirs.theirPostId].map((post) => ({ id: post, content: '', status: 'deleted' })),
+    );
+    expect(await rows(app, 'SELECT id, content, status FROM comments WHERE user_id = ?', id)).toEqual([{ id: hers.commentId, content: '', status: 'deleted' }]);
+    expect(await column(app, 'SELECT file FROM content_images ORDER BY id')).toEqual([theirs.files[0], theirs.files[2]]);
+    expect(await column(app, 'SELECT post_id FROM post_topics WHERE post_id = ?', hers.postId)).toEqual([]);
+    expect((await column<string>(app, 'SELECT name FROM topics')).sort()).toEqual(['B话题', hers.sharedTopic, theirs.sharedTopic].sort());
+    expect(await rows(app, 'SELECT count(*) AS n FROM posts WHERE id = ? AND status = ?', theirs.postId, 'normal')).toEqual([{ n: 1 }]);
+
+    const row = (await rows(app, 'SELECT * FROM users WHERE id = ?', id))[0];
+    expect(row).toMatchObject({ phone: null, password_hash: null, nickname: null, avatar: null, birthday: null, height: null, status: 'deleted' });
+    expect(Number(await value(app, 'SELECT count(*) FROM sms_codes WHERE phone = ?', phone))).toBe(0);
+    expect((await app.inject({ method: 'GET', url: `/uploads/${avatar}` })).statusCode).toBe(404);
+
+    // A second deletion (a double tap that got through) finds nothing left to do.
+    expect(await deleteAccount(app.database, id, clock.now())).toEqual([]);
 
     clock.advance(61_000);
     const again = await signIn(app, phone);
@@ -154,24 +165,35 @@ describe('account deletion', () => {
     expect(fresh.id).not.toBe(id);
     expect(fresh).toMatchObject({ birthday: null, height: null, cycle_days: null, last_weight: null, avatar: null });
   });
-  test('leaves nothing of her records readable in the database files', async () => {
+
+  test('leaves nothing of her records readable through any table, nor in the SQLite files', async () => {
     const opened = await openApp();
     const { app, config } = opened;
     try {
       const phone = newPhone();
       const token = await signIn(app, phone);
+      const other = await signIn(app);
+      const id = (await get(app, '/api/me', { token })).data.id;
+      const otherId = (await get(app, '/api/me', { token: other })).data.id;
       const marker = '私密记录甲乙丙';
       expect((await post(app, '/api/me/update-profile', { name: marker }, { token })).code).toBe(0);
-      const postId = (await publish(app, token, { content: `${marker}的帖子` })).data.id;
-      const report = { reportable_type: 'emotional_post', reportable_id: postId, type: 'other', body: `${marker}的说明` };
-      expect((await post(app, '/api/tool/add-report', report, { token })).code).toBe(0);
+      await fillRecords(app, id, otherId, marker);
       expect((await post(app, '/api/me/update-profile', { status: 'deleted' }, { token })).code).toBe(0);
 
-      const files = readdirSync(config.dataDir).filter((name) => name.startsWith('lunetta.sqlite'));
-      const bytes = Buffer.concat(files.map((name) => readFileSync(path.join(config.dataDir, name))));
-      // Freed pages and old page images in the write-ahead log would still hold her texts.
-      expect(bytes.includes(Buffer.from(marker)), 'her texts').toBe(false);
-      expect(bytes.includes(Buffer.from(phone)), 'her phone').toBe(false);
+      const tables = await allTables(app);
+      expect(tables).toEqual(expect.arrayContaining(['users', 'posts', 'topics', 'sms_codes', 'reports']));
+      for (const table of tables) {
+        const text = JSON.stringify(await rows(app, `SELECT * FROM ${table}`));
+        expect(text.includes(marker), `her texts in ${table}`).toBe(false);
+        expect(text.includes(phone), `her phone in ${table}`).toBe(false);
+      }
+      if (app.database.dialect === 'sqlite') {
+        const files = readdirSync(config.dataDir).filter((name) => name.startsWith('lunetta.sqlite'));
+        const bytes = Buffer.concat(files.map((name) => readFileSync(path.join(config.dataDir, name))));
+        // Freed pages and old page images in the write-ahead log would still hold her texts.
+        expect(bytes.includes(Buffer.from(marker)), 'her texts').toBe(false);
+        expect(bytes.includes(Buffer.from(phone)), 'her phone').toBe(false);
+      }
     } finally {
       await opened.close();
     }
