@@ -19,7 +19,7 @@ export function buildRepositories(database: Database, db: Db, now: () => number)
   return {
     tokens: new TokenRepository(database, now),
     users: new UserRepository(database, now),
-    community: new CommunityRepository(db, now),
+    community: new CommunityRepository(database, now),
     articles: new ArticleRepository(db),
     periods: new PeriodRepository(db),
   };

@@ -119,13 +119,13 @@ export async function seedDemoContent(database: Database, db: Db, config: Config
       ids.push(id);
     }
     await users.update(ids[0]!, { birthday: '1996-04-12', height: 163, cycle_days: 29, period_length: 5, mode: 'period', teenage: false });
-    await writeOnce(database, 'demo', now, (_tx) => {
+    await writeOnce(database, 'demo', now, async (tx) => {
       let at = now;
       // Each write takes its moment from this clock, so the demo has a believable history.
-      const community = new CommunityRepository(db, () => at);
+      const community = new CommunityRepository(tx, () => at);
       for (const post of posts) {
         at = now - post.hoursAgo * HOUR;
-        const postId = community.createPost({
+        const postId = await community.createPost({
           userId: ids[post.by]!,
           content: post.content,
           isAnonymous: post.anonymous ?? false,
@@ -133,10 +133,10 @@ export async function seedDemoContent(database: Database, db: Db, config: Config
           topicIds: [],
           newTopics: post.topics,
         });
-        const addReplies = (replies: DemoReply[], parentId: number | null): void => {
+        const addReplies = async (replies: DemoReply[], parentId: number | null): Promise<void> => {
           for (const reply of replies) {
             at += 17 * 60 * 1000;
-            const id = community.createComment({
+            const id = await community.createComment({
               userId: ids[reply.by]!,
               postId,
               parentId,
@@ -144,10 +144,10 @@ export async function seedDemoContent(database: Database, db: Db, config: Config
               isAnonymous: reply.anonymous ?? false,
               images: pictures.get(reply) ?? [],
             });
-            addReplies(reply.replies ?? [], id);
+            await addReplies(reply.replies ?? [], id);
           }
         };
-        addReplies(post.comments ?? [], null);
+        await addReplies(post.comments ?? [], null);
       }
     });
   }

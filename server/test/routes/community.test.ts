@@ -3,6 +3,7 @@ import path from 'node:path';
 import sharp from 'sharp';
 import { describe, expect, test } from 'vitest';
 import { GIF, jpegWithGps, png } from '../fixtures.ts';
+import { column, rows, value } from '../database.ts';
 import { build, call, form, get, manualClock, post } from '../helpers.ts';
 import { comment, community, feedIds, member, publish } from './community.helpers.ts';
 
@@ -363,14 +364,14 @@ describe('block and report', () => {
     const postId = (await publish(app, alice.token)).data.id;
     const answer = await post(app, '/api/tool/add-report', { reportable_type: 'emotional_post', reportable_id: postId, type: 'spam', body: '  广告  ' }, { token: bob.token });
     expect(answer.code).toBe(0);
-    expect(app.db.prepare('SELECT user_id, reportable_type, reportable_id, type, body FROM reports').all()).toEqual([
+    expect(await rows(app, 'SELECT user_id, reportable_type, reportable_id, type, body FROM reports')).toEqual([
       { user_id: bob.id, reportable_type: 'emotional_post', reportable_id: postId, type: 'spam', body: '广告' },
     ]);
     // Reporting it again is acknowledged alike and stored once; another reporter counts apart.
     const again = await post(app, '/api/tool/add-report', { reportable_type: 'emotional_post', reportable_id: postId, type: 'abuse', body: '' }, { token: bob.token });
     expect(again).toEqual(answer);
     await post(app, '/api/tool/add-report', { reportable_type: 'emotional_post', reportable_id: postId, type: 'spam', body: '' }, { token: alice.token });
-    expect(app.db.prepare('SELECT user_id, type FROM reports ORDER BY id').all()).toEqual([
+    expect(await rows(app, 'SELECT user_id, type FROM reports ORDER BY id')).toEqual([
       { user_id: bob.id, type: 'spam' },
       { user_id: alice.id, type: 'spam' },
     ]);
@@ -389,7 +390,7 @@ describe('block and report', () => {
     const { app, alice, bob } = await community();
     await publish(app, alice.token);
     expect(await post(app, url, body, { token: bob.token })).toEqual({ code: 1, message, data: null });
-    expect(app.db.prepare('SELECT count(*) FROM reports').pluck().get()).toBe(0);
+    expect(await value(app, 'SELECT count(*) FROM reports')).toBe(0);
   });
 });
 
@@ -406,8 +407,8 @@ describe('account deletion and the community', () => {
 
     expect((await post(app, '/api/me/update-profile', { status: 'deleted' }, { token: alice.token })).code).toBe(0);
 
-    expect(app.db.prepare('SELECT name FROM topics').pluck().all()).toEqual(['大家都用']);
-    expect(app.db.prepare('SELECT count(*) FROM post_topics').pluck().get()).toBe(1);
+    expect(await column(app, 'SELECT name FROM topics')).toEqual(['大家都用']);
+    expect(await value(app, 'SELECT count(*) FROM post_topics')).toBe(1);
 
     expect(await feedIds(app, bob.token)).toEqual([bobTopicPost, bobPost]);
     const thread = (await get(app, `/api/comment/list/${bobPost}`, { token: bob.token })).data;
@@ -415,7 +416,7 @@ describe('account deletion and the community', () => {
     expect((await get(app, `/api/comment/${aliceComment}/replies`, { token: bob.token })).data.map((c: { id: number }) => c.id)).toEqual([bobReply]);
     const bobsComments = (await get(app, '/api/me/my-comments', { token: bob.token })).data.map((c: { id: number }) => c.id);
     expect(bobsComments.sort()).toEqual([bobReply, bobOnAlice].sort());
-    const leftovers = JSON.stringify(app.db.prepare('SELECT * FROM posts JOIN comments').all());
+    const leftovers = JSON.stringify([await rows(app, 'SELECT * FROM posts'), await rows(app, 'SELECT * FROM comments')]);
     expect(leftovers).not.toContain('Alice 的');
     const picture = await app.inject({ method: 'GET', url: new URL(alicePost.images[0].url).pathname });
     expect(picture.statusCode).toBe(404);
