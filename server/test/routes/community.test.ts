@@ -82,6 +82,25 @@ describe('publishing and the feed', () => {
     expect(await feedIds(app, alice.token)).toEqual([]);
   });
 
+  test('posts naming the same new topic at once share one topic, whatever the case of its letters', async () => {
+    const { app, alice, bob } = await community();
+    // In both orders, so posts creating several topics at once cannot wait on each other in a circle.
+    const names = [['周期', 'PMS'], ['pms', '周期'], ['Pms', 'PMS'], ['周期'], ['PMS', '周期']];
+    const posted = await Promise.all(names.map((topicNames, i) => publish(app, i % 2 ? bob.token : alice.token, { topicNames })));
+    expect(posted.map((answer) => answer.code)).toEqual(names.map(() => 0));
+    const topics = await rows<{ id: number; name: string }>(app, 'SELECT id, name FROM topics ORDER BY id');
+    expect(topics).toHaveLength(2);
+    const idOf = (name: string) => topics.find((topic) => topic.name.toLowerCase() === name.toLowerCase())!.id;
+    posted.forEach((answer, i) => {
+      expect(answer.data.topics.map((t: { id: number }) => t.id)).toEqual([...new Set(names[i]!.map(idOf))]);
+    });
+    // Suggestions put the topic of that very name first, whatever its case.
+    await publish(app, alice.token, { topicNames: ['PMS 互助'] });
+    await publish(app, bob.token, { topicNames: ['PMS 互助'] });
+    const suggested = await get(app, '/api/post/topics', { token: bob.token, query: { q: 'pMs' } });
+    expect(suggested.data.map((t: { name: string }) => t.name.toLowerCase())).toEqual(['pms', 'pms 互助']);
+  });
+
   test('a post of pictures only is fine; ten pictures or a non-picture are refused', async () => {
     const { app, alice } = await community();
     // The limit counts characters of the trimmed text.
@@ -105,6 +124,11 @@ describe('publishing and the feed', () => {
     expect(await search(' 痛经 ')).toEqual([byTopic, byText]);
     expect(await search('%')).toHaveLength(1);
     expect(await search('_')).toEqual([]);
+    // Whatever the case of the letters, in the text and in topic names, on either database.
+    const latin = (await publish(app, alice.token, { content: 'PMS 怎么办' })).data.id;
+    const yoga = (await publish(app, alice.token, { content: '放松', topicNames: ['Yoga'] })).data.id;
+    expect(await search('pms')).toEqual([latin]);
+    expect(await search('yOGA')).toEqual([yoga]);
     expect((await get(app, '/api/post/search', { token: bob.token, query: { q: '  ' } })).message).toBe('请输入搜索关键词');
   });
 });
@@ -375,6 +399,13 @@ describe('block and report', () => {
       { user_id: bob.id, type: 'spam' },
       { user_id: alice.id, type: 'spam' },
     ]);
+
+    // Repeated at the same moment, a report is still stored once.
+    const commentId = (await comment(app, alice.token, postId)).data.id;
+    const report = { reportable_type: 'emotional_comment', reportable_id: commentId, type: 'abuse', body: '' };
+    const answers = await Promise.all(Array.from({ length: 6 }, () => post(app, '/api/tool/add-report', report, { token: bob.token })));
+    for (const repeated of answers) expect(repeated).toEqual(answer);
+    expect(await value(app, "SELECT count(*) FROM reports WHERE reportable_type = 'emotional_comment' AND reportable_id = ?", commentId)).toBe(1);
   });
 
   test.each([
