@@ -8,9 +8,7 @@ import { Outbox } from './auth/outbox.ts';
 import { keyedHash, serverSecret } from './auth/secret.ts';
 import { bearerToken } from './auth/tokens.ts';
 import { incomingDir, uploadsDir, type Config } from './config.ts';
-import type { Db } from './db/connection.ts';
-import { migrate, migrationsDir, openDatabase, readMigrations } from './db/database.ts';
-import BetterSqlite3 from 'better-sqlite3';
+import { migrate, openDatabase } from './db/database.ts';
 import { BusinessError, CODE_UNAUTHORIZED, MSG_LOGIN_EXPIRED, fail } from './http/envelope.ts';
 import { APP_POLICY, FRAME_POLICY, installCors, isApiPath } from './http/cors.ts';
 import { clientErrorHandler, frameworkErrors, installErrorHandler } from './http/errors.ts';
@@ -21,12 +19,6 @@ import { buildRepositories } from './repositories.ts';
 import { apiPlugins, sitePlugin } from './routes/index.ts';
 import { seedDemoProfile } from './seed/demo.profile.ts';
 import { DEMO_PHONE, retireDefaultDemoPassword, seedDemoContent, seedLibrary } from './seed/seed.ts';
-
-function transitionalSqlite(): Db {
-  const handle = new BetterSqlite3(':memory:');
-  for (const migration of readMigrations(migrationsDir('sqlite'))) handle.exec(migration.sql);
-  return handle;
-}
 
 export async function buildApp(config: Config): Promise<FastifyInstance> {
   const app = Fastify({
@@ -67,18 +59,14 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   const database = await openDatabase(config);
   app.addHook('onClose', async () => database.close());
   await migrate(database);
-  // Code not yet on the query layer uses SQLite's own handle; on PostgreSQL, for the time being,
-  // a migrated in-memory SQLite stands in for it.
-  const db = database.sqlite ?? transitionalSqlite();
   mkdirSync(uploadsDir(config), { recursive: true });
   // Uploads of requests cut off by a crash are of no use to anyone.
   rmSync(incomingDir(config), { recursive: true, force: true });
   mkdirSync(incomingDir(config), { recursive: true, mode: 0o700 });
 
   app.decorate('database', database);
-  app.decorate('db', db);
   app.decorate('config', config);
-  for (const [name, repository] of Object.entries(buildRepositories(database, db, config.now))) app.decorate(name, repository);
+  for (const [name, repository] of Object.entries(buildRepositories(database, config.now))) app.decorate(name, repository);
   app.decorate('keyedHash', keyedHash(serverSecret(config)));
   app.decorate('outbox', new Outbox());
   app.decorate('uploadRate', new RateLimiter(config.uploadsPerUserPerHour, config.now, 3600 * 1000));
@@ -118,7 +106,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
 
   await seedLibrary(database, config);
   if (config.demoContent) {
-    await seedDemoContent(database, db, config);
+    await seedDemoContent(database, config);
     await seedDemoProfile(database, config, DEMO_PHONE);
   } else if (config.mode === 'production' && (await retireDefaultDemoPassword(database, config))) {
     app.log.warn('the demo account had the public default password; it was removed');

@@ -1,4 +1,3 @@
-import type { Db } from './db/connection.ts';
 import type { Database } from './db/database.ts';
 import { TokenRepository } from './auth/tokens.ts';
 import { CommunityRepository } from './community/community.repo.ts';
@@ -15,11 +14,11 @@ export interface Repositories {
   periods: PeriodRepository;
 }
 
-export function buildRepositories(database: Database, db: Db, now: () => number): Repositories {
+export function buildRepositories(database: Database, now: () => number): Repositories {
   return {
     tokens: new TokenRepository(database, now),
     users: new UserRepository(database, now),
-    community: new CommunityRepository(db, now),
+    community: new CommunityRepository(database, now),
     articles: new ArticleRepository(database),
     periods: new PeriodRepository(database),
   };

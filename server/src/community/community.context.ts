@@ -19,23 +19,23 @@ export function communityContext(app: FastifyInstance) {
   const uploads = uploadsDir(app.config);
 
   /** The post when it exists and is live; otherwise the refusal the app shows. */
-  function livePost(id: number, message = MSG_POST_GONE): PostRow {
-    const post = repo.post(id);
+  async function livePost(id: number, message = MSG_POST_GONE): Promise<PostRow> {
+    const post = await repo.post(id);
     if (!post || post.status !== 'normal') throw new BusinessError(message);
     return post;
   }
 
-  function liveComment(id: number, message = MSG_COMMENT_GONE): CommentRow {
-    const comment = repo.comment(id);
+  async function liveComment(id: number, message = MSG_COMMENT_GONE): Promise<CommentRow> {
+    const comment = await repo.comment(id);
     if (!comment || comment.status !== 'normal') throw new BusinessError(message);
     return comment;
   }
 
   /** A report or block target: a live post or comment. */
-  function liveContent(type: ContentType, id: number): void {
+  async function liveContent(type: ContentType, id: number): Promise<void> {
     const message = '内容不存在或已删除';
-    if (type === 'emotional_post') livePost(id, message);
-    else liveComment(id, message);
+    if (type === 'emotional_post') await livePost(id, message);
+    else await liveComment(id, message);
   }
 
   return {
@@ -46,8 +46,11 @@ export function communityContext(app: FastifyInstance) {
     livePost,
     liveComment,
     liveContent,
-    /** Stores the form's pictures and creates the row naming them; no file outlives a failure. */
-    withPictures: <T>(files: string[], create: (images: StoredImage[]) => T | Promise<T>): Promise<T> =>
+    /**
+     * Stores the form's pictures, then creates the row naming them (its transaction opens only
+     * once the files are written); no file outlives a failure.
+     */
+    withPictures: <T>(files: string[], create: (images: StoredImage[]) => Promise<T>): Promise<T> =>
       storeThen(files, uploads, CONTENT_IMAGES, create),
   };
 }

@@ -1,6 +1,6 @@
-import type { Statement } from 'better-sqlite3';
-import type { Db } from '../db/connection.ts';
-import { PAGE_LIMIT, containsPattern } from '../db/sql.ts';
+import { sql, type RawBuilder } from 'kysely';
+import type { Database, DialectName, Executor } from '../db/database.ts';
+import { containsPattern } from '../db/sql.ts';
 import type { Window } from '../http/input.ts';
 import type { StoredImage } from '../media/images.ts';
 import { isoAt } from '../util/time.ts';
@@ -53,26 +53,45 @@ export interface PostCard extends PostRow {
 
 const PREVIEW_COMMENTS = 2;
 
-const POST_SELECT = `SELECT p.id, p.user_id, p.content, p.is_anonymous, p.status, p.created_at,
-  u.nickname AS author_name, u.avatar AS author_avatar
-  FROM posts p JOIN users u ON u.id = p.user_id`;
+/**
+ * Where the two databases' SQL differs for the community: building JSON (SQLite's JSON is text,
+ * PostgreSQL's a type the driver decodes) and comparing text whatever its case.
+ */
+interface Dialect {
+  /** A JSON array of `item` over the rows of the enclosing SELECT, in `order`; `[]` for none. */
+  jsonArray(item: string, order: string): string;
+  jsonObject(members: [key: string, expression: string][]): string;
+  /** A column holding JSON, embedded as that value rather than as a text. */
+  jsonValue(expression: string): string;
+  emptyArray: string;
+  /** LIKE whatever the case (SQLite's LIKE already folds ASCII letters). */
+  like: string;
+  /** Whether a topic's name equals `name` as the unique index on names compares them. */
+  sameTopicName(column: string, name: string): RawBuilder<boolean>;
+}
 
-const COMMENT_SELECT = `SELECT c.id, c.post_id, c.parent_id, c.user_id, c.content, c.is_anonymous, c.status, c.created_at,
-  u.nickname AS author_name, u.avatar AS author_avatar
-  FROM comments c JOIN users u ON u.id = c.user_id`;
+const members = (list: [string, string][]): string => list.map(([key, expression]) => `'${key}', ${expression}`).join(', ');
 
-const NOT_BLOCKED_POST = `NOT EXISTS (SELECT 1 FROM blocks b
-  WHERE b.user_id = @viewer AND b.blockable_type = 'emotional_post' AND b.blockable_id = p.id)`;
-const NOT_BLOCKED_COMMENT = `NOT EXISTS (SELECT 1 FROM blocks b
-  WHERE b.user_id = @viewer AND b.blockable_type = 'emotional_comment' AND b.blockable_id = c.id)`;
-const POSTS_NEWEST_FIRST = 'ORDER BY p.created_at DESC, p.id DESC ' + PAGE_LIMIT;
-const COMMENTS_NEWEST_FIRST = 'ORDER BY c.created_at DESC, c.id DESC ' + PAGE_LIMIT;
-
-// Cards are read whole in one statement: counts, pictures, topics and previews come as correlated
-// subqueries (JSON texts for the lists), which costs far less than a statement per part.
-const imagesOf = (owner: 'post_id' | 'comment_id', id: string): string =>
-  `(SELECT json_group_array(json_object('file', file, 'thumb', thumb) ORDER BY position)
-    FROM content_images WHERE ${owner} = ${id})`;
+const DIALECTS: Record<DialectName, Dialect> = {
+  sqlite: {
+    jsonArray: (item, order) => `json_group_array(${item} ORDER BY ${order})`,
+    jsonObject: (list) => `json_object(${members(list)})`,
+    jsonValue: (expression) => `json(${expression})`,
+    emptyArray: `'[]'`,
+    like: 'LIKE',
+    // The column is COLLATE NOCASE.
+    sameTopicName: (column, name) => sql<boolean>`${sql.raw(column)} = ${name}`,
+  },
+  postgres: {
+    jsonArray: (item, order) => `coalesce(json_agg(${item} ORDER BY ${order}), '[]'::json)`,
+    jsonObject: (list) => `json_build_object(${members(list)})`,
+    jsonValue: (expression) => expression,
+    emptyArray: `'[]'::json`,
+    like: 'ILIKE',
+    // The unique index is on lower(name).
+    sameTopicName: (column, name) => sql<boolean>`lower(${sql.raw(column)}) = lower(CAST(${name} AS TEXT))`,
+  },
+};
 
 /**
  * Whether the comment `alias` shows in its thread: it is live, or deleted with a live reply
@@ -84,52 +103,88 @@ const SHOWN = (alias: string): string => `(${alias}.status = 'normal' OR EXISTS 
     UNION ALL SELECT k.id FROM comments k JOIN below ON k.parent_id = below.id)
   SELECT 1 FROM below JOIN comments l ON l.id = below.id WHERE l.status = 'normal'))`;
 
-const COMMENT_CARD_COLUMNS: [name: keyof CommentCard, expression: string][] = [
-  ['id', 'c.id'],
-  ['post_id', 'c.post_id'],
-  ['parent_id', 'c.parent_id'],
-  ['user_id', 'c.user_id'],
-  ['content', 'c.content'],
-  ['is_anonymous', 'c.is_anonymous'],
-  ['status', 'c.status'],
-  ['created_at', 'c.created_at'],
-  ['author_name', 'u.nickname'],
-  ['author_avatar', 'u.avatar'],
-  ['replies_count', `(SELECT count(*) FROM comments r WHERE r.parent_id = c.id AND ${SHOWN('r')})`],
-  ['images', imagesOf('comment_id', 'c.id')],
-];
+const notBlocked = (type: ContentType, id: string, viewer: number) =>
+  sql`NOT EXISTS (SELECT 1 FROM blocks b
+    WHERE b.user_id = ${viewer} AND b.blockable_type = ${sql.lit(type)} AND b.blockable_id = ${sql.raw(id)})`;
 
-const COMMENT_CARD_SELECT = `SELECT ${COMMENT_CARD_COLUMNS.map(([name, expression]) => `${expression} AS ${name}`).join(', ')}
-  FROM comments c JOIN users u ON u.id = c.user_id`;
+// JS numbers are bound as REAL on SQLite; a REAL limit costs it several times the work of an INTEGER one.
+const page = (window: Window) => sql`LIMIT CAST(${window.limit} AS INTEGER) OFFSET CAST(${window.offset} AS INTEGER)`;
+const postsNewestFirst = (window: Window) => sql`ORDER BY p.created_at DESC, p.id DESC ${page(window)}`;
+const commentsNewestFirst = (window: Window) => sql`ORDER BY c.created_at DESC, c.id DESC ${page(window)}`;
 
-// A preview is a comment card as one JSON object; `images` is JSON already.
-const PREVIEW_JSON = `json_object(${COMMENT_CARD_COLUMNS.map(([name]) => (name === 'images' ? `'images', json(v.images)` : `'${name}', v.${name}`)).join(', ')})`;
+/**
+ * The card queries of one dialect. Cards are read whole in one statement: counts, pictures,
+ * topics and previews come as correlated subqueries (JSON for the lists), which costs far less
+ * than a statement per part.
+ */
+function cardQueries(d: Dialect) {
+  const imagesOf = (owner: 'post_id' | 'comment_id', id: string): string =>
+    `(SELECT ${d.jsonArray(d.jsonObject([['file', 'ci.file'], ['thumb', 'ci.thumb']]), 'ci.position')}
+      FROM content_images ci WHERE ci.${owner} = ${id})`;
 
-const POST_CARD_SELECT = `SELECT p.id, p.user_id, p.content, p.is_anonymous, p.status, p.created_at,
-  u.nickname AS author_name, u.avatar AS author_avatar,
-  CASE WHEN p.status = 'normal'
-    THEN (SELECT count(*) FROM comments c WHERE c.post_id = p.id AND c.status = 'normal') ELSE 0 END AS comments_count,
-  ${imagesOf('post_id', 'p.id')} AS images,
-  (SELECT json_group_array(json_object('id', t.id, 'name', t.name) ORDER BY pt.position)
-    FROM post_topics pt JOIN topics t ON t.id = pt.topic_id WHERE pt.post_id = p.id) AS topics,
-  CASE WHEN p.status = 'normal' THEN (
-    SELECT json_group_array(${PREVIEW_JSON} ORDER BY v.created_at DESC, v.id DESC)
-    FROM (${COMMENT_CARD_SELECT}
-      WHERE c.post_id = p.id AND c.parent_id IS NULL AND c.status = 'normal' AND ${NOT_BLOCKED_COMMENT}
-      ORDER BY c.created_at DESC, c.id DESC LIMIT ${PREVIEW_COMMENTS}) v)
-  ELSE '[]' END AS previews
-  FROM posts p JOIN users u ON u.id = p.user_id`;
+  const commentColumns: [name: keyof CommentCard, expression: string][] = [
+    ['id', 'c.id'],
+    ['post_id', 'c.post_id'],
+    ['parent_id', 'c.parent_id'],
+    ['user_id', 'c.user_id'],
+    ['content', 'c.content'],
+    ['is_anonymous', 'c.is_anonymous'],
+    ['status', 'c.status'],
+    ['created_at', 'c.created_at'],
+    ['author_name', 'u.nickname'],
+    ['author_avatar', 'u.avatar'],
+    ['replies_count', `(SELECT count(*) FROM comments r WHERE r.parent_id = c.id AND ${SHOWN('r')})`],
+    ['images', imagesOf('comment_id', 'c.id')],
+  ];
+  const commentSelect = sql.raw(`SELECT ${commentColumns.map(([name, expression]) => `${expression} AS ${name}`).join(', ')}
+    FROM comments c JOIN users u ON u.id = c.user_id`);
 
-/** Replaces the JSON texts of these columns by their values. */
+  // A preview is a comment card as one JSON object.
+  const preview = d.jsonObject(commentColumns.map(([name]) => [name, name === 'images' ? d.jsonValue('v.images') : `v.${name}`]));
+  const postHead = sql.raw(`SELECT p.id, p.user_id, p.content, p.is_anonymous, p.status, p.created_at,
+    u.nickname AS author_name, u.avatar AS author_avatar,
+    CASE WHEN p.status = 'normal'
+      THEN (SELECT count(*) FROM comments c WHERE c.post_id = p.id AND c.status = 'normal') ELSE 0 END AS comments_count,
+    ${imagesOf('post_id', 'p.id')} AS images,
+    (SELECT ${d.jsonArray(d.jsonObject([['id', 't.id'], ['name', 't.name']]), 'pt.position')}
+      FROM post_topics pt JOIN topics t ON t.id = pt.topic_id WHERE pt.post_id = p.id) AS topics,
+    CASE WHEN p.status = 'normal' THEN (
+      SELECT ${d.jsonArray(preview, 'v.created_at DESC, v.id DESC')}
+      FROM (`);
+  const postTail = sql.raw(`) v)
+    ELSE ${d.emptyArray} END AS previews
+    FROM posts p JOIN users u ON u.id = p.user_id`);
+
+  return {
+    /** The post card SELECT up to its WHERE; the viewer decides which previews she sees. */
+    post: (viewer: number) =>
+      sql`${postHead}${commentSelect}
+        WHERE c.post_id = p.id AND c.parent_id IS NULL AND c.status = 'normal' AND ${notBlocked('emotional_comment', 'c.id', viewer)}
+        ORDER BY c.created_at DESC, c.id DESC LIMIT ${sql.lit(PREVIEW_COMMENTS)}${postTail}`,
+    comment: commentSelect,
+    shown: sql.raw(SHOWN('c')),
+  };
+}
+
+/** Replaces the JSON texts of these columns by their values (PostgreSQL's driver has decoded them). */
 function decoded<T>(rows: unknown[], columns: readonly string[]): T[] {
   for (const row of rows as Record<string, unknown>[]) {
-    for (const column of columns) row[column] = JSON.parse(row[column] as string);
+    for (const column of columns) {
+      const value = row[column];
+      if (typeof value === 'string') row[column] = JSON.parse(value);
+    }
   }
   return rows as T[];
 }
 
 const postCards = (rows: unknown[]): PostCard[] => decoded(rows, ['images', 'topics', 'previews']);
 const commentCards = (rows: unknown[]): CommentCard[] => decoded(rows, ['images']);
+
+const AUTHORED = ['author.nickname as author_name', 'author.avatar as author_avatar'] as const;
+
+// A name another post creates at the same moment is found on the next look-up; a few rounds
+// cover a topic that is dropped (account deletion) while it is being reused.
+const TOPIC_ROUNDS = 3;
 
 export interface NewContent {
   userId: number;
@@ -139,170 +194,231 @@ export interface NewContent {
 }
 
 export class CommunityRepository {
-  private readonly s;
+  private readonly dialect: Dialect;
+  private readonly cards: ReturnType<typeof cardQueries>;
 
   constructor(
-    private readonly db: Db,
+    private readonly db: Database,
     private readonly now: () => number,
   ) {
-    this.s = {
-      feed: db.prepare(`${POST_CARD_SELECT} WHERE p.status = 'normal' AND ${NOT_BLOCKED_POST} ${POSTS_NEWEST_FIRST}`),
-      search: db.prepare(
-        `${POST_CARD_SELECT} WHERE p.status = 'normal' AND ${NOT_BLOCKED_POST}
-         AND (p.content LIKE @pattern ESCAPE '\\' OR EXISTS (
-           SELECT 1 FROM post_topics pt JOIN topics t ON t.id = pt.topic_id
-           WHERE pt.post_id = p.id AND t.name LIKE @pattern ESCAPE '\\'))
-         ${POSTS_NEWEST_FIRST}`,
-      ),
-      postsOf: db.prepare(`${POST_CARD_SELECT} WHERE p.user_id = @author ${POSTS_NEWEST_FIRST}`),
-      postCard: db.prepare(`${POST_CARD_SELECT} WHERE p.id = @id`),
-      post: db.prepare(`${POST_SELECT} WHERE p.id = ?`),
-      comments: db.prepare(
-        `${COMMENT_CARD_SELECT} WHERE c.post_id = @post AND c.parent_id IS NULL AND ${SHOWN('c')} AND ${NOT_BLOCKED_COMMENT}
-         ${COMMENTS_NEWEST_FIRST}`,
-      ),
-      replies: db.prepare(
-        `${COMMENT_CARD_SELECT} WHERE c.parent_id = @parent AND ${SHOWN('c')} AND ${NOT_BLOCKED_COMMENT}
-         ${COMMENTS_NEWEST_FIRST}`,
-      ),
-      commentsOf: db.prepare(`${COMMENT_CARD_SELECT} WHERE c.user_id = @author ${COMMENTS_NEWEST_FIRST}`),
-      commentCard: db.prepare(`${COMMENT_CARD_SELECT} WHERE c.id = ?`),
-      comment: db.prepare(`${COMMENT_SELECT} WHERE c.id = ?`),
-      insertPost: db.prepare(
-        'INSERT INTO posts (user_id, content, is_anonymous, created_at, updated_at) VALUES (?, ?, ?, ?, ?)',
-      ),
-      insertComment: db.prepare(
-        `INSERT INTO comments (post_id, parent_id, user_id, content, is_anonymous, created_at, updated_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?)`,
-      ),
-      insertPostImage: db.prepare('INSERT INTO content_images (post_id, position, file, thumb) VALUES (?, ?, ?, ?)'),
-      insertCommentImage: db.prepare('INSERT INTO content_images (comment_id, position, file, thumb) VALUES (?, ?, ?, ?)'),
-      linkTopic: db.prepare('INSERT OR IGNORE INTO post_topics (post_id, topic_id, position) VALUES (?, ?, ?)'),
-      deletePost: db.prepare("UPDATE posts SET status = 'deleted', updated_at = ? WHERE id = ?"),
-      deleteComment: db.prepare("UPDATE comments SET status = 'deleted', updated_at = ? WHERE id = ?"),
-      takePostImages: db.prepare('DELETE FROM content_images WHERE post_id = ? RETURNING file, thumb'),
-      takeCommentImages: db.prepare('DELETE FROM content_images WHERE comment_id = ? RETURNING file, thumb'),
-      topicByName: db.prepare('SELECT id, name FROM topics WHERE name = ?'),
-      topicById: db.prepare('SELECT id, name FROM topics WHERE id = ?'),
-      insertTopic: db.prepare('INSERT INTO topics (name, created_at) VALUES (?, ?)'),
-      topics: db.prepare(
-        `SELECT t.id, t.name FROM topics t
-         WHERE t.name LIKE @pattern ESCAPE '\\'
-         ORDER BY (t.name = @q) DESC, (SELECT count(*) FROM post_topics pt WHERE pt.topic_id = t.id) DESC, t.id
-         LIMIT CAST(@limit AS INTEGER)`,
-      ),
-      block: db.prepare(
-        'INSERT OR IGNORE INTO blocks (user_id, blockable_type, blockable_id, created_at) VALUES (?, ?, ?, ?)',
-      ),
-      report: db.prepare(
-        // A repeated report of the same item by the same user keeps the first.
-        'INSERT OR IGNORE INTO reports (user_id, reportable_type, reportable_id, type, body, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-      ),
-    };
+    this.dialect = DIALECTS[db.dialect];
+    this.cards = cardQueries(this.dialect);
   }
 
-  feed(viewer: number, window: Window): PostCard[] {
-    return postCards(this.s.feed.all({ viewer, ...window }));
+  private async all(query: RawBuilder<unknown>): Promise<unknown[]> {
+    return (await query.execute(this.db.query)).rows;
   }
 
-  search(viewer: number, text: string, window: Window): PostCard[] {
-    return postCards(this.s.search.all({ viewer, pattern: containsPattern(text), ...window }));
+  async feed(viewer: number, window: Window): Promise<PostCard[]> {
+    return postCards(
+      await this.all(sql`${this.cards.post(viewer)}
+        WHERE p.status = 'normal' AND ${notBlocked('emotional_post', 'p.id', viewer)} ${postsNewestFirst(window)}`),
+    );
+  }
+
+  /** Posts whose text or one of whose topic names contains `text`, whatever its case. */
+  async search(viewer: number, text: string, window: Window): Promise<PostCard[]> {
+    const pattern = containsPattern(text);
+    const like = sql.raw(this.dialect.like);
+    return postCards(
+      await this.all(sql`${this.cards.post(viewer)}
+        WHERE p.status = 'normal' AND ${notBlocked('emotional_post', 'p.id', viewer)}
+        AND (p.content ${like} ${pattern} ESCAPE '\\' OR EXISTS (
+          SELECT 1 FROM post_topics pt JOIN topics t ON t.id = pt.topic_id
+          WHERE pt.post_id = p.id AND t.name ${like} ${pattern} ESCAPE '\\'))
+        ${postsNewestFirst(window)}`),
+    );
   }
 
   /** The author's own posts, deleted ones included; she is the viewer of their previews. */
-  postsOf(author: number, window: Window): PostCard[] {
-    return postCards(this.s.postsOf.all({ author, viewer: author, ...window }));
+  async postsOf(author: number, window: Window): Promise<PostCard[]> {
+    return postCards(await this.all(sql`${this.cards.post(author)} WHERE p.user_id = ${author} ${postsNewestFirst(window)}`));
   }
 
-  postCard(viewer: number, id: number): PostCard | undefined {
-    return postCards(this.s.postCard.all({ viewer, id }))[0];
+  async postCard(viewer: number, id: number): Promise<PostCard | undefined> {
+    return postCards(await this.all(sql`${this.cards.post(viewer)} WHERE p.id = ${id}`))[0];
   }
 
-  post(id: number): PostRow | undefined {
-    return this.s.post.get(id) as PostRow | undefined;
+  async post(id: number): Promise<PostRow | undefined> {
+    return this.db.query
+      .selectFrom('posts as p')
+      .innerJoin('users as author', 'author.id', 'p.user_id')
+      .select(['p.id', 'p.user_id', 'p.content', 'p.is_anonymous', 'p.status', 'p.created_at', ...AUTHORED])
+      .where('p.id', '=', id)
+      .executeTakeFirst();
   }
 
-  comments(viewer: number, post: number, window: Window): CommentCard[] {
-    return commentCards(this.s.comments.all({ viewer, post, ...window }));
+  async comments(viewer: number, post: number, window: Window): Promise<CommentCard[]> {
+    return commentCards(
+      await this.all(sql`${this.cards.comment}
+        WHERE c.post_id = ${post} AND c.parent_id IS NULL AND ${this.cards.shown} AND ${notBlocked('emotional_comment', 'c.id', viewer)}
+        ${commentsNewestFirst(window)}`),
+    );
   }
 
-  replies(viewer: number, parent: number, window: Window): CommentCard[] {
-    return commentCards(this.s.replies.all({ viewer, parent, ...window }));
+  async replies(viewer: number, parent: number, window: Window): Promise<CommentCard[]> {
+    return commentCards(
+      await this.all(sql`${this.cards.comment}
+        WHERE c.parent_id = ${parent} AND ${this.cards.shown} AND ${notBlocked('emotional_comment', 'c.id', viewer)}
+        ${commentsNewestFirst(window)}`),
+    );
   }
 
-  commentsOf(author: number, window: Window): CommentCard[] {
-    return commentCards(this.s.commentsOf.all({ author, ...window }));
+  async commentsOf(author: number, window: Window): Promise<CommentCard[]> {
+    return commentCards(await this.all(sql`${this.cards.comment} WHERE c.user_id = ${author} ${commentsNewestFirst(window)}`));
   }
 
-  commentCard(id: number): CommentCard | undefined {
-    return commentCards(this.s.commentCard.all(id))[0];
+  async commentCard(id: number): Promise<CommentCard | undefined> {
+    return commentCards(await this.all(sql`${this.cards.comment} WHERE c.id = ${id}`))[0];
   }
 
-  comment(id: number): CommentRow | undefined {
-    return this.s.comment.get(id) as CommentRow | undefined;
+  async comment(id: number): Promise<CommentRow | undefined> {
+    return this.db.query
+      .selectFrom('comments as c')
+      .innerJoin('users as author', 'author.id', 'c.user_id')
+      .select(['c.id', 'c.post_id', 'c.parent_id', 'c.user_id', 'c.content', 'c.is_anonymous', 'c.status', 'c.created_at', ...AUTHORED])
+      .where('c.id', '=', id)
+      .executeTakeFirst();
   }
 
-  topic(id: number): TopicRow | undefined {
-    return this.s.topicById.get(id) as TopicRow | undefined;
+  /** Whether every one of these topics exists. */
+  async topicsExist(ids: number[]): Promise<boolean> {
+    const wanted = new Set(ids);
+    if (wanted.size === 0) return true;
+    const found = await this.db.query.selectFrom('topics').select('id').where('id', 'in', [...wanted]).execute();
+    return found.length === wanted.size;
   }
 
-  searchTopics(text: string, limit: number): TopicRow[] {
-    return this.s.topics.all({ pattern: containsPattern(text), q: text, limit }) as TopicRow[];
+  /** Up to `limit` topics containing `text`: the one of that very name first, then by use. */
+  async searchTopics(text: string, limit: number): Promise<TopicRow[]> {
+    const { rows } = await sql<TopicRow>`SELECT t.id, t.name FROM topics t
+      WHERE t.name ${sql.raw(this.dialect.like)} ${containsPattern(text)} ESCAPE '\\'
+      ORDER BY (${this.dialect.sameTopicName('t.name', text)}) DESC,
+        (SELECT count(*) FROM post_topics pt WHERE pt.topic_id = t.id) DESC, t.id
+      LIMIT CAST(${limit} AS INTEGER)`.execute(this.db.query);
+    return rows;
   }
 
   /** Stores a post with its pictures and topics; `newTopics` are created unless they exist. */
-  createPost(post: NewContent & { topicIds: number[]; newTopics: string[] }): number {
-    return this.db.transaction(() => {
-      const at = isoAt(this.now());
-      const id = Number(this.s.insertPost.run(post.userId, post.content, Number(post.isAnonymous), at, at).lastInsertRowid);
-      post.images.forEach((image, i) => this.s.insertPostImage.run(id, i, image.name, image.thumb ?? image.name));
-      const topicIds = [...post.topicIds, ...post.newTopics.map((name) => this.topicNamed(name, at))];
-      [...new Set(topicIds)].forEach((topicId, i) => this.s.linkTopic.run(id, topicId, i));
+  async createPost(post: NewContent & { topicIds: number[]; newTopics: string[] }): Promise<number> {
+    const at = isoAt(this.now());
+    return this.db.transaction(async (tx) => {
+      const { id } = await tx
+        .insertInto('posts')
+        .values({ user_id: post.userId, content: post.content, is_anonymous: Number(post.isAnonymous), created_at: at, updated_at: at })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await this.addImages(tx, 'post_id', id, post.images);
+      const named = new Map<string, number>();
+      // Created in one order by every post, so two posts naming the same new topics never wait
+      // on each other in a circle (PostgreSQL holds a conflicting insert until the other commits).
+      for (const name of [...post.newTopics].sort(byFoldedName)) named.set(name, await this.topicNamed(tx, name, at));
+      const topicIds = [...new Set([...post.topicIds, ...post.newTopics.map((name) => named.get(name)!)])];
+      if (topicIds.length > 0) {
+        await tx
+          .insertInto('post_topics')
+          .values(topicIds.map((topic_id, position) => ({ post_id: id, topic_id, position })))
+          .execute();
+      }
       return id;
-    })();
+    });
   }
 
-  private topicNamed(name: string, at: string): number {
-    const existing = this.s.topicByName.get(name) as TopicRow | undefined;
-    return existing ? existing.id : Number(this.s.insertTopic.run(name, at).lastInsertRowid);
+  /** The topic of this name whatever its case, created when there is none. */
+  private async topicNamed(tx: Executor, name: string, at: string): Promise<number> {
+    for (let round = 0; round < TOPIC_ROUNDS; round++) {
+      const existing = await tx
+        .selectFrom('topics')
+        .select('id')
+        .where(this.dialect.sameTopicName('name', name))
+        .executeTakeFirst();
+      if (existing) return existing.id;
+      // A post creating the same name at the same moment makes this insert do nothing (on
+      // PostgreSQL after waiting for that post to commit); the next look-up then finds its topic.
+      const made = await tx
+        .insertInto('topics')
+        .values({ name, created_at: at })
+        .onConflict((conflict) => conflict.doNothing())
+        .returning('id')
+        .executeTakeFirst();
+      if (made) return made.id;
+    }
+    throw new Error('topic could be neither found nor created');
   }
 
-  createComment(comment: NewContent & { postId: number; parentId: number | null }): number {
-    return this.db.transaction(() => {
-      const at = isoAt(this.now());
-      const id = Number(
-        this.s.insertComment.run(comment.postId, comment.parentId, comment.userId, comment.content, Number(comment.isAnonymous), at, at)
-          .lastInsertRowid,
-      );
-      comment.images.forEach((image, i) => this.s.insertCommentImage.run(id, i, image.name, image.thumb ?? image.name));
+  async createComment(comment: NewContent & { postId: number; parentId: number | null }): Promise<number> {
+    const at = isoAt(this.now());
+    return this.db.transaction(async (tx) => {
+      const { id } = await tx
+        .insertInto('comments')
+        .values({
+          post_id: comment.postId,
+          parent_id: comment.parentId,
+          user_id: comment.userId,
+          content: comment.content,
+          is_anonymous: Number(comment.isAnonymous),
+          created_at: at,
+          updated_at: at,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await this.addImages(tx, 'comment_id', id, comment.images);
       return id;
-    })();
+    });
+  }
+
+  private async addImages(tx: Executor, owner: 'post_id' | 'comment_id', id: number, images: StoredImage[]): Promise<void> {
+    if (images.length === 0) return;
+    await tx
+      .insertInto('content_images')
+      .values(images.map((image, position) => ({ [owner]: id, position, file: image.name, thumb: image.thumb ?? image.name })))
+      .execute();
   }
 
   /**
    * Withdraws a post and drops its pictures, whose files are public to anyone holding the
    * address; returns the file names for the caller to remove once this has committed.
    */
-  markPostDeleted(id: number): string[] {
-    return this.withdraw(this.s.deletePost, this.s.takePostImages, id);
+  async markPostDeleted(id: number): Promise<string[]> {
+    const at = isoAt(this.now());
+    return this.db.transaction(async (tx) => {
+      await tx.updateTable('posts').set({ status: 'deleted', updated_at: at }).where('id', '=', id).execute();
+      return takeImages(tx, 'post_id', id);
+    });
   }
 
-  markCommentDeleted(id: number): string[] {
-    return this.withdraw(this.s.deleteComment, this.s.takeCommentImages, id);
+  async markCommentDeleted(id: number): Promise<string[]> {
+    const at = isoAt(this.now());
+    return this.db.transaction(async (tx) => {
+      await tx.updateTable('comments').set({ status: 'deleted', updated_at: at }).where('id', '=', id).execute();
+      return takeImages(tx, 'comment_id', id);
+    });
   }
 
-  private withdraw(markDeleted: Statement, takeImages: Statement, id: number): string[] {
-    return this.db.transaction(() => {
-      markDeleted.run(isoAt(this.now()), id);
-      return (takeImages.all(id) as ImageRow[]).flatMap((image) => [image.file, image.thumb]);
-    })();
+  async block(user: number, type: ContentType, id: number): Promise<void> {
+    await this.db.query
+      .insertInto('blocks')
+      .values({ user_id: user, blockable_type: type, blockable_id: id, created_at: isoAt(this.now()) })
+      .onConflict((conflict) => conflict.doNothing())
+      .execute();
   }
 
-  block(user: number, type: ContentType, id: number): void {
-    this.s.block.run(user, type, id, isoAt(this.now()));
+  /** A repeated report of the same item by the same user keeps the first (unique index reports_once). */
+  async report(user: number, type: ContentType, id: number, reason: string, body: string): Promise<void> {
+    await this.db.query
+      .insertInto('reports')
+      .values({ user_id: user, reportable_type: type, reportable_id: id, type: reason, body, created_at: isoAt(this.now()) })
+      .onConflict((conflict) => conflict.doNothing())
+      .execute();
   }
+}
 
-  report(user: number, type: ContentType, id: number, reason: string, body: string): void {
-    this.s.report.run(user, type, id, reason, body, isoAt(this.now()));
-  }
+async function takeImages(tx: Executor, owner: 'post_id' | 'comment_id', id: number): Promise<string[]> {
+  const images = await tx.deleteFrom('content_images').where(owner, '=', id).returning(['file', 'thumb']).execute();
+  return images.flatMap((image) => [image.file, image.thumb]);
+}
+
+function byFoldedName(a: string, b: string): number {
+  const [x, y] = [a.toLowerCase(), b.toLowerCase()];
+  return x < y ? -1 : x > y ? 1 : a < b ? -1 : a > b ? 1 : 0;
 }

@@ -73,13 +73,13 @@ export function pathId(value: string, label: string): number {
  * "post/update/{id}" and "comment/update/{id}": the JSON body holds only `status` "deleted", and
  * only the author may send it. Returns the picture files it freed.
  */
-export function deleteOwn(
+export async function deleteOwn(
   found: { id: number; user_id: number } | undefined,
   body: unknown,
   userId: number,
   label: '帖子' | '评论',
-  markDeleted: (id: number) => string[],
-): string[] {
+  markDeleted: (id: number) => Promise<string[]>,
+): Promise<string[]> {
   if (Fields.json(body).raw('status') !== 'deleted') throw new BusinessError(`不支持的${label}状态`);
   if (!found) throw new BusinessError(`${label}不存在`);
   if (found.user_id !== userId) throw new BusinessError(`只能删除自己的${label}`, 403);

@@ -2,7 +2,6 @@ import type { onRequestAsyncHookHandler } from 'fastify';
 import type { Outbox } from '../auth/outbox.ts';
 import type { KeyedHash } from '../auth/secret.ts';
 import type { Config } from '../config.ts';
-import type { Db } from '../db/connection.ts';
 import type { Database } from '../db/database.ts';
 import type { RateLimiter } from './rate-limit.ts';
 import type { Repositories } from '../repositories.ts';
@@ -12,8 +11,6 @@ declare module 'fastify' {
   interface FastifyInstance extends Repositories {
     /** The query layer, on SQLite or PostgreSQL. */
     database: Database;
-    /** SQLite's own handle, for code not yet on the query layer (null on PostgreSQL). */
-    db: Db;
     config: Config;
     /** HMAC under the server secret, for stored SMS codes and captcha answers. */
     keyedHash: KeyedHash;

@@ -13,20 +13,20 @@ const postRoutes: FastifyPluginAsync = async (app) => {
 
   app.get('/post/list', async (request) => {
     const paged = paging(request.query);
-    return pageAnswer(repo.feed(request.userId, paged.window), paged, (rows) => presenter(request).posts(rows));
+    return pageAnswer(await repo.feed(request.userId, paged.window), paged, (rows) => presenter(request).posts(rows));
   });
 
   app.get('/post/search', async (request) => {
     const paged = paging(request.query);
     const q = Fields.text(request.query).search('q', '搜索关键词', SEARCH_MAX);
     if (q === '') throw new BusinessError('请输入搜索关键词');
-    return pageAnswer(repo.search(request.userId, q, paged.window), paged, (rows) => presenter(request).posts(rows));
+    return pageAnswer(await repo.search(request.userId, q, paged.window), paged, (rows) => presenter(request).posts(rows));
   });
 
   app.get('/post/topics', async (request) => {
     const q = Fields.text(request.query).search('q', '话题', 20);
     if (q === '') return ok([]);
-    return ok(repo.searchTopics(q, 10));
+    return ok(await repo.searchTopics(q, 10));
   });
 
   app.post('/post/update', async (request) => {
@@ -34,24 +34,24 @@ const postRoutes: FastifyPluginAsync = async (app) => {
     const status = form.fields.optionalText('status', '帖子状态', 16) ?? 'normal';
     if (status !== 'normal') throw new BusinessError('不支持的帖子状态');
     const topicIds = readTopicIds(form.fields.optionalText('topic_ids', '话题', 200));
-    if (topicIds.some((id) => !repo.topic(id))) throw new BusinessError('话题不存在');
+    if (!(await repo.topicsExist(topicIds))) throw new BusinessError('话题不存在');
     const newTopics = readTopicNames(form.list('topic_names[]'));
     const id = await withPictures(form.files, (images) =>
       repo.createPost({ userId: request.userId, content: form.content, isAnonymous: form.isAnonymous, images, topicIds, newTopics }),
     );
-    return ok(presenter(request).posts([repo.postCard(request.userId, id)!])[0], { message: '发布成功' });
+    return ok(presenter(request).posts([(await repo.postCard(request.userId, id))!])[0], { message: '发布成功' });
   });
 
   app.post<{ Params: { id: string } }>('/post/update/:id', async (request) => {
-    const post = repo.post(pathId(request.params.id, '帖子'));
-    const files = deleteOwn(post, request.body, request.userId, '帖子', (id) => repo.markPostDeleted(id));
+    const post = await repo.post(pathId(request.params.id, '帖子'));
+    const files = await deleteOwn(post, request.body, request.userId, '帖子', (id) => repo.markPostDeleted(id));
     await removeImages(uploads, files);
     return ok(null, { message: '已删除' });
   });
 
   app.get('/me/my-posts', async (request) => {
     const paged = paging(request.query, { allowPageSize: true });
-    return pageAnswer(repo.postsOf(request.userId, paged.window), paged, (rows) => presenter(request).posts(rows));
+    return pageAnswer(await repo.postsOf(request.userId, paged.window), paged, (rows) => presenter(request).posts(rows));
   });
 };
 

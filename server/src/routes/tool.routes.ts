@@ -35,8 +35,8 @@ const toolRoutes: FastifyPluginAsync = async (app) => {
     const id = fields.int('reportable_id', '举报对象', 1, ID_MAX);
     const reason = fields.oneOf('type', '举报类型', [...REPORT_TYPES.keys()]);
     const body = fields.written('body', '补充说明', REPORT_BODY_MAX);
-    liveContent(type, id);
-    repo.report(request.userId, type, id, reason, body);
+    await liveContent(type, id);
+    await repo.report(request.userId, type, id, reason, body);
     return ok(null, { message: '举报已提交，感谢您的反馈' });
   });
 
@@ -44,8 +44,8 @@ const toolRoutes: FastifyPluginAsync = async (app) => {
     const fields = Fields.json(request.body);
     const type = fields.oneOf('blockable_type', '屏蔽对象', CONTENT_TYPES);
     const id = fields.int('blockable_id', '屏蔽对象', 1, ID_MAX);
-    liveContent(type, id);
-    repo.block(request.userId, type, id);
+    await liveContent(type, id);
+    await repo.block(request.userId, type, id);
     return ok(null, { message: '已屏蔽' });
   });
 };

@@ -4,7 +4,6 @@ import path from 'node:path';
 import { hashPassword, verifyPassword } from '../auth/passwords.ts';
 import { CommunityRepository } from '../community/community.repo.ts';
 import { DEFAULT_DEMO_PASSWORD, uploadsDir, type Config } from '../config.ts';
-import type { Db } from '../db/connection.ts';
 import { lockFor, within, type Database } from '../db/database.ts';
 import { ArticleRepository } from '../knowledge/article.repo.ts';
 import { storeImage, type StoredImage } from '../media/images.ts';
@@ -105,7 +104,7 @@ async function demoPictures(posts: DemoPost[], uploads: string): Promise<Map<Dem
 const storedName = (): string => `${randomBytes(16).toString('hex')}.jpg`;
 
 /** The demo account (its password follows DEMO_PASSWORD on every start), demo members and posts. */
-export async function seedDemoContent(database: Database, db: Db, config: Config): Promise<void> {
+export async function seedDemoContent(database: Database, config: Config): Promise<void> {
   const users = new UserRepository(database, config.now);
   if (!(await isDone(database, 'demo'))) {
     const uploads = uploadsDir(config);
@@ -119,13 +118,13 @@ export async function seedDemoContent(database: Database, db: Db, config: Config
       ids.push(id);
     }
     await users.update(ids[0]!, { birthday: '1996-04-12', height: 163, cycle_days: 29, period_length: 5, mode: 'period', teenage: false });
-    await writeOnce(database, 'demo', now, (_tx) => {
+    await writeOnce(database, 'demo', now, async (tx) => {
       let at = now;
       // Each write takes its moment from this clock, so the demo has a believable history.
-      const community = new CommunityRepository(db, () => at);
+      const community = new CommunityRepository(tx, () => at);
       for (const post of posts) {
         at = now - post.hoursAgo * HOUR;
-        const postId = community.createPost({
+        const postId = await community.createPost({
           userId: ids[post.by]!,
           content: post.content,
           isAnonymous: post.anonymous ?? false,
@@ -133,10 +132,10 @@ export async function seedDemoContent(database: Database, db: Db, config: Config
           topicIds: [],
           newTopics: post.topics,
         });
-        const addReplies = (replies: DemoReply[], parentId: number | null): void => {
+        const addReplies = async (replies: DemoReply[], parentId: number | null): Promise<void> => {
           for (const reply of replies) {
             at += 17 * 60 * 1000;
-            const id = community.createComment({
+            const id = await community.createComment({
               userId: ids[reply.by]!,
               postId,
               parentId,
@@ -144,10 +143,10 @@ export async function seedDemoContent(database: Database, db: Db, config: Config
               isAnonymous: reply.anonymous ?? false,
               images: pictures.get(reply) ?? [],
             });
-            addReplies(reply.replies ?? [], id);
+            await addReplies(reply.replies ?? [], id);
           }
         };
-        addReplies(post.comments ?? [], null);
+        await addReplies(post.comments ?? [], null);
       }
     });
   }

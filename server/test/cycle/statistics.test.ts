@@ -114,7 +114,7 @@ describe('the demo history', () => {
       const month = await get(app, '/api/period/logs', { token, query: { start_date: '2026-12-01', end_date: '2026-12-31' } });
       expect((month as unknown as { prediction: { next_period_start: string } }).prediction.next_period_start > TODAY).toBe(true);
       const { seedDemoContent } = await import('../../src/seed/seed.ts');
-      await seedDemoContent(app.database, app.db, app.config);
+      await seedDemoContent(app.database, app.config);
       expect(Number(await value(app, 'SELECT COUNT(*) FROM periods'))).toBe(9);
     } finally {
       await opened.close();

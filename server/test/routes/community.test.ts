@@ -3,6 +3,7 @@ import path from 'node:path';
 import sharp from 'sharp';
 import { describe, expect, test } from 'vitest';
 import { GIF, jpegWithGps, png } from '../fixtures.ts';
+import { column, rows, value } from '../database.ts';
 import { build, call, form, get, manualClock, post } from '../helpers.ts';
 import { comment, community, feedIds, member, publish } from './community.helpers.ts';
 
@@ -81,6 +82,25 @@ describe('publishing and the feed', () => {
     expect(await feedIds(app, alice.token)).toEqual([]);
   });
 
+  test('posts naming the same new topic at once share one topic, whatever the case of its letters', async () => {
+    const { app, alice, bob } = await community();
+    // In both orders, so posts creating several topics at once cannot wait on each other in a circle.
+    const names = [['周期', 'PMS'], ['pms', '周期'], ['Pms', 'PMS'], ['周期'], ['PMS', '周期']];
+    const posted = await Promise.all(names.map((topicNames, i) => publish(app, i % 2 ? bob.token : alice.token, { topicNames })));
+    expect(posted.map((answer) => answer.code)).toEqual(names.map(() => 0));
+    const topics = await rows<{ id: number; name: string }>(app, 'SELECT id, name FROM topics ORDER BY id');
+    expect(topics).toHaveLength(2);
+    const idOf = (name: string) => topics.find((topic) => topic.name.toLowerCase() === name.toLowerCase())!.id;
+    posted.forEach((answer, i) => {
+      expect(answer.data.topics.map((t: { id: number }) => t.id)).toEqual([...new Set(names[i]!.map(idOf))]);
+    });
+    // Suggestions put the topic of that very name first, whatever its case.
+    await publish(app, alice.token, { topicNames: ['PMS 互助'] });
+    await publish(app, bob.token, { topicNames: ['PMS 互助'] });
+    const suggested = await get(app, '/api/post/topics', { token: bob.token, query: { q: 'pMs' } });
+    expect(suggested.data.map((t: { name: string }) => t.name.toLowerCase())).toEqual(['pms', 'pms 互助']);
+  });
+
   test('a post of pictures only is fine; ten pictures or a non-picture are refused', async () => {
     const { app, alice } = await community();
     // The limit counts characters of the trimmed text.
@@ -104,6 +124,11 @@ describe('publishing and the feed', () => {
     expect(await search(' 痛经 ')).toEqual([byTopic, byText]);
     expect(await search('%')).toHaveLength(1);
     expect(await search('_')).toEqual([]);
+    // Whatever the case of the letters, in the text and in topic names, on either database.
+    const latin = (await publish(app, alice.token, { content: 'PMS 怎么办' })).data.id;
+    const yoga = (await publish(app, alice.token, { content: '放松', topicNames: ['Yoga'] })).data.id;
+    expect(await search('pms')).toEqual([latin]);
+    expect(await search('yOGA')).toEqual([yoga]);
     expect((await get(app, '/api/post/search', { token: bob.token, query: { q: '  ' } })).message).toBe('请输入搜索关键词');
   });
 });
@@ -363,17 +388,24 @@ describe('block and report', () => {
     const postId = (await publish(app, alice.token)).data.id;
     const answer = await post(app, '/api/tool/add-report', { reportable_type: 'emotional_post', reportable_id: postId, type: 'spam', body: '  广告  ' }, { token: bob.token });
     expect(answer.code).toBe(0);
-    expect(app.db.prepare('SELECT user_id, reportable_type, reportable_id, type, body FROM reports').all()).toEqual([
+    expect(await rows(app, 'SELECT user_id, reportable_type, reportable_id, type, body FROM reports')).toEqual([
       { user_id: bob.id, reportable_type: 'emotional_post', reportable_id: postId, type: 'spam', body: '广告' },
     ]);
     // Reporting it again is acknowledged alike and stored once; another reporter counts apart.
     const again = await post(app, '/api/tool/add-report', { reportable_type: 'emotional_post', reportable_id: postId, type: 'abuse', body: '' }, { token: bob.token });
     expect(again).toEqual(answer);
     await post(app, '/api/tool/add-report', { reportable_type: 'emotional_post', reportable_id: postId, type: 'spam', body: '' }, { token: alice.token });
-    expect(app.db.prepare('SELECT user_id, type FROM reports ORDER BY id').all()).toEqual([
+    expect(await rows(app, 'SELECT user_id, type FROM reports ORDER BY id')).toEqual([
       { user_id: bob.id, type: 'spam' },
       { user_id: alice.id, type: 'spam' },
     ]);
+
+    // Repeated at the same moment, a report is still stored once.
+    const commentId = (await comment(app, alice.token, postId)).data.id;
+    const report = { reportable_type: 'emotional_comment', reportable_id: commentId, type: 'abuse', body: '' };
+    const answers = await Promise.all(Array.from({ length: 6 }, () => post(app, '/api/tool/add-report', report, { token: bob.token })));
+    for (const repeated of answers) expect(repeated).toEqual(answer);
+    expect(await value(app, "SELECT count(*) FROM reports WHERE reportable_type = 'emotional_comment' AND reportable_id = ?", commentId)).toBe(1);
   });
 
   test.each([
@@ -389,7 +421,7 @@ describe('block and report', () => {
     const { app, alice, bob } = await community();
     await publish(app, alice.token);
     expect(await post(app, url, body, { token: bob.token })).toEqual({ code: 1, message, data: null });
-    expect(app.db.prepare('SELECT count(*) FROM reports').pluck().get()).toBe(0);
+    expect(await value(app, 'SELECT count(*) FROM reports')).toBe(0);
   });
 });
 
@@ -406,8 +438,8 @@ describe('account deletion and the community', () => {
 
     expect((await post(app, '/api/me/update-profile', { status: 'deleted' }, { token: alice.token })).code).toBe(0);
 
-    expect(app.db.prepare('SELECT name FROM topics').pluck().all()).toEqual(['大家都用']);
-    expect(app.db.prepare('SELECT count(*) FROM post_topics').pluck().get()).toBe(1);
+    expect(await column(app, 'SELECT name FROM topics')).toEqual(['大家都用']);
+    expect(await value(app, 'SELECT count(*) FROM post_topics')).toBe(1);
 
     expect(await feedIds(app, bob.token)).toEqual([bobTopicPost, bobPost]);
     const thread = (await get(app, `/api/comment/list/${bobPost}`, { token: bob.token })).data;
@@ -415,7 +447,7 @@ describe('account deletion and the community', () => {
     expect((await get(app, `/api/comment/${aliceComment}/replies`, { token: bob.token })).data.map((c: { id: number }) => c.id)).toEqual([bobReply]);
     const bobsComments = (await get(app, '/api/me/my-comments', { token: bob.token })).data.map((c: { id: number }) => c.id);
     expect(bobsComments.sort()).toEqual([bobReply, bobOnAlice].sort());
-    const leftovers = JSON.stringify(app.db.prepare('SELECT * FROM posts JOIN comments').all());
+    const leftovers = JSON.stringify([await rows(app, 'SELECT * FROM posts'), await rows(app, 'SELECT * FROM comments')]);
     expect(leftovers).not.toContain('Alice 的');
     const picture = await app.inject({ method: 'GET', url: new URL(alicePost.images[0].url).pathname });
     expect(picture.statusCode).toBe(404);
