@@ -1,8 +1,13 @@
-import { readdirSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import { mkdirSync, readFileSync, readdirSync, utimesSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { buildApp } from '../src/app.ts';
+import { SECRET_FILE } from '../src/auth/secret.ts';
+import { STALE_AFTER_MS } from '../src/media/incoming.ts';
 import { MSG_PASSWORD_PAUSED } from '../src/routes/account.routes.ts';
 import { todayKey } from '../src/util/day.ts';
 import { onPostgres } from './database.ts';
@@ -11,6 +16,7 @@ import { api, databaseEnv, killAll, startServer, stopServer, type Running } from
 
 // Two real server processes on one database and one DATA_DIR, as behind a proxy. They trust one
 // proxy hop, so each test poses as its own client address through X-Forwarded-For.
+const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const LIMITS = { TRUST_PROXY: '1', SMS_ADDRESS_LIMIT_PER_HOUR: '3', CAPTCHA_ADDRESS_LIMIT_PER_MINUTE: '6' };
 const TOO_MANY = '请求过于频繁，请稍后再试';
 
@@ -51,6 +57,60 @@ async function freshMinute(): Promise<void> {
   const into = Date.now() % 60_000;
   if (into > 45_000) await new Promise((r) => setTimeout(r, 60_000 - into + 200));
 }
+
+describe('instances sharing DATA_DIR', () => {
+  test('processes starting at once on a fresh DATA_DIR agree on the kept secret', async () => {
+    const { config, remove } = await openConfig();
+    try {
+      // Each waits for the same instant before it looks for the file, so that they truly collide.
+      const script =
+        `import('./src/auth/secret.ts').then((m) => { while (Date.now() < Number(process.env.AT)); ` +
+        `process.stdout.write(m.serverSecret({ dataDir: process.env.DIR, serverSecret: null })); })`;
+      const at = String(Date.now() + 3000);
+      const secrets = await Promise.all(
+        Array.from({ length: 8 }, () =>
+          new Promise<string>((resolve, reject) => {
+            const child = spawn(process.execPath, ['--import', 'tsx', '-e', script], { cwd: SERVER_DIR, env: { ...process.env, DIR: config.dataDir, AT: at } });
+            let out = '';
+            let err = '';
+            child.stderr.on('data', (chunk: Buffer) => (err += chunk.toString()));
+            child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
+            child.once('exit', (code) => (code === 0 ? resolve(out) : reject(new Error(`exited with ${code}: ${err}`))));
+          }),
+        ),
+      );
+      expect(new Set(secrets).size).toBe(1);
+      expect(secrets[0]).toMatch(/^[0-9a-f]{64}$/);
+      expect(readFileSync(path.join(config.dataDir, SECRET_FILE), 'utf8')).toBe(`${secrets[0]}\n`);
+      // No draft is left behind.
+      expect(readdirSync(config.dataDir).filter((name) => name.startsWith(SECRET_FILE))).toEqual([SECRET_FILE]);
+    } finally {
+      await remove();
+    }
+  }, 30_000);
+
+  test('each instance reads uploads into its own folder; a start removes only folders untouched for an hour', async () => {
+    const { config, remove } = await openConfig();
+    try {
+      const incoming = path.join(config.dataDir, 'incoming');
+      const folder = (name: string, ageMs: number) => {
+        mkdirSync(path.join(incoming, name), { recursive: true });
+        writeFileSync(path.join(incoming, name, 'upload'), 'half a picture');
+        const at = new Date(Date.now() - ageMs);
+        utimesSync(path.join(incoming, name), at, at);
+      };
+      folder('crashed', STALE_AFTER_MS + 60_000);
+      folder('alive', STALE_AFTER_MS - 60_000);
+      const app = await buildApp(config);
+      const own = path.basename(app.incomingDir);
+      expect(readdirSync(incoming).sort()).toEqual(['alive', own].sort());
+      await app.close();
+      expect(readdirSync(incoming)).toEqual(['alive']);
+    } finally {
+      await remove();
+    }
+  });
+});
 
 describe.skipIf(!onPostgres)('two instances on one PostgreSQL database (skipped on SQLite: several instances need PostgreSQL)', () => {
   let a: Running;
