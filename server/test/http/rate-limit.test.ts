@@ -2,6 +2,7 @@ import { describe, expect, test } from 'vitest';
 import { loadConfig } from '../../src/config.ts';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../../src/app.ts';
+import { FORGET_FAILURES_MS, PasswordBackoff } from '../../src/auth/backoff.ts';
 import { limitKey } from '../../src/http/rate-limit.ts';
 import { JOBS, SWEEP_EVERY_MS, runJob } from '../../src/jobs.ts';
 import { column, rows, value } from '../database.ts';
@@ -66,6 +67,47 @@ describe('counts in the database', () => {
     );
     expect(answers.filter((answer) => answer.statusCode === 200)).toHaveLength(5);
     expect(answers.filter((answer) => answer.statusCode === 429)).toHaveLength(15);
+  });
+});
+
+describe('the password pause, counted in the database', () => {
+  const MIN = 60_000;
+  test.each([
+    [4, 0],
+    [5, MIN],
+    [6, 2 * MIN],
+    [8, 8 * MIN],
+    [9, 15 * MIN],
+    [12, 15 * MIN],
+  ])('after %i wrong passwords in a row it lasts %i ms', async (failures, pause) => {
+    const clock = manualClock();
+    const app = await build({ now: clock.now });
+    const backoff = new PasswordBackoff(app);
+    // Spread out, as she would type them: a failure during a pause counts too.
+    for (let i = 0; i < failures; i++) {
+      await backoff.failed('13900000001');
+      clock.advance(1000);
+    }
+    clock.advance(-1000);
+    if (pause > 0) {
+      clock.advance(pause - 1);
+      expect(await backoff.paused('13900000001')).toBe(true);
+    }
+    clock.advance(1);
+    expect(await backoff.paused('13900000001')).toBe(false);
+    expect(await backoff.paused('13900000002')).toBe(false);
+  });
+
+  test('the count is forgotten a day after the last wrong password', async () => {
+    const clock = manualClock();
+    const app = await build({ now: clock.now });
+    const backoff = new PasswordBackoff(app);
+    for (let i = 0; i < 5; i++) await backoff.failed('13900000003');
+    clock.advance(FORGET_FAILURES_MS);
+    await backoff.failed('13900000003');
+    expect(await backoff.paused('13900000003')).toBe(false);
+    for (let i = 0; i < 4; i++) await backoff.failed('13900000003');
+    expect(await backoff.paused('13900000003')).toBe(true);
   });
 });
 
