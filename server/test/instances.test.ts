@@ -64,7 +64,8 @@ describe('instances sharing DATA_DIR', () => {
     try {
       // Each waits for the same instant before it looks for the file, so that they truly collide.
       const script =
-        `import('./src/auth/secret.ts').then((m) => { while (Date.now() < Number(process.env.AT)); ` +
+        `import('./src/auth/secret.ts').then((m) => { const at = Number(process.env.AT); ` +
+        `Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, Math.max(0, at - Date.now() - 20)); while (Date.now() < at); ` +
         `process.stdout.write(m.serverSecret({ dataDir: process.env.DIR, serverSecret: null })); })`;
       const at = String(Date.now() + 3000);
       const secrets = await Promise.all(
