@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import fastifyMultipart from '@fastify/multipart';
@@ -13,6 +13,8 @@ import { BusinessError, CODE_UNAUTHORIZED, MSG_LOGIN_EXPIRED, fail } from './htt
 import { APP_POLICY, FRAME_POLICY, installCors, isApiPath } from './http/cors.ts';
 import { clientErrorHandler, frameworkErrors, installErrorHandler } from './http/errors.ts';
 import { AddressRateLimiter, RateLimiter, limitedByAddress } from './http/rate-limit.ts';
+import { JOBS, startJobs } from './jobs.ts';
+import { IncomingFolder } from './media/incoming.ts';
 import { UPLOAD_LIMITS } from './media/images.ts';
 import { removeIncoming } from './media/multipart.ts';
 import { buildRepositories } from './repositories.ts';
@@ -60,16 +62,20 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   app.addHook('onClose', async () => database.close());
   await migrate(database);
   mkdirSync(uploadsDir(config), { recursive: true });
-  // Uploads of requests cut off by a crash are of no use to anyone.
-  rmSync(incomingDir(config), { recursive: true, force: true });
-  mkdirSync(incomingDir(config), { recursive: true, mode: 0o700 });
+  // Instances may share DATA_DIR: each streams uploads into a folder of its own.
+  const incoming = await IncomingFolder.open(incomingDir(config), app.log);
+  app.addHook('onClose', async () => incoming.close());
 
   app.decorate('database', database);
   app.decorate('config', config);
   for (const [name, repository] of Object.entries(buildRepositories(database, config.now))) app.decorate(name, repository);
   app.decorate('keyedHash', keyedHash(serverSecret(config)));
   app.decorate('outbox', new Outbox());
-  app.decorate('uploadRate', new RateLimiter(config.uploadsPerUserPerHour, config.now, 3600 * 1000));
+  app.decorate('incomingDir', incoming.dir);
+  app.decorate('uploadRate', new RateLimiter(app, 'upload', config.uploadsPerUserPerHour, 3600 * 1000));
+  // onClose hooks run last registered first: runs under way end before the database closes.
+  const jobs = startJobs(database, JOBS, config.now, app.log);
+  app.addHook('onClose', async () => jobs.stop());
   app.decorateRequest('userId', 0);
   app.decorateRequest('incoming', null as unknown as string[]);
   app.addHook('onRequest', async (request) => {
@@ -136,7 +142,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   }
 
   // Probing for valid addresses costs the prober a limit; the app's own page routes land here too.
-  const notFoundLimit = limitedByAddress(new AddressRateLimiter(config.notFoundPerAddressPerMinute, config.now));
+  const notFoundLimit = limitedByAddress(new AddressRateLimiter(app, 'not-found', config.notFoundPerAddressPerMinute));
   app.setNotFoundHandler({ preHandler: notFoundLimit }, (request, reply) => {
     const url = request.url;
     if (isApiPath(url)) return reply.code(404).send(fail('接口不存在', 404));

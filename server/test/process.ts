@@ -1,6 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { Config } from '../src/config.ts';
 
 // The real server as a process on a loopback port, for the tests that need one.
 
@@ -13,6 +14,11 @@ export interface Running {
   base: string;
   /** Everything the process wrote to stderr (its log) so far. */
   log: () => string;
+}
+
+/** The environment that points a server process at a test config's database (PostgreSQL pass; SQLite uses DATA_DIR). */
+export function databaseEnv(config: Pick<Config, 'databaseUrl'>): Record<string, string> {
+  return config.databaseUrl ? { DATABASE_URL: config.databaseUrl, DATABASE_POOL_SIZE: '4' } : {};
 }
 
 /** Starts the real server as a process on a free loopback port; resolves with its address. */
@@ -42,12 +48,11 @@ export async function api(base: string, url: string, init: RequestInit & { token
   if (init.token) headers.set('authorization', `Bearer ${init.token}`);
   if (typeof init.body === 'string') headers.set('content-type', 'application/json');
   const response = await fetch(`${base}/api${url}`, { ...init, headers });
-  return (await response.json()) as { code: number; data: any };
+  return (await response.json()) as { code: number; message: string; data: any };
 }
 
 /** Signs in through the test hooks; answers the token and the SMS code that was used. */
-export async function signIn(base: string): Promise<{ token: string; code: string }> {
-  const phone = '13912345678';
+export async function signIn(base: string, phone = '13912345678'): Promise<{ token: string; code: string }> {
   const captcha = await api(base, '/captcha');
   const answer = (await api(base, `/__test__/captcha/${captcha.data.key}`)).data.answer;
   const sms = await api(base, '/sms-code', { method: 'POST', body: JSON.stringify({ phone, captcha: answer, key: captcha.data.key }) });

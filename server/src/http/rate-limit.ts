@@ -1,12 +1,12 @@
 import { isIPv6 } from 'node:net';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { sql } from 'kysely';
+import type { KeyedHash } from '../auth/secret.ts';
+import type { Database } from '../db/database.ts';
 import { fail } from './envelope.ts';
 
 export const MSG_TOO_MANY = '请求过于频繁，请稍后再试';
 const MINUTE_MS = 60 * 1000;
-// Past this many addresses in one minute the least recently seen are forgotten: memory stays
-// bounded under a flood, and every new address is still counted.
-export const MAX_ADDRESSES = 100_000;
 
 /**
  * The address a limit counts: an IPv4 address as it is, an IPv6 one by its /64 network (one
@@ -28,54 +28,74 @@ export function limitKey(ip: string): string {
   return `${front.slice(0, 4).map((group) => group.replace(/^0+(?=.)/, '')).join(':')}::/64`;
 }
 
-/** Uses per key (a user, an address) in fixed windows, kept in memory, at most MAX_ADDRESSES keys. */
-export class RateLimiter {
-  private counts = new Map<string, number>();
-  private windowStart = Number.NEGATIVE_INFINITY;
+/** What the counts need: the database they live in, the keyed hash of their keys, the clock (an app has all three). */
+export interface CounterContext {
+  database: Database;
+  keyedHash: KeyedHash;
+  config: { now: () => number };
+}
 
+/** The row key of a count: a keyed hash, so the table holds no phone, address or user in the clear. */
+export function counterKey(context: CounterContext, name: string, subject: string): string {
+  return context.keyedHash(`counter:${name}:${subject}`);
+}
+
+/**
+ * Uses per subject (a user, an address) in fixed windows aligned to the clock, counted in the
+ * `counters` table: every instance on the database shares the counts. One statement per use, so
+ * two instances counting at once cannot both take the last one.
+ */
+export class RateLimiter {
   constructor(
+    private readonly context: CounterContext,
+    private readonly name: string,
     private readonly perWindow: number,
-    private readonly now: () => number,
     private readonly windowMs = MINUTE_MS,
   ) {}
 
-  /** Counts one use; false when the key has used up this window. */
-  take(key: string): boolean {
-    const now = this.now();
-    if (now - this.windowStart >= this.windowMs) {
-      this.counts = new Map();
-      this.windowStart = now;
-    }
-    const used = this.counts.get(key) ?? 0;
-    if (used >= this.perWindow) return false;
-    // Deleting first moves the address to the end: the Map's order is least recently seen first.
-    this.counts.delete(key);
-    this.counts.set(key, used + 1);
-    if (this.counts.size > MAX_ADDRESSES) this.counts.delete(this.counts.keys().next().value!);
-    return true;
+  /** Counts one use; false when the subject has used up this window. */
+  async take(subject: string): Promise<boolean> {
+    const windowStart = Math.floor(this.context.config.now() / this.windowMs) * this.windowMs;
+    // A row from an earlier window starts again at one; an instance whose clock lags a little
+    // behind cannot take a newer window back.
+    const { rows } = await sql<{ count: number }>`
+      INSERT INTO counters (key, window_start, count, until_ms, expires_ms)
+      VALUES (${counterKey(this.context, this.name, subject)}, ${windowStart}, 1, 0, ${windowStart + this.windowMs})
+      ON CONFLICT (key) DO UPDATE SET
+        count = CASE WHEN excluded.window_start > counters.window_start THEN 1 ELSE counters.count + 1 END,
+        window_start = CASE WHEN excluded.window_start > counters.window_start THEN excluded.window_start ELSE counters.window_start END,
+        expires_ms = CASE WHEN excluded.expires_ms > counters.expires_ms THEN excluded.expires_ms ELSE counters.expires_ms END
+      RETURNING count`.execute(this.context.database.query);
+    return Number(rows[0]!.count) <= this.perWindow;
   }
 
   /** Whole seconds until the current window ends. */
   retryAfterSeconds(): number {
-    return Math.max(1, Math.ceil((this.windowStart + this.windowMs - this.now()) / 1000));
+    const now = this.context.config.now();
+    return Math.max(1, Math.ceil((this.windowMs - (now % this.windowMs)) / 1000));
   }
 }
 
-/** Requests per client address in fixed one-minute windows. */
+/** Requests per client address (an IPv6 one by its /64) in fixed one-minute windows. */
 export class AddressRateLimiter extends RateLimiter {
-  constructor(perMinute: number, now: () => number) {
-    super(perMinute, now);
+  constructor(context: CounterContext, name: string, perMinute: number) {
+    super(context, name, perMinute);
   }
 
-  override take(ip: string): boolean {
+  override take(ip: string): Promise<boolean> {
     return super.take(limitKey(ip));
   }
+}
+
+/** Answers 429 with the JSON envelope and a Retry-After header. */
+export function tooMany(reply: FastifyReply, limiter: RateLimiter): FastifyReply {
+  return reply.code(429).header('Retry-After', String(limiter.retryAfterSeconds())).send(fail(MSG_TOO_MANY, 429));
 }
 
 /** A hook that answers 429 with the JSON envelope once the client address is over the limit. */
 export function limitedByAddress(limiter: AddressRateLimiter) {
   return async function rateLimited(request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | undefined> {
-    if (limiter.take(request.ip)) return undefined;
-    return reply.code(429).header('Retry-After', String(limiter.retryAfterSeconds())).send(fail(MSG_TOO_MANY, 429));
+    if (await limiter.take(request.ip)) return undefined;
+    return tooMany(reply, limiter);
   };
 }

@@ -14,6 +14,8 @@ declare module 'fastify' {
     config: Config;
     /** HMAC under the server secret, for stored SMS codes and captcha answers. */
     keyedHash: KeyedHash;
+    /** This instance's own folder for uploads being read (under DATA_DIR/incoming). */
+    incomingDir: string;
     /** Picture forms per user per hour. */
     uploadRate: RateLimiter;
     /** Captcha answers and SMS codes for the test hooks. */

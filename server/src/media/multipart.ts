@@ -5,7 +5,6 @@ import path from 'node:path';
 import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { FastifyRequest } from 'fastify';
-import { incomingDir } from '../config.ts';
 import { BusinessError } from '../http/envelope.ts';
 import { MAX_IMAGES } from './images.ts';
 
@@ -57,10 +56,10 @@ function formBudget(limit: number) {
 export async function readForm(request: FastifyRequest, fileField: string, maxFiles: number): Promise<FormData> {
   if (!request.isMultipart()) throw new BusinessError('请以表单方式提交');
   const { config, uploadRate } = request.server;
-  if (!uploadRate.take(String(request.userId))) throw new BusinessError(MSG_UPLOADS_TOO_OFTEN);
+  if (!(await uploadRate.take(String(request.userId)))) throw new BusinessError(MSG_UPLOADS_TOO_OFTEN);
   const form: FormData = { fields: Object.create(null) as Record<string, string | string[]>, files: [] };
   const budget = formBudget(config.uploadFormBytes);
-  const dir = incomingDir(config);
+  const dir = request.server.incomingDir;
   try {
     for await (const part of request.parts()) {
       if (part.type === 'file') {

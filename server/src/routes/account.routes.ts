@@ -9,7 +9,6 @@ import { Fields } from '../http/input.ts';
 import { AddressRateLimiter, limitKey, limitedByAddress } from '../http/rate-limit.ts';
 
 const MAINLAND_MOBILE = /^1[3-9]\d{9}$/;
-export const PURGE_EVERY_MS = 3600 * 1000;
 export const MSG_PASSWORD_PAUSED = '密码错误次数过多，请稍后再试或使用短信验证码登录';
 
 function readPhone(fields: Fields): string {
@@ -22,12 +21,8 @@ const accountRoutes: FastifyPluginAsync = async (app) => {
   const { database, config, tokens, outbox, users } = app;
   const captchas = new CaptchaService(database, config.now, app.keyedHash);
   const sms = new SmsCodeService(database, createSmsSender(config, outbox), config, app.log, app.keyedHash);
-  const backoff = new PasswordBackoff(config.now);
-  const captchaLimit = limitedByAddress(new AddressRateLimiter(config.captchaPerAddressPerMinute, config.now));
-  // A quiet server must not keep phones and addresses past a day for want of a new request.
-  const purgeTimer = setInterval(() => void sms.purgeOld().catch((error) => app.log.error({ err: error }, 'purging SMS records failed')), PURGE_EVERY_MS);
-  purgeTimer.unref();
-  app.addHook('onClose', async () => clearInterval(purgeTimer));
+  const backoff = new PasswordBackoff(app);
+  const captchaLimit = limitedByAddress(new AddressRateLimiter(app, 'captcha', config.captchaPerAddressPerMinute));
 
   async function checkCaptcha(fields: Fields): Promise<void> {
     const answer = fields.text('captcha', '图形验证码', 16);
@@ -56,7 +51,7 @@ const accountRoutes: FastifyPluginAsync = async (app) => {
     const key = fields.text('smsKey', '短信验证码', 64);
     if (!(await sms.verify(phone, key, code))) throw new BusinessError(MSG_CODE_INVALID);
     const userId = await users.findOrCreate(phone);
-    backoff.signedIn(phone);
+    await backoff.signedIn(phone);
     return ok({ token: await tokens.issue(userId) }, { message: '登录成功' });
   });
 
@@ -65,15 +60,15 @@ const accountRoutes: FastifyPluginAsync = async (app) => {
     const phone = readPhone(fields);
     const password = fields.text('password', '密码', 128);
     await checkCaptcha(fields);
-    if (backoff.paused(phone)) throw new BusinessError(MSG_PASSWORD_PAUSED);
+    if (await backoff.paused(phone)) throw new BusinessError(MSG_PASSWORD_PAUSED);
     // Unknown phones and accounts without a password cost the same hashing work as a wrong password.
     const account = await users.findByPhone(phone);
     const matches = await verifyPassword(password, account?.password_hash ?? null);
     if (!account || !matches) {
-      backoff.failed(phone);
+      await backoff.failed(phone);
       throw new BusinessError('手机号或密码错误');
     }
-    backoff.signedIn(phone);
+    await backoff.signedIn(phone);
     return ok({ token: await tokens.issue(account.id) }, { message: '登录成功' });
   });
 

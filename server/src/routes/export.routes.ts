@@ -1,8 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { exportArchive, exportFileName } from '../export/export.ts';
-import { fail } from '../http/envelope.ts';
 import { originOf } from '../http/origin.ts';
-import { AddressRateLimiter, MSG_TOO_MANY } from '../http/rate-limit.ts';
+import { RateLimiter, tooMany } from '../http/rate-limit.ts';
 import { todayKey } from '../util/day.ts';
 
 /** Exports one user may ask for per minute: each reads every table she has rows in. */
@@ -11,13 +10,11 @@ export const EXPORTS_PER_MINUTE = 3;
 const exportRoutes: FastifyPluginAsync = async (app) => {
   const { database, config } = app;
   // Counted per account, not per address: many women may share one address.
-  const limiter = new AddressRateLimiter(EXPORTS_PER_MINUTE, config.now);
+  const limiter = new RateLimiter(app, 'export', EXPORTS_PER_MINUTE);
   app.addHook('onRequest', app.requireUser);
 
   app.get('/me/export', async (request, reply) => {
-    if (!limiter.take(`user:${request.userId}`)) {
-      return reply.code(429).header('Retry-After', String(limiter.retryAfterSeconds())).send(fail(MSG_TOO_MANY, 429));
-    }
+    if (!(await limiter.take(String(request.userId)))) return tooMany(reply, limiter);
     const now = config.now();
     const archive = await exportArchive({ db: database, userId: request.userId, origin: originOf(request, config), timeZone: config.timeZone }, now);
     return reply

@@ -1,7 +1,12 @@
 import { describe, expect, test } from 'vitest';
 import { loadConfig } from '../../src/config.ts';
-import { AddressRateLimiter, MAX_ADDRESSES, limitKey } from '../../src/http/rate-limit.ts';
-import { call, manualClock, build } from '../helpers.ts';
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from '../../src/app.ts';
+import { FORGET_FAILURES_MS, PasswordBackoff } from '../../src/auth/backoff.ts';
+import { limitKey } from '../../src/http/rate-limit.ts';
+import { JOBS, SWEEP_EVERY_MS, runJob } from '../../src/jobs.ts';
+import { column, rows, value } from '../database.ts';
+import { build, call, manualClock, openConfig } from '../helpers.ts';
 
 const TOO_MANY = { code: 429, message: '请求过于频繁，请稍后再试', data: null };
 
@@ -20,16 +25,89 @@ describe('limitKey', () => {
   });
 });
 
-describe('AddressRateLimiter', () => {
-  test('keeps counting new addresses past its capacity, forgetting the least recently seen', () => {
-    const limiter = new AddressRateLimiter(1, manualClock().now);
-    expect(limiter.take('198.51.100.1')).toBe(true);
-    for (let i = 0; i < MAX_ADDRESSES; i++) limiter.take(`10.${(i >> 16) & 255}.${(i >> 8) & 255}.${i & 255}`);
-    // An address that arrives after the flood is counted like any other.
-    expect(limiter.take('203.0.113.50')).toBe(true);
-    expect(limiter.take('203.0.113.50')).toBe(false);
-    // The flood pushed out the oldest entry, not the newest.
-    expect(limiter.take('198.51.100.1')).toBe(true);
+describe('counts in the database', () => {
+  test('shared by every app on the database, kept under keyed hashes, and purged once their window is over', async () => {
+    const clock = manualClock();
+    const { config, remove } = await openConfig({ captchaPerAddressPerMinute: 3, now: clock.now });
+    const first = await buildApp(config);
+    const second = await buildApp(config);
+    try {
+      const captcha = (app: FastifyInstance) => app.inject({ method: 'GET', url: '/api/captcha', remoteAddress: '198.51.100.7' });
+      expect((await captcha(first)).statusCode).toBe(200);
+      expect((await captcha(second)).statusCode).toBe(200);
+      expect((await captcha(first)).statusCode).toBe(200);
+      expect((await captcha(second)).statusCode).toBe(429);
+      expect((await captcha(first)).statusCode).toBe(429);
+
+      const stored = JSON.stringify(await rows(first, 'SELECT * FROM counters'));
+      expect(stored).not.toContain('198.51.100.7');
+      expect(await column(first, 'SELECT key FROM counters')).toEqual([expect.stringMatching(/^[0-9a-f]{64}$/)]);
+
+      const purge = JOBS.find((job) => job.name === 'purge-counters')!;
+      expect(await runJob(first.database, purge, clock.now)).toBe(true);
+      expect(await value(first, 'SELECT count(*) FROM counters')).toBe(1);
+      clock.advance(60_000);
+      // Another instance ran it within its interval: this one leaves it.
+      expect(await runJob(second.database, purge, clock.now)).toBe(false);
+      clock.advance(SWEEP_EVERY_MS);
+      expect(await runJob(second.database, purge, clock.now)).toBe(true);
+      expect(await value(first, 'SELECT count(*) FROM counters')).toBe(0);
+      expect((await captcha(second)).statusCode).toBe(200);
+    } finally {
+      await first.close();
+      await second.close();
+      await remove();
+    }
+  });
+
+  test('requests at the same moment: exactly the limit pass', async () => {
+    const app = await build({ captchaPerAddressPerMinute: 5 });
+    const answers = await Promise.all(
+      Array.from({ length: 20 }, () => app.inject({ method: 'GET', url: '/api/captcha', remoteAddress: '198.51.100.8' })),
+    );
+    expect(answers.filter((answer) => answer.statusCode === 200)).toHaveLength(5);
+    expect(answers.filter((answer) => answer.statusCode === 429)).toHaveLength(15);
+  });
+});
+
+describe('the password pause, counted in the database', () => {
+  const MIN = 60_000;
+  test.each([
+    [4, 0],
+    [5, MIN],
+    [6, 2 * MIN],
+    [8, 8 * MIN],
+    [9, 15 * MIN],
+    [12, 15 * MIN],
+  ])('after %i wrong passwords in a row it lasts %i ms', async (failures, pause) => {
+    const clock = manualClock();
+    const app = await build({ now: clock.now });
+    const backoff = new PasswordBackoff(app);
+    // Spread out, as she would type them: a failure during a pause counts too.
+    for (let i = 0; i < failures; i++) {
+      await backoff.failed('13900000001');
+      clock.advance(1000);
+    }
+    clock.advance(-1000);
+    if (pause > 0) {
+      clock.advance(pause - 1);
+      expect(await backoff.paused('13900000001')).toBe(true);
+    }
+    clock.advance(1);
+    expect(await backoff.paused('13900000001')).toBe(false);
+    expect(await backoff.paused('13900000002')).toBe(false);
+  });
+
+  test('the count is forgotten a day after the last wrong password', async () => {
+    const clock = manualClock();
+    const app = await build({ now: clock.now });
+    const backoff = new PasswordBackoff(app);
+    for (let i = 0; i < 5; i++) await backoff.failed('13900000003');
+    clock.advance(FORGET_FAILURES_MS);
+    await backoff.failed('13900000003');
+    expect(await backoff.paused('13900000003')).toBe(false);
+    for (let i = 0; i < 4; i++) await backoff.failed('13900000003');
+    expect(await backoff.paused('13900000003')).toBe(true);
   });
 });
 
