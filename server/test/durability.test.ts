@@ -3,6 +3,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, expect, test } from 'vitest';
 import type { Config } from '../src/config.ts';
+import { openDatabase } from '../src/db/database.ts';
 import { onPostgres } from './database.ts';
 import { openConfig } from './helpers.ts';
 import { api, databaseEnv, killAll, signIn, startServer, stopServer, type Running } from './process.ts';
@@ -47,8 +48,7 @@ function sqliteIntact(config: Config): void {
   expect(integrity).toBe('ok');
 }
 
-// Posts are stored in PostgreSQL once the community routes are on the query layer; drop the skip then.
-test.skipIf(onPostgres)('kill -9 during a loop of posts keeps every acknowledged post and an intact database', async () => {
+test('kill -9 during a loop of posts keeps every acknowledged post and an intact database', async () => {
   const { config, remove } = await openConfig();
   try {
     const env = databaseEnv(config);
@@ -69,9 +69,9 @@ test.skipIf(onPostgres)('kill -9 during a loop of posts keeps every acknowledged
     expect(feed.code).toBe(0);
     await stopServer(second);
 
-    const db = new Database(path.join(config.dataDir, 'lunetta.sqlite'), { readonly: true });
-    const stored = new Set(db.prepare('SELECT content FROM posts').pluck().all() as string[]);
-    db.close();
+    const database = await openDatabase(config);
+    const stored = new Set((await database.query.selectFrom('posts').select('content').execute()).map((row) => row.content));
+    await database.close();
     sqliteIntact(config);
     expect(acknowledged.filter((content) => !stored.has(content))).toEqual([]);
   } finally {
