@@ -196,15 +196,19 @@ export function readMigrations(dir: string): Migration[] {
  * On PostgreSQL each takes a lock first, so instances starting at once apply each migration once.
  */
 export async function migrate(db: Database, migrations: Migration[] = readMigrations(migrationsDir(db.dialect))): Promise<string[]> {
-  await sql`CREATE TABLE IF NOT EXISTS schema_migrations (
-    version INTEGER PRIMARY KEY,
-    name TEXT NOT NULL,
-    applied_at TEXT NOT NULL
-  )`.execute(db.query);
+  // Under the lock too: CREATE TABLE IF NOT EXISTS is not safe against a concurrent one on PostgreSQL.
+  await db.transaction(async (tx) => {
+    await lockMigrations(db, tx);
+    await sql`CREATE TABLE IF NOT EXISTS schema_migrations (
+      version INTEGER PRIMARY KEY,
+      name TEXT NOT NULL,
+      applied_at TEXT NOT NULL
+    )`.execute(tx);
+  });
   const done: string[] = [];
   for (const migration of migrations) {
     await db.transaction(async (tx) => {
-      if (db.dialect === 'postgres') await sql`SELECT pg_advisory_xact_lock(${MIGRATION_LOCK})`.execute(tx);
+      await lockMigrations(db, tx);
       const applied = await tx.selectFrom('schema_migrations').select('version').where('version', '=', migration.version).executeTakeFirst();
       if (applied) return;
       await script(db, tx, migration.sql);
@@ -216,6 +220,10 @@ export async function migrate(db: Database, migrations: Migration[] = readMigrat
     });
   }
   return done;
+}
+
+async function lockMigrations(db: Database, tx: Executor): Promise<void> {
+  if (db.dialect === 'postgres') await sql`SELECT pg_advisory_xact_lock(${MIGRATION_LOCK})`.execute(tx);
 }
 
 /** Runs a text of several statements (a migration) inside the given transaction. */
