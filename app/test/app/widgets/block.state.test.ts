@@ -71,9 +71,10 @@ describe('report', () => {
     await state.submit(() => void (closed += 1));
     expect(closed).toBe(1);
     expect(notices.at(-1)).toEqual(['举报成功', '感谢您的反馈']);
-    const stored = server.app.db
-      .prepare('SELECT reportable_type, reportable_id, type, body FROM reports')
-      .all();
+    const stored = await server.app.database.query
+      .selectFrom('reports')
+      .select(['reportable_type', 'reportable_id', 'type', 'body'])
+      .execute();
     expect(stored).toEqual([{ reportable_type: 'emotional_comment', reportable_id: commentId, type: 'abuse', body: '' }]);
   });
 
