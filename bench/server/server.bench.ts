@@ -125,8 +125,11 @@ async function json(url: string, init?: RequestInit): Promise<any> {
 }
 
 /** Signs in through one instance (the SMS code is read from that instance's test hook). */
+let signIns = 0;
+
 async function signIn(base: string): Promise<string> {
-  const phone = '13955550000';
+  // A phone of its own each time: the setups on PostgreSQL share one database and its SMS limits.
+  const phone = `1395555${String(signIns++).padStart(4, '0')}`;
   const captcha = await json(`${base}/api/captcha`);
   const answer = (await json(`${base}/api/__test__/captcha/${captcha.data.key}`)).data.answer;
   const post = (url: string, body: object) =>
@@ -183,7 +186,7 @@ try {
     const shared = mkdtempSync(path.join(tmpdir(), 'lunetta-bench-shared-'));
     cleanups.push(() => rmSync(shared, { recursive: true, force: true }));
     // As in service: one shared DATA_DIR and secret, the client address from the proxy.
-    const env = { DATA_DIR: shared, DATABASE_URL: cluster.url, SERVER_SECRET: 'b'.repeat(64), TRUST_PROXY: '1' };
+    const env = { DATA_DIR: shared, DATABASE_URL: cluster.url, SERVER_SECRET: 'b'.repeat(64), TRUST_PROXY: '1', DATABASE_POOL_SIZE: process.env.DATABASE_POOL_SIZE ?? '10' };
     const first = await server(env);
     rows.push(await measureSetup('PostgreSQL, one instance', first));
     const second = await server(env);

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -95,8 +96,44 @@ const TYPES = {
   },
 };
 
+// Statements with parameters are prepared once per connection under a name drawn from their text,
+// so PostgreSQL parses and plans a hot query once, not on every request (a third of the time of a
+// small query). Long parameter lists (a list of all her posts, say) vary in length and are left
+// unnamed, so the names stay few; connections are renewed now and then, which frees them anyway.
+const MAX_NAMED_PARAMETERS = 32;
+const CONNECTION_USES = 10_000;
+const statementNames = new Map<string, string>();
+
+function statementName(text: string): string {
+  let name = statementNames.get(text);
+  if (name === undefined) {
+    name = `l${createHash('sha1').update(text).digest('hex').slice(0, 24)}`;
+    if (statementNames.size >= STATEMENT_CACHE) statementNames.delete(statementNames.keys().next().value!);
+    statementNames.set(text, name);
+  }
+  return name;
+}
+
+class PreparingClient extends pg.Client {
+  // pg's query has many overloads; only (text, values) from the query builder is changed.
+  override query(config: unknown, values?: unknown, callback?: unknown): never {
+    const query = super.query as (...args: unknown[]) => never;
+    if (typeof config === 'string' && Array.isArray(values) && values.length > 0 && values.length <= MAX_NAMED_PARAMETERS) {
+      return query.call(this, { name: statementName(config), text: config, values }, callback);
+    }
+    return query.call(this, config, values, callback);
+  }
+}
+
 function openPostgres(url: string, poolSize: number): Database {
-  const pool = new pg.Pool({ connectionString: url, max: poolSize, application_name: 'lunetta', types: TYPES });
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: poolSize,
+    application_name: 'lunetta',
+    types: TYPES,
+    Client: PreparingClient,
+    maxUses: CONNECTION_USES,
+  });
   // An idle connection the server dropped must not take the process down.
   pool.on('error', () => {});
   const query = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
