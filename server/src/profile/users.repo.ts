@@ -1,22 +1,11 @@
 import { randomInt } from 'node:crypto';
+import type { Selectable } from 'kysely';
 import { violates, type Database } from '../db/database.ts';
+import type { UsersTable } from '../db/tables.ts';
 import { isoAt } from '../util/time.ts';
 
-export interface UserRow {
-  id: number;
-  phone: string | null;
-  status: 'normal' | 'deleted';
-  nickname: string | null;
-  avatar: string | null;
-  birthday: string | null;
-  height: number | null;
-  cycle_days: number | null;
-  period_length: number | null;
-  mode: string | null;
-  teenage: number;
-  created_at: string;
-  updated_at: string;
-}
+/** Her users row, less what no answer may carry (the password hash) or needs (the deletion time). */
+export type UserRow = Omit<Selectable<UsersTable>, 'password_hash' | 'deleted_at'>;
 
 /** A user with the latest weight she logged, for her own record. */
 export interface OwnUserRow extends UserRow {
