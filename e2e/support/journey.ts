@@ -98,8 +98,16 @@ export function useJourney(serverOptions: ServerOptions = {}): Journey {
         route: () => new URL(page.url()).pathname,
         async waitForRoute(route, timeoutMs = 15_000) {
           await page.waitForURL((url) => url.pathname === route, { timeout: timeoutMs });
-          // the route's page is on screen once Ionic has shown it
-          await page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden):not(.ion-page-invisible)').first().waitFor({ timeout: timeoutMs });
+          // The route's page is on screen once Ionic has shown it, and alone there once the
+          // transition has ended: a step taken while two pages are up lands on the wrong one, or a
+          // navigation started then leaves Ionic with no page shown.
+          const shown = page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden):not(.ion-page-invisible)');
+          await shown.first().waitFor({ timeout: timeoutMs });
+          const until = Date.now() + timeoutMs;
+          while ((await shown.count()) !== 1) {
+            if (Date.now() > until) throw new Error(`the transition to ${route} did not end within ${timeoutMs} ms`);
+            await page.waitForTimeout(50);
+          }
         },
         store: (key) => readStore(page, key),
         screenshot: (name) => screenshot(page, name),
