@@ -249,6 +249,8 @@ describe('the profile section', () => {
     await app.waitForRoute('/setting');
     await app.page.goBack();
     await app.waitForRoute('/main');
+    // A browser back may bring the main screen back on its first tab: she taps "我的" again.
+    await app.page.getByRole('tab', { name: '我的' }).tap();
     await profile(app.page).settingsButton.tap();
     await app.waitForRoute('/setting');
   });
