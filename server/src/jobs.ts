@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import { KEEP_MS } from './auth/sms.ts';
+import { purgeSentCodes } from './auth/sms.ts';
 import type { Database, Executor } from './db/database.ts';
 import { isoAt } from './util/time.ts';
 
@@ -23,7 +23,7 @@ export const JOBS: Job[] = [
     // A quiet server must not keep phones and addresses past a day for want of a new request.
     name: 'purge-sms-codes',
     everyMs: PURGE_EVERY_MS,
-    run: (tx, now) => tx.deleteFrom('sms_codes').where('created_at', '<', isoAt(now - KEEP_MS)).execute(),
+    run: purgeSentCodes,
   },
   {
     // Keeps the counts bounded: a flood of new addresses leaves rows for one window only.

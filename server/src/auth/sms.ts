@@ -62,6 +62,11 @@ const HOUR_MS = 3600 * 1000;
 /** How long a record of a sent code is kept (the privacy policy promises a day at most). */
 export const KEEP_MS = 24 * HOUR_MS;
 
+/** Drops records of codes sent over a day ago: they hold a phone number and a client address. */
+export async function purgeSentCodes(on: Executor, now: number): Promise<void> {
+  await on.deleteFrom('sms_codes').where('created_at', '<', isoAt(now - KEEP_MS)).execute();
+}
+
 export const MSG_CODE_INVALID = '验证码错误或已过期';
 
 /** Six-digit sign-in codes: hashed, five minutes, five wrong tries, and per phone and address limits. */
@@ -83,7 +88,7 @@ export class SmsCodeService {
       await lockFor(this.db, tx, `sms-address:${address}`);
       await lockFor(this.db, tx, `sms-phone:${phone}`);
       const now = this.config.now();
-      await this.purge(tx);
+      await purgeSentCodes(tx, now);
       const hourAgo = isoAt(now - HOUR_MS);
       const byAddress = await tx
         .selectFrom('sms_codes')
@@ -131,15 +136,6 @@ export class SmsCodeService {
 
   private codeHash(key: string, code: string): string {
     return this.hash(`sms:${key}:${code}`);
-  }
-
-  private async purge(on: Executor): Promise<void> {
-    await on.deleteFrom('sms_codes').where('created_at', '<', isoAt(this.config.now() - KEEP_MS)).execute();
-  }
-
-  /** Drops records past a day old: they hold a phone number and a client address. */
-  async purgeOld(): Promise<void> {
-    await this.purge(this.db.query);
   }
 
   /** Sends a code to the phone; answers the SMS key. */
