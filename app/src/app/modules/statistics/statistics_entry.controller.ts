@@ -4,17 +4,19 @@ import { Endpoints } from '@/services/api.endpoints';
 import { ApiService } from '@/services/api.service';
 
 /**
- * Whether the record tab offers the statistics page: from her first complete cycle on. Asked
- * again whenever the periods she recorded change.
+ * Whether the record tab offers the statistics page: from her first complete cycle on, anywhere in
+ * her history (never decided from the month on screen). The record tab asks when it is shown and
+ * after each change to her periods.
  */
 export class StatisticsEntryController extends Controller {
   readonly available = ref(false);
-  private asked = '';
+  /** Only the latest check may decide; an older answer arriving later is dropped. */
+  private generation = 0;
 
-  async refresh(periodsKey: string): Promise<void> {
-    if (periodsKey === this.asked) return;
-    this.asked = periodsKey;
+  async refresh(): Promise<void> {
+    const generation = ++this.generation;
     const answer = await ApiService.to.send(Endpoints.cycleStatistics());
+    if (generation !== this.generation) return;
     // A failed check keeps what was known: the entry never flickers away on a bad connection.
     if (answer.success && answer.data) this.available.value = answer.data.cyclesRecorded >= 1;
   }

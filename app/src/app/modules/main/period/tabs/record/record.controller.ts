@@ -6,6 +6,7 @@ import { dayKey, monthFirstDay, monthLastDay } from '@/models/period/day.key';
 import type { MonthRecord } from '@/models/period/month.record';
 import type { OperationsModel, Period, PeriodLog, Prediction, Reminder } from '@/models/period/period.model';
 import { Endpoints } from '@/services/api.endpoints';
+import type { ApiResponse } from '@/services/api.response';
 import { ApiService } from '@/services/api.service';
 import { Get } from '@/core/registry';
 import { showNotice, submitWithNotice, type Notify } from '@/core/outcome';
@@ -31,6 +32,8 @@ export class RecordController extends Controller {
   readonly reminders = shallowRef<readonly Reminder[]>([]);
   readonly prediction = shallowRef<Prediction | undefined>();
   readonly operations = shallowRef<OperationsModel | undefined>();
+  /** Grows by one with each period change the server accepted (what her history shows may differ). */
+  readonly periodRevision = ref(0);
 
   readonly now: () => Date;
   private readonly notify: Notify;
@@ -93,20 +96,22 @@ export class RecordController extends Controller {
 
   /** Starts or ends a period on `day` (the server decides which) and reports the outcome. */
   async updatePeriod(day: Date): Promise<void> {
-    await submitWithNotice(
-      () => Get.find(ApiService).send(Endpoints.updatePeriod(dayKey(day))),
-      { done: ['操作成功', '经期已更新'], failed: '操作失败' },
-      { notify: this.notify, reload: () => this.fetchLogs() },
-    );
+    await this.changePeriods(() => Get.find(ApiService).send(Endpoints.updatePeriod(dayKey(day))), '经期已更新');
   }
 
   /** Removes a recorded period (the dialog has asked her first) and reports the outcome. */
   async deletePeriod(period: Period): Promise<void> {
-    await submitWithNotice(
-      () => Get.find(ApiService).send(Endpoints.deletePeriod(period.id)),
-      { done: ['操作成功', '经期记录已删除'], failed: '操作失败' },
-      { notify: this.notify, reload: () => this.fetchLogs() },
-    );
+    await this.changePeriods(() => Get.find(ApiService).send(Endpoints.deletePeriod(period.id)), '经期记录已删除');
+  }
+
+  private changePeriods(send: () => Promise<ApiResponse<undefined>>, done: string): Promise<boolean> {
+    return submitWithNotice(send, { done: ['操作成功', done], failed: '操作失败' }, {
+      notify: this.notify,
+      reload: () => {
+        this.periodRevision.value++;
+        return this.fetchLogs();
+      },
+    });
   }
 
   private clearMonth(): void {
