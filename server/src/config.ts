@@ -2,6 +2,8 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { isDayKey } from './util/day.ts';
+import { momentAt } from './util/time.ts';
 
 export type Mode = 'development' | 'production';
 
@@ -57,6 +59,8 @@ export interface Config {
   uploadFormBytes: number;
   /** Clock in milliseconds; tests move it to check expiry and rate windows. */
   now: () => number;
+  /** LUNETTA_TEST_TODAY: the day the clock was started on (test hooks only), else null. */
+  testToday: string | null;
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'lunetta-demo-2026';
@@ -94,6 +98,12 @@ function integer(env: Env, name: string, fallback: number, min: number, max: num
     return fallback;
   }
   return value;
+}
+
+/** A clock that reads `start` now and runs on from there. */
+function clockFrom(start: number): () => number {
+  const offset = start - Date.now();
+  return () => Date.now() + offset;
 }
 
 function isTimeZone(zone: string): boolean {
@@ -149,6 +159,14 @@ export function loadConfig(env: Env = process.env): Config {
 
   const timeZone = env.LUNETTA_TZ?.trim() || 'Asia/Shanghai';
   if (!isTimeZone(timeZone)) problems.push(`LUNETTA_TZ is not a known time zone (got "${timeZone}")`);
+
+  // Journeys run on chosen days (a month's first, 29 February, 31 December), never on the real one.
+  const testToday = env.LUNETTA_TEST_TODAY?.trim() || null;
+  if (testToday !== null) {
+    if (!isDayKey(testToday)) problems.push(`LUNETTA_TEST_TODAY must be a day such as 2028-02-29 (got "${testToday}")`);
+    if (production) problems.push('LUNETTA_TEST_TODAY cannot be set in production');
+    else if (!testHooks) problems.push('LUNETTA_TEST_TODAY needs LUNETTA_TEST_HOOKS=1');
+  }
 
   let smsWebhook: SmsWebhookSettings | null = null;
   const smsUrl = env.SMS_WEBHOOK_URL?.trim();
@@ -226,7 +244,8 @@ export function loadConfig(env: Env = process.env): Config {
     idleTimeoutMs,
     uploadsPerUserPerHour,
     uploadFormBytes,
-    now: Date.now,
+    now: testToday === null ? Date.now : clockFrom(momentAt(testToday, 10, timeZone)),
+    testToday,
   };
 }
 

@@ -58,8 +58,23 @@ describe('loadConfig', () => {
     [{ DEMO_PASSWORD: 'short' }, 'DEMO_PASSWORD must have at least 8 characters'],
     [{ SMS_WEBHOOK_URL: 'ftp://x' }, 'SMS_WEBHOOK_URL must be an http(s) address'],
     [{ PUBLIC_ORIGIN: 'not a url' }, 'PUBLIC_ORIGIN must be an http(s) origin'],
+    [{ LUNETTA_TEST_TODAY: '2028-02-29' }, 'LUNETTA_TEST_TODAY needs LUNETTA_TEST_HOOKS=1'],
+    [{ ...PRODUCTION, LUNETTA_TEST_TODAY: '2028-02-29' }, 'LUNETTA_TEST_TODAY cannot be set in production'],
+    [{ LUNETTA_TEST_HOOKS: '1', LUNETTA_TEST_TODAY: '2027-02-29' }, 'LUNETTA_TEST_TODAY must be a day'],
   ])('refuses %j with a clear message', (env, message) => {
     expect(problems(env).join('\n')).toContain(message);
+  });
+
+  test.each([
+    ['Asia/Shanghai', '2028-02-29', '2028-02-29T02:00:00.000Z'],
+    ['America/New_York', '2027-12-31', '2027-12-31T15:00:00.000Z'],
+  ])('LUNETTA_TEST_TODAY starts the clock at 10:00 of that day in %s', (zone, day, start) => {
+    const before = Date.now();
+    const config = loadConfig({ LUNETTA_TEST_HOOKS: '1', LUNETTA_TEST_TODAY: day, LUNETTA_TZ: zone });
+    const drift = config.now() - Date.parse(start);
+    expect(drift).toBeGreaterThanOrEqual(0);
+    expect(drift).toBeLessThanOrEqual(Date.now() - before + 1);
+    expect(config.testToday).toBe(day);
   });
 
   test('production with its own settings and a demo password of its own starts', () => {

@@ -21,6 +21,14 @@ function formatterFor(timeZone: string): Intl.DateTimeFormat {
   return formatter;
 }
 
+/** The moment the zone's clocks show `hour`:00 on `day` ("yyyy-MM-dd"). */
+export function momentAt(day: string, hour: number, timeZone: string): number {
+  const [year, month, date] = day.split('-').map(Number) as [number, number, number];
+  const wall = Date.UTC(year, month - 1, date, hour);
+  // The offset is read where the moment lies, not at the wall time read as UTC.
+  return wall - offsetAt(wall - offsetAt(wall, timeZone), timeZone);
+}
+
 export function isoAt(ms: number): string {
   return new Date(ms).toISOString();
 }
