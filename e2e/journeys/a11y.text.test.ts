@@ -20,7 +20,7 @@ async function closeSheet(page: Page): Promise<void> {
 }
 
 describe('every screen at 200 % text', () => {
-  const journey = useJourney();
+  const journey = useJourney({ onJourneyDay: true });
   const open = (options: Parameters<typeof journey.open>[0]) =>
     journey.open({ ...options, beforeLoad: (page) => enlargeText(page, 2) });
 

@@ -11,7 +11,7 @@ function shiftedTitle(key: string, offset: number): string {
 }
 
 describe('moving between months', () => {
-  const journey = useJourney();
+  const journey = useJourney({ onJourneyDay: true });
 
   it('by the header and by swiping, never before April 2025, and back to today', async () => {
     const app = await openCycle(journey);

@@ -4,7 +4,7 @@ import { dayKey, expectNotice } from '../support/steps';
 import { dialogButtons, newUser, dayCell, monthHeader, monthLabels, monthLoaded, monthTitle, openCycle, showTab } from './cycle.steps';
 
 describe('recording a period and the month log', () => {
-  const journey = useJourney();
+  const journey = useJourney({ onJourneyDay: true });
 
   it('a new user starts her period today and sees it, the prediction and the probabilities on the calendar', async () => {
     const app = await openCycle(journey);

@@ -10,7 +10,7 @@ interface TodayFields {
 }
 
 describe("today's measurements", () => {
-  const journey = useJourney();
+  const journey = useJourney({ onJourneyDay: true });
 
   async function todayFields(token: string): Promise<TodayFields> {
     const answer = await journey.server.api('period/symptoms', { token });

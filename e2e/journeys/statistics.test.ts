@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { useJourney } from '../support/journey';
 import { passwordToken, pushRoute } from './account.steps';
 import { openCycle, showTab } from './cycle.steps';
+import { expectNotice, watchCalls } from '../support/steps';
 
 /** The entries of a ZIP archive as the server writes it (deflated, no extra fields). */
 function unzip(archive: Buffer): Map<string, Buffer> {
@@ -20,7 +21,7 @@ function unzip(archive: Buffer): Map<string, Buffer> {
 }
 
 describe('her own numbers', () => {
-  const journey = useJourney();
+  const journey = useJourney({ onJourneyDay: true });
 
   it('the demo account opens 周期统计 from the record tab and sees both charts drawn', async () => {
     const app = await openCycle(journey, await passwordToken(journey.server));
@@ -38,13 +39,24 @@ describe('her own numbers', () => {
     expect(app.consoleErrors).toEqual([]);
   });
 
-  it('a new user has no entry until a cycle is complete', async () => {
+  it('a new user has no entry until a cycle is complete, and a period change asks the server once', async () => {
     const app = await openCycle(journey);
     const { page } = app;
+    const asked = watchCalls(page, 'period/statistics');
     await showTab(page, '生理记录');
     await page.locator('.record-view .prediction-card, .record-view .logs').first().waitFor();
     await page.waitForLoadState('networkidle');
     expect(await page.getByRole('button', { name: '周期统计' }).count()).toBe(0);
+    expect(asked).toHaveLength(1);
+
+    await showTab(page, '今日状态');
+    await page.getByRole('button', { name: '经期来了', exact: true }).tap();
+    await expectNotice(page, '操作成功', '经期已更新');
+    await page.getByText('经期结束了吗?').waitFor();
+    await showTab(page, '生理记录');
+    await page.waitForLoadState('networkidle');
+    expect(asked).toHaveLength(2);
+    expect(app.consoleErrors).toEqual([]);
   });
 
   it('exports her data from the settings and the download reads back as her own records', async () => {

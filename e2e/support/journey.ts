@@ -3,6 +3,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll } from 'vitest';
 import { A11yWatch, a11yFailsTests, a11yWatching, describeFindings, reportFindings } from './a11y';
 import { collectConsoleErrors, launchBrowser, newPhoneContext, screenshot } from './browser';
+import { JOURNEY_DAY, JOURNEY_MORNING } from './journey_day';
 import { startServer, type ServerOptions, type TestServer } from './server';
 import { readStore, seedStore, type StoreSeed } from './store';
 
@@ -38,8 +39,19 @@ export interface Journey {
   open(options?: OpenOptions): Promise<AppPage>;
 }
 
-export function useJourney(serverOptions: ServerOptions = {}): Journey {
+export interface JourneyOptions extends ServerOptions {
+  /**
+   * For journeys that depend on "today" (the calendar, the today tab, statistics, the demo history,
+   * reminders): the server and every page run on the journey day (`JOURNEY_DAY`), not the real one.
+   */
+  onJourneyDay?: boolean;
+}
+
+export function useJourney({ onJourneyDay = false, ...serverOptions }: JourneyOptions = {}): Journey {
+  if (onJourneyDay) serverOptions = { ...serverOptions, env: { LUNETTA_TEST_TODAY: JOURNEY_DAY, ...serverOptions.env } };
   let server: TestServer | undefined;
+  /** When the server's clock was started on the journey morning. */
+  let serverStarted = 0;
   let browser: Browser | undefined;
   const contexts: BrowserContext[] = [];
   const watches: A11yWatch[] = [];
@@ -47,6 +59,7 @@ export function useJourney(serverOptions: ServerOptions = {}): Journey {
   const cspViolations: string[] = [];
 
   beforeAll(async () => {
+    serverStarted = Date.now();
     [server, browser] = await Promise.all([startServer(serverOptions), launchBrowser()]);
   });
   afterEach(async (context) => {
@@ -80,6 +93,8 @@ export function useJourney(serverOptions: ServerOptions = {}): Journey {
     async open(options = {}) {
       const context = await newPhoneContext(journey.browser, journey.server.origin);
       contexts.push(context);
+      // The page's clock runs on from the server's: both read the same day.
+      if (onJourneyDay) await context.clock.install({ time: JOURNEY_MORNING + (Date.now() - serverStarted) });
       if (options.store) await seedStore(context, options.store);
       const page = await context.newPage();
       const consoleErrors = collectConsoleErrors(page);

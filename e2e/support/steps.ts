@@ -3,6 +3,7 @@
 import type { Locator, Page, Request } from 'playwright-core';
 import { expect } from 'vitest';
 import type { AppPage } from './journey';
+import { journeyDayKey } from './journey_day';
 
 /** A phone number no other test of the run uses. */
 let phoneSerial = 0;
@@ -73,11 +74,8 @@ export async function dragDownOver(page: Page, target: Locator, fromY: number, t
   return { before, during };
 }
 
-/** The server's and the browser's calendar day (both run in Asia/Shanghai). */
-export function dayKey(offsetDays = 0, from = new Date()): string {
-  const day = new Date(from.getTime() + offsetDays * 86_400_000);
-  return day.toLocaleDateString('sv-SE', { timeZone: 'Asia/Shanghai' });
-}
+/** The server's and the browser's "today" (`useJourney({ onJourneyDay: true })`), `offsetDays` away. */
+export const dayKey = journeyDayKey;
 
 /** Calls the app made to `path` (e.g. "period/update-log"), with their time and JSON body. */
 export function watchCalls(page: Page, path: string): Array<{ at: number; url: URL; body: unknown }> {
