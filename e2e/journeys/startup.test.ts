@@ -16,15 +16,27 @@ function undefinedIonicElements(page: Page): Promise<string[]> {
 
 const isScript = (url: URL): boolean => url.pathname.startsWith('/assets/') && url.pathname.endsWith('.js');
 
-/** Script files fetched after this call, by name (a query, as a retry adds, included); `answer` decides what each one gets. */
+/** Script files fetched after this call, by name with the query a retry adds; `answer` decides what each one gets (by name alone). */
 async function watchScripts(page: Page, answer: (route: Route, name: string) => Promise<void>): Promise<string[]> {
   const fetched: string[] = [];
   await page.route(isScript, async (route) => {
-    const name = new URL(route.request().url()).pathname.split('/').pop()!;
-    fetched.push(name);
+    const url = new URL(route.request().url());
+    const name = url.pathname.split('/').pop()!;
+    fetched.push(name + url.search);
     await answer(route, name);
   });
   return fetched;
+}
+
+/**
+ * The app asks for a file that cannot be fetched once more, under a fresh address, and no more. How
+ * often the browser itself asks for the plain address (Vite's module preload, then the import) is
+ * the browser's business.
+ */
+function expectOneRetry(fetched: readonly string[], file: string): void {
+  const asked = fetched.filter((name) => name.startsWith(file));
+  expect(asked.filter((name) => !name.includes('?')).length).toBeGreaterThan(0);
+  expect(asked.filter((name) => name.includes('?'))).toEqual([expect.stringMatching(/\?retry=\d+$/)]);
 }
 
 /** Console errors other than the refused fetches of `file` (the browser and the app report those). */
@@ -104,7 +116,7 @@ describe('start-up: code loaded on demand', () => {
     const { page } = app;
     const failure = page.getByRole('alert');
     await failure.getByText('加载失败，请检查网络后重新加载').waitFor();
-    expect(fetched.filter((name) => name.startsWith('GuideView-'))).toHaveLength(2);
+    expectOneRetry(fetched, 'GuideView-');
     expect(await page.locator('#splash').count()).toBe(0);
 
     await page.unroute(isScript);
@@ -113,7 +125,7 @@ describe('start-up: code loaded on demand', () => {
     expect(unexpectedErrors(app.consoleErrors, 'GuideView-')).toEqual([]);
   });
 
-  it('a section whose code cannot be fetched is tried twice, then shows a reload prompt in its place', async () => {
+  it('a section whose code cannot be fetched is tried once more, then shows a reload prompt in its place', async () => {
     const token = await journey.server.signIn(freshPhone());
     let fetched: string[] = [];
     const app = await journey.open({
@@ -127,7 +139,7 @@ describe('start-up: code loaded on demand', () => {
     await page.getByRole('tab', { name: '我的', exact: true }).tap();
     const section = page.locator('section.main-section[aria-label="我的"]');
     await section.getByRole('alert').getByText('加载失败，请检查网络后重新加载').waitFor();
-    expect(fetched.filter((name) => name.startsWith('ProfileView-'))).toHaveLength(2);
+    expectOneRetry(fetched, 'ProfileView-');
     // The other sections are drawn.
     await page.getByRole('tab', { name: '记录', exact: true }).tap();
     await page.locator('section.main-section[aria-label="记录"] [role=tablist]').waitFor();
@@ -143,7 +155,7 @@ describe('start-up: code loaded on demand', () => {
     expect(unexpectedErrors(app.consoleErrors, 'ProfileView-')).toEqual([]);
   });
 
-  it('a screen whose code cannot be fetched is tried twice; the page stays on screen under a reload prompt', async () => {
+  it('a screen whose code cannot be fetched is tried once more; the page stays on screen under a reload prompt', async () => {
     const token = await journey.server.signIn(freshPhone());
     const app = await journey.open({ store: { agree: true, token }, waitForRoute: '/main' });
     const { page } = app;
@@ -156,7 +168,7 @@ describe('start-up: code loaded on demand', () => {
     const prompt = page.locator('ion-toast.reload-prompt');
     await prompt.waitFor();
     expect(await prompt.evaluate((el) => el.shadowRoot?.textContent ?? '')).toContain('重新加载');
-    expect(fetched.filter((name) => name.startsWith('SettingView-'))).toHaveLength(2);
+    expectOneRetry(fetched, 'SettingView-');
     // The main screen stays drawn under the prompt.
     expect(await visiblePage(page).locator('nav.main-bar').isVisible()).toBe(true);
     expect(unexpectedErrors(app.consoleErrors, 'SettingView-')).toEqual([]);
