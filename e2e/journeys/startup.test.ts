@@ -2,6 +2,7 @@ import type { Page, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { useJourney } from '../support/journey';
 import { freshPhone, pushRoute, settled, visiblePage } from './account.steps';
+import { openFeed, topSheet } from './community.steps';
 
 /** Ionic elements in the page whose component never got defined (tree-shaken away by mistake). */
 function undefinedIonicElements(page: Page): Promise<string[]> {
@@ -172,5 +173,28 @@ describe('start-up: code loaded on demand', () => {
     // The main screen stays drawn under the prompt.
     expect(await visiblePage(page).locator('nav.main-bar').isVisible()).toBe(true);
     expect(unexpectedErrors(app.consoleErrors, 'SettingView-')).toEqual([]);
+  });
+
+  it('a sheet whose code cannot be fetched is tried once more; the feed stays under a reload prompt and nothing is left uncaught', async () => {
+    const app = await openFeed(journey);
+    const { page } = app;
+    const fetched = await watchScripts(page, (route, name) => (name.startsWith('PostDetailSheet-') ? route.abort() : route.continue()));
+    const post = page.locator('.home-feed .post-card .post-card-text').first();
+    await post.tap();
+    const prompt = page.locator('ion-toast.reload-prompt');
+    await prompt.waitFor();
+    expect(await prompt.evaluate((el) => el.shadowRoot?.textContent ?? '')).toContain('重新加载');
+    expectOneRetry(fetched, 'PostDetailSheet-');
+    expect(await page.locator('ion-modal').count()).toBe(0);
+    expect(await page.locator('.home-feed .post-card').first().isVisible()).toBe(true);
+    // Only the browser's word about the refused fetches: no uncaught rejection, nothing else logged.
+    expect(app.consoleErrors.filter((error) => !error.includes('net::ERR_FAILED'))).toEqual([]);
+
+    // Once the file can be fetched, the next tap opens the sheet.
+    await page.unroute(isScript);
+    await prompt.evaluate((el) => (el as HTMLElement & { dismiss(): Promise<boolean> }).dismiss());
+    await post.tap();
+    await topSheet(page).locator('.post-detail').waitFor();
+    expect(app.consoleErrors.filter((error) => !error.includes('net::ERR_FAILED'))).toEqual([]);
   });
 });
