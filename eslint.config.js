@@ -98,6 +98,21 @@ module.exports = tseslint.config(
     rules: { 'no-restricted-imports': ['error', { patterns: [SCREEN_CODE] }] },
   },
   {
+    // Code fetched on demand goes through the one loader (core/lazy.ts): one retry under a fresh
+    // address, then a failure she sees. The Capacitor plugins are native-only and packaged with the app.
+    files: ['app/src/**/*.{ts,vue}'],
+    ignores: ['app/src/core/on_demand.ts', 'app/src/core/platform/**'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'ImportExpression:not(CallExpression[callee.name=/^(lazyView|lazyBinding|loadOnDemand)$/] > ArrowFunctionExpression ImportExpression)',
+          message: "Fetch code on demand through core/lazy.ts: lazyView(() => import('./X.vue')) for a component, loadOnDemand(() => import('lib')) for a library.",
+        },
+      ],
+    },
+  },
+  {
     files: ['eslint.config.js'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },

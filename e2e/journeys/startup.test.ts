@@ -2,6 +2,7 @@ import type { Page, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { useJourney } from '../support/journey';
 import { freshPhone, pushRoute, settled, visiblePage } from './account.steps';
+import { openFeed, topSheet } from './community.steps';
 
 /** Ionic elements in the page whose component never got defined (tree-shaken away by mistake). */
 function undefinedIonicElements(page: Page): Promise<string[]> {
@@ -16,15 +17,27 @@ function undefinedIonicElements(page: Page): Promise<string[]> {
 
 const isScript = (url: URL): boolean => url.pathname.startsWith('/assets/') && url.pathname.endsWith('.js');
 
-/** Script files fetched after this call, by name (a query, as a retry adds, included); `answer` decides what each one gets. */
+/** Script files fetched after this call, by name with the query a retry adds; `answer` decides what each one gets (by name alone). */
 async function watchScripts(page: Page, answer: (route: Route, name: string) => Promise<void>): Promise<string[]> {
   const fetched: string[] = [];
   await page.route(isScript, async (route) => {
-    const name = new URL(route.request().url()).pathname.split('/').pop()!;
-    fetched.push(name);
+    const url = new URL(route.request().url());
+    const name = url.pathname.split('/').pop()!;
+    fetched.push(name + url.search);
     await answer(route, name);
   });
   return fetched;
+}
+
+/**
+ * The app asks for a file that cannot be fetched once more, under a fresh address, and no more. How
+ * often the browser itself asks for the plain address (Vite's module preload, then the import) is
+ * the browser's business.
+ */
+function expectOneRetry(fetched: readonly string[], file: string): void {
+  const asked = fetched.filter((name) => name.startsWith(file));
+  expect(asked.filter((name) => !name.includes('?')).length).toBeGreaterThan(0);
+  expect(asked.filter((name) => name.includes('?'))).toEqual([expect.stringMatching(/\?retry=\d+$/)]);
 }
 
 /** Console errors other than the refused fetches of `file` (the browser and the app report those). */
@@ -104,7 +117,7 @@ describe('start-up: code loaded on demand', () => {
     const { page } = app;
     const failure = page.getByRole('alert');
     await failure.getByText('加载失败，请检查网络后重新加载').waitFor();
-    expect(fetched.filter((name) => name.startsWith('GuideView-'))).toHaveLength(2);
+    expectOneRetry(fetched, 'GuideView-');
     expect(await page.locator('#splash').count()).toBe(0);
 
     await page.unroute(isScript);
@@ -113,7 +126,7 @@ describe('start-up: code loaded on demand', () => {
     expect(unexpectedErrors(app.consoleErrors, 'GuideView-')).toEqual([]);
   });
 
-  it('a section whose code cannot be fetched is tried twice, then shows a reload prompt in its place', async () => {
+  it('a section whose code cannot be fetched is tried once more, then shows a reload prompt in its place', async () => {
     const token = await journey.server.signIn(freshPhone());
     let fetched: string[] = [];
     const app = await journey.open({
@@ -127,7 +140,7 @@ describe('start-up: code loaded on demand', () => {
     await page.getByRole('tab', { name: '我的', exact: true }).tap();
     const section = page.locator('section.main-section[aria-label="我的"]');
     await section.getByRole('alert').getByText('加载失败，请检查网络后重新加载').waitFor();
-    expect(fetched.filter((name) => name.startsWith('ProfileView-'))).toHaveLength(2);
+    expectOneRetry(fetched, 'ProfileView-');
     // The other sections are drawn.
     await page.getByRole('tab', { name: '记录', exact: true }).tap();
     await page.locator('section.main-section[aria-label="记录"] [role=tablist]').waitFor();
@@ -143,7 +156,7 @@ describe('start-up: code loaded on demand', () => {
     expect(unexpectedErrors(app.consoleErrors, 'ProfileView-')).toEqual([]);
   });
 
-  it('a screen whose code cannot be fetched is tried twice; the page stays on screen under a reload prompt', async () => {
+  it('a screen whose code cannot be fetched is tried once more; the page stays on screen under a reload prompt', async () => {
     const token = await journey.server.signIn(freshPhone());
     const app = await journey.open({ store: { agree: true, token }, waitForRoute: '/main' });
     const { page } = app;
@@ -156,9 +169,32 @@ describe('start-up: code loaded on demand', () => {
     const prompt = page.locator('ion-toast.reload-prompt');
     await prompt.waitFor();
     expect(await prompt.evaluate((el) => el.shadowRoot?.textContent ?? '')).toContain('重新加载');
-    expect(fetched.filter((name) => name.startsWith('SettingView-'))).toHaveLength(2);
+    expectOneRetry(fetched, 'SettingView-');
     // The main screen stays drawn under the prompt.
     expect(await visiblePage(page).locator('nav.main-bar').isVisible()).toBe(true);
     expect(unexpectedErrors(app.consoleErrors, 'SettingView-')).toEqual([]);
+  });
+
+  it('a sheet whose code cannot be fetched is tried once more; the feed stays under a reload prompt and nothing is left uncaught', async () => {
+    const app = await openFeed(journey);
+    const { page } = app;
+    const fetched = await watchScripts(page, (route, name) => (name.startsWith('PostDetailSheet-') ? route.abort() : route.continue()));
+    const post = page.locator('.home-feed .post-card .post-card-text').first();
+    await post.tap();
+    const prompt = page.locator('ion-toast.reload-prompt');
+    await prompt.waitFor();
+    expect(await prompt.evaluate((el) => el.shadowRoot?.textContent ?? '')).toContain('重新加载');
+    expectOneRetry(fetched, 'PostDetailSheet-');
+    expect(await page.locator('ion-modal').count()).toBe(0);
+    expect(await page.locator('.home-feed .post-card').first().isVisible()).toBe(true);
+    // Only the browser's word about the refused fetches: no uncaught rejection, nothing else logged.
+    expect(app.consoleErrors.filter((error) => !error.includes('net::ERR_FAILED'))).toEqual([]);
+
+    // Once the file can be fetched, the next tap opens the sheet.
+    await page.unroute(isScript);
+    await prompt.evaluate((el) => (el as HTMLElement & { dismiss(): Promise<boolean> }).dismiss());
+    await post.tap();
+    await topSheet(page).locator('.post-detail').waitFor();
+    expect(app.consoleErrors.filter((error) => !error.includes('net::ERR_FAILED'))).toEqual([]);
   });
 });

@@ -1,5 +1,6 @@
 // Opens the full-screen picture viewer; its code and PhotoSwipe load on the first open only.
 import { createApp } from 'vue';
+import { loadOnDemand, unlessCodeMissing } from './lazy';
 
 export interface ViewerImage {
   /** The full-size address (not the thumbnail's). */
@@ -15,10 +16,12 @@ export interface ImageViewerOptions {
   gallery?: boolean;
 }
 
-/** Shows `images[index]` full screen; resolves once the viewer has closed. */
+/** Shows `images[index]` full screen; resolves once the viewer has closed, or at once when its code could not be fetched. */
 export async function openImageViewer(images: readonly ViewerImage[], index: number, options: ImageViewerOptions = {}): Promise<void> {
   if (!images[index]) throw new RangeError(`No picture at ${index} of ${images.length}`);
-  const { default: ImageViewer } = await import('./ui/ImageViewer.vue');
+  const loaded = await unlessCodeMissing(loadOnDemand(() => import('./ui/ImageViewer.vue')));
+  if (!loaded) return;
+  const ImageViewer = loaded.default;
   const host = document.createElement('div');
   (document.querySelector('ion-app') ?? document.body).append(host);
   await new Promise<void>((resolve) => {

@@ -1,8 +1,12 @@
 // Code loaded on demand: every screen, section, tab, sheet and library not needed for the first screen.
+// The fetch itself (one retry, then the failure told) is on_demand.ts, re-exported here for the app.
 import { toastController } from '@ionic/vue';
 import { defineAsyncComponent, type Component } from 'vue';
 import type { Binding } from './binding';
+import { loadOnDemand } from './on_demand';
 import ChunkFailedView from './ui/ChunkFailedView.vue';
+
+export { ChunkLoadError, failedModuleUrl, loadOnDemand, onChunkLoadFailure, unlessCodeMissing, type ChunkFailureHandler } from './on_demand';
 
 /** What `import('./X.vue')` resolves to. */
 export interface ViewModule {
@@ -10,51 +14,6 @@ export interface ViewModule {
 }
 
 export type ViewLoader = () => Promise<ViewModule>;
-
-/** A screen's code could not be fetched, even on the second try. */
-export class ChunkLoadError extends Error {
-  constructor(cause: unknown) {
-    super(`Could not load part of the app: ${cause instanceof Error ? cause.message : String(cause)}`, { cause });
-    this.name = 'ChunkLoadError';
-  }
-}
-
-/** Told once per load that failed twice; start-up shows the no-network sheet or a reload prompt. */
-export type ChunkFailureHandler = (error: unknown) => void;
-
-let failureHandler: ChunkFailureHandler | undefined;
-
-export function onChunkLoadFailure(handler: ChunkFailureHandler | undefined): void {
-  failureHandler = handler;
-}
-
-/** The address of the module a failed `import()` names ("Failed to fetch dynamically imported module: <url>"). */
-export function failedModuleUrl(error: unknown): string | undefined {
-  const message = error instanceof Error ? error.message : '';
-  // Any scheme: the native shells serve the app from https://localhost or capacitor://localhost.
-  const match = /([a-z][a-z\d+.-]*:\/\/\S+?\.m?js)\b/i.exec(message);
-  return match?.[1];
-}
-
-/**
- * Runs `load` (a dynamic `import()`); a failure (a dropped connection, or a new deploy that removed the
- * old file) is tried once more, then reported to the failure handler and rethrown. Browsers remember a
- * failed module address for the page's lifetime, so the second try asks for it under a fresh query.
- */
-export async function loadOnDemand<T>(load: () => Promise<T>, options: { report?: boolean } = {}): Promise<T> {
-  try {
-    return await load();
-  } catch (first) {
-    try {
-      const url = failedModuleUrl(first);
-      return url ? ((await import(/* @vite-ignore */ `${url}?retry=${Date.now()}`)) as T) : await load();
-    } catch (cause) {
-      const error = new ChunkLoadError(cause);
-      if (options.report ?? true) failureHandler?.(error);
-      throw error;
-    }
-  }
-}
 
 let ionicDefined: Promise<void> | undefined;
 

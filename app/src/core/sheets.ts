@@ -2,7 +2,7 @@
 // Alerts, choice sheets and spinners live in ./prompts.ts, so their components load only where used.
 import { modalController, type ModalOptions } from '@ionic/vue';
 import { defineComponent, effectScope, getCurrentInstance, h, inject, onMounted, provide, type Component, type InjectionKey } from 'vue';
-import { resolveView } from './lazy';
+import { resolveView, unlessCodeMissing } from './lazy';
 
 export interface SheetOptions {
   /** Height fractions the sheet can rest at, e.g. [0, 0.7, 0.93, 0.98]; 0 lets a drag close it. */
@@ -39,12 +39,17 @@ interface PresentedSheet<T> {
   gone: Promise<unknown>;
 }
 
-async function presentSheet<T>(component: Component, props: SheetProps, options: SheetOptions): Promise<PresentedSheet<T>> {
+/**
+ * The component itself, a `lazyView` fetched first (so a sheet opens at its full height); undefined
+ * when its code could not be fetched: she has been told, and nothing opens.
+ */
+const presentable = (component: Component): Promise<Component | undefined> => unlessCodeMissing(resolveView(component));
+
+async function presentSheet<T>(view: Component, props: SheetProps, options: SheetOptions): Promise<PresentedSheet<T>> {
   const opener = focusedElement();
   const breakpoints = options.breakpoints ?? [0, 1];
   const modal = await modalController.create({
-    // A `lazyView` is fetched first, so the sheet opens at its full height.
-    component: asOverlayComponent(await resolveView(component)),
+    component: asOverlayComponent(view),
     componentProps: props,
     breakpoints,
     initialBreakpoint: options.initialBreakpoint ?? breakpoints[breakpoints.length - 1],
@@ -67,10 +72,12 @@ async function presentSheet<T>(component: Component, props: SheetProps, options:
 
 /**
  * Opens `component` in a bottom sheet and resolves with what it closed with (`useSheet().close(value)`),
- * or undefined when dismissed by drag, backdrop or back button.
+ * or undefined when dismissed by drag, backdrop or back button, or when its code could not be fetched.
  */
 export async function openSheet<T>(component: Component, props: SheetProps = {}, options: SheetOptions = {}): Promise<T | undefined> {
-  return (await presentSheet<T>(component, props, options)).answer;
+  const view = await presentable(component);
+  if (!view) return undefined;
+  return (await presentSheet<T>(view, props, options)).answer;
 }
 
 /** State a sheet owns while it is open; `dispose` runs once it has closed. */
@@ -104,7 +111,8 @@ export async function openOwnedSheet<T, S extends object = SheetState>(component
   };
   let state: S | undefined;
   try {
-    const view = await resolveView(component);
+    const view = await presentable(component);
+    if (!view) return undefined;
     state = scope.run(create);
     const owned = state as S;
     const Owned = defineComponent({
@@ -142,8 +150,10 @@ export interface DialogOptions {
 /** A centred dialog holding `component`; resolves like `openSheet`. */
 export async function openDialog<T>(component: Component, props: SheetProps = {}, options: DialogOptions = {}): Promise<T | undefined> {
   const opener = focusedElement();
+  const view = await presentable(component);
+  if (!view) return undefined;
   const modal = await modalController.create({
-    component: asOverlayComponent(await resolveView(component)),
+    component: asOverlayComponent(view),
     componentProps: props,
     backdropDismiss: options.backdropDismiss ?? true,
     cssClass: classes('app-dialog', options.cssClass),

@@ -2,7 +2,18 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryHistory, createRouter } from 'vue-router';
 import { defineComponent, h } from 'vue';
-import { failedModuleUrl, isLazyBinding, isLazyView, lazyBinding, lazyView, loadOnDemand, onChunkLoadFailure, resolveBinding, resolveView } from '@/core/lazy';
+import {
+  failedModuleUrl,
+  isLazyBinding,
+  isLazyView,
+  lazyBinding,
+  lazyView,
+  loadOnDemand,
+  onChunkLoadFailure,
+  resolveBinding,
+  resolveView,
+  unlessCodeMissing,
+} from '@/core/lazy';
 import { Nav, type IonNavManager } from '@/core/navigation';
 
 const View = defineComponent({ name: 'PlainScreen', setup: () => () => h('p', 'view') });
@@ -32,7 +43,7 @@ describe('code loaded on demand', () => {
     else await expect(result).resolves.toEqual({ default: View });
     expect(load).toHaveBeenCalledTimes(calls);
     expect(reported).toHaveLength(fails ? 1 : 0);
-    if (fails) expect(reported[0]).toMatchObject({ name: 'ChunkLoadError', cause: new Error('still offline') });
+    if (fails) expect(reported[0]).toMatchObject({ name: 'ChunkLoadError', reported: true, cause: new Error('still offline') });
   });
 
   it('a load drawn in place (report: false) fails without the failure handler', async () => {
@@ -40,6 +51,23 @@ describe('code loaded on demand', () => {
     onChunkLoadFailure(handler);
     await expect(loadOnDemand(scripted(new Error('a'), new Error('b')), { report: false })).rejects.toThrow('b');
     expect(handler).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    { name: 'told (the failure handler ran)', handler: true, report: true, outcome: 'nothing' },
+    { name: 'not told: no handler yet', handler: false, report: true, outcome: 'ChunkLoadError' },
+    { name: 'not told: drawn in place', handler: true, report: false, outcome: 'ChunkLoadError' },
+  ])('unlessCodeMissing: code that could not be fetched, $name', async ({ handler, report, outcome }) => {
+    if (handler) onChunkLoadFailure(() => undefined);
+    const opened = unlessCodeMissing(loadOnDemand(scripted(new Error('a'), new Error('b')), { report }));
+    if (outcome === 'nothing') await expect(opened).resolves.toBeUndefined();
+    else await expect(opened).rejects.toMatchObject({ name: outcome, reported: false });
+  });
+
+  it('unlessCodeMissing passes answers and other failures through', async () => {
+    onChunkLoadFailure(() => undefined);
+    await expect(unlessCodeMissing(Promise.resolve(7))).resolves.toBe(7);
+    await expect(unlessCodeMissing(Promise.reject(new Error('server said no')))).rejects.toThrow('server said no');
   });
 
   it.each([

@@ -1,9 +1,10 @@
 // @vitest-environment happy-dom
 import { IonApp, IonicVue } from '@ionic/vue';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { computed, createApp, defineComponent, h, ref, watch, type App } from 'vue';
+import { lazyView, onChunkLoadFailure } from '@/core/lazy';
 import { confirm } from '@/core/prompts';
-import { closeOverlays, openOwnedSheet, openSheet, useSheet, useSheetState } from '@/core/sheets';
+import { closeOverlays, openDialog, openOwnedSheet, openSheet, useSheet, useSheetState } from '@/core/sheets';
 import { waitFor } from '@test/support/wait';
 
 const Picker = defineComponent({
@@ -104,5 +105,26 @@ describe('sheets and dialogs', () => {
     // A failing create opens nothing and leaves no scope behind.
     await expect(openOwnedSheet(ThreadSheet, { create: () => { throw new Error('no post'); } })).rejects.toThrow('no post');
     expect(document.querySelector('ion-modal')).toBeNull();
+  });
+
+  it('a sheet or dialog whose code cannot be fetched opens nothing and answers undefined once she has been told', async () => {
+    const told = vi.fn();
+    onChunkLoadFailure(told);
+    try {
+      const missing = () => lazyView(() => Promise.reject(new TypeError('Failed to fetch dynamically imported module')), { firstScreen: true });
+      const create = vi.fn(() => ({}));
+      await expect(openSheet(missing())).resolves.toBeUndefined();
+      await expect(openDialog(missing())).resolves.toBeUndefined();
+      await expect(openOwnedSheet(missing(), { create })).resolves.toBeUndefined();
+      expect(told).toHaveBeenCalledTimes(3);
+      expect(create).not.toHaveBeenCalled();
+      expect(document.querySelector('ion-modal')).toBeNull();
+
+      // Nobody to tell her (start-up not done): the failure reaches the opener.
+      onChunkLoadFailure(undefined);
+      await expect(openSheet(missing())).rejects.toMatchObject({ name: 'ChunkLoadError', reported: false });
+    } finally {
+      onChunkLoadFailure(undefined);
+    }
   });
 });

@@ -1,5 +1,8 @@
 // A wheel of labelled values in a pop-up from the bottom edge; resolves with the chosen value.
+import { lazyView } from '@/core/lazy';
 import { openDialog } from '@/core/sheets';
+
+const BottomPicker = lazyView(() => import('./BottomPicker.vue'));
 
 export interface PickerItem<T> {
   value: T;
@@ -22,7 +25,6 @@ export function initialIndex<T>(items: readonly PickerItem<T>[], initialValue: T
  * "取消", a tap outside or the back button give undefined.
  */
 export async function openBottomPicker<T>(options: BottomPickerOptions<T>): Promise<T | undefined> {
-  const { default: BottomPicker } = await import('./BottomPicker.vue');
   const chosen = await openDialog<{ value: T }>(BottomPicker, { ...options }, { cssClass: 'bottom-picker-dialog' });
   return chosen?.value;
 }

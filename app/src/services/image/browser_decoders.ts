@@ -1,5 +1,6 @@
 // Decoders inside the worker: the browser's own codecs (WebCodecs' ImageDecoder, else
 // createImageBitmap), and utif2 for TIFF (loaded only when a TIFF arrives).
+import { loadOnDemand } from '@/core/on_demand';
 import type { ImageFormat } from './formats';
 import { flattenOnWhite, scaleNearest } from './pixels';
 import type { DecodedImage, Decoder } from './prepare';
@@ -28,7 +29,8 @@ function drawableImage(image: Drawable, width: number, height: number): DecodedI
 }
 
 async function decodeTiff(bytes: Uint8Array<ArrayBuffer>): Promise<DecodedImage | undefined> {
-  const UTIF = (await import('utif2')).default;
+  // Retried once; a second failure fails this picture (the worker has no screen to tell her on).
+  const UTIF = (await loadOnDemand(() => import('utif2'))).default;
   const buffer = bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength);
   const page = UTIF.decode(buffer).find((ifd) => Number(ifd.t256) > 0 && Number(ifd.t257) > 0);
   if (!page) return undefined;

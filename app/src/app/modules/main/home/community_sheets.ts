@@ -1,5 +1,6 @@
 // Opening the community's sheets. Each sheet's code loads on its first use; sheets that edit
 // something own their state, which goes when they close.
+import { lazyView } from '@/core/lazy';
 import { openOwnedSheet, openSheet } from '@/core/sheets';
 import type { CommentModel } from '@/models/comment.model';
 import type { PostModel } from '@/models/post.model';
@@ -10,8 +11,12 @@ import { PostDetailState } from './post_detail.state';
 import { PostPublishState } from './post_publish.state';
 import { publishSnackbar } from './publish_snackbar';
 
+const PostDetailSheet = lazyView(() => import('./widgets/PostDetailSheet.vue'));
+const CommentDetailSheet = lazyView(() => import('./widgets/CommentDetailSheet.vue'));
+const SearchSheet = lazyView(() => import('./widgets/SearchSheet.vue'));
+const PostPublishSheet = lazyView(() => import('./widgets/PostPublishSheet.vue'));
+
 export async function openPostDetail(post: PostModel): Promise<void> {
-  const { default: PostDetailSheet } = await import('./widgets/PostDetailSheet.vue');
   await openOwnedSheet(PostDetailSheet, {
     create: () => new PostDetailState(post),
     label: '帖子详情',
@@ -24,7 +29,6 @@ export async function openPostDetail(post: PostModel): Promise<void> {
 
 /** A comment's thread, exactly 80 % of the screen high. */
 export async function openCommentDetail(comment: CommentModel): Promise<void> {
-  const { default: CommentDetailSheet } = await import('./widgets/CommentDetailSheet.vue');
   await openOwnedSheet(CommentDetailSheet, {
     create: () => new CommentDetailState(comment),
     label: '评论详情',
@@ -36,12 +40,10 @@ export async function openCommentDetail(comment: CommentModel): Promise<void> {
 }
 
 export async function openSearchSheet(): Promise<void> {
-  const { default: SearchSheet } = await import('./widgets/SearchSheet.vue');
   await openSheet(SearchSheet, {}, { breakpoints: [0, 0.7, 0.93, 0.98], initialBreakpoint: 0.93, handle: false, cssClass: 'community-sheet', label: '搜索' });
 }
 
 export async function openPublishSheet(): Promise<void> {
-  const { default: PostPublishSheet } = await import('./widgets/PostPublishSheet.vue');
   await openOwnedSheet(PostPublishSheet, {
     create: () => new PostPublishState({ snackbar: publishSnackbar, onPublished: () => void Get.find(HomeController).onRefresh() }),
     label: '发布',

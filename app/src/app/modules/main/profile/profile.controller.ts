@@ -2,6 +2,7 @@
 import { ref, shallowRef } from 'vue';
 import { Controller } from '@/core/controller';
 import { errorText } from '@/core/json';
+import { loadOnDemand, unlessCodeMissing } from '@/core/lazy';
 import { showNotice, type Notify } from '@/core/outcome';
 import { Get } from '@/core/registry';
 import type { Labels } from '@/models/labels.model';
@@ -20,8 +21,10 @@ export interface ProfileControllerOptions {
 /** Mode code → label, in the order the server lists them. */
 export type Modes = Labels;
 
-// The picture pipeline is heavy; it loads when the avatar is first tapped.
-const defaultPicker: AvatarPicker = async (options) => (await import('@/services/image_preparation')).pickAvatarImage(options);
+// The picture pipeline is heavy; it loads when the avatar is first tapped. Without it nothing is
+// picked (she has been told the code could not be fetched).
+const defaultPicker: AvatarPicker = async (options) =>
+  (await unlessCodeMissing(loadOnDemand(() => import('@/services/image_preparation'))))?.pickAvatarImage(options);
 
 export class ProfileController extends Controller {
   readonly user = shallowRef<UserModel | undefined>();
