@@ -37,9 +37,26 @@ describe('every screen at 200 % text', () => {
   it('guide and its agreement, login and its protocol sheet', async () => {
     const guide = await open({ waitForRoute: '/guide' });
     await expectReadable(guide, 'agreement', guide.page.locator('ion-modal .agreement-accept'));
+    // Accepting goes to "/login" and back; the guide is measured once the login page has left. (As the
+    // way back starts, the address reads "/guide" while the leaving login page is the only one shown.)
+    const toLogin = guide.page.waitForURL((url) => url.pathname === '/login');
     await guide.page.locator('ion-modal .agreement-accept').tap();
+    await toLogin;
+    await guide.page.waitForFunction(() => {
+      const shown = document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden):not(.ion-page-invisible)');
+      return location.pathname === '/guide' && shown.length === 1 && shown[0].querySelector('.guide-enter') !== null;
+    });
     await guide.page.locator('ion-modal').waitFor({ state: 'detached' });
-    await expectReadable(guide, 'guide', visiblePage(guide.page).locator('ion-button.guide-enter'));
+    const enter = visiblePage(guide.page).locator('ion-button.guide-enter');
+    await expectReadable(guide, 'guide', enter);
+    // a small phone, upright and turned: "开始使用" stays whole on the screen, which does not scroll
+    for (const size of [{ width: 320, height: 568 }, { width: 568, height: 320 }]) {
+      await guide.page.setViewportSize(size);
+      await expectReadable(guide, `guide-${size.width}x${size.height}`, enter);
+      const box = (await enter.boundingBox())!;
+      expect(box.y, `${size.width}x${size.height}`).toBeGreaterThanOrEqual(0);
+      expect(box.y + box.height, `${size.width}x${size.height}`).toBeLessThanOrEqual(size.height);
+    }
 
     const login = await open({ store: { agree: true }, waitForRoute: '/login' });
     await expectReadable(login, 'login', login.page.getByRole('button', { name: '登录', exact: true }));

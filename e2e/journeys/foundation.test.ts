@@ -50,6 +50,8 @@ describe('HTML from the backend is sanitised before it is shown', () => {
     '<img src="/nothing.png" onerror="window.__pwned = \'img\'">',
     '<script>window.__pwned = \'script\'</script>',
     '<p onclick="window.__pwned = \'click\'" id="para">正文</p>',
+    '<p title="onclick=x" id="quoted" ONMOUSEOVER=window.__pwned=1>写着 onclick=x</p>',
+    '<svg><circle onload="window.__pwned = \'svg\'" r="1"/></svg>',
     '<a id="js" href="javascript:window.__pwned = \'link\'">坏链接</a>',
     '<a id="web" href="https://site.example/terms">条款</a>',
   ].join('');
@@ -74,7 +76,10 @@ describe('HTML from the backend is sanitised before it is shown', () => {
     expect((await opened).url()).toBe('https://site.example/terms');
 
     expect(await page.evaluate(() => (window as { __pwned?: string }).__pwned)).toBeUndefined();
-    expect(await page.locator('.safe-html script, .safe-html [onerror], .safe-html [onclick]').count()).toBe(0);
+    expect(await page.locator('.safe-html script, .safe-html [onerror], .safe-html [onclick], .safe-html [onmouseover]').count()).toBe(0);
+    // what only looks like a handler stays
+    expect(await page.locator('#quoted').getAttribute('title')).toBe('onclick=x');
+    expect(await page.locator('#quoted').textContent()).toBe('写着 onclick=x');
     expect(await page.locator('#js').getAttribute('href')).toBeNull();
     expect(app.route()).toBe('/guide');
   });
