@@ -37,15 +37,11 @@ describe('every screen at 200 % text', () => {
   it('guide and its agreement, login and its protocol sheet', async () => {
     const guide = await open({ waitForRoute: '/guide' });
     await expectReadable(guide, 'agreement', guide.page.locator('ion-modal .agreement-accept'));
-    // Accepting goes to "/login" and back; the guide is measured once the login page has left. (As the
-    // way back starts, the address reads "/guide" while the leaving login page is the only one shown.)
+    // Accepting goes to "/login" and back; the guide is measured once the login page has left.
     const toLogin = guide.page.waitForURL((url) => url.pathname === '/login');
     await guide.page.locator('ion-modal .agreement-accept').tap();
     await toLogin;
-    await guide.page.waitForFunction(() => {
-      const shown = document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden):not(.ion-page-invisible)');
-      return location.pathname === '/guide' && shown.length === 1 && shown[0].querySelector('.guide-enter') !== null;
-    });
+    await guide.waitForRoute('/guide');
     await guide.page.locator('ion-modal').waitFor({ state: 'detached' });
     const enter = visiblePage(guide.page).locator('ion-button.guide-enter');
     await expectReadable(guide, 'guide', enter);

@@ -116,10 +116,12 @@ export function useJourney({ onJourneyDay = false, ...serverOptions }: JourneyOp
           // The route's page is on screen once Ionic has shown it, and alone there once the
           // transition has ended: a step taken while two pages are up lands on the wrong one, or a
           // navigation started then leaves Ionic with no page shown.
+          // While a page about to enter is still invisible, the one shown is the page leaving.
           const shown = page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden):not(.ion-page-invisible)');
+          const entering = page.locator('ion-router-outlet > .ion-page.ion-page-invisible');
           await shown.first().waitFor({ timeout: timeoutMs });
           const until = Date.now() + timeoutMs;
-          while ((await shown.count()) !== 1) {
+          while ((await shown.count()) !== 1 || (await entering.count()) !== 0) {
             if (Date.now() > until) throw new Error(`the transition to ${route} did not end within ${timeoutMs} ms`);
             await page.waitForTimeout(50);
           }
