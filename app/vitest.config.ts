@@ -27,6 +27,7 @@ export default mergeConfig(
     plugins: [ionicWithoutSourceMaps()],
     test: {
       include: ['test/**/*.test.ts'],
+      reporters: ['../vitest.reporter.mjs'],
       environment: 'node',
       setupFiles: ['test/support/happy_dom.ts'],
       restoreMocks: true,
