@@ -4,6 +4,7 @@ import { defineConfig } from 'vitest/config';
 export default defineConfig({
   test: {
     include: ['journeys/**/*.test.ts'],
+    reporters: ['../vitest.reporter.mjs'],
     environment: 'node',
     pool: 'forks',
     fileParallelism: false,

@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { describe, expect, onTestFinished, test } from 'vitest';
-import { build, signIn } from './helpers.ts';
+import { build, listening, signIn } from './helpers.ts';
 
 function appDist(): string {
   const dir = mkdtempSync(path.join(tmpdir(), 'lunetta-dist-'));
@@ -14,21 +14,23 @@ function appDist(): string {
 }
 
 describe('serving', () => {
+  // Pages are asked for over a socket, as a browser does. (Under inject, the answer's own 'close'
+  // listener on top of the ten that serving a file stacks up makes Node warn of a leak.)
   test('the built app at "/" with its index page for the app\'s own routes', async () => {
-    const app = await build({ appDistDir: appDist() });
+    const { origin } = await listening({ appDistDir: appDist() });
     for (const url of ['/', '/main', '/login', '/notifications?tab=2']) {
-      const page = await app.inject({ method: 'GET', url });
-      expect(page.statusCode).toBe(200);
-      expect(page.body).toContain('<title>Lunetta app</title>');
+      const page = await fetch(origin + url);
+      expect(page.status).toBe(200);
+      expect(await page.text()).toContain('<title>Lunetta app</title>');
     }
-    expect((await app.inject({ method: 'GET', url: '/assets/app.js' })).body).toBe('console.log(1)');
-    expect((await app.inject({ method: 'GET', url: '/assets/missing.js' })).statusCode).toBe(404);
+    expect(await (await fetch(`${origin}/assets/app.js`)).text()).toBe('console.log(1)');
+    expect((await fetch(`${origin}/assets/missing.js`)).status).toBe(404);
   });
 
   test('the app page, at "/" and at its own routes, runs under a strict Content-Security-Policy', async () => {
-    const app = await build({ appDistDir: appDist() });
+    const { origin } = await listening({ appDistDir: appDist() });
     for (const url of ['/', '/main']) {
-      const policy = (await app.inject({ method: 'GET', url })).headers['content-security-policy'];
+      const policy = (await fetch(origin + url)).headers.get('content-security-policy');
       const directives = new Map(String(policy).split('; ').map((d) => [d.split(' ')[0], d] as const));
       expect(directives.get('default-src')).toBe("default-src 'self'");
       expect(directives.get('script-src')).toBe("script-src 'self'");
@@ -39,7 +41,7 @@ describe('serving', () => {
       expect(directives.get('frame-ancestors')).toBe("frame-ancestors 'none'");
     }
     // Other answers keep the framing rule alone.
-    expect((await app.inject({ method: 'GET', url: '/assets/app.js' })).headers['content-security-policy']).toBe("frame-ancestors 'none'");
+    expect((await fetch(`${origin}/assets/app.js`)).headers.get('content-security-policy')).toBe("frame-ancestors 'none'");
   });
 
   test('unknown API paths and uploads answer JSON 404s, never the app page', async () => {
@@ -99,15 +101,15 @@ describe('cross-origin calls from the native app', () => {
 
 describe('protective headers', () => {
   test('no page of ours may be framed by another site: the app, its routes and the legal pages', async () => {
-    const app = await build({ appDistDir: appDist() });
+    const { origin } = await listening({ appDistDir: appDist() });
     for (const url of ['/', '/main', '/agreement/privacy.html', '/agreement/user.html', '/api/tool/report-types']) {
-      const answer = await app.inject({ method: 'GET', url });
-      expect(answer.headers['x-frame-options'], url).toBe('DENY');
-      expect(String(answer.headers['content-security-policy']), url).toContain("frame-ancestors 'none'");
+      const answer = await fetch(origin + url);
+      expect(answer.headers.get('x-frame-options'), url).toBe('DENY');
+      expect(String(answer.headers.get('content-security-policy')), url).toContain("frame-ancestors 'none'");
     }
     // The legal pages keep their own stricter policy beside it.
-    const page = await app.inject({ method: 'GET', url: '/agreement/privacy.html' });
-    expect(page.headers['content-security-policy']).toContain("default-src 'none'");
+    const page = await fetch(`${origin}/agreement/privacy.html`);
+    expect(page.headers.get('content-security-policy')).toContain("default-src 'none'");
   });
 
   test('her records are never cached, however many slashes the address carries', async () => {

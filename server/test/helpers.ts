@@ -1,4 +1,5 @@
 import { rmSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { onTestFinished } from 'vitest';
 import { buildApp } from '../src/app.ts';
@@ -55,6 +56,14 @@ export async function build(overrides: Partial<Config> = {}): Promise<FastifyIns
   const opened = await openApp(overrides);
   onTestFinished(opened.close);
   return opened.app;
+}
+
+/** `build`, listening on a loopback port: for what needs a real socket, and pages asked for as a browser does. */
+export async function listening(overrides: Partial<Config> = {}): Promise<{ app: FastifyInstance; port: number; origin: string }> {
+  const app = await build(overrides);
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const { port } = app.server.address() as AddressInfo;
+  return { app, port, origin: `http://127.0.0.1:${port}` };
 }
 
 export interface CallOptions {

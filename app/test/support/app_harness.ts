@@ -11,16 +11,17 @@ import { Get } from '@/core/registry';
 import { StorageService, type StorageKey, type StoredValue } from '@/services/storage.service';
 import { startPeriodApp } from '@/start';
 import { seedLocalStorage } from './dom';
+import { startScriptedServer, type ScriptedServer } from './scripted_server';
 import { waitFor } from './wait';
 
 export type StoreSeed = Partial<Record<StorageKey, StoredValue>>;
-
-
 
 export interface TestApp {
   app: App;
   router: Router;
   storage: StorageService;
+  /** The backend the app talks to: answers `{ code: 0 }` unless a test scripts it. */
+  server: ScriptedServer;
   /** Number of route pages mounted in the outlet (the navigation stack). */
   pageCount(): number;
   /** Waits until `route` is current and its page is the only visible one. */
@@ -41,25 +42,31 @@ const PlainPage = defineComponent({
 export const plainPages = AppPages.pages.map((p) => ({ ...p, page: PlainPage }));
 
 /**
- * Starts the app on the real route table. Screens are plain pages unless `realScreens` is set, so
- * controllers are built only when the test finds them.
+ * Starts the app on the real route table, against a scripted loopback server (start-up itself may ask
+ * for something: the agreement, while the gate will show it). Screens are plain pages unless
+ * `realScreens` is set, so controllers are built only when the test finds them.
  */
 export async function startTestApp(seed: StoreSeed = {}, options: { env?: string; realScreens?: boolean } = {}): Promise<TestApp> {
   Get.reset();
   seedLocalStorage(seed);
+  const server = await startScriptedServer();
   const host = document.createElement('div');
   document.body.append(host);
   const { app, router } = await startPeriodApp({
     mountOn: host,
     history: createMemoryHistory(),
-    loadEnv: async () => DotEnv.loadFromString(options.env ?? 'API_DOMAIN=http://127.0.0.1:9'),
+    loadEnv: async () => DotEnv.loadFromString(options.env ?? `API_DOMAIN=${server.origin}`),
     pages: options.realScreens ? AppPages.pages : plainPages,
+  }).catch(async (error: unknown) => {
+    await server.close();
+    throw error;
   });
   const pages = (): Element[] => [...host.querySelectorAll('ion-router-outlet > .ion-page')];
   const testApp: TestApp = {
     app,
     router,
     storage: Get.find(StorageService),
+    server,
     pageCount: () => pages().length,
     async settledOn(route) {
       await waitFor(
@@ -75,6 +82,7 @@ export async function startTestApp(seed: StoreSeed = {}, options: { env?: string
       host.remove();
       Get.reset();
       DotEnv.reset();
+      await server.close();
     },
   };
   return testApp;

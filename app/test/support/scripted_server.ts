@@ -30,6 +30,16 @@ export async function startScriptedServer(): Promise<ScriptedServer> {
   const seen: SeenRequest[] = [];
   const state: { script: Script } = { script: json({ code: 0 }) };
   const server: Server = createServer((incoming, response) => {
+    // Reached from another origin where the app runs in a page (happy-dom), as the real server is from
+    // the app's WebView: preflights pass and are not scripted.
+    response.setHeader('Access-Control-Allow-Origin', '*');
+    const preflight = incoming.headers['access-control-request-method'];
+    if (incoming.method === 'OPTIONS' && preflight) {
+      const headers = incoming.headers['access-control-request-headers'];
+      response.writeHead(204, { 'Access-Control-Allow-Methods': preflight, ...(headers ? { 'Access-Control-Allow-Headers': headers } : {}) });
+      response.end();
+      return;
+    }
     const chunks: Buffer[] = [];
     incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
     incoming.on('end', () => {

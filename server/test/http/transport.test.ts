@@ -1,16 +1,8 @@
-import net, { type AddressInfo } from 'node:net';
-import type { FastifyInstance } from 'fastify';
+import net from 'node:net';
 import { describe, expect, test } from 'vitest';
-import type { Config } from '../../src/config.ts';
-import { build, signIn } from '../helpers.ts';
+import { listening, signIn } from '../helpers.ts';
 
 // These need a real socket: the HTTP parser and Node's deadlines never run under inject.
-
-async function listening(overrides: Partial<Config> = {}): Promise<{ app: FastifyInstance; port: number }> {
-  const app = await build(overrides);
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  return { app, port: (app.server.address() as AddressInfo).port };
-}
 
 interface Exchange {
   /** Everything the server wrote before it closed the connection (or the wait ran out). */

@@ -1,4 +1,3 @@
-import type { AddressInfo } from 'node:net';
 import { readFileSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
@@ -8,7 +7,7 @@ import { GIF, hugePng, jpegWithGps, png, webp } from '../fixtures.ts';
 import { userTables } from '../../src/db/schema.ts';
 import { deleteAccount } from '../../src/profile/deletion.ts';
 import { column, execute, rows, value } from '../database.ts';
-import { build, call, form, get, manualClock, newPhone, openApp, post, signIn } from '../helpers.ts';
+import { build, call, form, get, listening, manualClock, newPhone, openApp, post, signIn } from '../helpers.ts';
 import { allTables, fillRecords } from '../records.ts';
 
 async function logWeight(app: FastifyInstance, userId: number, day: string, weight: number | null): Promise<void> {
@@ -285,9 +284,7 @@ describe('share info and legal pages', () => {
   });
 
   test('a listening server takes a Host only with its own port', async () => {
-    const app = await build({ port: 0 });
-    await app.listen({ port: 0, host: '127.0.0.1' });
-    const port = (app.server.address() as AddressInfo).port;
+    const { app, port } = await listening({ port: 0 });
     const share = async (host: string) => (await get(app, '/api/tool/share/info', { headers: { host } })).data.url;
     expect(await share(`localhost:${port}`)).toBe(`http://localhost:${port}/`);
     expect(await share(`localhost:${port + 1}`)).toBe(`http://127.0.0.1:${port}/`);
