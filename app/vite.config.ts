@@ -124,7 +124,8 @@ export default defineConfig({
   },
   build: {
     target: 'es2022',
-    chunkSizeWarningLimit: 500,
+    // Ionic's components only lazy screens use are one chunk of about 500 kB, fetched with the first of them.
+    chunkSizeWarningLimit: 600,
     rolldownOptions: { treeshake: { moduleSideEffects: ionicSideEffectFree } },
   },
   // Module workers, so a worker's own dynamic imports (codecs) stay separate chunks.
