@@ -115,16 +115,16 @@ export function useJourney({ onJourneyDay = false, ...serverOptions }: JourneyOp
           await page.waitForURL((url) => url.pathname === route, { timeout: timeoutMs });
           // The route's page is on screen once Ionic has shown it, and alone there once the
           // transition has ended: a step taken while two pages are up lands on the wrong one, or a
-          // navigation started then leaves Ionic with no page shown.
-          // While a page about to enter is still invisible, the one shown is the page leaving.
-          const shown = page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden):not(.ion-page-invisible)');
-          const entering = page.locator('ion-router-outlet > .ion-page.ion-page-invisible');
-          await shown.first().waitFor({ timeout: timeoutMs });
-          const until = Date.now() + timeoutMs;
-          while ((await shown.count()) !== 1 || (await entering.count()) !== 0) {
-            if (Date.now() > until) throw new Error(`the transition to ${route} did not end within ${timeoutMs} ms`);
-            await page.waitForTimeout(50);
-          }
+          // navigation started then leaves Ionic with no page shown. The address changes before the
+          // transition starts, when the page shown is still the one leaving: hence the route's own
+          // page (each names its route).
+          const alone = (name: string): boolean => {
+            const shown = document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden):not(.ion-page-invisible)');
+            return shown.length === 1 && shown[0]!.getAttribute('data-route') === name;
+          };
+          await page.waitForFunction(alone, route, { timeout: timeoutMs, polling: 50 }).catch((error: unknown) => {
+            throw new Error(`the page of ${route} was not alone on screen within ${timeoutMs} ms`, { cause: error });
+          });
         },
         store: (key) => readStore(page, key),
         screenshot: (name) => screenshot(page, name),

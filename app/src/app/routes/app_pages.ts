@@ -43,7 +43,8 @@ export function boundPage(name: string, view: Component, binding: Binding): Comp
       binding(owner);
       onUnmounted(() => Get.deleteOwner(owner));
       onIonViewDidEnter(() => Nav.pageShown(name));
-      return () => h(view, attrs);
+      // The page names its route (journeys and a person in the inspector tell pages apart by it).
+      return () => h(view, { ...attrs, 'data-route': name });
     },
   });
 }
