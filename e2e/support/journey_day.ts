@@ -16,7 +16,7 @@ export const JOURNEY_DAY = chosenDay();
 /** 10:00 in Asia/Shanghai (the server's zone and the browser's) on the journey day: where both clocks start. */
 export const JOURNEY_MORNING = Date.parse(`${JOURNEY_DAY}T10:00:00+08:00`);
 
-/** The day key `offsetDays` from the journey day. */
-export function journeyDayKey(offsetDays = 0): string {
+/** The server's and the browser's "today" (`useJourney({ onJourneyDay: true })`), `offsetDays` away. */
+export function dayKey(offsetDays = 0): string {
   return new Date(Date.parse(`${JOURNEY_DAY}T00:00:00Z`) + offsetDays * 86_400_000).toISOString().slice(0, 10);
 }

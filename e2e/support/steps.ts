@@ -3,7 +3,6 @@
 import type { Locator, Page, Request } from 'playwright-core';
 import { expect } from 'vitest';
 import type { AppPage } from './journey';
-import { journeyDayKey } from './journey_day';
 
 /** A phone number no other test of the run uses. */
 let phoneSerial = 0;
@@ -74,8 +73,7 @@ export async function dragDownOver(page: Page, target: Locator, fromY: number, t
   return { before, during };
 }
 
-/** The server's and the browser's "today" (`useJourney({ onJourneyDay: true })`), `offsetDays` away. */
-export const dayKey = journeyDayKey;
+export { dayKey } from './journey_day';
 
 /** Calls the app made to `path` (e.g. "period/update-log"), with their time and JSON body. */
 export function watchCalls(page: Page, path: string): Array<{ at: number; url: URL; body: unknown }> {

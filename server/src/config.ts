@@ -59,8 +59,6 @@ export interface Config {
   uploadFormBytes: number;
   /** Clock in milliseconds; tests move it to check expiry and rate windows. */
   now: () => number;
-  /** LUNETTA_TEST_TODAY: the day the clock was started on (test hooks only), else null. */
-  testToday: string | null;
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'lunetta-demo-2026';
@@ -245,7 +243,6 @@ export function loadConfig(env: Env = process.env): Config {
     uploadsPerUserPerHour,
     uploadFormBytes,
     now: testToday === null ? Date.now : clockFrom(momentAt(testToday, 10, timeZone)),
-    testToday,
   };
 }
 

@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { ConfigError, DEFAULT_DEMO_PASSWORD, loadConfig } from '../src/config.ts';
+import { todayKey } from '../src/util/day.ts';
 
 const PRODUCTION = {
   LUNETTA_MODE: 'production',
@@ -74,7 +75,7 @@ describe('loadConfig', () => {
     const drift = config.now() - Date.parse(start);
     expect(drift).toBeGreaterThanOrEqual(0);
     expect(drift).toBeLessThanOrEqual(Date.now() - before + 1);
-    expect(config.testToday).toBe(day);
+    expect(todayKey(zone, new Date(config.now()))).toBe(day);
   });
 
   test('production with its own settings and a demo password of its own starts', () => {
