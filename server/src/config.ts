@@ -235,7 +235,7 @@ function security(env: EnvReader, production: boolean): Pick<Config, 'smsWebhook
   return { smsWebhook: sms ? { url: sms.raw, token: env.text('SMS_WEBHOOK_TOKEN') ?? null } : null, serverSecret };
 }
 
-/** Uses per address or user. Journeys sign in many times from one address: test hooks widen the limits, which stay on. */
+/** How much one address or user may ask of us. Journeys sign in many times from one address: test hooks widen the limits, which stay on. */
 function limits(env: EnvReader, testHooks: boolean): Pick<Config, 'smsPerAddressPerHour' | 'captchaPerAddressPerMinute' | 'notFoundPerAddressPerMinute' | 'uploadsPerUserPerHour' | 'uploadFormBytes'> {
   return {
     smsPerAddressPerHour: env.integer('SMS_ADDRESS_LIMIT_PER_HOUR', testHooks ? 1000 : 20, 1, 100_000),
