@@ -7,8 +7,8 @@ import { AppPages } from '@/app/routes/app_pages';
 import { Nav } from '@/core/navigation';
 import { closeOverlays } from '@/core/sheets';
 import { DotEnv } from '@/core/env';
-import { Get } from '@/core/registry';
-import { StorageService, type StorageKey, type StoredValue } from '@/services/storage.service';
+import { installServices, storage } from '@/services/services';
+import type { StorageService, StorageKey, StoredValue } from '@/services/storage.service';
 import { startPeriodApp } from '@/start';
 import { seedLocalStorage } from './dom';
 import { startScriptedServer, type ScriptedServer } from './scripted_server';
@@ -47,7 +47,7 @@ export const plainPages = AppPages.pages.map((p) => ({ ...p, page: PlainPage }))
  * `realScreens` is set, so controllers are built only when the test finds them.
  */
 export async function startTestApp(seed: StoreSeed = {}, options: { env?: string; realScreens?: boolean } = {}): Promise<TestApp> {
-  Get.reset();
+  installServices({});
   seedLocalStorage(seed);
   const server = await startScriptedServer();
   const host = document.createElement('div');
@@ -65,7 +65,7 @@ export async function startTestApp(seed: StoreSeed = {}, options: { env?: string
   const testApp: TestApp = {
     app,
     router,
-    storage: Get.find(StorageService),
+    storage: storage(),
     server,
     pageCount: () => pages().length,
     async settledOn(route) {
@@ -80,7 +80,7 @@ export async function startTestApp(seed: StoreSeed = {}, options: { env?: string
       await closeOverlays();
       app.unmount();
       host.remove();
-      Get.reset();
+      installServices({});
       DotEnv.reset();
       await server.close();
     },

@@ -11,9 +11,7 @@ import { notice } from '@/core/notice';
 import { MainController } from '@/app/modules/main/main.controller';
 import { SettingController } from '@/app/modules/setting/setting.controller';
 import { LoginController } from '@/app/modules/auth/login/login.controller';
-import { ApiService } from '@/services/api.service';
-import { NetworkService } from '@/services/network.service';
-import { StorageService } from '@/services/storage.service';
+import { api, network, storage } from '@/services/services';
 import { startTestApp, type TestApp } from '@test/support/app_harness';
 import { waitFor } from '@test/support/wait';
 
@@ -50,14 +48,14 @@ describe('controllers live with their routes, services with the process', () => 
   it('the logout clears the stack: every route controller goes, the services stay', async () => {
     running = await startTestApp({ agree: true, token: 'abc' });
     await running.settledOn('/main');
-    const services = (): unknown[] => [Get.find(StorageService), Get.find(NetworkService), Get.find(ApiService)];
+    const services = (): unknown[] => [storage(), network(), api()];
     const before = services();
     const main = Get.find(MainController);
     await Nav.toNamed('/setting');
     await running.settledOn('/setting');
     Get.find(SettingController);
 
-    await Get.find(ApiService).logout();
+    await api().logout();
     await running.settledOn('/login');
     expect(running.storage.getData('token')).toBeUndefined();
 
@@ -86,7 +84,7 @@ describe('controllers live with their routes, services with the process', () => 
     void notice('提示', '保存中');
     await waitFor(() => ['ion-modal', 'ion-alert', 'ion-toast'].every((tag) => document.querySelector(tag)), 'overlays');
 
-    await Get.find(ApiService).logout();
+    await api().logout();
     await running.settledOn('/login');
     await expect(sheet).resolves.toBeUndefined();
     await expect(dialog).resolves.toBe(false);

@@ -1,7 +1,7 @@
 import { ref } from 'vue';
 import { Controller } from '@/core/controller';
 import { Endpoints } from '@/services/api.endpoints';
-import { ApiService } from '@/services/api.service';
+import { api } from '@/services/services';
 
 /**
  * Whether the record tab offers the statistics page: from her first complete cycle on, anywhere in
@@ -15,7 +15,7 @@ export class StatisticsEntryController extends Controller {
 
   async refresh(): Promise<void> {
     const generation = ++this.generation;
-    const answer = await ApiService.to.send(Endpoints.cycleStatistics());
+    const answer = await api().send(Endpoints.cycleStatistics());
     if (generation !== this.generation) return;
     // A failed check keeps what was known: the entry never flickers away on a bad connection.
     if (answer.success && answer.data) this.available.value = answer.data.cyclesRecorded >= 1;

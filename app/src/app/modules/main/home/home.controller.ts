@@ -4,7 +4,7 @@ import { Controller } from '@/core/controller';
 import { PagedList } from '@/core/paging';
 import type { PostModel } from '@/models/post.model';
 import { Endpoints } from '@/services/api.endpoints';
-import { ApiService } from '@/services/api.service';
+import { api } from '@/services/services';
 
 export class HomeController extends Controller {
   /** The feed: old posts stay on screen while a refresh runs. */
@@ -29,9 +29,9 @@ export class HomeController extends Controller {
 
   constructor() {
     super();
-    this.feed = new PagedList({ fetchPage: (page) => ApiService.to.send(Endpoints.postList(page)) });
+    this.feed = new PagedList({ fetchPage: (page) => api().send(Endpoints.postList(page)) });
     this.search = new PagedList({
-      fetchPage: (page) => ApiService.to.send(Endpoints.postSearch(this.searchQuery, page)),
+      fetchPage: (page) => api().send(Endpoints.postSearch(this.searchQuery, page)),
       clearOnRefresh: true,
     });
     this.posts = this.feed.items;

@@ -5,8 +5,7 @@ import { PagedList } from '@/core/paging';
 import type { ArticleModel } from '@/models/article.model';
 import type { CategoryModel } from '@/models/category.model';
 import { Endpoints, LOCAL_PAGE_SIZE } from '@/services/api.endpoints';
-import { Get } from '@/core/registry';
-import { ApiService } from '@/services/api.service';
+import { api } from '@/services/services';
 
 export class KnowledgeController extends Controller {
   /** The keyword the search list pages through. */
@@ -19,7 +18,7 @@ export class KnowledgeController extends Controller {
 
   /** The selected category's articles; the answer's `hasMore` decides paging. */
   readonly articleList = new PagedList<ArticleModel>({
-    fetchPage: (page) => Get.find(ApiService).send(Endpoints.articleList(this.selectedCategoryId.value, page)),
+    fetchPage: (page) => api().send(Endpoints.articleList(this.selectedCategoryId.value, page)),
   });
   readonly articles = this.articleList.items;
   readonly isLoading = this.articleList.refreshing;
@@ -30,7 +29,7 @@ export class KnowledgeController extends Controller {
   readonly searchKeyword = ref('');
   /** Results of the search; a page of 10 or more means another may follow. */
   readonly searchList = new PagedList<ArticleModel>({
-    fetchPage: (page) => Get.find(ApiService).send(Endpoints.articleSearch(this.searchQuery, page)),
+    fetchPage: (page) => api().send(Endpoints.articleSearch(this.searchQuery, page)),
     localPageSize: LOCAL_PAGE_SIZE,
     clearOnRefresh: true,
   });
@@ -57,7 +56,7 @@ export class KnowledgeController extends Controller {
   async fetchCategories(): Promise<void> {
     this.isCategoryLoading.value = true;
     try {
-      const answer = await Get.find(ApiService).send(Endpoints.categoryList());
+      const answer = await api().send(Endpoints.categoryList());
       const categories = answer.success ? answer.data : undefined;
       if (categories && categories.length > 0) {
         this.categories.value = categories;

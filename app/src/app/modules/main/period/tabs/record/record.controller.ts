@@ -7,9 +7,8 @@ import type { MonthRecord } from '@/models/period/month.record';
 import type { OperationsModel, Period, PeriodLog, Prediction, Reminder } from '@/models/period/period.model';
 import { Endpoints } from '@/services/api.endpoints';
 import type { ApiResponse } from '@/services/api.response';
-import { ApiService } from '@/services/api.service';
-import { Get } from '@/core/registry';
 import { showNotice, submitWithNotice, type Notify } from '@/core/outcome';
+import { api } from '@/services/services';
 
 export interface RecordControllerOptions {
   notify?: Notify;
@@ -67,7 +66,7 @@ export class RecordController extends Controller {
     try {
       const start = dayKey(this.monthStart.value);
       const end = dayKey(this.monthEnd.value);
-      const answer = await Get.find(ApiService).send(Endpoints.periodLogs(start, end));
+      const answer = await api().send(Endpoints.periodLogs(start, end));
       if (!current()) return;
       if (!answer.success || answer.data === undefined) {
         this.errorMessage.value = answer.message || '加载失败';
@@ -96,12 +95,12 @@ export class RecordController extends Controller {
 
   /** Starts or ends a period on `day` (the server decides which) and reports the outcome. */
   async updatePeriod(day: Date): Promise<void> {
-    await this.changePeriods(() => Get.find(ApiService).send(Endpoints.updatePeriod(dayKey(day))), '经期已更新');
+    await this.changePeriods(() => api().send(Endpoints.updatePeriod(dayKey(day))), '经期已更新');
   }
 
   /** Removes a recorded period (the dialog has asked her first) and reports the outcome. */
   async deletePeriod(period: Period): Promise<void> {
-    await this.changePeriods(() => Get.find(ApiService).send(Endpoints.deletePeriod(period.id)), '经期记录已删除');
+    await this.changePeriods(() => api().send(Endpoints.deletePeriod(period.id)), '经期记录已删除');
   }
 
   private changePeriods(send: () => Promise<ApiResponse<undefined>>, done: string): Promise<boolean> {

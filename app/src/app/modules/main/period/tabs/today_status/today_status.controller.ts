@@ -5,10 +5,9 @@ import type { SymptomOption } from '@/models/period/period.model';
 import type { TodayRecord } from '@/models/period/today.record';
 import { Endpoints, type LogChange } from '@/services/api.endpoints';
 import type { ApiResponse } from '@/services/api.response';
-import { ApiService } from '@/services/api.service';
-import { Get } from '@/core/registry';
 import { showNotice, submitWithNotice, type Notify } from '@/core/outcome';
 import { ThrottleManager, type KeyedThrottle } from '@/app/modules/main/period/throttle.manager';
+import { api } from '@/services/services';
 
 /** Parts of the tab that re-render on their own when `update` names them. */
 export type TodaySection = 'temperature' | 'weight' | 'hadIntercourse';
@@ -51,7 +50,7 @@ export class TodayStatusController extends Controller {
   async fetchSymptoms(): Promise<void> {
     this.isLoading.value = true;
     try {
-      const answer = await Get.find(ApiService).send(Endpoints.periodSymptoms());
+      const answer = await api().send(Endpoints.periodSymptoms());
       if (answer.success && answer.data !== undefined) this.applyToday(answer.data);
     } finally {
       this.isLoading.value = false;
@@ -60,12 +59,12 @@ export class TodayStatusController extends Controller {
 
   /** Sends one measurement of today. */
   updateLog(change: LogChange): Promise<void> {
-    return this.submit(() => Get.find(ApiService).send(Endpoints.updateLog(change)), '已记录');
+    return this.submit(() => api().send(Endpoints.updateLog(change)), '已记录');
   }
 
   /** Sends one symptom score, rounded half away from zero on the wire. */
   updateSymptom(symptomId: number, score: number): Promise<void> {
-    return this.submit(() => Get.find(ApiService).send(Endpoints.updateSymptom(symptomId, score)), '症状已记录');
+    return this.submit(() => api().send(Endpoints.updateSymptom(symptomId, score)), '症状已记录');
   }
 
   update(sections: readonly TodaySection[]): void {
