@@ -1,5 +1,4 @@
 import { ref } from 'vue';
-import { Controller } from '@/core/controller';
 import { processExit } from '@/core/platform';
 import { Nav } from '@/core/navigation';
 import { privacyAgreementAnswer } from './agreement.prefetch';
@@ -17,7 +16,7 @@ export interface GuideOptions {
   exit?: (code: number) => Promise<void>;
 }
 
-export class GuideController extends Controller {
+export class GuideController {
   readonly agreed = ref(false);
   /** The agreement sheet is open or being opened. */
   isSheetShowing = false;
@@ -28,7 +27,6 @@ export class GuideController extends Controller {
   private exited = false;
 
   constructor(options: GuideOptions = {}) {
-    super();
     this.exit = options.exit ?? processExit;
   }
 

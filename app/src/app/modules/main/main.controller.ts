@@ -1,5 +1,5 @@
 import { ref } from 'vue';
-import { Controller } from '@/core/controller';
+import { RateAppWidget } from '@/app/widgets/rate_app.widget';
 import { isRatingDue } from './main.rating';
 import { storage } from '@/services/services';
 
@@ -9,23 +9,22 @@ export const MainSection = { home: 0, period: 1, profile: 2 } as const;
 export interface MainOptions {
   /** The device clock in milliseconds since the epoch. */
   now?: () => number;
-  /** The rating dialog (screen code, handed in by the route's binding). */
-  showRateDialog: () => Promise<void>;
+  /** The rating dialog. */
+  showRateDialog?: () => Promise<void>;
 }
 
-export class MainController extends Controller {
+export class MainController {
   readonly currentIndex = ref<number>(MainSection.home);
 
   private readonly now: () => number;
   private readonly showRateDialog: () => Promise<void>;
 
-  constructor(options: MainOptions) {
-    super();
+  constructor(options: MainOptions = {}) {
     this.now = options.now ?? Date.now;
-    this.showRateDialog = options.showRateDialog;
+    this.showRateDialog = options.showRateDialog ?? (() => RateAppWidget.showRateDialog());
   }
 
-  override onInit(): void {
+  start(): void {
     // The prompt is a courtesy: whatever goes wrong with it must not disturb the main screen.
     void this.checkAndShowRateDialog().catch(() => undefined);
   }

@@ -1,5 +1,4 @@
 import { ref } from 'vue';
-import { Controller } from '@/core/controller';
 import { notice } from '@/core/notice';
 import { fileSaver, type FileSaver } from '@/core/platform';
 import { dayKey } from '@/models/period/day.key';
@@ -14,13 +13,12 @@ export interface SettingControllerOptions {
   saver?: FileSaver;
 }
 
-export class SettingController extends Controller {
+export class SettingController {
   readonly isDeleting = ref(false);
   private readonly notify: (title: string, message: string) => void;
   private readonly saver: FileSaver;
 
   constructor(options: SettingControllerOptions = {}) {
-    super();
     this.notify = options.notify ?? ((title, message) => void notice(title, message));
     this.saver = options.saver ?? fileSaver;
   }

@@ -1,16 +1,15 @@
 import { ref, shallowRef } from 'vue';
-import { Controller } from '@/core/controller';
 import type { CycleStatistics } from '@/models/period/cycle_statistics.model';
 import { Endpoints } from '@/services/api.endpoints';
 import { api } from '@/services/services';
 
 /** The statistics page: her figures, loaded when the page opens. */
-export class StatisticsController extends Controller {
+export class StatisticsController {
   readonly statistics = shallowRef<CycleStatistics | undefined>();
   readonly isLoading = ref(false);
   readonly errorMessage = ref('');
 
-  override onInit(): void {
+  start(): void {
     void this.load();
   }
 

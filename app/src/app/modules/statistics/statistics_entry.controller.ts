@@ -1,5 +1,4 @@
 import { ref } from 'vue';
-import { Controller } from '@/core/controller';
 import { Endpoints } from '@/services/api.endpoints';
 import { api } from '@/services/services';
 
@@ -8,7 +7,7 @@ import { api } from '@/services/services';
  * her history (never decided from the month on screen). The record tab asks when it is shown and
  * after each change to her periods.
  */
-export class StatisticsEntryController extends Controller {
+export class StatisticsEntryController {
   readonly available = ref(false);
   /** Only the latest check may decide; an older answer arriving later is dropped. */
   private generation = 0;

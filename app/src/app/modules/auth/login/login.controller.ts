@@ -1,5 +1,4 @@
 import { ref } from 'vue';
-import { Controller } from '@/core/controller';
 import { errorText } from '@/core/json';
 import { showNotice, type Notify } from '@/core/outcome';
 import type { LoginTicket } from '@/models/account.model';
@@ -35,7 +34,7 @@ export function captchaSource(image: string): 'none' | 'data' | 'web' {
   return image.startsWith('data:image') ? 'data' : 'web';
 }
 
-export class LoginController extends Controller {
+export class LoginController {
   readonly loginType = ref<LoginType>('sms');
   readonly phoneController = ref('');
   readonly passwordController = ref('');
@@ -55,15 +54,14 @@ export class LoginController extends Controller {
   private readonly notify: Notify;
 
   constructor(options: { notify?: Notify } = {}) {
-    super();
     this.notify = options.notify ?? showNotice;
   }
 
-  override onInit(): void {
+  start(): void {
     void this.fetchCaptcha();
   }
 
-  override onClose(): void {
+  dispose(): void {
     this.closed = true;
     clearTimeout(this.countdownTimer);
     for (const input of [this.phoneController, this.passwordController, this.smsCodeController, this.captchaController]) {

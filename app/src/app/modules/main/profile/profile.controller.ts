@@ -1,10 +1,8 @@
 // The signed-in user's record as the profile section shows it: load, modes, changes and the avatar.
 import { ref, shallowRef } from 'vue';
-import { Controller } from '@/core/controller';
 import { errorText } from '@/core/json';
 import { loadOnDemand, unlessCodeMissing } from '@/core/lazy';
 import { showNotice, type Notify } from '@/core/outcome';
-import { Get } from '@/core/registry';
 import type { Labels } from '@/models/labels.model';
 import type { UserModel } from '@/models/user.model';
 import { Endpoints, type ProfileChange, type UploadBytes } from '@/services/api.endpoints';
@@ -26,7 +24,7 @@ export type Modes = Labels;
 const defaultPicker: AvatarPicker = async (options) =>
   (await unlessCodeMissing(loadOnDemand(() => import('@/services/image_preparation'))))?.pickAvatarImage(options);
 
-export class ProfileController extends Controller {
+export class ProfileController {
   readonly user = shallowRef<UserModel | undefined>();
   readonly isLoading = ref(false);
   readonly isUploadingAvatar = ref(false);
@@ -35,16 +33,11 @@ export class ProfileController extends Controller {
   private readonly pickAvatar: AvatarPicker;
 
   constructor(options: ProfileControllerOptions = {}) {
-    super();
     this.notify = options.notify ?? showNotice;
     this.pickAvatar = options.pickAvatar ?? defaultPicker;
   }
 
-  static get to(): ProfileController {
-    return Get.find(ProfileController);
-  }
-
-  override onInit(): void {
+  start(): void {
     void this.fetchUser();
   }
 

@@ -1,13 +1,12 @@
 // The knowledge library: its categories, the paged articles of the selected one, and a keyword search.
 import { ref, shallowRef } from 'vue';
-import { Controller } from '@/core/controller';
 import { PagedList } from '@/core/paging';
 import type { ArticleModel } from '@/models/article.model';
 import type { CategoryModel } from '@/models/category.model';
 import { Endpoints, LOCAL_PAGE_SIZE } from '@/services/api.endpoints';
 import { api } from '@/services/services';
 
-export class KnowledgeController extends Controller {
+export class KnowledgeController {
   /** The keyword the search list pages through. */
   private searchQuery = '';
 
@@ -48,7 +47,7 @@ export class KnowledgeController extends Controller {
     return this.searchList.page;
   }
 
-  override onInit(): void {
+  start(): void {
     void this.fetchCategories();
   }
 

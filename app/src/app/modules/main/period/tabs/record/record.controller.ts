@@ -1,6 +1,5 @@
 // One month of cycle data for both cycle tabs, and the period operations (start/end, remove).
 import { ref, shallowRef, type ShallowRef } from 'vue';
-import { Controller } from '@/core/controller';
 import { errorText } from '@/core/json';
 import { dayKey, monthFirstDay, monthLastDay } from '@/models/period/day.key';
 import type { MonthRecord } from '@/models/period/month.record';
@@ -16,7 +15,7 @@ export interface RecordControllerOptions {
   now?: () => Date;
 }
 
-export class RecordController extends Controller {
+export class RecordController {
   /** Months before April 2025 are never loaded. */
   readonly minDate = new Date(2025, 3, 1);
   maxDate: Date;
@@ -40,7 +39,6 @@ export class RecordController extends Controller {
   private loadGeneration = 0;
 
   constructor(options: RecordControllerOptions = {}) {
-    super();
     this.now = options.now ?? (() => new Date());
     this.notify = options.notify ?? showNotice;
     const started = this.now();
@@ -49,7 +47,7 @@ export class RecordController extends Controller {
     this.monthEnd = shallowRef(started);
   }
 
-  override onInit(): void {
+  start(): void {
     this.maxDate = new Date(2100, 11, 31);
     const today = this.now();
     this.monthStart.value = monthFirstDay(today);

@@ -1,6 +1,5 @@
 // Today's symptom options and measurements, and their submissions.
 import { ref, shallowRef } from 'vue';
-import { Controller } from '@/core/controller';
 import type { SymptomOption } from '@/models/period/period.model';
 import type { TodayRecord } from '@/models/period/today.record';
 import { Endpoints, type LogChange } from '@/services/api.endpoints';
@@ -17,7 +16,7 @@ export interface TodayStatusControllerOptions {
   throttle?: KeyedThrottle;
 }
 
-export class TodayStatusController extends Controller {
+export class TodayStatusController {
   readonly symptoms = shallowRef<readonly SymptomOption[]>([]);
   readonly symptomScores = shallowRef<ReadonlyMap<number, number>>(new Map());
   readonly isLoading = ref(false);
@@ -36,12 +35,11 @@ export class TodayStatusController extends Controller {
   private readonly notify: Notify;
 
   constructor(options: TodayStatusControllerOptions = {}) {
-    super();
     this.notify = options.notify ?? showNotice;
     this.throttle = options.throttle ?? ThrottleManager;
   }
 
-  override onInit(): void {
+  start(): void {
     // A malformed answer on the first load leaves the tab empty; nothing to tell the user.
     void this.fetchSymptoms().catch(() => undefined);
   }
