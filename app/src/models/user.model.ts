@@ -1,6 +1,5 @@
-import { Get } from '../core/registry';
 import { JsonReader, boolean, decimal, integer, text, type JsonObject } from '../core/json';
-import { StorageService } from '../services/storage.service';
+import { isInstalled, storage } from '../services/services';
 
 /** A user: the signed-in user of "/me" and the authors inside posts and comments. Every member is optional. */
 export class UserModel {
@@ -74,9 +73,9 @@ export class UserModel {
 }
 
 function mirrorTeenage(value: boolean): void {
-  if (!Get.isRegistered(StorageService)) return;
+  if (!isInstalled('storage')) return;
   // Not awaited: decoding stays synchronous; a failed flush only loses the copy on disk.
-  Get.find(StorageService)
+  storage()
     .setData('teenage', value)
     .catch(() => undefined);
 }

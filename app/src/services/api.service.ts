@@ -1,16 +1,14 @@
 // The one gateway to the backend: adds the token, turns every answer and transport failure into an
 // ApiResponse, ends the login on an expired token, and opens web pages and store links.
-import { Controller } from '../core/controller';
 import { DotEnv } from '../core/env';
 import { JsonReader, boolean, errorText, integer, isJsonObject, text } from '../core/json';
 import { notice } from '../core/notice';
 import { launcher, type Launcher } from '../core/platform/launcher';
-import { Get } from '../core/registry';
 import { Nav } from '../core/navigation';
 import { ApiResponse, type Decoder } from './api.response';
 import { Endpoints, type ApiCall, type QueryParams, type RequestBody } from './api.endpoints';
 import { HttpClient, HttpError, joinUrl, type HttpAnswer, type HttpRequest } from './http.client';
-import { StorageService } from './storage.service';
+import type { StorageService } from './storage.service';
 
 /** The platform's URL launcher: true when the address was opened. */
 export type UrlLauncher = Launcher;
@@ -45,22 +43,15 @@ export interface LogoutOptions {
   revoke?: boolean;
 }
 
-export class ApiService extends Controller {
-  private client?: HttpClient;
+/** Reads API_DOMAIN as it is built: a missing key stops start-up there. */
+export class ApiService {
+  private readonly client: HttpClient;
   private leaving?: Promise<void>;
 
   constructor(
     private readonly storage: StorageService,
     private readonly options: ApiServiceOptions = {},
   ) {
-    super();
-  }
-
-  static get to(): ApiService {
-    return Get.find(ApiService);
-  }
-
-  override onInit(): void {
     this.client = new HttpClient({
       baseUrl: joinUrl(this.getApiDomain(), '/api/'),
       connectTimeoutMs: this.options.connectTimeoutMs ?? TIMEOUT_MS,
@@ -135,7 +126,6 @@ export class ApiService extends Controller {
     data: RequestBody | undefined,
     decoder: Decoder<T> | undefined,
   ): Promise<ApiResponse<T>> {
-    if (!this.client) throw new Error('ApiService is used before its init hook ran');
     let answer: HttpAnswer;
     try {
       answer = await this.client.request(method, path, params, data);

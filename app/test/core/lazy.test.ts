@@ -4,13 +4,10 @@ import { createMemoryHistory, createRouter } from 'vue-router';
 import { defineComponent, h } from 'vue';
 import {
   failedModuleUrl,
-  isLazyBinding,
   isLazyView,
-  lazyBinding,
   lazyView,
   loadOnDemand,
   onChunkLoadFailure,
-  resolveBinding,
   resolveView,
   unlessCodeMissing,
 } from '@/core/lazy';
@@ -90,20 +87,6 @@ describe('code loaded on demand', () => {
     // A plain component is its own view.
     expect(isLazyView(View)).toBe(false);
     await expect(resolveView(View)).resolves.toBe(View);
-  });
-
-  it('a lazy binding refuses to run until fetched, then runs the fetched one under the owner it is given', async () => {
-    const owners: symbol[] = [];
-    const load = vi.fn(() => Promise.resolve((owner: symbol) => void owners.push(owner)));
-    const binding = lazyBinding(load);
-    expect(isLazyBinding(binding)).toBe(true);
-    expect(() => binding(Symbol('early'))).toThrow(/before it was fetched/);
-    await resolveBinding(binding);
-    await resolveBinding(binding);
-    const owner = Symbol('page');
-    binding(owner);
-    expect(owners).toEqual([owner]);
-    expect(load).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Get } from '@/core/registry';
 import { JsonDecodeError, type JsonObject } from '@/core/json';
 import { ArticleModel } from '@/models/article.model';
 import { CategoryModel } from '@/models/category.model';
@@ -8,7 +7,8 @@ import { ImageModel } from '@/models/image.model';
 import { PostModel } from '@/models/post.model';
 import { TopicModel } from '@/models/topic.model';
 import { UserModel } from '@/models/user.model';
-import { StorageService } from '@/services/storage.service';
+import { installServices } from '@/services/services';
+import type { StorageService } from '@/services/storage.service';
 import { memoryStorage } from '@test/support/memory_store';
 
 const user = { id: 1, name: '小月' };
@@ -89,11 +89,10 @@ describe('UserModel.toJson', () => {
 describe('teenage mirror', () => {
   let storage: StorageService;
   beforeEach(async () => {
-    Get.reset();
     storage = await memoryStorage({ teenage: true });
-    Get.put(StorageService, storage, { permanent: true });
+    installServices({ storage });
   });
-  afterEach(() => Get.reset());
+  afterEach(() => installServices({}));
 
   it('stores false at once when a user says false', () => {
     UserModel.fromJson({ teenage: false });

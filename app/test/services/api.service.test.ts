@@ -2,10 +2,10 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createMemoryHistory, createRouter, type Router } from 'vue-router';
 import { Nav } from '@/core/navigation';
 import { DotEnv } from '@/core/env';
-import { Get } from '@/core/registry';
 import { Endpoints, listDecoder } from '@/services/api.endpoints';
 import { ApiService, type ApiServiceOptions, type UrlLauncher } from '@/services/api.service';
-import { StorageService } from '@/services/storage.service';
+import { api as installedApi, installServices } from '@/services/services';
+import type { StorageService } from '@/services/storage.service';
 import { TopicModel } from '@/models/topic.model';
 import { memoryStorage } from '@test/support/memory_store';
 import { json, receivedForm, startScriptedServer, type ScriptedServer } from '@test/support/scripted_server';
@@ -16,13 +16,12 @@ let router: Router;
 let notices: Array<[string, string]>;
 
 async function setUp(options: ApiServiceOptions = {}, stored: Record<string, unknown> = { token: 'tok-1', agree: true }): Promise<ApiService> {
-  Get.reset();
   DotEnv.loadFromString(`API_DOMAIN=${server.origin}`);
   storage = await memoryStorage(stored);
-  Get.put(StorageService, storage, { permanent: true });
   notices = [];
   const api = new ApiService(storage, { notify: (title, message) => notices.push([title, message]), ...options });
-  return Get.put(ApiService, api, { permanent: true });
+  installServices({ storage, api });
+  return api;
 }
 
 beforeEach(async () => {
@@ -42,7 +41,7 @@ beforeEach(async () => {
 
 afterEach(async () => {
   await server.close();
-  Get.reset();
+  installServices({});
   DotEnv.reset();
 });
 
@@ -317,7 +316,7 @@ describe('configuration', () => {
     const api = await setUp();
     expect(api.getApiDomain()).toBe(server.origin);
     expect(api.getCurrentPlatform()).toBe('Android');
-    expect(ApiService.to).toBe(api);
+    expect(installedApi()).toBe(api);
   });
 
   it('fails without the key, keeps an empty value, and fails before the file is loaded', async () => {
@@ -331,10 +330,8 @@ describe('configuration', () => {
   });
 
   it('collapses a trailing "/" of API_DOMAIN at the join', async () => {
-    Get.reset();
     DotEnv.loadFromString(`API_DOMAIN=${server.origin}/`);
     const api = new ApiService(await memoryStorage());
-    api.onInit();
     await api.getRequest('/captcha');
     expect(server.seen[0]!.url).toBe('/api/captcha');
   });

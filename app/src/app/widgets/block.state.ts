@@ -4,7 +4,7 @@ import { ref, shallowRef, type Ref, type ShallowRef } from 'vue';
 import { errorText } from '@/core/json';
 import { showNotice, type Notify } from '@/core/outcome';
 import { Endpoints, type ContentKind } from '@/services/api.endpoints';
-import { ApiService } from '@/services/api.service';
+import { api } from '@/services/services';
 
 export interface MenuDeps {
   notify?: Notify;
@@ -34,7 +34,7 @@ export class BlockState {
     const notify = this.deps.notify ?? showNotice;
     this.isBlocking.value = true;
     try {
-      const answer = await ApiService.to.send(Endpoints.addBlock(kindOf(this.type), this.id));
+      const answer = await api().send(Endpoints.addBlock(kindOf(this.type), this.id));
       if (answer.success) {
         this.isBlocked.value = true;
         this.onBlocked();
@@ -72,7 +72,7 @@ export class ReportState {
   /** The types in the order of the server's object; any failure leaves the list empty, silently. */
   async fetchTypes(): Promise<void> {
     try {
-      const answer = await ApiService.to.send(Endpoints.reportTypes());
+      const answer = await api().send(Endpoints.reportTypes());
       if (!answer.success || answer.data === undefined) return;
       this.reportTypes.value = [...answer.data].map(([value, label]) => ({ value, label }));
     } catch {
@@ -94,7 +94,7 @@ export class ReportState {
     }
     this.isSubmitting.value = true;
     try {
-      const answer = await ApiService.to.send(Endpoints.addReport(kindOf(this.reportableType), this.reportableId, type, this.note.value));
+      const answer = await api().send(Endpoints.addReport(kindOf(this.reportableType), this.reportableId, type, this.note.value));
       if (answer.success) {
         close();
         notify('举报成功', '感谢您的反馈');

@@ -1,11 +1,8 @@
 import { ref } from 'vue';
-import { Controller } from '@/core/controller';
 import { processExit } from '@/core/platform';
-import { Get } from '@/core/registry';
-import { NetworkService } from '@/services/network.service';
-import { StorageService } from '@/services/storage.service';
 import { Nav } from '@/core/navigation';
 import { privacyAgreementAnswer } from './agreement.prefetch';
+import { storage, network } from '@/services/services';
 
 export const PRIVACY_FAILURE_HTML = '<p>加载失败，请重试</p>';
 
@@ -19,7 +16,7 @@ export interface GuideOptions {
   exit?: (code: number) => Promise<void>;
 }
 
-export class GuideController extends Controller {
+export class GuideController {
   readonly agreed = ref(false);
   /** The agreement sheet is open or being opened. */
   isSheetShowing = false;
@@ -30,13 +27,12 @@ export class GuideController extends Controller {
   private exited = false;
 
   constructor(options: GuideOptions = {}) {
-    super();
     this.exit = options.exit ?? processExit;
   }
 
   /** Asked whenever the guide region is built; opens the sheet on the next turn, and never twice. */
   scheduleAgreementSheet(present: AgreementSheetPresenter): void {
-    if (this.agreed.value || !Get.find(NetworkService).isConnected.value) return;
+    if (this.agreed.value || !network().isConnected.value) return;
     setTimeout(() => void this.openAgreementSheet(present), 0);
   }
 
@@ -72,8 +68,8 @@ export class GuideController extends Controller {
   /** Records the acceptance and starts the connectivity watch; the guards read `agree` at once. */
   acceptAgreement(): void {
     this.agreed.value = true;
-    void Get.find(StorageService).setData('agree', true);
-    Get.find(NetworkService)._tryStartNetworkListen();
+    void storage().setData('agree', true);
+    network().tryStartNetworkListen();
   }
 
   /**

@@ -1,11 +1,10 @@
-import { Get } from '@/core/registry';
-import { StorageService } from '@/services/storage.service';
 import type { RouteMiddleware } from './route.middleware';
+import { storage } from '@/services/services';
 
 /** Sends a user without a stored access token to "/login". */
 export const AuthMiddleware: RouteMiddleware = {
   redirect() {
-    const token = Get.find(StorageService).getData('token', 'string');
+    const token = storage().getData('token', 'string');
     return token ? undefined : '/login';
   },
 };

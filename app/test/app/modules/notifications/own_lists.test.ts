@@ -3,6 +3,7 @@ import { MyCommentsController } from '@/app/modules/notifications/my-comments/my
 import { MyPostsController } from '@/app/modules/notifications/my-posts/my_posts.controller';
 import { Endpoints } from '@/services/api.endpoints';
 import { startRealServer, type RealServer } from '@test/support/real_server';
+import { onPage } from '@test/support/page';
 
 let server: RealServer;
 
@@ -37,8 +38,7 @@ const pages = () => server.calls('me/my-posts').map((call) => call.query);
 describe('my posts paging', () => {
   it('a full first page of 10 asks for page 2; the short page after it ends the list', async () => {
     await publish(10);
-    const c = new MyPostsController();
-    c.onInit();
+    const c = onPage(MyPostsController);
     await expect.poll(() => c.posts.value.length).toBe(10);
     expect(c.hasMore.value).toBe(true);
     await c.loadMorePosts();

@@ -1,15 +1,12 @@
 import { ref } from 'vue';
-import { Controller } from '@/core/controller';
 import { errorText } from '@/core/json';
 import { showNotice, type Notify } from '@/core/outcome';
-import { Get } from '@/core/registry';
 import type { LoginTicket } from '@/models/account.model';
 import { Endpoints } from '@/services/api.endpoints';
 import type { ApiResponse } from '@/services/api.response';
-import { ApiService } from '@/services/api.service';
-import { StorageService } from '@/services/storage.service';
 import { Nav } from '@/core/navigation';
 import { openSitePage, type SitePage } from '../site_pages';
+import { api, storage } from '@/services/services';
 
 export type LoginType = 'sms' | 'password';
 
@@ -37,7 +34,7 @@ export function captchaSource(image: string): 'none' | 'data' | 'web' {
   return image.startsWith('data:image') ? 'data' : 'web';
 }
 
-export class LoginController extends Controller {
+export class LoginController {
   readonly loginType = ref<LoginType>('sms');
   readonly phoneController = ref('');
   readonly passwordController = ref('');
@@ -57,15 +54,14 @@ export class LoginController extends Controller {
   private readonly notify: Notify;
 
   constructor(options: { notify?: Notify } = {}) {
-    super();
     this.notify = options.notify ?? showNotice;
   }
 
-  override onInit(): void {
+  start(): void {
     void this.fetchCaptcha();
   }
 
-  override onClose(): void {
+  dispose(): void {
     this.closed = true;
     clearTimeout(this.countdownTimer);
     for (const input of [this.phoneController, this.passwordController, this.smsCodeController, this.captchaController]) {
@@ -75,7 +71,7 @@ export class LoginController extends Controller {
 
   /** Failures are silent: the old picture and key stay. */
   async fetchCaptcha(): Promise<void> {
-    const result = await Get.find(ApiService).send(Endpoints.captcha());
+    const result = await api().send(Endpoints.captcha());
     if (this.closed || !result.success || !result.data) return;
     this.captchaImage.value = result.data.img;
     this.captchaKey.value = result.data.key;
@@ -94,7 +90,7 @@ export class LoginController extends Controller {
     }
     this.isSendingSms.value = true;
     try {
-      const result = await Get.find(ApiService).send(
+      const result = await api().send(
         Endpoints.smsCode(this.phoneController.value, this.captchaController.value, this.captchaKey.value),
       );
       const key = result.success ? result.data?.key : undefined;
@@ -162,7 +158,7 @@ export class LoginController extends Controller {
       this.notify('提示', '请先获取短信验证码');
       return;
     }
-    const result = await Get.find(ApiService).send(
+    const result = await api().send(
       Endpoints.verifySmsCode(this.phoneController.value, this.smsCodeController.value, this.smsKey),
     );
     if (!(await this.enterWith(result))) this.notify('登录失败', result.message ?? '未知错误');
@@ -173,7 +169,7 @@ export class LoginController extends Controller {
       this.notify('提示', '请输入密码和图形验证码');
       return;
     }
-    const result = await Get.find(ApiService).send(
+    const result = await api().send(
       Endpoints.login(this.phoneController.value, this.passwordController.value, this.captchaController.value, this.captchaKey.value),
     );
     if (!(await this.enterWith(result))) {
@@ -190,12 +186,12 @@ export class LoginController extends Controller {
   private async enterWith(result: ApiResponse<LoginTicket | undefined>): Promise<boolean> {
     const token = result.success ? result.data?.token : undefined;
     if (token === undefined) return false;
-    const storage = Get.find(StorageService);
+    const store = storage();
     try {
       // The guard of "/main" reads the token, so it must be in the store before navigating.
-      await storage.setData('token', token);
+      await store.setData('token', token);
     } catch (error) {
-      await storage.removeData('token').catch(() => undefined);
+      await store.removeData('token').catch(() => undefined);
       this.notify('登录失败', `无法保存登录状态: ${errorText(error)}`);
       return true;
     }

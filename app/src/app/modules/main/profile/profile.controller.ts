@@ -1,14 +1,12 @@
 // The signed-in user's record as the profile section shows it: load, modes, changes and the avatar.
 import { ref, shallowRef } from 'vue';
-import { Controller } from '@/core/controller';
 import { errorText } from '@/core/json';
 import { loadOnDemand, unlessCodeMissing } from '@/core/lazy';
 import { showNotice, type Notify } from '@/core/outcome';
-import { Get } from '@/core/registry';
 import type { Labels } from '@/models/labels.model';
 import type { UserModel } from '@/models/user.model';
 import { Endpoints, type ProfileChange, type UploadBytes } from '@/services/api.endpoints';
-import { ApiService } from '@/services/api.service';
+import { api } from '@/services/services';
 
 /** Picks one gallery picture and prepares it as avatar bytes; undefined on cancel, throws when undecodable. */
 export type AvatarPicker = (options: { onBusy?: (busy: boolean) => void }) => Promise<UploadBytes | undefined>;
@@ -26,7 +24,7 @@ export type Modes = Labels;
 const defaultPicker: AvatarPicker = async (options) =>
   (await unlessCodeMissing(loadOnDemand(() => import('@/services/image_preparation'))))?.pickAvatarImage(options);
 
-export class ProfileController extends Controller {
+export class ProfileController {
   readonly user = shallowRef<UserModel | undefined>();
   readonly isLoading = ref(false);
   readonly isUploadingAvatar = ref(false);
@@ -35,23 +33,18 @@ export class ProfileController extends Controller {
   private readonly pickAvatar: AvatarPicker;
 
   constructor(options: ProfileControllerOptions = {}) {
-    super();
     this.notify = options.notify ?? showNotice;
     this.pickAvatar = options.pickAvatar ?? defaultPicker;
   }
 
-  static get to(): ProfileController {
-    return Get.find(ProfileController);
-  }
-
-  override onInit(): void {
+  start(): void {
     void this.fetchUser();
   }
 
   async fetchUser(): Promise<void> {
     this.isLoading.value = true;
     try {
-      const answer = await ApiService.to.send(Endpoints.me());
+      const answer = await api().send(Endpoints.me());
       this.user.value = answer.success ? answer.data : undefined;
     } finally {
       this.isLoading.value = false;
@@ -60,13 +53,13 @@ export class ProfileController extends Controller {
 
   /** The modes the server offers; empty when the answer fails or is not a map of texts. Never shows a notice. */
   async fetchModes(): Promise<Modes> {
-    const answer = await ApiService.to.send(Endpoints.modes());
+    const answer = await api().send(Endpoints.modes());
     return answer.success && answer.data !== undefined ? answer.data : new Map();
   }
 
   /** Sends one of the `ProfileChanges` forms; true once the record has been reloaded. */
   async updateProfile(changes: ProfileChange): Promise<boolean> {
-    const answer = await ApiService.to.send(Endpoints.updateProfile(changes));
+    const answer = await api().send(Endpoints.updateProfile(changes));
     if (!answer.success) {
       this.notify('失败', answer.message || '更新失败');
       return false;
@@ -81,7 +74,7 @@ export class ProfileController extends Controller {
       const avatar = await this.pickAvatar({ onBusy: (busy) => busy && (this.isUploadingAvatar.value = true) });
       if (!avatar) return;
       this.isUploadingAvatar.value = true;
-      const answer = await ApiService.to.send(Endpoints.updateAvatar(avatar));
+      const answer = await api().send(Endpoints.updateAvatar(avatar));
       if (answer.success && answer.data !== undefined) {
         this.user.value = answer.data;
         this.notify('成功', '头像已更新');

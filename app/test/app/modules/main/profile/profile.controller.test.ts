@@ -1,13 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { watch } from 'vue';
 import { png } from '../../../../../../server/test/fixtures.ts';
-import { MainBinding } from '@/app/modules/main/main.binding';
 import { ProfileController, type AvatarPicker } from '@/app/modules/main/profile/profile.controller';
-import { Get } from '@/core/registry';
 import { ProfileChanges } from '@/services/api.endpoints';
 import { SIGNED_IN, startRig } from '@test/support/rig';
 import { json } from '@test/support/scripted_server';
 import { startRealServer, type RealServer } from '@test/support/real_server';
+import { testPage } from '@test/support/page';
 
 let server: RealServer;
 let notices: Array<[string, string]>;
@@ -29,15 +28,14 @@ beforeEach(async () => {
 afterEach(() => server.close());
 
 describe('loading the user', () => {
-  it('entering the main route sends one GET /me and shows the spinner until it answers', async () => {
-    MainBinding(Symbol('main'));
-    const profile = Get.find(ProfileController);
+  it('built on the main page it sends one GET /me and shows the spinner until it answers', async () => {
+    const page = testPage();
+    const profile = page.get(ProfileController);
     expect(profile.isLoading.value).toBe(true);
-    expect(Get.find(ProfileController)).toBe(profile);
+    expect(page.get(ProfileController)).toBe(profile);
     await expect.poll(() => profile.isLoading.value).toBe(false);
     expect(server.calls('me')).toHaveLength(1);
     expect(profile.user.value).toMatchObject({ teenage: false, status: 'normal' });
-    expect(ProfileController.to).toBe(profile);
   });
 
   it('a failing /me leaves the user empty without a notice', async () => {

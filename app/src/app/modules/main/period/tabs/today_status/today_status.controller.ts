@@ -1,14 +1,12 @@
 // Today's symptom options and measurements, and their submissions.
 import { ref, shallowRef } from 'vue';
-import { Controller } from '@/core/controller';
 import type { SymptomOption } from '@/models/period/period.model';
 import type { TodayRecord } from '@/models/period/today.record';
 import { Endpoints, type LogChange } from '@/services/api.endpoints';
 import type { ApiResponse } from '@/services/api.response';
-import { ApiService } from '@/services/api.service';
-import { Get } from '@/core/registry';
 import { showNotice, submitWithNotice, type Notify } from '@/core/outcome';
 import { ThrottleManager, type KeyedThrottle } from '@/app/modules/main/period/throttle.manager';
+import { api } from '@/services/services';
 
 /** Parts of the tab that re-render on their own when `update` names them. */
 export type TodaySection = 'temperature' | 'weight' | 'hadIntercourse';
@@ -18,7 +16,7 @@ export interface TodayStatusControllerOptions {
   throttle?: KeyedThrottle;
 }
 
-export class TodayStatusController extends Controller {
+export class TodayStatusController {
   readonly symptoms = shallowRef<readonly SymptomOption[]>([]);
   readonly symptomScores = shallowRef<ReadonlyMap<number, number>>(new Map());
   readonly isLoading = ref(false);
@@ -37,12 +35,11 @@ export class TodayStatusController extends Controller {
   private readonly notify: Notify;
 
   constructor(options: TodayStatusControllerOptions = {}) {
-    super();
     this.notify = options.notify ?? showNotice;
     this.throttle = options.throttle ?? ThrottleManager;
   }
 
-  override onInit(): void {
+  start(): void {
     // A malformed answer on the first load leaves the tab empty; nothing to tell the user.
     void this.fetchSymptoms().catch(() => undefined);
   }
@@ -51,7 +48,7 @@ export class TodayStatusController extends Controller {
   async fetchSymptoms(): Promise<void> {
     this.isLoading.value = true;
     try {
-      const answer = await Get.find(ApiService).send(Endpoints.periodSymptoms());
+      const answer = await api().send(Endpoints.periodSymptoms());
       if (answer.success && answer.data !== undefined) this.applyToday(answer.data);
     } finally {
       this.isLoading.value = false;
@@ -60,12 +57,12 @@ export class TodayStatusController extends Controller {
 
   /** Sends one measurement of today. */
   updateLog(change: LogChange): Promise<void> {
-    return this.submit(() => Get.find(ApiService).send(Endpoints.updateLog(change)), '已记录');
+    return this.submit(() => api().send(Endpoints.updateLog(change)), '已记录');
   }
 
   /** Sends one symptom score, rounded half away from zero on the wire. */
   updateSymptom(symptomId: number, score: number): Promise<void> {
-    return this.submit(() => Get.find(ApiService).send(Endpoints.updateSymptom(symptomId, score)), '症状已记录');
+    return this.submit(() => api().send(Endpoints.updateSymptom(symptomId, score)), '症状已记录');
   }
 
   update(sections: readonly TodaySection[]): void {
