@@ -24,18 +24,16 @@ import type { QueryMap } from './http.client';
 
 export type Method = 'GET' | 'POST';
 
-export type QueryParams = QueryMap;
-
 /** A JSON object body, or a multipart form. */
 export type RequestBody = JsonObject | FormData;
 
-/** One backend call, ready for `ApiService.send` (or `getRequest`/`postRequest` with its parts). */
+/** One backend call, ready for `ApiService.send`; its decoder turns the answer into the record. */
 export interface ApiCall<T> {
   readonly method: Method;
   readonly path: string;
-  readonly params?: QueryParams;
+  readonly params?: QueryMap;
   readonly data?: RequestBody;
-  readonly decoder?: Decoder<T>;
+  readonly decoder: Decoder<T>;
 }
 
 /** Page size sent by the personal lists, and the local has-more threshold. */
@@ -194,11 +192,11 @@ export interface NewReply {
   images: readonly UploadFile[];
 }
 
-function get<T>(path: string, decoder?: Decoder<T>, params?: QueryParams): ApiCall<T> {
+function get<T>(path: string, decoder: Decoder<T>, params?: QueryMap): ApiCall<T> {
   return { method: 'GET', path, decoder, params };
 }
 
-function post<T>(path: string, data: RequestBody, decoder?: Decoder<T>): ApiCall<T> {
+function post<T>(path: string, data: RequestBody, decoder: Decoder<T>): ApiCall<T> {
   return { method: 'POST', path, data, decoder };
 }
 

@@ -8,24 +8,22 @@ import { launcher, type Launcher } from '../core/platform/launcher';
 import { Get } from '../core/registry';
 import { Nav } from '../core/navigation';
 import { ApiResponse, type Decoder } from './api.response';
-import { Endpoints, type ApiCall, type QueryParams, type RequestBody } from './api.endpoints';
+import { Endpoints, type ApiCall } from './api.endpoints';
 import { HttpClient, HttpError, joinUrl, type HttpAnswer, type HttpRequest } from './http.client';
 import { StorageService } from './storage.service';
-
-/** The platform's URL launcher: true when the address was opened. */
-export type UrlLauncher = Launcher;
 
 export interface ApiServiceOptions {
   connectTimeoutMs?: number;
   receiveTimeoutMs?: number;
-  launcher?: UrlLauncher;
+  launcher?: Launcher;
   /** Shows the "login expired" notice; the app-wide notice by default. */
   notify?: (title: string, message: string) => void;
   fetch?: typeof fetch;
 }
 
 const TIMEOUT_MS = 60_000;
-const PLATFORM = 'Android';
+/** The `driver` header names the client kind; every build presents itself as the Android client. */
+const DRIVER = 'Android';
 const LOGIN_ROUTE = '/login';
 const UNKNOWN_ERROR = 'Unknown error occurred';
 
@@ -65,27 +63,26 @@ export class ApiService extends Controller {
       baseUrl: joinUrl(this.getApiDomain(), '/api/'),
       connectTimeoutMs: this.options.connectTimeoutMs ?? TIMEOUT_MS,
       receiveTimeoutMs: this.options.receiveTimeoutMs ?? TIMEOUT_MS,
-      headers: { Accept: 'application/json', driver: PLATFORM },
+      headers: { Accept: 'application/json', driver: DRIVER },
       fetch: this.options.fetch,
       interceptor: {
         onRequest: (request) => this.onRequest(request),
         onAnswer: (answer) => this.onAnswer(answer),
-        onError: (error) => error,
       },
     });
   }
 
-  getRequest<T>(path: string, params?: QueryParams, decoder?: Decoder<T>): Promise<ApiResponse<T>> {
-    return this.call('GET', path, params, undefined, decoder);
-  }
-
-  postRequest<T>(path: string, data: RequestBody, decoder?: Decoder<T>): Promise<ApiResponse<T>> {
-    return this.call('POST', path, undefined, data, decoder);
-  }
-
   /** Sends one call of the catalogue. */
-  send<T>(call: ApiCall<T>): Promise<ApiResponse<T>> {
-    return this.call(call.method, call.path, call.params, call.data, call.decoder);
+  async send<T>(call: ApiCall<T>): Promise<ApiResponse<T>> {
+    if (!this.client) throw new Error('ApiService is used before its init hook ran');
+    let answer: HttpAnswer;
+    try {
+      answer = await this.client.request(call.method, call.path, call.params, call.data);
+    } catch (error) {
+      if (error instanceof HttpError) return this._handleError(error);
+      throw error;
+    }
+    return this._handleResponse(answer, call.decoder);
   }
 
   /**
@@ -119,31 +116,9 @@ export class ApiService extends Controller {
     return domain;
   }
 
-  getCurrentPlatform(): string {
-    return PLATFORM;
-  }
-
   private async leaveToLogin(): Promise<void> {
     await Nav.offAllNamed(LOGIN_ROUTE);
     (this.options.notify ?? defaultNotify)('登录过期', '请重新登录');
-  }
-
-  private async call<T>(
-    method: 'GET' | 'POST',
-    path: string,
-    params: QueryParams | undefined,
-    data: RequestBody | undefined,
-    decoder: Decoder<T> | undefined,
-  ): Promise<ApiResponse<T>> {
-    if (!this.client) throw new Error('ApiService is used before its init hook ran');
-    let answer: HttpAnswer;
-    try {
-      answer = await this.client.request(method, path, params, data);
-    } catch (error) {
-      if (error instanceof HttpError) return this._handleError(error);
-      throw error;
-    }
-    return this._handleResponse(answer, decoder);
   }
 
   private onRequest(request: HttpRequest): void {
@@ -156,12 +131,12 @@ export class ApiService extends Controller {
     return answer;
   }
 
-  _handleResponse<T>(answer: HttpAnswer, decoder?: Decoder<T>): ApiResponse<T> {
+  _handleResponse<T>(answer: HttpAnswer, decoder: Decoder<T>): ApiResponse<T> {
     const body = answer.body;
     try {
       // A file has no envelope: arriving with a 2xx status is its success.
-      if (body instanceof Blob) return new ApiResponse<T>(true, false, decoder ? decoder(body) : (body as T), undefined);
-      const data = decoder ? decoder(body) : (JsonReader.of(body).json as T);
+      if (body instanceof Blob) return new ApiResponse<T>(true, false, decoder(body), undefined);
+      const data = decoder(body);
       const envelope = readEnvelope(body);
       return new ApiResponse<T>(envelope.success, envelope.hasMore, data, envelope.message);
     } catch (error) {

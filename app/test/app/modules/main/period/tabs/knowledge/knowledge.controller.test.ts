@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { KnowledgeController } from '@/app/modules/main/period/tabs/knowledge/knowledge.controller';
+import { Endpoints } from '@/services/api.endpoints';
 import { json } from '@test/support/scripted_server';
 import { startRealServer, type RealServer } from '@test/support/real_server';
 import { route, startRig, SIGNED_IN, type Rig } from '@test/support/rig';
@@ -18,10 +19,10 @@ describe('KnowledgeController against the real server', () => {
   async function idsOf(categoryId: number): Promise<number[]> {
     const ids: number[] = [];
     for (let page = 1; ; page++) {
-      const answer = await backend.api.send({ method: 'GET', path: 'article/list', params: { category_id: categoryId, page } });
-      const body = answer.data as { data: { id: number }[]; hasMore: boolean };
-      ids.push(...body.data.map((a) => a.id));
-      if (!body.hasMore) return ids;
+      const answer = await backend.api.send(Endpoints.articleList(categoryId, page));
+      if (!answer.success || !answer.data) throw new Error(`article/list: ${answer.message}`);
+      ids.push(...answer.data.map((a) => a.id));
+      if (!answer.hasMore) return ids;
     }
   }
 
