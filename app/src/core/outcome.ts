@@ -38,7 +38,7 @@ export async function submitWithNotice<T>(
   let accepted = false;
   try {
     const answer = await send();
-    if (!answer.success) {
+    if (!answer.ok) {
       notify(texts.failed, answer.message || (texts.fallback ?? '未知错误'));
       return false;
     }

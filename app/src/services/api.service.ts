@@ -79,10 +79,10 @@ export class ApiService extends Controller {
     try {
       answer = await this.client.request(call.method, call.path, call.params, call.data);
     } catch (error) {
-      if (error instanceof HttpError) return this._handleError(error);
+      if (error instanceof HttpError) return ApiResponse.failure(errorMessage(error));
       throw error;
     }
-    return this._handleResponse(answer, call.decoder);
+    return this.decodeAnswer(answer, call.decoder);
   }
 
   /**
@@ -131,31 +131,28 @@ export class ApiService extends Controller {
     return answer;
   }
 
-  _handleResponse<T>(answer: HttpAnswer, decoder: Decoder<T>): ApiResponse<T> {
+  private decodeAnswer<T>(answer: HttpAnswer, decoder: Decoder<T>): ApiResponse<T> {
     const body = answer.body;
     try {
       // A file has no envelope: arriving with a 2xx status is its success.
-      if (body instanceof Blob) return new ApiResponse<T>(true, false, decoder(body), undefined);
+      if (body instanceof Blob) return ApiResponse.success(decoder(body));
       const data = decoder(body);
       const envelope = readEnvelope(body);
-      return new ApiResponse<T>(envelope.success, envelope.hasMore, data, envelope.message);
+      return envelope.success ? ApiResponse.success(data, envelope) : ApiResponse.failure(envelope.message);
     } catch (error) {
       // A refusal keeps the server's reason even when its data does not fit the decoder.
       const envelope = tryEnvelope(body);
-      if (envelope && !envelope.success) return new ApiResponse<T>(false, false, undefined, envelope.message);
-      return ApiResponse.failure<T>(`Failed to decode response: ${errorText(error)}`);
+      if (envelope && !envelope.success) return ApiResponse.failure(envelope.message);
+      return ApiResponse.failure(`Failed to decode response: ${errorText(error)}`);
     }
   }
+}
 
-  _handleError<T>(error: HttpError): ApiResponse<T> {
-    return ApiResponse.failure<T>(this._getErrorMessage(error));
-  }
-
-  _getErrorMessage(error: HttpError): string {
-    const body = error.answer?.body;
-    if (isJsonObject(body)) return typeof body.message === 'string' ? body.message : UNKNOWN_ERROR;
-    return error.message || UNKNOWN_ERROR;
-  }
+/** The server's own `message` when a refused status carries JSON, else the transport's text. */
+function errorMessage(error: HttpError): string {
+  const body = error.answer?.body;
+  if (isJsonObject(body)) return typeof body.message === 'string' ? body.message : UNKNOWN_ERROR;
+  return error.message || UNKNOWN_ERROR;
 }
 
 interface Envelope {

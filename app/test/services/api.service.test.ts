@@ -104,39 +104,39 @@ describe('requests', () => {
 });
 
 describe('answers', () => {
-  const cases: Array<{ name: string; body: unknown; decode?: boolean; success: boolean; hasMore?: boolean; message?: string | RegExp; data?: unknown }> = [
-    { name: 'only code 0, nothing kept', body: { code: 0 }, success: true, hasMore: false, data: undefined },
-    { name: 'hasMore and message are read', body: { code: 0, hasMore: true, message: 'ok', data: [] }, decode: true, success: true, hasMore: true, message: 'ok', data: [] },
-    { name: 'a list decoded into records', body: { code: 0, data: [{ id: 3, name: '经期' }] }, decode: true, success: true, data: [new TopicModel(3, '经期')] },
-    { name: 'code "0" as text', body: { code: '0', data: [] }, decode: true, success: false, message: /^Failed to decode response: code/ },
-    { name: 'code "0" as text, nothing kept', body: { code: '0' }, success: false, message: /^Failed to decode response: / },
-    { name: 'hasMore as text', body: { code: 0, hasMore: 'yes' }, success: false, message: /^Failed to decode response: hasMore/ },
-    { name: 'message as a number', body: { code: 0, message: 5 }, success: false, message: /^Failed to decode response: message/ },
-    { name: 'a body that is not an object', body: [1, 2], success: false, message: /^Failed to decode response: / },
-    { name: 'success with data null, list decoder', body: { code: 0, data: null }, decode: true, success: false, message: /^Failed to decode response: data/ },
-    { name: 'one bad element fails the list', body: { code: 0, data: [{ id: 1 }, { id: '2' }] }, decode: true, success: false, message: /^Failed to decode response: data\[1\]\.id/ },
+  const cases: Array<{ name: string; body: unknown; decode?: boolean; ok: boolean; hasMore?: boolean; message?: string | RegExp; data?: unknown }> = [
+    { name: 'only code 0, nothing kept', body: { code: 0 }, ok: true, hasMore: false, data: undefined },
+    { name: 'hasMore and message are read', body: { code: 0, hasMore: true, message: 'ok', data: [] }, decode: true, ok: true, hasMore: true, message: 'ok', data: [] },
+    { name: 'a list decoded into records', body: { code: 0, data: [{ id: 3, name: '经期' }] }, decode: true, ok: true, data: [new TopicModel(3, '经期')] },
+    { name: 'code "0" as text', body: { code: '0', data: [] }, decode: true, ok: false, message: /^Failed to decode response: code/ },
+    { name: 'code "0" as text, nothing kept', body: { code: '0' }, ok: false, message: /^Failed to decode response: / },
+    { name: 'hasMore as text', body: { code: 0, hasMore: 'yes' }, ok: false, message: /^Failed to decode response: hasMore/ },
+    { name: 'message as a number', body: { code: 0, message: 5 }, ok: false, message: /^Failed to decode response: message/ },
+    { name: 'a body that is not an object', body: [1, 2], ok: false, message: /^Failed to decode response: / },
+    { name: 'success with data null, list decoder', body: { code: 0, data: null }, decode: true, ok: false, message: /^Failed to decode response: data/ },
+    { name: 'one bad element fails the list', body: { code: 0, data: [{ id: 1 }, { id: '2' }] }, decode: true, ok: false, message: /^Failed to decode response: data\[1\]\.id/ },
     // The server's reason survives a decoder that cannot read the refusal's data.
-    { name: 'refusal with data null, list decoder', body: { code: 1, message: '帖子不存在', data: null }, decode: true, success: false, message: '帖子不存在' },
-    { name: 'refusal, nothing kept', body: { code: 1, message: '帖子不存在', data: null }, success: false, message: '帖子不存在' },
-    { name: 'refusal whose message is not text stays a decode failure', body: { code: 1, message: 7, data: null }, decode: true, success: false, message: /^Failed to decode response: / },
+    { name: 'refusal with data null, list decoder', body: { code: 1, message: '帖子不存在', data: null }, decode: true, ok: false, message: '帖子不存在' },
+    { name: 'refusal, nothing kept', body: { code: 1, message: '帖子不存在', data: null }, ok: false, message: '帖子不存在' },
+    { name: 'refusal whose message is not text stays a decode failure', body: { code: 1, message: 7, data: null }, decode: true, ok: false, message: /^Failed to decode response: / },
   ];
-  it.each(cases)('$name', async ({ body, decode, success, hasMore, message, data }) => {
+  it.each(cases)('$name', async ({ body, decode, ok, hasMore, message, data }) => {
     const api = await setUp();
     server.script = json(body);
     const result = await api.send({ ...call('post/topics', decode ? topics : nothingDecoder), params: { q: 'x' } });
-    expect(result.success).toBe(success);
-    if (hasMore !== undefined) expect(result.hasMore).toBe(hasMore);
+    expect(result.ok).toBe(ok);
+    if (hasMore !== undefined) expect(result.ok && result.hasMore).toBe(hasMore);
     if (message instanceof RegExp) expect(result.message).toMatch(message);
     else expect(result.message).toBe(message);
-    expect(result.data).toEqual(data);
+    if (result.ok) expect(result.data).toEqual(data);
+    else expect(result).not.toHaveProperty('data');
   });
 
   it('turns a 2xx answer that is not JSON into a decode failure', async () => {
     const api = await setUp();
     server.script = (_request, response) => response.end('<html>oops</html>');
     const result = await api.send(call('me'));
-    expect(result).toMatchObject({ success: false, hasMore: false, data: undefined });
-    expect(result.message).toMatch(/^Failed to decode response: /);
+    expect(result).toEqual({ ok: false, message: expect.stringMatching(/^Failed to decode response: /) });
   });
 });
 
@@ -153,15 +153,14 @@ describe('transport errors', () => {
       response.end(body);
     };
     const result = await api.send(call('post/update', topics, 'POST'));
-    expect(result).toMatchObject({ success: false, hasMore: false, data: undefined });
-    expect(result.message).toBe(message);
+    expect(result).toEqual({ ok: false, message });
   });
 
   it('treats an HTTP status 401 as a plain failure: the login stays', async () => {
     const api = await setUp();
     server.script = json({ code: 401, message: '未授权' }, 401);
     const result = await api.send(call('me'));
-    expect(result).toMatchObject({ success: false, message: '未授权' });
+    expect(result).toEqual({ ok: false, message: '未授权' });
     expect(storage.getData('token')).toBe('tok-1');
     expect(Nav.currentRoute()).toBe('/main');
     expect(notices).toEqual([]);
@@ -171,7 +170,7 @@ describe('transport errors', () => {
     const api = await setUp({ connectTimeoutMs: 150 });
     server.script = () => undefined; // never answers
     const result = await api.send(call('me'));
-    expect(result.success).toBe(false);
+    expect(result.ok).toBe(false);
     expect(result.message).toBe('请求超时');
   });
 
@@ -182,7 +181,7 @@ describe('transport errors', () => {
       response.write('{"code":0,');
     };
     const result = await api.send(call('me'));
-    expect(result.success).toBe(false);
+    expect(result.ok).toBe(false);
     expect(result.message).toBe('请求超时');
   });
 
@@ -190,7 +189,7 @@ describe('transport errors', () => {
     const api = await setUp();
     await server.close();
     const result = await api.send(call('me'));
-    expect(result.success).toBe(false);
+    expect(result.ok).toBe(false);
     expect(result.message).toBe('网络连接失败');
   });
 });
@@ -203,7 +202,7 @@ describe('expired login (code 401 inside an answer)', () => {
     await router.push('/setting');
     server.script = expired;
     const result = await api.send(Endpoints.me());
-    expect(result).toMatchObject({ success: false, message: '登录已失效' });
+    expect(result).toEqual({ ok: false, message: '登录已失效' });
     await settle(api);
     expect(storage.getData('token')).toBeUndefined();
     expect(storage.getData('agree')).toBe(true);
@@ -222,7 +221,7 @@ describe('expired login (code 401 inside an answer)', () => {
     };
     const results = await Promise.all([api.send(call('me')), api.send(call('post/list')), api.send(call('me/modes'))]);
     await settle(api);
-    expect(results.every((r) => !r.success && r.message === '登录已失效')).toBe(true);
+    expect(results.every((r) => !r.ok && r.message === '登录已失效')).toBe(true);
     expect(Nav.currentRoute()).toBe('/login');
     expect(notices).toHaveLength(1);
   });

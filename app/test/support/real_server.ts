@@ -7,6 +7,7 @@ import { buildApp } from '../../../server/src/app.ts';
 import { testConfig, type Config } from '../../../server/src/config.ts';
 import { DotEnv } from '@/core/env';
 import { Get } from '@/core/registry';
+import type { ApiResponse } from '@/services/api.response';
 import { ApiService } from '@/services/api.service';
 import { StorageService } from '@/services/storage.service';
 import { memoryStorage } from './memory_store';
@@ -64,6 +65,12 @@ export interface RealServer {
 }
 
 let phoneCounter = 0;
+
+/** The record of an answer a test's own setup needs to have been accepted. */
+export function dataOf<T>(answer: ApiResponse<T>): T {
+  if (!answer.ok) throw new Error(`refused: ${answer.message}`);
+  return answer.data;
+}
 
 export async function startRealServer(overrides: Partial<Config> = {}): Promise<RealServer> {
   Get.reset();

@@ -22,5 +22,5 @@ export function prefetchAgreement(): void {
 export async function privacyAgreementAnswer(): AgreementAnswer {
   const early = await pending?.catch(() => undefined);
   pending = undefined;
-  return early?.success ? early : Get.find(ApiService).send(Endpoints.privacyAgreement());
+  return early?.ok ? early : Get.find(ApiService).send(Endpoints.privacyAgreement());
 }

@@ -61,7 +61,7 @@ export class GuideController extends Controller {
     try {
       const result = await privacyAgreementAnswer();
       // The HTML is rendered through the sanitiser; a non-text value counts as missing.
-      this.privacyHtml.value = (result.success ? result.data?.html : undefined) ?? PRIVACY_FAILURE_HTML;
+      this.privacyHtml.value = (result.ok ? result.data?.html : undefined) ?? PRIVACY_FAILURE_HTML;
     } catch {
       this.privacyHtml.value = PRIVACY_FAILURE_HTML;
     } finally {

@@ -46,7 +46,7 @@ export class SettingController extends Controller {
     this.isExporting.value = true;
     try {
       const answer = await ApiService.to.send(Endpoints.exportData());
-      if (!answer.success || !answer.data) {
+      if (!answer.ok) {
         this.notify('导出失败', answer.message ?? '未知错误');
         return;
       }

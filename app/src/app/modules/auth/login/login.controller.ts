@@ -76,7 +76,7 @@ export class LoginController extends Controller {
   /** Failures are silent: the old picture and key stay. */
   async fetchCaptcha(): Promise<void> {
     const result = await Get.find(ApiService).send(Endpoints.captcha());
-    if (this.closed || !result.success || !result.data) return;
+    if (this.closed || !result.ok || !result.data) return;
     this.captchaImage.value = result.data.img;
     this.captchaKey.value = result.data.key;
   }
@@ -97,7 +97,7 @@ export class LoginController extends Controller {
       const result = await Get.find(ApiService).send(
         Endpoints.smsCode(this.phoneController.value, this.captchaController.value, this.captchaKey.value),
       );
-      const key = result.success ? result.data?.key : undefined;
+      const key = result.ok ? result.data?.key : undefined;
       if (key !== undefined) {
         this.smsKey = key;
         this.startSmsCountdown();
@@ -188,7 +188,7 @@ export class LoginController extends Controller {
    * kept in memory either, so the next start does not differ from this one.
    */
   private async enterWith(result: ApiResponse<LoginTicket | undefined>): Promise<boolean> {
-    const token = result.success ? result.data?.token : undefined;
+    const token = result.ok ? result.data?.token : undefined;
     if (token === undefined) return false;
     const storage = Get.find(StorageService);
     try {

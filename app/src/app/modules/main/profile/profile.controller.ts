@@ -52,7 +52,7 @@ export class ProfileController extends Controller {
     this.isLoading.value = true;
     try {
       const answer = await ApiService.to.send(Endpoints.me());
-      this.user.value = answer.success ? answer.data : undefined;
+      this.user.value = answer.ok ? answer.data : undefined;
     } finally {
       this.isLoading.value = false;
     }
@@ -61,13 +61,13 @@ export class ProfileController extends Controller {
   /** The modes the server offers; empty when the answer fails or is not a map of texts. Never shows a notice. */
   async fetchModes(): Promise<Modes> {
     const answer = await ApiService.to.send(Endpoints.modes());
-    return answer.success && answer.data !== undefined ? answer.data : new Map();
+    return answer.ok ? answer.data : new Map();
   }
 
   /** Sends one of the `ProfileChanges` forms; true once the record has been reloaded. */
   async updateProfile(changes: ProfileChange): Promise<boolean> {
     const answer = await ApiService.to.send(Endpoints.updateProfile(changes));
-    if (!answer.success) {
+    if (!answer.ok) {
       this.notify('失败', answer.message || '更新失败');
       return false;
     }
@@ -82,7 +82,7 @@ export class ProfileController extends Controller {
       if (!avatar) return;
       this.isUploadingAvatar.value = true;
       const answer = await ApiService.to.send(Endpoints.updateAvatar(avatar));
-      if (answer.success && answer.data !== undefined) {
+      if (answer.ok) {
         this.user.value = answer.data;
         this.notify('成功', '头像已更新');
       } else {

@@ -69,7 +69,7 @@ export class RecordController extends Controller {
       const end = dayKey(this.monthEnd.value);
       const answer = await Get.find(ApiService).send(Endpoints.periodLogs(start, end));
       if (!current()) return;
-      if (!answer.success || answer.data === undefined) {
+      if (!answer.ok) {
         this.errorMessage.value = answer.message || '加载失败';
         return;
       }

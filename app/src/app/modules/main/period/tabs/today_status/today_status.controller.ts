@@ -52,7 +52,7 @@ export class TodayStatusController extends Controller {
     this.isLoading.value = true;
     try {
       const answer = await Get.find(ApiService).send(Endpoints.periodSymptoms());
-      if (answer.success && answer.data !== undefined) this.applyToday(answer.data);
+      if (answer.ok) this.applyToday(answer.data);
     } finally {
       this.isLoading.value = false;
     }

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { KnowledgeController } from '@/app/modules/main/period/tabs/knowledge/knowledge.controller';
 import { Endpoints } from '@/services/api.endpoints';
 import { json } from '@test/support/scripted_server';
-import { startRealServer, type RealServer } from '@test/support/real_server';
+import { dataOf, startRealServer, type RealServer } from '@test/support/real_server';
 import { route, startRig, SIGNED_IN, type Rig } from '@test/support/rig';
 import { waitFor } from '@test/support/wait';
 
@@ -20,9 +20,8 @@ describe('KnowledgeController against the real server', () => {
     const ids: number[] = [];
     for (let page = 1; ; page++) {
       const answer = await backend.api.send(Endpoints.articleList(categoryId, page));
-      if (!answer.success || !answer.data) throw new Error(`article/list: ${answer.message}`);
-      ids.push(...answer.data.map((a) => a.id));
-      if (!answer.hasMore) return ids;
+      ids.push(...dataOf(answer).map((a) => a.id));
+      if (answer.ok && !answer.hasMore) return ids;
     }
   }
 
