@@ -12,13 +12,13 @@ import { MonthRecord } from '../models/period/month.record';
 import { TodayRecord } from '../models/period/today.record';
 import { ArticleModel } from '../models/article.model';
 import { CategoryModel } from '../models/category.model';
-import { CommentModel } from '../models/comment.model';
+import { decodeComment, type CommentModel } from '../models/comment.model';
 import { labels, type Labels } from '../models/labels.model';
 import { CycleStatistics } from '../models/period/cycle_statistics.model';
-import { PostModel } from '../models/post.model';
+import { decodePost, type PostModel } from '../models/post.model';
 import { ShareInfo } from '../models/share.model';
 import { TopicModel } from '../models/topic.model';
-import { UserModel } from '../models/user.model';
+import { decodeUser, type UserModel } from '../models/user.model';
 import type { Decoder } from './api.response';
 import type { QueryMap } from './http.client';
 
@@ -41,21 +41,21 @@ export const LOCAL_PAGE_SIZE = 10;
 
 // ---- decoder kinds ----
 
-/** list: `data` as a list, each element decoded by the record's constructor; one bad element fails all. */
-export function listDecoder<T>(fromJson: (json: JsonObject) => T): Decoder<T[]> {
-  return (body) => JsonReader.of(body).required('data', recordList(fromJson));
+/** list: `data` as a list, each element decoded as a record; one bad element fails all. */
+export function listDecoder<T>(decodeRecord: (json: JsonObject) => T): Decoder<T[]> {
+  return (body) => JsonReader.of(body).required('data', recordList(decodeRecord));
 }
 
-/** record: `data` decoded by the record's constructor. */
-export function recordDecoder<T>(fromJson: (json: JsonObject) => T): Decoder<T> {
-  return (body) => JsonReader.of(body).required('data', record(fromJson));
+/** record: `data` decoded as a record. */
+export function recordDecoder<T>(decodeRecord: (json: JsonObject) => T): Decoder<T> {
+  return (body) => JsonReader.of(body).required('data', record(decodeRecord));
 }
 
-/** `data` decoded by the record's constructor when it is an object; undefined when missing or of another kind. */
-export function dataRecordOrNone<T>(fromJson: (json: JsonObject) => T): Decoder<T | undefined> {
+/** `data` decoded as a record when it is an object; undefined when missing or of another kind. */
+export function dataRecordOrNone<T>(decodeRecord: (json: JsonObject) => T): Decoder<T | undefined> {
   return (body) => {
     const data = JsonReader.of(body).json.data;
-    return isJsonObject(data) ? fromJson(data) : undefined;
+    return isJsonObject(data) ? decodeRecord(data) : undefined;
   };
 }
 
@@ -216,30 +216,30 @@ export const Endpoints = {
   privacyAgreement: (): ApiCall<PrivacyAgreement | undefined> => get('agreement/privacy', dataRecordOrNone(PrivacyAgreement.fromJson)),
 
   // Profile
-  me: (): ApiCall<UserModel> => get('/me', recordDecoder(UserModel.fromJson)),
+  me: (): ApiCall<UserModel> => get('/me', recordDecoder(decodeUser)),
   modes: (): ApiCall<Labels> => get('me/modes', labelsDecoder),
   /** `changes` is one of the `ProfileChanges` forms. */
   updateProfile: (changes: ProfileChange): ApiCall<undefined> => post('me/update-profile', changes, nothingDecoder),
   /** `avatar.name` is the picked file's own name, whatever its extension. */
   updateAvatar: (avatar: UploadBytes): ApiCall<UserModel> =>
-    post('/me/update-avatar', multipart([], [['avatar', avatar]]), recordDecoder(UserModel.fromJson)),
+    post('/me/update-avatar', multipart([], [['avatar', avatar]]), recordDecoder(decodeUser)),
   shareInfo: (): ApiCall<ShareInfo | undefined> => get('tool/share/info', dataRecordOrNone(ShareInfo.fromJson)),
   myPosts: (page: number): ApiCall<PostModel[]> =>
-    get('me/my-posts', listDecoder(PostModel.fromJson), { page, page_size: LOCAL_PAGE_SIZE }),
+    get('me/my-posts', listDecoder(decodePost), { page, page_size: LOCAL_PAGE_SIZE }),
   myComments: (page: number): ApiCall<CommentModel[]> =>
-    get('me/my-comments', listDecoder(CommentModel.fromJson), { page, page_size: LOCAL_PAGE_SIZE }),
+    get('me/my-comments', listDecoder(decodeComment), { page, page_size: LOCAL_PAGE_SIZE }),
   deletePost: (id: number): ApiCall<undefined> => post(`post/update/${decimalId(id)}`, { status: 'deleted' }, nothingDecoder),
   deleteComment: (id: number): ApiCall<undefined> => post(`comment/update/${decimalId(id)}`, { status: 'deleted' }, nothingDecoder),
 
   // Community
-  postList: (page: number): ApiCall<PostModel[]> => get('post/list', listDecoder(PostModel.fromJson), { page }),
+  postList: (page: number): ApiCall<PostModel[]> => get('post/list', listDecoder(decodePost), { page }),
   postSearch: (query: string, page: number): ApiCall<PostModel[]> =>
-    get('post/search', listDecoder(PostModel.fromJson), { q: query.trim(), page }),
+    get('post/search', listDecoder(decodePost), { q: query.trim(), page }),
   commentList: (postId: number, page: number): ApiCall<CommentModel[]> =>
-    get(`comment/list/${decimalId(postId)}`, listDecoder(CommentModel.fromJson), { page }),
+    get(`comment/list/${decimalId(postId)}`, listDecoder(decodeComment), { page }),
   /** A thread opens on page 1 and asks for later pages as its list nears the end. */
   commentReplies: (commentId: number, page = 1): ApiCall<CommentModel[]> =>
-    get(`comment/${decimalId(commentId)}/replies`, listDecoder(CommentModel.fromJson), { page }),
+    get(`comment/${decimalId(commentId)}/replies`, listDecoder(decodeComment), { page }),
   newComment: (comment: NewComment): ApiCall<CommentModel> =>
     post(
       'comment/update',
@@ -251,7 +251,7 @@ export const Endpoints = {
         ],
         imageParts(comment.images),
       ),
-      recordDecoder(CommentModel.fromJson),
+      recordDecoder(decodeComment),
     ),
   newReply: (reply: NewReply): ApiCall<CommentModel> =>
     post(
@@ -265,7 +265,7 @@ export const Endpoints = {
         ],
         imageParts(reply.images),
       ),
-      recordDecoder(CommentModel.fromJson),
+      recordDecoder(decodeComment),
     ),
   newPost: (draft: NewPost): ApiCall<PostModel> => {
     const topicName = draft.topicInput.trim();
@@ -282,7 +282,7 @@ export const Endpoints = {
         ],
         imageParts(draft.images),
       ),
-      recordDecoder(PostModel.fromJson),
+      recordDecoder(decodePost),
     );
   },
   /** The caller never asks with an empty (trimmed) query. */

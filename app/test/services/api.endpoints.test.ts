@@ -7,7 +7,7 @@ import {
   type UploadFile,
 } from '@/services/api.endpoints';
 import { TopicModel } from '@/models/topic.model';
-import { CommentModel } from '@/models/comment.model';
+import type { CommentModel } from '@/models/comment.model';
 
 /** Serialises the form as it goes on the wire and reads it back: names, values and file parts in order. */
 async function wireParts(call: ApiCall<unknown>): Promise<Array<[string, string | { file: string; type: string; bytes: number[] }]>> {
@@ -70,7 +70,9 @@ describe('comment/update form', () => {
   });
 
   it("sends a reply with the thread comment's post_id and its id as parent", async () => {
-    const thread = new CommentModel(88, 12, 3, {} as never, '', false, '', '', [], '');
+    const thread: CommentModel = {
+      id: 88, postId: 12, repliesCount: 3, user: {}, content: '', isAnonymous: false, status: '', statusLabel: '', images: [], createdAt: '',
+    };
     const call = Endpoints.newReply({ to: thread, content: 'hi', isAnonymous: false, images: [] });
     expect(await wireParts(call)).toEqual([
       ['post_id', '12'],

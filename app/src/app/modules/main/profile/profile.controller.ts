@@ -9,6 +9,7 @@ import type { Labels } from '@/models/labels.model';
 import type { UserModel } from '@/models/user.model';
 import { Endpoints, type ProfileChange, type UploadBytes } from '@/services/api.endpoints';
 import { ApiService } from '@/services/api.service';
+import { StorageService } from '@/services/storage.service';
 
 /** Picks one gallery picture and prepares it as avatar bytes; undefined on cancel, throws when undecodable. */
 export type AvatarPicker = (options: { onBusy?: (busy: boolean) => void }) => Promise<UploadBytes | undefined>;
@@ -17,9 +18,6 @@ export interface ProfileControllerOptions {
   notify?: Notify;
   pickAvatar?: AvatarPicker;
 }
-
-/** Mode code → label, in the order the server lists them. */
-export type Modes = Labels;
 
 // The picture pipeline is heavy; it loads when the avatar is first tapped. Without it nothing is
 // picked (she has been told the code could not be fetched).
@@ -52,14 +50,15 @@ export class ProfileController extends Controller {
     this.isLoading.value = true;
     try {
       const answer = await ApiService.to.send(Endpoints.me());
-      this.user.value = answer.ok ? answer.data : undefined;
+      if (answer.ok) this.receive(answer.data);
+      else this.user.value = undefined;
     } finally {
       this.isLoading.value = false;
     }
   }
 
   /** The modes the server offers; empty when the answer fails or is not a map of texts. Never shows a notice. */
-  async fetchModes(): Promise<Modes> {
+  async fetchModes(): Promise<Labels> {
     const answer = await ApiService.to.send(Endpoints.modes());
     return answer.ok ? answer.data : new Map();
   }
@@ -83,7 +82,7 @@ export class ProfileController extends Controller {
       this.isUploadingAvatar.value = true;
       const answer = await ApiService.to.send(Endpoints.updateAvatar(avatar));
       if (answer.ok) {
-        this.user.value = answer.data;
+        this.receive(answer.data);
         this.notify('成功', '头像已更新');
       } else {
         this.notify('上传失败', answer.message || '未知错误');
@@ -93,5 +92,12 @@ export class ProfileController extends Controller {
     } finally {
       this.isUploadingAvatar.value = false;
     }
+  }
+
+  /** Shows her record; the stored teenage flag follows the server's whenever it sends one. */
+  private receive(user: UserModel): void {
+    this.user.value = user;
+    // Not awaited: a failed flush only loses the copy on disk.
+    if (user.teenage !== undefined) Get.find(StorageService).setData('teenage', user.teenage).catch(() => undefined);
   }
 }

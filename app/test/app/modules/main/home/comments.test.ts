@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { png } from '../../../../../../server/test/fixtures.ts';
 import { CommentDetailState } from '@/app/modules/main/home/comment_detail.state';
 import { PostDetailState } from '@/app/modules/main/home/post_detail.state';
-import { PostModel } from '@/models/post.model';
+import type { PostModel } from '@/models/post.model';
 import { Endpoints, type UploadFile } from '@/services/api.endpoints';
 import { waitFor } from '@test/support/wait';
 import { dataOf, startRealServer, type RealServer } from '@test/support/real_server';
