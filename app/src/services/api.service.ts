@@ -6,7 +6,7 @@ import { JsonReader, boolean, errorText, integer, isJsonObject, text } from '../
 import { notice } from '../core/notice';
 import { launcher, type Launcher } from '../core/platform/launcher';
 import { Get } from '../core/registry';
-import { Nav } from '../core/navigation';
+import { Nav, type RouteName } from '../core/navigation';
 import { ApiResponse, type Decoder } from './api.response';
 import { Endpoints, type ApiCall } from './api.endpoints';
 import { HttpClient, HttpError, joinUrl, type HttpAnswer, type HttpRequest } from './http.client';
@@ -24,7 +24,8 @@ export interface ApiServiceOptions {
 const TIMEOUT_MS = 60_000;
 /** The `driver` header names the client kind; every build presents itself as the Android client. */
 const DRIVER = 'Android';
-const LOGIN_ROUTE = '/login';
+/** Where an ended login goes (services cannot import the route names). */
+const LOGIN_ROUTE: RouteName = '/login';
 const UNKNOWN_ERROR = 'Unknown error occurred';
 
 /** Schemes `launchURL` hands to the platform: web pages and the store links of the rating prompt. */

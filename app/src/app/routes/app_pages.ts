@@ -9,6 +9,7 @@ import { Get } from '@/core/registry';
 import { AuthMiddleware } from './middlewares/auth.middleware';
 import { GuideMiddleware } from './middlewares/guide.middleware';
 import type { RouteMiddleware } from './middlewares/route.middleware';
+import { Routes } from './route_names';
 
 export interface AppPage {
   name: string;
@@ -17,16 +18,6 @@ export interface AppPage {
   binding: Binding;
   middlewares: readonly RouteMiddleware[];
 }
-
-export const Routes = {
-  MAIN: '/main',
-  LOGIN: '/login',
-  GUIDE: '/guide',
-  SETTING: '/setting',
-  NOTIFICATIONS: '/notifications',
-  ARTICLE: '/article',
-  STATISTICS: '/statistics',
-} as const;
 
 export const INITIAL_ROUTE = Routes.MAIN;
 

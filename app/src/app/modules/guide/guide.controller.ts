@@ -5,6 +5,7 @@ import { Get } from '@/core/registry';
 import { NetworkService } from '@/services/network.service';
 import { StorageService } from '@/services/storage.service';
 import { Nav } from '@/core/navigation';
+import { Routes } from '@/app/routes/route_names';
 import { privacyAgreementAnswer } from './agreement.prefetch';
 
 export const PRIVACY_FAILURE_HTML = '<p>加载失败，请重试</p>';
@@ -84,7 +85,7 @@ export class GuideController extends Controller {
    */
   private async continueAfterAgreement(): Promise<void> {
     this.acceptAgreement();
-    await Nav.toNamed('/main');
+    await Nav.toNamed(Routes.MAIN);
     Nav.back();
   }
 
@@ -96,6 +97,6 @@ export class GuideController extends Controller {
   }
 
   onEnterPressed(): Promise<void> {
-    return Nav.offNamed('/main');
+    return Nav.offNamed(Routes.MAIN);
   }
 }

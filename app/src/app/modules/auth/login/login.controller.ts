@@ -9,6 +9,7 @@ import type { ApiResponse } from '@/services/api.response';
 import { ApiService } from '@/services/api.service';
 import { StorageService } from '@/services/storage.service';
 import { Nav } from '@/core/navigation';
+import { Routes } from '@/app/routes/route_names';
 import { openSitePage, type SitePage } from '../site_pages';
 
 export type LoginType = 'sms' | 'password';
@@ -199,7 +200,7 @@ export class LoginController extends Controller {
       this.notify('登录失败', `无法保存登录状态: ${errorText(error)}`);
       return true;
     }
-    await Nav.offNamed('/main');
+    await Nav.offNamed(Routes.MAIN);
     return true;
   }
 
