@@ -8,14 +8,14 @@ import type { ApiResponse } from '@/services/api.response';
 import { ApiService } from '@/services/api.service';
 import { Get } from '@/core/registry';
 import { showNotice, submitWithNotice, type Notify } from '@/core/outcome';
-import { ThrottleManager, type KeyedThrottle } from '@/app/modules/main/period/throttle.manager';
+import { MeasurementDebouncer, type KeyedDebouncer } from '@/app/modules/main/period/debouncer';
 
 /** Parts of the tab that re-render on their own when `update` names them. */
 export type TodaySection = 'temperature' | 'weight' | 'hadIntercourse';
 
 export interface TodayStatusControllerOptions {
   notify?: Notify;
-  throttle?: KeyedThrottle;
+  debouncer?: KeyedDebouncer;
 }
 
 export class TodayStatusController extends Controller {
@@ -33,13 +33,13 @@ export class TodayStatusController extends Controller {
     hadIntercourse: ref(0),
   };
 
-  readonly throttle: KeyedThrottle;
+  readonly debouncer: KeyedDebouncer;
   private readonly notify: Notify;
 
   constructor(options: TodayStatusControllerOptions = {}) {
     super();
     this.notify = options.notify ?? showNotice;
-    this.throttle = options.throttle ?? ThrottleManager;
+    this.debouncer = options.debouncer ?? MeasurementDebouncer;
   }
 
   override onInit(): void {
@@ -81,7 +81,7 @@ export class TodayStatusController extends Controller {
   setHadIntercourse(value: boolean): void {
     this.hadIntercourse.value = value;
     this.update(['hadIntercourse']);
-    this.throttle.throttle('hadIntercourse', () => this.updateLog({ hadIntercourse: value }));
+    this.debouncer.debounce('hadIntercourse', () => this.updateLog({ hadIntercourse: value }));
   }
 
   private async submit(send: () => Promise<ApiResponse<unknown>>, done: string): Promise<void> {
@@ -100,8 +100,8 @@ export class TodayStatusController extends Controller {
     if (today.log) {
       this.temperature.value = today.log.temperature;
       this.weight.value = today.log.weight;
-      // An answer still waiting in the throttle is newer than what the server holds.
-      if (!this.throttle.isPending('hadIntercourse')) this.hadIntercourse.value = today.log.hadIntercourse;
+      // An answer still waiting in the debouncer is newer than what the server holds.
+      if (!this.debouncer.isPending('hadIntercourse')) this.hadIntercourse.value = today.log.hadIntercourse;
     }
     if (today.fault) throw today.fault;
   }
