@@ -170,6 +170,12 @@ export class JsonReader {
   }
 }
 
+/** A member read leniently: its text, or undefined when it is missing or of another type. */
+export function lenientText(json: JsonObject, key: string): string | undefined {
+  const value = json[key];
+  return typeof value === 'string' ? value : undefined;
+}
+
 /** Describes any thrown value for a failure text. */
 export function errorText(error: unknown): string {
   if (error instanceof Error) return error.message;

@@ -1,5 +1,5 @@
 import { JsonReader, boolean, integer, record, recordList, text, type JsonObject } from '../core/json';
-import { ImageModel } from './image.model';
+import { decodeImage, type ImageModel } from './image.model';
 import { decodeUser, type UserModel } from './user.model';
 
 /** A comment on a post, or a reply to a comment. */
@@ -27,7 +27,7 @@ export function decodeComment(json: JsonObject): CommentModel {
     isAnonymous: r.withDefault('is_anonymous', boolean, false),
     status: r.withDefault('status', text, ''),
     statusLabel: r.withDefault('status_label', text, ''),
-    images: r.withDefault('images', recordList(ImageModel.fromJson), []),
+    images: r.withDefault('images', recordList(decodeImage), []),
     createdAt: r.withDefault('created_at', text, ''),
   };
 }

@@ -1,7 +1,7 @@
 import { JsonReader, boolean, integer, record, recordList, text, type JsonObject } from '../core/json';
 import { decodeComment, type CommentModel } from './comment.model';
-import { ImageModel } from './image.model';
-import { TopicModel } from './topic.model';
+import { decodeImage, type ImageModel } from './image.model';
+import { decodeTopic, type TopicModel } from './topic.model';
 import { decodeUser, type UserModel } from './user.model';
 
 /** A community post. `user` is present for anonymous posts too (the server hides who it is). */
@@ -36,8 +36,8 @@ export function decodePost(json: JsonObject): PostModel {
     commentsCount: r.withDefault('comments_count', integer, 0),
     status: r.withDefault('status', text, ''),
     statusLabel: r.withDefault('status_label', text, ''),
-    images: r.withDefault('images', recordList(ImageModel.fromJson), []),
-    topics: r.withDefault('topics', recordList(TopicModel.fromJson), []),
+    images: r.withDefault('images', recordList(decodeImage), []),
+    topics: r.withDefault('topics', recordList(decodeTopic), []),
     comments: r.withDefault('comments', recordList(decodeComment), []),
     createdAt: r.withDefault('created_at', text, ''),
   };

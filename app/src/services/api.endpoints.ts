@@ -7,17 +7,26 @@ import {
   recordList,
   type JsonObject,
 } from '../core/json';
-import { CaptchaModel, LoginTicket, PrivacyAgreement, SmsTicket } from '../models/account.model';
+import {
+  decodeCaptcha,
+  decodeLoginTicket,
+  decodePrivacyAgreement,
+  decodeSmsTicket,
+  type CaptchaModel,
+  type LoginTicket,
+  type PrivacyAgreement,
+  type SmsTicket,
+} from '../models/account.model';
 import { MonthRecord } from '../models/period/month.record';
 import { TodayRecord } from '../models/period/today.record';
-import { ArticleModel } from '../models/article.model';
-import { CategoryModel } from '../models/category.model';
+import { decodeArticle, type ArticleModel } from '../models/article.model';
+import { decodeCategory, type CategoryModel } from '../models/category.model';
 import { decodeComment, type CommentModel } from '../models/comment.model';
 import { labels, type Labels } from '../models/labels.model';
 import { CycleStatistics } from '../models/period/cycle_statistics.model';
 import { decodePost, type PostModel } from '../models/post.model';
-import { ShareInfo } from '../models/share.model';
-import { TopicModel } from '../models/topic.model';
+import { decodeShareInfo, type ShareInfo } from '../models/share.model';
+import { decodeTopic, type TopicModel } from '../models/topic.model';
 import { decodeUser, type UserModel } from '../models/user.model';
 import type { Decoder } from './api.response';
 import type { QueryMap } from './http.client';
@@ -204,16 +213,16 @@ function post<T>(path: string, data: RequestBody, decoder: Decoder<T>): ApiCall<
 
 export const Endpoints = {
   // Account and agreement
-  captcha: (): ApiCall<CaptchaModel | undefined> => get('/captcha', dataRecordOrNone(CaptchaModel.fromJson)),
+  captcha: (): ApiCall<CaptchaModel | undefined> => get('/captcha', dataRecordOrNone(decodeCaptcha)),
   smsCode: (phone: string, captcha: string, key: string): ApiCall<SmsTicket | undefined> =>
-    post('/sms-code', { phone, captcha, key }, dataRecordOrNone(SmsTicket.fromJson)),
+    post('/sms-code', { phone, captcha, key }, dataRecordOrNone(decodeSmsTicket)),
   verifySmsCode: (phone: string, smsCode: string, smsKey: string): ApiCall<LoginTicket | undefined> =>
-    post('/verify-sms-code', { phone, smsCode, smsKey }, dataRecordOrNone(LoginTicket.fromJson)),
+    post('/verify-sms-code', { phone, smsCode, smsKey }, dataRecordOrNone(decodeLoginTicket)),
   login: (phone: string, password: string, captcha: string, key: string): ApiCall<LoginTicket | undefined> =>
-    post('/login', { phone, password, captcha, key }, dataRecordOrNone(LoginTicket.fromJson)),
+    post('/login', { phone, password, captcha, key }, dataRecordOrNone(decodeLoginTicket)),
   /** Revokes the current token on the server (voluntary logout, account deletion). */
   logout: (): ApiCall<undefined> => post('/logout', {}, nothingDecoder),
-  privacyAgreement: (): ApiCall<PrivacyAgreement | undefined> => get('agreement/privacy', dataRecordOrNone(PrivacyAgreement.fromJson)),
+  privacyAgreement: (): ApiCall<PrivacyAgreement | undefined> => get('agreement/privacy', dataRecordOrNone(decodePrivacyAgreement)),
 
   // Profile
   me: (): ApiCall<UserModel> => get('/me', recordDecoder(decodeUser)),
@@ -223,7 +232,7 @@ export const Endpoints = {
   /** `avatar.name` is the picked file's own name, whatever its extension. */
   updateAvatar: (avatar: UploadBytes): ApiCall<UserModel> =>
     post('/me/update-avatar', multipart([], [['avatar', avatar]]), recordDecoder(decodeUser)),
-  shareInfo: (): ApiCall<ShareInfo | undefined> => get('tool/share/info', dataRecordOrNone(ShareInfo.fromJson)),
+  shareInfo: (): ApiCall<ShareInfo | undefined> => get('tool/share/info', dataRecordOrNone(decodeShareInfo)),
   myPosts: (page: number): ApiCall<PostModel[]> =>
     get('me/my-posts', listDecoder(decodePost), { page, page_size: LOCAL_PAGE_SIZE }),
   myComments: (page: number): ApiCall<CommentModel[]> =>
@@ -286,7 +295,7 @@ export const Endpoints = {
     );
   },
   /** The caller never asks with an empty (trimmed) query. */
-  postTopics: (query: string): ApiCall<TopicModel[]> => get('post/topics', listDecoder(TopicModel.fromJson), { q: query.trim() }),
+  postTopics: (query: string): ApiCall<TopicModel[]> => get('post/topics', listDecoder(decodeTopic), { q: query.trim() }),
   reportTypes: (): ApiCall<Labels> => get('tool/report-types', labelsDecoder),
   addReport: (kind: ContentKind, id: number, type: string, note: string): ApiCall<undefined> =>
     post('tool/add-report', { reportable_type: contentType(kind), reportable_id: id, type, body: note.trim() }, nothingDecoder),
@@ -294,12 +303,12 @@ export const Endpoints = {
     post('tool/add-block', { blockable_type: contentType(kind), blockable_id: id }, nothingDecoder),
 
   // Knowledge library
-  categoryList: (): ApiCall<CategoryModel[]> => get('article/category-list', listDecoder(CategoryModel.fromJson)),
+  categoryList: (): ApiCall<CategoryModel[]> => get('article/category-list', listDecoder(decodeCategory)),
   /** `categoryId` is 0 before any category has been loaded. */
   articleList: (categoryId: number, page: number): ApiCall<ArticleModel[]> =>
-    get('article/list', listDecoder(ArticleModel.fromJson), { category_id: categoryId, page }),
+    get('article/list', listDecoder(decodeArticle), { category_id: categoryId, page }),
   articleSearch: (query: string, page: number): ApiCall<ArticleModel[]> =>
-    get('article/search', listDecoder(ArticleModel.fromJson), { q: query.trim(), page }),
+    get('article/search', listDecoder(decodeArticle), { q: query.trim(), page }),
 
   /** Her own figures: cycles, spread, regularity and the measurements of her last three cycles. */
   cycleStatistics: (): ApiCall<CycleStatistics> => get('period/statistics', recordDecoder(CycleStatistics.fromMap)),

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { JsonDecodeError, type JsonObject } from '@/core/json';
-import { ArticleModel } from '@/models/article.model';
-import { CategoryModel } from '@/models/category.model';
+import { decodeArticle } from '@/models/article.model';
+import { decodeCategory } from '@/models/category.model';
 import { decodeComment } from '@/models/comment.model';
-import { ImageModel } from '@/models/image.model';
+import { decodeImage } from '@/models/image.model';
 import { decodePost } from '@/models/post.model';
-import { TopicModel } from '@/models/topic.model';
+import { decodeTopic } from '@/models/topic.model';
 import { decodeUser } from '@/models/user.model';
 
 const user = { id: 1, name: '小月' };
@@ -34,23 +34,23 @@ const cases: Case[] = [
   { name: 'one bad image fails the post, naming it', decode: decodePost, json: { ...post, images: [image, { url: 'u' }] }, fails: 'images[1].thumb: required member is missing' },
   { name: 'a bad preview comment fails the post', decode: decodePost, json: { ...post, comments: [without(comment, 'replies_count')] }, fails: 'comments[0].replies_count' },
   { name: 'an image list that is not a list fails', decode: decodePost, json: { ...post, images: {} }, fails: 'images: expected list, got object' },
-  { name: 'post keeps nested records in order', decode: decodePost, json: { ...post, topics: [{ id: 3, name: 'a' }, { id: 1 }], images: [image] }, expect: { topics: [new TopicModel(3, 'a'), new TopicModel(1, '')], images: [new ImageModel(image.url, image.thumb)] } },
+  { name: 'post keeps nested records in order', decode: decodePost, json: { ...post, topics: [{ id: 3, name: 'a' }, { id: 1 }], images: [image] }, expect: { topics: [{ id: 3, name: 'a' }, { id: 1, name: '' }], images: [{ url: image.url, thumb: image.thumb }] } },
   // comments
   { name: 'comment without replies_count fails', decode: decodeComment, json: without(comment, 'replies_count'), fails: 'replies_count: required member is missing' },
   { name: 'comment without post_id fails', decode: decodeComment, json: without(comment, 'post_id'), fails: 'post_id' },
   { name: 'comment decodes with defaults', decode: decodeComment, json: comment, expect: { id: 5, postId: 9, repliesCount: 0, content: '', isAnonymous: false, images: [] } },
   { name: 'comment with is_anonymous as 1 fails', decode: decodeComment, json: { ...comment, is_anonymous: 1 }, fails: 'is_anonymous: expected boolean' },
   // articles
-  { name: 'article without category_id fails although not kept', decode: ArticleModel.fromJson, json: without(article, 'category_id'), fails: 'category_id' },
-  { name: 'article without status fails although not kept', decode: ArticleModel.fromJson, json: without(article, 'status'), fails: 'status' },
-  { name: 'article without covers fails', decode: ArticleModel.fromJson, json: without(article, 'covers'), fails: 'covers' },
-  { name: 'article without source has none', decode: ArticleModel.fromJson, json: article, expect: { source: undefined, covers: [] } },
-  { name: 'article with source keeps it', decode: ArticleModel.fromJson, json: { ...article, source: '<a href="https://x">x</a>' }, expect: { source: '<a href="https://x">x</a>' } },
+  { name: 'article without category_id fails although not kept', decode: decodeArticle, json: without(article, 'category_id'), fails: 'category_id' },
+  { name: 'article without status fails although not kept', decode: decodeArticle, json: without(article, 'status'), fails: 'status' },
+  { name: 'article without covers fails', decode: decodeArticle, json: without(article, 'covers'), fails: 'covers' },
+  { name: 'article without source has none', decode: decodeArticle, json: article, expect: { source: undefined, covers: [] } },
+  { name: 'article with source keeps it', decode: decodeArticle, json: { ...article, source: '<a href="https://x">x</a>' }, expect: { source: '<a href="https://x">x</a>' } },
   // small records
-  { name: 'image without thumb fails', decode: ImageModel.fromJson, json: { url: 'u' }, fails: 'thumb' },
-  { name: 'topic without name has ""', decode: TopicModel.fromJson, json: { id: 3 }, expect: { id: 3, name: '' } },
-  { name: 'topic with id 3.5 fails', decode: TopicModel.fromJson, json: { id: 3.5 }, fails: 'id: expected integer, got decimal' },
-  { name: 'category without name fails', decode: CategoryModel.fromJson, json: { id: 3 }, fails: 'name: required member is missing' },
+  { name: 'image without thumb fails', decode: decodeImage, json: { url: 'u' }, fails: 'thumb' },
+  { name: 'topic without name has ""', decode: decodeTopic, json: { id: 3 }, expect: { id: 3, name: '' } },
+  { name: 'topic with id 3.5 fails', decode: decodeTopic, json: { id: 3.5 }, fails: 'id: expected integer, got decimal' },
+  { name: 'category without name fails', decode: decodeCategory, json: { id: 3 }, fails: 'name: required member is missing' },
   // users
   { name: 'user with height 165 yields 165.0', decode: decodeUser, json: { height: 165, last_weight: 50.5 }, expect: { height: 165, lastWeight: 50.5 } },
   { name: 'user with height null has none', decode: decodeUser, json: { height: null }, expect: { height: undefined } },

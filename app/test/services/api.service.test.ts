@@ -8,7 +8,7 @@ import { Endpoints, listDecoder, nothingDecoder, type ApiCall } from '@/services
 import type { Decoder } from '@/services/api.response';
 import { ApiService, type ApiServiceOptions } from '@/services/api.service';
 import { StorageService } from '@/services/storage.service';
-import { TopicModel } from '@/models/topic.model';
+import { decodeTopic } from '@/models/topic.model';
 import { memoryStorage } from '@test/support/memory_store';
 import { json, receivedForm, startScriptedServer, type ScriptedServer } from '@test/support/scripted_server';
 
@@ -47,7 +47,7 @@ function call<T = undefined>(path: string, decoder: Decoder<T> = nothingDecoder 
   return { method, path, decoder, data: method === 'POST' ? {} : undefined };
 }
 
-const topics = listDecoder(TopicModel.fromJson);
+const topics = listDecoder(decodeTopic);
 
 afterEach(async () => {
   await server.close();
@@ -91,7 +91,7 @@ describe('requests', () => {
     const api = await setUp();
     const image = { path: '/pics/a.png_compressed.jpg', data: new Uint8Array([0xff, 0xd8, 0xff]) };
     await api.send(
-      Endpoints.newPost({ content: ' hi ', isAnonymous: true, selectedTopics: [new TopicModel(3, '经期')], topicInput: '', images: [image] }),
+      Endpoints.newPost({ content: ' hi ', isAnonymous: true, selectedTopics: [{ id: 3, name: '经期' }], topicInput: '', images: [image] }),
     );
     const request = server.seen[0]!;
     expect(request.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
@@ -107,7 +107,7 @@ describe('answers', () => {
   const cases: Array<{ name: string; body: unknown; decode?: boolean; ok: boolean; hasMore?: boolean; message?: string | RegExp; data?: unknown }> = [
     { name: 'only code 0, nothing kept', body: { code: 0 }, ok: true, hasMore: false, data: undefined },
     { name: 'hasMore and message are read', body: { code: 0, hasMore: true, message: 'ok', data: [] }, decode: true, ok: true, hasMore: true, message: 'ok', data: [] },
-    { name: 'a list decoded into records', body: { code: 0, data: [{ id: 3, name: '经期' }] }, decode: true, ok: true, data: [new TopicModel(3, '经期')] },
+    { name: 'a list decoded into records', body: { code: 0, data: [{ id: 3, name: '经期' }] }, decode: true, ok: true, data: [{ id: 3, name: '经期' }] },
     { name: 'code "0" as text', body: { code: '0', data: [] }, decode: true, ok: false, message: /^Failed to decode response: code/ },
     { name: 'code "0" as text, nothing kept', body: { code: '0' }, ok: false, message: /^Failed to decode response: / },
     { name: 'hasMore as text', body: { code: 0, hasMore: 'yes' }, ok: false, message: /^Failed to decode response: hasMore/ },
