@@ -3,8 +3,8 @@ import type { AnimationBuilder } from '@ionic/vue';
 import type { Router } from 'vue-router';
 
 /**
- * Filled in by the route table, which core may not import (`app/routes/app_pages.ts`:
- * `declare module '@/core/navigation' { interface RouteRegistry { name: RouteName } }`), so every
+ * Filled in by the app's route names, which core may not import (`app/routes/route_names.ts`:
+ * `declare module '@/core/navigation' { interface RouteRegistry { name: ... } }`), so every
  * navigation names a route the table has.
  */
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- merged with the route table's names
