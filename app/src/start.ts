@@ -26,7 +26,6 @@ export const PeriodAppSettings = {
   theme: AppTheme.lightTheme,
   /** Fixed: the interface is Chinese whatever the device language. */
   locale: 'zh-CN',
-  supportedLocales: ['zh-CN', 'en-US'],
 } as const;
 
 export interface StartOptions {

@@ -6,6 +6,7 @@ import { rmSync } from 'node:fs';
 import { buildApp } from '../../../server/src/app.ts';
 import { testConfig, type Config } from '../../../server/src/config.ts';
 import { DotEnv } from '@/core/env';
+import type { ApiResponse } from '@/services/api.response';
 import { ApiService } from '@/services/api.service';
 import { installServices } from '@/services/services';
 import type { StorageService } from '@/services/storage.service';
@@ -64,6 +65,12 @@ export interface RealServer {
 }
 
 let phoneCounter = 0;
+
+/** The record of an answer a test's own setup needs to have been accepted. */
+export function dataOf<T>(answer: ApiResponse<T>): T {
+  if (!answer.ok) throw new Error(`refused: ${answer.message}`);
+  return answer.data;
+}
 
 export async function startRealServer(overrides: Partial<Config> = {}): Promise<RealServer> {
   installServices({});

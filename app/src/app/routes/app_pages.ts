@@ -8,6 +8,7 @@ import { PageControllers, providePage } from '@/core/page';
 import { AuthMiddleware } from './middlewares/auth.middleware';
 import { GuideMiddleware } from './middlewares/guide.middleware';
 import type { RouteMiddleware } from './middlewares/route.middleware';
+import { Routes } from './route_names';
 
 export interface AppPage {
   name: string;
@@ -15,16 +16,6 @@ export interface AppPage {
   page: Component;
   middlewares: readonly RouteMiddleware[];
 }
-
-export const Routes = {
-  MAIN: '/main',
-  LOGIN: '/login',
-  GUIDE: '/guide',
-  SETTING: '/setting',
-  NOTIFICATIONS: '/notifications',
-  ARTICLE: '/article',
-  STATISTICS: '/statistics',
-} as const;
 
 export const INITIAL_ROUTE = Routes.MAIN;
 

@@ -35,7 +35,7 @@ export class BlockState {
     this.isBlocking.value = true;
     try {
       const answer = await api().send(Endpoints.addBlock(kindOf(this.type), this.id));
-      if (answer.success) {
+      if (answer.ok) {
         this.isBlocked.value = true;
         this.onBlocked();
         notify('已屏蔽', this.label, { position: 'bottom' });
@@ -73,7 +73,7 @@ export class ReportState {
   async fetchTypes(): Promise<void> {
     try {
       const answer = await api().send(Endpoints.reportTypes());
-      if (!answer.success || answer.data === undefined) return;
+      if (!answer.ok) return;
       this.reportTypes.value = [...answer.data].map(([value, label]) => ({ value, label }));
     } catch {
       // The sheet keeps its progress ring.
@@ -95,7 +95,7 @@ export class ReportState {
     this.isSubmitting.value = true;
     try {
       const answer = await api().send(Endpoints.addReport(kindOf(this.reportableType), this.reportableId, type, this.note.value));
-      if (answer.success) {
+      if (answer.ok) {
         close();
         notify('举报成功', '感谢您的反馈');
       } else {

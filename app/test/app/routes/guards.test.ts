@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
-import { Nav } from '@/core/navigation';
+import { Nav, type RouteName } from '@/core/navigation';
 import { AppPages } from '@/app/routes/app_pages';
 import { firstRedirect, type RouteMiddleware } from '@/app/routes/middlewares/route.middleware';
 import type { StoredValue } from '@/services/storage.service';
@@ -55,13 +55,13 @@ describe('guards of the route table', () => {
 describe('firstRedirect', () => {
   it('runs the guards in order and stops at the first redirect', () => {
     const ran: string[] = [];
-    const guard = (name: string, target?: string): RouteMiddleware => ({
+    const guard = (name: string, target?: RouteName): RouteMiddleware => ({
       redirect: (route) => {
         ran.push(`${name}:${route}`);
         return target;
       },
     });
-    expect(firstRedirect([guard('guide'), guard('auth', '/login'), guard('later', '/x')], '/main')).toBe('/login');
+    expect(firstRedirect([guard('guide'), guard('auth', '/login'), guard('later', '/setting')], '/main')).toBe('/login');
     expect(ran).toEqual(['guide:/main', 'auth:/main']);
     expect(firstRedirect([], '/guide')).toBeUndefined();
   });

@@ -21,5 +21,5 @@ export function prefetchAgreement(): void {
 export async function privacyAgreementAnswer(): AgreementAnswer {
   const early = await pending?.catch(() => undefined);
   pending = undefined;
-  return early?.success ? early : api().send(Endpoints.privacyAgreement());
+  return early?.ok ? early : api().send(Endpoints.privacyAgreement());
 }

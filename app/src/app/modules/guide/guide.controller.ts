@@ -1,6 +1,7 @@
 import { ref } from 'vue';
 import { processExit } from '@/core/platform';
 import { Nav } from '@/core/navigation';
+import { Routes } from '@/app/routes/route_names';
 import { privacyAgreementAnswer } from './agreement.prefetch';
 import { storage, network } from '@/services/services';
 
@@ -57,7 +58,7 @@ export class GuideController {
     try {
       const result = await privacyAgreementAnswer();
       // The HTML is rendered through the sanitiser; a non-text value counts as missing.
-      this.privacyHtml.value = (result.success ? result.data?.html : undefined) ?? PRIVACY_FAILURE_HTML;
+      this.privacyHtml.value = (result.ok ? result.data?.html : undefined) ?? PRIVACY_FAILURE_HTML;
     } catch {
       this.privacyHtml.value = PRIVACY_FAILURE_HTML;
     } finally {
@@ -80,7 +81,7 @@ export class GuideController {
    */
   private async continueAfterAgreement(): Promise<void> {
     this.acceptAgreement();
-    await Nav.toNamed('/main');
+    await Nav.toNamed(Routes.MAIN);
     Nav.back();
   }
 
@@ -92,6 +93,6 @@ export class GuideController {
   }
 
   onEnterPressed(): Promise<void> {
-    return Nav.offNamed('/main');
+    return Nav.offNamed(Routes.MAIN);
   }
 }

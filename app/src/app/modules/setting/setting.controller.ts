@@ -43,7 +43,7 @@ export class SettingController {
     this.isExporting.value = true;
     try {
       const answer = await api().send(Endpoints.exportData());
-      if (!answer.success || !answer.data) {
+      if (!answer.ok) {
         this.notify('导出失败', answer.message ?? '未知错误');
         return;
       }

@@ -19,7 +19,7 @@ export class StatisticsController {
     this.errorMessage.value = '';
     try {
       const answer = await api().send(Endpoints.cycleStatistics());
-      if (answer.success && answer.data) this.statistics.value = answer.data;
+      if (answer.ok) this.statistics.value = answer.data;
       else this.errorMessage.value = answer.message ?? '加载失败';
     } finally {
       this.isLoading.value = false;

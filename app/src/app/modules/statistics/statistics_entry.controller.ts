@@ -17,6 +17,6 @@ export class StatisticsEntryController {
     const answer = await api().send(Endpoints.cycleStatistics());
     if (generation !== this.generation) return;
     // A failed check keeps what was known: the entry never flickers away on a bad connection.
-    if (answer.success && answer.data) this.available.value = answer.data.cyclesRecorded >= 1;
+    if (answer.ok) this.available.value = answer.data.cyclesRecorded >= 1;
   }
 }

@@ -1,3 +1,4 @@
+import { Routes } from '../route_names';
 import type { RouteMiddleware } from './route.middleware';
 import { storage } from '@/services/services';
 
@@ -5,6 +6,6 @@ import { storage } from '@/services/services';
 export const AuthMiddleware: RouteMiddleware = {
   redirect() {
     const token = storage().getData('token', 'string');
-    return token ? undefined : '/login';
+    return token ? undefined : Routes.LOGIN;
   },
 };

@@ -1,3 +1,4 @@
+import { Routes } from '../route_names';
 import type { RouteMiddleware } from './route.middleware';
 import { storage } from '@/services/services';
 
@@ -9,6 +10,6 @@ export const GuideMiddleware: RouteMiddleware = {
     const agree = store.getData('agree') ?? false;
     // Guards cannot wait: memory changes now, the disk later.
     void store.setData('times', (typeof times === 'number' ? times : 0) + 1).catch(() => undefined);
-    return agree === false ? '/guide' : undefined;
+    return agree === false ? Routes.GUIDE : undefined;
   },
 };

@@ -5,6 +5,7 @@ import type { LoginTicket } from '@/models/account.model';
 import { Endpoints } from '@/services/api.endpoints';
 import type { ApiResponse } from '@/services/api.response';
 import { Nav } from '@/core/navigation';
+import { Routes } from '@/app/routes/route_names';
 import { openSitePage, type SitePage } from '../site_pages';
 import { api, storage } from '@/services/services';
 
@@ -72,7 +73,7 @@ export class LoginController {
   /** Failures are silent: the old picture and key stay. */
   async fetchCaptcha(): Promise<void> {
     const result = await api().send(Endpoints.captcha());
-    if (this.closed || !result.success || !result.data) return;
+    if (this.closed || !result.ok || !result.data) return;
     this.captchaImage.value = result.data.img;
     this.captchaKey.value = result.data.key;
   }
@@ -93,7 +94,7 @@ export class LoginController {
       const result = await api().send(
         Endpoints.smsCode(this.phoneController.value, this.captchaController.value, this.captchaKey.value),
       );
-      const key = result.success ? result.data?.key : undefined;
+      const key = result.ok ? result.data?.key : undefined;
       if (key !== undefined) {
         this.smsKey = key;
         this.startSmsCountdown();
@@ -184,7 +185,7 @@ export class LoginController {
    * kept in memory either, so the next start does not differ from this one.
    */
   private async enterWith(result: ApiResponse<LoginTicket | undefined>): Promise<boolean> {
-    const token = result.success ? result.data?.token : undefined;
+    const token = result.ok ? result.data?.token : undefined;
     if (token === undefined) return false;
     const store = storage();
     try {
@@ -195,7 +196,7 @@ export class LoginController {
       this.notify('登录失败', `无法保存登录状态: ${errorText(error)}`);
       return true;
     }
-    await Nav.offNamed('/main');
+    await Nav.offNamed(Routes.MAIN);
     return true;
   }
 

@@ -49,7 +49,7 @@ export class CommentDraft extends PictureList {
       const answer = await api().send(
         this.options.call({ content, isAnonymous: this.isAnonymous.value, images: this.selectedImages.value }),
       );
-      if (answer.success && answer.data) {
+      if (answer.ok) {
         this.text.value = '';
         this.clear();
         notify('成功', this.options.sentText);

@@ -51,7 +51,7 @@ export class PostPublishState extends PictureList {
     let found: readonly TopicModel[] = [];
     try {
       const answer = await api().send(Endpoints.postTopics(query));
-      if (answer.success && answer.data) found = answer.data;
+      if (answer.ok) found = answer.data;
     } catch {
       // No notice: the suggestions are cleared.
     }
@@ -95,7 +95,7 @@ export class PostPublishState extends PictureList {
           images: this.selectedImages.value,
         }),
       );
-      if (answer.success && answer.data) {
+      if (answer.ok) {
         close();
         snackbar('发布成功！', false);
         this.deps.onPublished?.();

@@ -16,9 +16,6 @@ export interface ProfileControllerOptions {
   pickAvatar?: AvatarPicker;
 }
 
-/** Mode code → label, in the order the server lists them. */
-export type Modes = Labels;
-
 // The picture pipeline is heavy; it loads when the avatar is first tapped. Without it nothing is
 // picked (she has been told the code could not be fetched).
 const defaultPicker: AvatarPicker = async (options) =>
@@ -45,22 +42,23 @@ export class ProfileController {
     this.isLoading.value = true;
     try {
       const answer = await api().send(Endpoints.me());
-      this.user.value = answer.success ? answer.data : undefined;
+      if (answer.ok) this.receive(answer.data);
+      else this.user.value = undefined;
     } finally {
       this.isLoading.value = false;
     }
   }
 
   /** The modes the server offers; empty when the answer fails or is not a map of texts. Never shows a notice. */
-  async fetchModes(): Promise<Modes> {
+  async fetchModes(): Promise<Labels> {
     const answer = await api().send(Endpoints.modes());
-    return answer.success && answer.data !== undefined ? answer.data : new Map();
+    return answer.ok ? answer.data : new Map();
   }
 
   /** Sends one of the `ProfileChanges` forms; true once the record has been reloaded. */
   async updateProfile(changes: ProfileChange): Promise<boolean> {
     const answer = await api().send(Endpoints.updateProfile(changes));
-    if (!answer.success) {
+    if (!answer.ok) {
       this.notify('失败', answer.message || '更新失败');
       return false;
     }
@@ -75,8 +73,8 @@ export class ProfileController {
       if (!avatar) return;
       this.isUploadingAvatar.value = true;
       const answer = await api().send(Endpoints.updateAvatar(avatar));
-      if (answer.success && answer.data !== undefined) {
-        this.user.value = answer.data;
+      if (answer.ok) {
+        this.receive(answer.data);
         this.notify('成功', '头像已更新');
       } else {
         this.notify('上传失败', answer.message || '未知错误');
@@ -86,5 +84,12 @@ export class ProfileController {
     } finally {
       this.isUploadingAvatar.value = false;
     }
+  }
+
+  /** Shows her record; the stored teenage flag follows the server's whenever it sends one. */
+  private receive(user: UserModel): void {
+    this.user.value = user;
+    // Not awaited: a failed flush only loses the copy on disk.
+    if (user.teenage !== undefined) Get.find(StorageService).setData('teenage', user.teenage).catch(() => undefined);
   }
 }

@@ -27,7 +27,7 @@ export async function shareContent(): Promise<string> {
   let url = `${service.getApiDomain()}/`;
   try {
     const answer = await service.send(Endpoints.shareInfo());
-    if (answer.success && answer.data !== undefined) {
+    if (answer.ok && answer.data !== undefined) {
       url = answer.data.url ?? '';
       text = answer.data.text ?? text;
     }

@@ -50,6 +50,37 @@ describe('loading the user', () => {
   });
 });
 
+describe('the stored teenage flag', () => {
+  it.each([
+    ['a user saying false', json({ code: 0, data: { id: 1, teenage: false } }), false],
+    ['a user without it', json({ code: 0, data: { id: 1 } }), true],
+    ['a user with it null', json({ code: 0, data: { id: 1, teenage: null } }), true],
+    ['a user that does not decode', json({ code: 0, data: { id: 1, teenage: 0 } }), true],
+    ['a refusal carrying a user', json({ code: 1, data: { id: 1, teenage: false } }), true],
+  ])('after /me answers %s it is %s', async (_, script, stored) => {
+    const backend = await startRig({ ...SIGNED_IN, teenage: true });
+    try {
+      backend.server.script = script;
+      await new ProfileController({ notify: backend.notify }).fetchUser();
+      expect(backend.storage.getData('teenage')).toBe(stored);
+    } finally {
+      await backend.close();
+    }
+  });
+
+  it('follows the user the avatar answer carries', async () => {
+    const backend = await startRig({ ...SIGNED_IN, teenage: true });
+    try {
+      backend.server.script = json({ code: 0, data: { id: 1, avatar: 'https://x/a.jpg', teenage: false } });
+      await new ProfileController({ notify: backend.notify, pickAvatar: picking(new Uint8Array([1, 2, 3])) }).pickAndUploadAvatar();
+      expect(backend.notices).toEqual([['成功', '头像已更新']]);
+      expect(backend.storage.getData('teenage')).toBe(false);
+    } finally {
+      await backend.close();
+    }
+  });
+});
+
 describe('modes', () => {
   it('keeps the server order', async () => {
     const modes = await controller().fetchModes();

@@ -56,7 +56,7 @@ export class KnowledgeController {
     this.isCategoryLoading.value = true;
     try {
       const answer = await api().send(Endpoints.categoryList());
-      const categories = answer.success ? answer.data : undefined;
+      const categories = answer.ok ? answer.data : undefined;
       if (categories && categories.length > 0) {
         this.categories.value = categories;
         this.selectedCategoryId.value = categories[0]!.id;

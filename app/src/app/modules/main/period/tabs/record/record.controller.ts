@@ -66,7 +66,7 @@ export class RecordController {
       const end = dayKey(this.monthEnd.value);
       const answer = await api().send(Endpoints.periodLogs(start, end));
       if (!current()) return;
-      if (!answer.success || answer.data === undefined) {
+      if (!answer.ok) {
         this.errorMessage.value = answer.message || '加载失败';
         return;
       }

@@ -5,7 +5,7 @@ import type { TodayRecord } from '@/models/period/today.record';
 import { Endpoints, type LogChange } from '@/services/api.endpoints';
 import type { ApiResponse } from '@/services/api.response';
 import { showNotice, submitWithNotice, type Notify } from '@/core/outcome';
-import { ThrottleManager, type KeyedThrottle } from '@/app/modules/main/period/throttle.manager';
+import { MeasurementDebouncer, type KeyedDebouncer } from '@/app/modules/main/period/debouncer';
 import { api } from '@/services/services';
 
 /** Parts of the tab that re-render on their own when `update` names them. */
@@ -13,7 +13,7 @@ export type TodaySection = 'temperature' | 'weight' | 'hadIntercourse';
 
 export interface TodayStatusControllerOptions {
   notify?: Notify;
-  throttle?: KeyedThrottle;
+  debouncer?: KeyedDebouncer;
 }
 
 export class TodayStatusController {
@@ -31,12 +31,12 @@ export class TodayStatusController {
     hadIntercourse: ref(0),
   };
 
-  readonly throttle: KeyedThrottle;
+  readonly debouncer: KeyedDebouncer;
   private readonly notify: Notify;
 
   constructor(options: TodayStatusControllerOptions = {}) {
     this.notify = options.notify ?? showNotice;
-    this.throttle = options.throttle ?? ThrottleManager;
+    this.debouncer = options.debouncer ?? MeasurementDebouncer;
   }
 
   start(): void {
@@ -49,7 +49,7 @@ export class TodayStatusController {
     this.isLoading.value = true;
     try {
       const answer = await api().send(Endpoints.periodSymptoms());
-      if (answer.success && answer.data !== undefined) this.applyToday(answer.data);
+      if (answer.ok) this.applyToday(answer.data);
     } finally {
       this.isLoading.value = false;
     }
@@ -78,7 +78,7 @@ export class TodayStatusController {
   setHadIntercourse(value: boolean): void {
     this.hadIntercourse.value = value;
     this.update(['hadIntercourse']);
-    this.throttle.throttle('hadIntercourse', () => this.updateLog({ hadIntercourse: value }));
+    this.debouncer.debounce('hadIntercourse', () => this.updateLog({ hadIntercourse: value }));
   }
 
   private async submit(send: () => Promise<ApiResponse<unknown>>, done: string): Promise<void> {
@@ -97,8 +97,8 @@ export class TodayStatusController {
     if (today.log) {
       this.temperature.value = today.log.temperature;
       this.weight.value = today.log.weight;
-      // An answer still waiting in the throttle is newer than what the server holds.
-      if (!this.throttle.isPending('hadIntercourse')) this.hadIntercourse.value = today.log.hadIntercourse;
+      // An answer still waiting in the debouncer is newer than what the server holds.
+      if (!this.debouncer.isPending('hadIntercourse')) this.hadIntercourse.value = today.log.hadIntercourse;
     }
     if (today.fault) throw today.fault;
   }

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { KnowledgeController } from '@/app/modules/main/period/tabs/knowledge/knowledge.controller';
+import { Endpoints } from '@/services/api.endpoints';
 import { json } from '@test/support/scripted_server';
-import { startRealServer, type RealServer } from '@test/support/real_server';
+import { dataOf, startRealServer, type RealServer } from '@test/support/real_server';
 import { route, startRig, SIGNED_IN, type Rig } from '@test/support/rig';
 import { waitFor } from '@test/support/wait';
 import { onPage } from '@test/support/page';
@@ -19,10 +20,9 @@ describe('KnowledgeController against the real server', () => {
   async function idsOf(categoryId: number): Promise<number[]> {
     const ids: number[] = [];
     for (let page = 1; ; page++) {
-      const answer = await backend.api.send({ method: 'GET', path: 'article/list', params: { category_id: categoryId, page } });
-      const body = answer.data as { data: { id: number }[]; hasMore: boolean };
-      ids.push(...body.data.map((a) => a.id));
-      if (!body.hasMore) return ids;
+      const answer = await backend.api.send(Endpoints.articleList(categoryId, page));
+      ids.push(...dataOf(answer).map((a) => a.id));
+      if (answer.ok && !answer.hasMore) return ids;
     }
   }
 
