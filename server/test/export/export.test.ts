@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { userTables } from '../../src/db/schema.ts';
 import { EXPORT_EXCLUDED, EXPORT_FORMAT } from '../../src/export/export.ts';
-import { unzip } from '../../src/export/zip.ts';
+import { unzip } from './unzip.ts';
 import { EXPORTS_PER_MINUTE } from '../../src/routes/export.routes.ts';
 import { execute } from '../database.ts';
 import { get, openApp, post, type TestApp } from '../helpers.ts';
