@@ -5,18 +5,9 @@ import { sql } from 'kysely';
 import { describe, expect, onTestFinished, test } from 'vitest';
 import { fileURLToPath } from 'node:url';
 import { migrate, migrationsFor, openDatabase, readMigrations, type Database } from '../../src/db/database.ts';
-import { columnsOf as tableColumns, userTables } from '../../src/db/schema.ts';
+import { columnsOf, userTables } from '../../src/db/schema.ts';
+import { renderTables, schemaModel, type TableModel } from '../../scripts/tables.ts';
 import { onPostgres, testDatabase } from '../database.ts';
-
-async function columnsOf(db: Database): Promise<string[]> {
-  const query =
-    db.dialect === 'sqlite'
-      ? sql<{ t: string; c: string }>`SELECT m.name AS t, c.name AS c FROM sqlite_master m JOIN pragma_table_info(m.name) c
-          WHERE m.type = 'table' AND m.name NOT LIKE 'sqlite_%'`
-      : sql<{ t: string; c: string }>`SELECT table_name AS t, column_name AS c FROM information_schema.columns
-          WHERE table_schema = current_schema()`;
-  return (await query.execute(db.query)).rows.map((row) => `${row.t}.${row.c}`).sort();
-}
 
 const FIXTURES = fileURLToPath(new URL('fixtures', import.meta.url));
 
@@ -53,9 +44,17 @@ describe('migrations', () => {
     const migrations = [...(await readMigrations(FIXTURES)), ...(await migrationsFor(db!.dialect))];
     expect((await migrate(db!, migrations)).at(-1)).toBe('021_notes.ts');
     expect(await migrate(db!, migrations)).toEqual([]);
-    const schema = await tableColumns(db!);
-    expect(schema.get('notes')).toEqual(['id', 'user_id', 'kind', 'weight', 'remind_at_ms', 'created_at']);
-    expect(schema.get('users')?.at(-1)).toBe('note_count');
+    // The same types on either database: the rendering of its model is the table's Kysely interface.
+    const model = await schemaModel(db!);
+    expect(renderTables(model.filter((table) => table.name === 'notes'))).toContain(`export interface NotesTable {
+  id: Generated<number>;
+  user_id: number;
+  kind: Generated<'note' | 'reminder'>;
+  weight: number | null;
+  remind_at_ms: number | null;
+  created_at: string;
+}`);
+    expect(model.find((table) => table.name === 'users')?.columns.at(-1)).toMatchObject({ name: 'note_count', kind: 'integer', nullable: false, generated: true });
     expect(await userTables(db!)).toContain('notes');
 
     // The id is the database's to give, and a note goes with its user.
@@ -75,7 +74,7 @@ describe('migrations', () => {
     const db = await sqliteDatabase();
     const twice = [...(await migrationsFor('sqlite')), ...(await readMigrations(FIXTURES)), ...(await readMigrations(FIXTURES))];
     await expect(migrate(db, twice)).rejects.toThrow('two migrations share number 21: 021_notes.ts and 021_notes.ts');
-    expect(await tableColumns(db)).toEqual(new Map());
+    expect(await columnsOf(db)).toEqual(new Map());
   });
 
   test('a second run applies nothing', async () => {
@@ -84,12 +83,30 @@ describe('migrations', () => {
     expect(await migrate(db!)).toEqual([]);
   });
 
-  test.runIf(onPostgres)('both databases end with the same tables and columns', async () => {
+  test.runIf(onPostgres)('both databases end with the same schema: tables, columns, kinds, nulls, defaults, allowed values', async () => {
     const lite = await sqliteDatabase();
     const [pg] = await postgresDatabases(1);
-    await migrate(lite);
-    await migrate(pg!);
-    expect(await columnsOf(pg!)).toEqual(await columnsOf(lite));
+    const fixture = await readMigrations(FIXTURES);
+    await migrate(lite, [...(await migrationsFor('sqlite')), ...fixture]);
+    await migrate(pg!, [...(await migrationsFor('postgres')), ...fixture]);
+    // Comments are SQLite's alone (it keeps the CREATE text); the migrations table's version is a
+    // rowid on SQLite, which it would fill, and given by the migrator on both.
+    const comparable = (model: TableModel[]) =>
+      model.map((table) => ({
+        ...table,
+        columns: table.columns.map((column) => ({ ...column, note: null, generated: column.generated && `${table.name}.${column.name}` !== 'schema_migrations.version' })),
+      }));
+    expect(comparable(await schemaModel(pg!))).toEqual(comparable(await schemaModel(lite)));
+  });
+
+  test.runIf(onPostgres)('every foreign key on PostgreSQL is deferrable (account deletion sweeps tables in any order)', async () => {
+    const [pg] = await postgresDatabases(1);
+    await migrate(pg!, [...(await migrationsFor('postgres')), ...(await readMigrations(FIXTURES))]);
+    const { rows } = await sql<{ name: string; deferrable: boolean }>`SELECT conrelid::regclass::text || '.' || conname AS name, condeferrable AS deferrable
+      FROM pg_constraint WHERE contype = 'f' ORDER BY 1`.execute(pg!.query);
+    expect(rows.length).toBeGreaterThan(10);
+    expect(rows.filter((row) => !row.deferrable)).toEqual([]);
+    expect(rows.map((row) => row.name)).toContain('notes.notes_user_id_fkey');
   });
 
   test.runIf(onPostgres)('instances starting at once apply each migration once', async () => {
