@@ -265,6 +265,12 @@ export async function migrate(db: Database, migrations?: Migration[]): Promise<s
       name TEXT NOT NULL,
       applied_at TEXT NOT NULL
     )`.execute(tx);
+    // A fresh database applies every migration in numeric order; one numbered below the latest
+    // applied would run after it here, in an order no fresh database has seen.
+    const applied = await tx.selectFrom('schema_migrations').select(['version', 'name']).orderBy('version', 'desc').execute();
+    const known = new Set(applied.map((row) => row.version));
+    const late = pending.find((migration) => applied[0] && migration.version < applied[0].version && !known.has(migration.version));
+    if (late) throw new Error(`migration ${late.name} is numbered below the applied ${applied[0]!.name}: give it the next number`);
   });
   const done: string[] = [];
   for (const migration of pending) {

@@ -70,6 +70,15 @@ describe('migrations', () => {
     expect((await sql`SELECT id FROM notes`.execute(db!.query)).rows).toEqual([]);
   });
 
+  test('a migration numbered below an applied one is refused: a fresh database would run it earlier', async () => {
+    const db = await sqliteDatabase();
+    await migrate(db);
+    const late = { version: 5, name: '005_late.ts', up: async () => {} };
+    await expect(migrate(db, [...(await migrationsFor('sqlite')), late])).rejects.toThrow(
+      'migration 005_late.ts is numbered below the applied 020_cycle.sql: give it the next number',
+    );
+  });
+
   test('two migrations of one number are refused before any runs', async () => {
     const db = await sqliteDatabase();
     const twice = [...(await migrationsFor('sqlite')), ...(await readMigrations(FIXTURES)), ...(await readMigrations(FIXTURES))];
