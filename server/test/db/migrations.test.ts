@@ -42,7 +42,7 @@ describe('migrations', () => {
   test('a TypeScript migration runs after the SQL ones, written once for either database', async () => {
     const [db] = onPostgres ? await postgresDatabases(1) : [await sqliteDatabase()];
     const migrations = [...(await readMigrations(FIXTURES)), ...(await migrationsFor(db!.dialect))];
-    expect((await migrate(db!, migrations)).at(-1)).toBe('021_notes.ts');
+    expect((await migrate(db!, migrations)).at(-1)).toBe('999_notes.ts');
     expect(await migrate(db!, migrations)).toEqual([]);
     // The same types on either database: the rendering of its model is the table's Kysely interface.
     const model = await schemaModel(db!);
@@ -73,16 +73,17 @@ describe('migrations', () => {
   test('a migration numbered below an applied one is refused: a fresh database would run it earlier', async () => {
     const db = await sqliteDatabase();
     await migrate(db);
+    const migrations = await migrationsFor('sqlite');
     const late = { version: 5, name: '005_late.ts', up: async () => {} };
-    await expect(migrate(db, [...(await migrationsFor('sqlite')), late])).rejects.toThrow(
-      'migration 005_late.ts is numbered below the applied 020_cycle.sql: give it the next number',
+    await expect(migrate(db, [...migrations, late])).rejects.toThrow(
+      `migration 005_late.ts is numbered below the applied ${migrations.at(-1)!.name}: give it the next number`,
     );
   });
 
   test('two migrations of one number are refused before any runs', async () => {
     const db = await sqliteDatabase();
     const twice = [...(await migrationsFor('sqlite')), ...(await readMigrations(FIXTURES)), ...(await readMigrations(FIXTURES))];
-    await expect(migrate(db, twice)).rejects.toThrow('two migrations share number 21: 021_notes.ts and 021_notes.ts');
+    await expect(migrate(db, twice)).rejects.toThrow('two migrations share number 999: 999_notes.ts and 999_notes.ts');
     expect(await columnsOf(db)).toEqual(new Map());
   });
 
