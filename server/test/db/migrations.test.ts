@@ -1,12 +1,12 @@
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { sql } from 'kysely';
 import { describe, expect, onTestFinished, test } from 'vitest';
-import { fileURLToPath } from 'node:url';
 import { migrate, migrationsFor, openDatabase, readMigrations, type Database } from '../../src/db/database.ts';
-import { columnsOf, userTables } from '../../src/db/schema.ts';
 import { renderTables, schemaModel, type TableModel } from '../../scripts/tables.ts';
+import { columnsOf, userTables } from '../../src/db/schema.ts';
 import { onPostgres, testDatabase } from '../database.ts';
 
 const FIXTURES = fileURLToPath(new URL('fixtures', import.meta.url));

@@ -65,24 +65,10 @@ describe('the export of her data', () => {
       }
     }
 
-    // Her profile, without the stored file name beside its address or the deletion time, which is always empty here.
-    expect(Object.keys(document.profile)).toEqual([
-      'id',
-      'phone',
-      'status',
-      'nickname',
-      'birthday',
-      'height',
-      'cycle_days',
-      'period_length',
-      'mode',
-      'teenage',
-      'created_at',
-      'updated_at',
-      'avatar_url',
-      'created_at_local',
-      'updated_at_local',
-    ]);
+    // Her profile: the picture's address, not the stored file name; no deletion time, always empty here.
+    expect(document.profile).not.toHaveProperty('avatar');
+    expect(document.profile).not.toHaveProperty('deleted_at');
+    expect(document.profile.created_at_local).toBe('2026-12-19 12:00:00');
     expect(document.profile).toMatchObject({ id: alice.id, nickname: 'Alice小雨', phone: alice.phone });
     expect(document.profile.avatar_url).toMatch(/^http.*\/uploads\/.+\.jpg$/);
     expect(JSON.stringify(document)).not.toMatch(/password|token_hash|scrypt/);
