@@ -6,7 +6,7 @@ import { showNotice, type Notify } from '@/core/outcome';
 import type { Labels } from '@/models/labels.model';
 import type { UserModel } from '@/models/user.model';
 import { Endpoints, type ProfileChange, type UploadBytes } from '@/services/api.endpoints';
-import { api } from '@/services/services';
+import { api, storage } from '@/services/services';
 
 /** Picks one gallery picture and prepares it as avatar bytes; undefined on cancel, throws when undecodable. */
 export type AvatarPicker = (options: { onBusy?: (busy: boolean) => void }) => Promise<UploadBytes | undefined>;
@@ -90,6 +90,6 @@ export class ProfileController {
   private receive(user: UserModel): void {
     this.user.value = user;
     // Not awaited: a failed flush only loses the copy on disk.
-    if (user.teenage !== undefined) Get.find(StorageService).setData('teenage', user.teenage).catch(() => undefined);
+    if (user.teenage !== undefined) storage().setData('teenage', user.teenage).catch(() => undefined);
   }
 }
