@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { MyCommentsController } from '@/app/modules/notifications/my-comments/my_comments.controller';
-import { MyPostsController } from '@/app/modules/notifications/my-posts/my_posts.controller';
+import { MyCommentsController } from '@/app/modules/notifications/my_comments/my_comments.controller';
+import { MyPostsController } from '@/app/modules/notifications/my_posts/my_posts.controller';
 import { Endpoints } from '@/services/api.endpoints';
 import { dataOf, startRealServer, type RealServer } from '@test/support/real_server';
 import { onPage } from '@test/support/page';
