@@ -10,10 +10,11 @@
 //   or more (Creinin MD et al., "How regular is regular? An analysis of menstrual cycle regularity",
 //   Contraception 2004;70:289–292; Fehring RJ et al., "Variability in the phases of the menstrual
 //   cycle", J Obstet Gynecol Neonatal Nurs 2006;35:376–384);
-// - occasional long cycles (anovulatory or disturbed cycles) and, as in every tracker, forgotten
-//   starts, which join two cycles into one; women whose cycles vary much more than most
-//   (irregular), teenagers (more variable still, and flagged as such), and women who record only
-//   starts and never end a period;
+// - anovulatory cycles (long, no ovulation) and late ovulations in a few per cent of cycles, and,
+//   as in every tracker, forgotten starts, which join two cycles into one; women whose cycles vary
+//   much more than most (irregular), teenagers (more variable still, few with the teen flag),
+//   perimenopause, women with often anovulatory long cycles, women who stopped the pill, women who
+//   record only starts and never end a period, and women who take morning temperatures;
 // - period (bleeding) length about 4.1 ± 1.8 days (Bull et al. 2019 report a mean of about 4 days).
 // The split of the spread between and within women is a modelling choice stated below.
 

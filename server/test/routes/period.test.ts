@@ -318,7 +318,7 @@ describe('repairing the record', () => {
     for (let i = 0; i < 7; i++) {
       const start = addDays('2026-06-10', 28 * i);
       await updatePeriod(start);
-      await updatePeriod(addDays(start, 4));
+      await updatePeriod(addDays(start, 2)); // three days: the five-day rule leaves days 4–5
     }
     const month = await logs({ start_date: '2026-11-25', end_date: '2026-12-25' });
     expect(month.prediction.safe_periods.length).toBeGreaterThan(0);
