@@ -39,10 +39,11 @@ export interface OvulationBelief {
  * common. The slopes are our own, stated in README.md: no study gives them per day.
  */
 export function ovulatoryShare(cycleDays: number, spread: number): number {
-  const long = cycleDays <= INFREQUENT_AFTER ? 1 : Math.max(LONG_SHARE, 1 - ((1 - LONG_SHARE) * (cycleDays - INFREQUENT_AFTER)) / LONG_SPAN);
-  const erratic = spread <= ERRATIC_FROM ? 1 : Math.max(ERRATIC_SHARE, 1 - ((1 - ERRATIC_SHARE) * (spread - ERRATIC_FROM)) / ERRATIC_SPAN);
-  return long * erratic;
+  return falling(cycleDays, INFREQUENT_AFTER, LONG_SPAN, LONG_SHARE) * falling(spread, ERRATIC_FROM, ERRATIC_SPAN, ERRATIC_SHARE);
 }
+/** 1 up to `from`, then falling linearly to `floor` over `span`. */
+const falling = (value: number, from: number, span: number, floor: number): number =>
+  value <= from ? 1 : Math.max(floor, 1 - ((1 - floor) * (value - from)) / span);
 const INFREQUENT_AFTER = 38;
 const LONG_SHARE = 0.5;
 const LONG_SPAN = 12;

@@ -3,6 +3,7 @@
 // 1968): three readings in a row above the highest of the six before them (the cover line), the
 // third at least 0.2 °C above it, with the rule's two exceptions. Sources in README.md.
 import { toDayNumber } from '../util/day.ts';
+import { median } from './cycle.estimate.ts';
 import type { TemperatureReading } from './cycle.types.ts';
 
 const LOW_READINGS = 6;
@@ -58,12 +59,6 @@ export function readingsOf(temperatures: readonly TemperatureReading[] | undefin
     readings.push({ day: toDayNumber(t.day), temperature: t.temperature });
   }
   return readings.sort((a, b) => a.day - b.day);
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const half = sorted.length >> 1;
-  return sorted.length % 2 === 1 ? sorted[half]! : (sorted[half - 1]! + sorted[half]!) / 2;
 }
 
 /**
