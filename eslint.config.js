@@ -9,7 +9,7 @@ const vueParser = require('vue-eslint-parser');
 // core/, services/ and models/ sit below the screens: screen code reaches them only as handed in.
 const SCREEN_CODE = {
   group: ['@/app/**', '**/app/modules/**', '**/app/routes/**', '**/app/widgets/**'],
-  message: 'core, services and models import no screen code: hand it in from start-up (start.ts) or a binding.',
+  message: 'core, services and models import no screen code: hand it in from start-up (start.ts) or through a constructor option.',
 };
 
 const OVERLAY_CONTROLLERS = ['modalController', 'alertController', 'actionSheetController', 'loadingController', 'toastController'];

@@ -12,10 +12,11 @@ import { createAppRouter } from './app/routes/router';
 import { DotEnv } from './core/env';
 import { onChunkLoadFailure, showReloadPrompt } from './core/lazy';
 import { connectivity, isConnectedReport } from './core/platform/connectivity';
-import { Get } from './core/registry';
+import { launcher } from './core/platform/launcher';
 import { prefetchAgreement } from './app/modules/guide/agreement.prefetch';
-import { InitialBinding } from './initial.binding';
+import { ApiService } from './services/api.service';
 import { NetworkService } from './services/network.service';
+import { installServices, network } from './services/services';
 import { StorageService } from './services/storage.service';
 
 /** The root application's fixed settings. */
@@ -25,7 +26,6 @@ export const PeriodAppSettings = {
   theme: AppTheme.lightTheme,
   /** Fixed: the interface is Chinese whatever the device language. */
   locale: 'zh-CN',
-  supportedLocales: ['zh-CN', 'en-US'],
 } as const;
 
 export interface StartOptions {
@@ -48,7 +48,7 @@ export interface StartedApp {
 /** A screen whose code could not be fetched: offline, the no-network sheet; online, a reload prompt. */
 async function showChunkFailure(): Promise<void> {
   const report = await connectivity.status().catch(() => undefined);
-  if (report && !isConnectedReport(report)) Get.find(NetworkService)._showNoNetworkDialog();
+  if (report && !isConnectedReport(report)) network().showNoNetworkDialog();
   else await showReloadPrompt();
 }
 
@@ -57,19 +57,23 @@ async function showChunkFailure(): Promise<void> {
  * start-up before the UI is shown.
  */
 export async function startPeriodApp(options: StartOptions): Promise<StartedApp> {
-  await Promise.all([
-    Get.putAsync(StorageService, options.openStorage ?? (() => new StorageService().init()), { permanent: true }),
+  const [storage] = await Promise.all([
+    (options.openStorage ?? (() => new StorageService().init()))(),
     (options.loadEnv ?? (() => DotEnv.load()))(),
   ]);
-  Get.put(NetworkService, new NetworkService({ sheet: { show: showNoNetworkSheet, closeOverlays } }), { permanent: true });
+  installServices({
+    storage,
+    network: new NetworkService({ storage, sheet: { show: showNoNetworkSheet, closeOverlays } }),
+    // Reads API_DOMAIN: a missing key stops start-up here.
+    api: new ApiService(storage, { launcher }),
+  });
 
   document.title = PeriodAppSettings.title;
   document.documentElement.lang = PeriodAppSettings.locale;
   const app = createApp(App);
   app.use(IonicVue, { mode: PeriodAppSettings.theme.mode });
-  InitialBinding();
   // The gate will ask for the agreement text: ask now, while the rest starts.
-  if (Get.find(StorageService).getData('agree') !== true) prefetchAgreement();
+  if (storage.getData('agree') !== true) prefetchAgreement();
   const router = createAppRouter(options.history ?? createWebHistory(import.meta.env.BASE_URL), options.pages);
   // The app always opens on the initial route, whatever the address; the guards decide where it lands.
   // It is resolved before the router is installed, so installing does not navigate a second time.

@@ -2,16 +2,15 @@
 import { createMemoryHistory } from '@ionic/vue-router';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DotEnv } from '@/core/env';
-import { Get } from '@/core/registry';
-import { NetworkService } from '@/services/network.service';
-import { StorageService } from '@/services/storage.service';
+import { installServices, isInstalled } from '@/services/services';
+import type { StorageService } from '@/services/storage.service';
 import { startPeriodApp } from '@/start';
 import { plainPages } from '@test/support/app_harness';
 import { memoryStorage } from '@test/support/memory_store';
 
 describe('start-up stops at the failing step, before the UI is shown', () => {
   afterEach(() => {
-    Get.reset();
+    installServices({});
     DotEnv.reset();
     document.body.replaceChildren();
   });
@@ -39,17 +38,17 @@ describe('start-up stops at the failing step, before the UI is shown', () => {
     const failure = await start(() => Promise.reject(new Error('store unavailable')), 'API_DOMAIN=http://x', steps);
     expect(failure).toEqual(new Error('store unavailable'));
     expect(steps).toEqual(['store', 'env']);
-    expect(Get.isRegistered(StorageService)).toBe(false);
-    expect(Get.isRegistered(NetworkService)).toBe(false);
+    expect(isInstalled('storage')).toBe(false);
+    expect(isInstalled('network')).toBe(false);
     expect(document.querySelector('ion-app')).toBeNull();
   });
 
-  it('".env" without API_DOMAIN: the start binding fails after the connectivity watch is registered', async () => {
+  it('".env" without API_DOMAIN: building the ApiService fails, and no service is installed', async () => {
     const steps: string[] = [];
     const failure = await start(() => memoryStorage(), 'OTHER=1', steps);
     expect(failure).toEqual(new Error('API_DOMAIN not found in .env file'));
     expect(steps).toEqual(['store', 'env']);
-    expect(Get.isRegistered(NetworkService)).toBe(true);
+    expect(isInstalled('storage') || isInstalled('network') || isInstalled('api')).toBe(false);
     expect(document.querySelector('ion-app')).toBeNull();
   });
 });

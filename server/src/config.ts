@@ -78,24 +78,62 @@ export class ConfigError extends Error {
 
 type Env = Record<string, string | undefined>;
 
-function flag(env: Env, name: string, fallback: boolean, problems: string[]): boolean {
-  const raw = env[name]?.trim().toLowerCase();
-  if (raw === undefined || raw === '') return fallback;
-  if (['1', 'true', 'yes', 'on'].includes(raw)) return true;
-  if (['0', 'false', 'no', 'off'].includes(raw)) return false;
-  problems.push(`${name} must be 1 or 0 (got "${env[name]}")`);
-  return fallback;
-}
+/** Reads settings from the environment and collects every problem, so all are listed at once. */
+class EnvReader {
+  readonly problems: string[] = [];
 
-function integer(env: Env, name: string, fallback: number, min: number, max: number, problems: string[]): number {
-  const raw = env[name]?.trim();
-  if (raw === undefined || raw === '') return fallback;
-  const value = Number(raw);
-  if (!/^\d+$/.test(raw) || value < min || value > max) {
-    problems.push(`${name} must be a whole number from ${min} to ${max} (got "${raw}")`);
+  constructor(private readonly env: Env) {}
+
+  /** The setting as written, untrimmed (undefined when unset). */
+  raw(name: string): string | undefined {
+    return this.env[name];
+  }
+
+  /** The trimmed setting; undefined when unset or blank. */
+  text(name: string): string | undefined {
+    return this.env[name]?.trim() || undefined;
+  }
+
+  problem(message: string): void {
+    this.problems.push(message);
+  }
+
+  flag(name: string, fallback: boolean): boolean {
+    const raw = this.text(name)?.toLowerCase();
+    if (raw === undefined) return fallback;
+    if (['1', 'true', 'yes', 'on'].includes(raw)) return true;
+    if (['0', 'false', 'no', 'off'].includes(raw)) return false;
+    this.problem(`${name} must be 1 or 0 (got "${this.env[name]}")`);
     return fallback;
   }
-  return value;
+
+  integer(name: string, fallback: number, min: number, max: number): number {
+    const raw = this.text(name);
+    if (raw === undefined) return fallback;
+    const value = Number(raw);
+    if (!/^\d+$/.test(raw) || value < min || value > max) {
+      this.problem(`${name} must be a whole number from ${min} to ${max} (got "${raw}")`);
+      return fallback;
+    }
+    return value;
+  }
+
+  /** An http(s) address; a problem when it is not one, or when it is missing and `missing` says why it may not be. */
+  httpUrl(name: string, invalid: (raw: string) => string, missing: string | null): { raw: string; url: URL } | undefined {
+    const raw = this.text(name);
+    if (raw === undefined) {
+      if (missing !== null) this.problem(missing);
+      return undefined;
+    }
+    try {
+      const url = new URL(raw);
+      if (url.protocol === 'http:' || url.protocol === 'https:') return { raw, url };
+    } catch {
+      // not an address at all
+    }
+    this.problem(invalid(raw));
+    return undefined;
+  }
 }
 
 /** A clock that reads `start` now and runs on from there. */
@@ -113,137 +151,136 @@ function isTimeZone(zone: string): boolean {
   }
 }
 
-function httpUrl(raw: string): URL | null {
-  try {
-    const url = new URL(raw);
-    return url.protocol === 'http:' || url.protocol === 'https:' ? url : null;
-  } catch {
-    return null;
+function readMode(env: EnvReader): Mode {
+  const raw = env.text('LUNETTA_MODE') ?? 'development';
+  if (raw !== 'development' && raw !== 'production') {
+    env.problem(`LUNETTA_MODE must be "development" or "production" (got "${raw}")`);
   }
+  return raw === 'production' ? 'production' : 'development';
+}
+
+function network(env: EnvReader, production: boolean): Pick<Config, 'port' | 'host' | 'publicOrigin' | 'trustProxy' | 'corsOrigins' | 'requestTimeoutMs' | 'idleTimeoutMs'> {
+  const port = env.integer('PORT', 8080, 0, 65535);
+  const host = env.text('HOST') ?? '127.0.0.1';
+
+  const origin = env.httpUrl(
+    'PUBLIC_ORIGIN',
+    (raw) => `PUBLIC_ORIGIN must be an http(s) origin such as https://lunetta.example.com (got "${raw}")`,
+    // Otherwise picture and share addresses would follow whatever Host header a client sends.
+    production ? 'production needs PUBLIC_ORIGIN, the address the app reaches us at (such as https://lunetta.example.com)' : null,
+  );
+  const requestTimeoutMs = env.integer('REQUEST_TIMEOUT_SECONDS', 60, 1, 3600) * 1000;
+  const idleTimeoutMs = env.integer('IDLE_TIMEOUT_SECONDS', 5, 1, 3600) * 1000;
+  const trustProxy = env.flag('TRUST_PROXY', false);
+
+  const corsRaw = env.raw('CORS_ORIGINS') ?? 'capacitor://localhost,ionic://localhost,https://localhost,http://localhost';
+  const corsOrigins = corsRaw.split(',').map((entry) => entry.trim()).filter((entry) => entry !== '');
+  for (const entry of corsOrigins) {
+    if (!/^[a-z][a-z0-9+.-]*:\/\/[^/\s]+$/i.test(entry)) env.problem(`CORS_ORIGINS holds "${entry}", which is not an origin such as capacitor://localhost`);
+  }
+  return { port, host, publicOrigin: origin?.url.origin ?? null, trustProxy, corsOrigins, requestTimeoutMs, idleTimeoutMs };
+}
+
+function storage(env: EnvReader): Pick<Config, 'dataDir' | 'databaseUrl' | 'databasePoolSize' | 'appDistDir'> {
+  const dataDir = path.resolve(env.text('DATA_DIR') ?? path.join(SERVER_DIR, 'data'));
+  const databaseUrl = env.text('DATABASE_URL') ?? null;
+  if (databaseUrl !== null && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
+    env.problem('DATABASE_URL must be a postgres:// address (unset: SQLite in DATA_DIR)');
+  }
+  const databasePoolSize = env.integer('DATABASE_POOL_SIZE', 10, 1, 1000);
+  const appDistDir = path.resolve(env.text('APP_DIST_DIR') ?? path.join(SERVER_DIR, '..', 'app', 'dist'));
+  return { dataDir, databaseUrl, databasePoolSize, appDistDir };
+}
+
+function demo(env: EnvReader, production: boolean): Pick<Config, 'demoContent' | 'demoPassword'> {
+  const demoContent = env.flag('DEMO_CONTENT', !production);
+  const given = env.raw('DEMO_PASSWORD');
+  const demoPassword = given ?? DEFAULT_DEMO_PASSWORD;
+  if (demoPassword.length < 8) env.problem('DEMO_PASSWORD must have at least 8 characters');
+  // Compared as the password check compares (NFKC, and blanks around it dropped), so no spelling
+  // of the public default gets through.
+  if (production && demoContent && (given === undefined || isDefaultDemoPassword(given))) {
+    env.problem('DEMO_CONTENT in production needs its own DEMO_PASSWORD (the documented default is public)');
+  }
+  return { demoContent, demoPassword };
+}
+
+/** The journeys' switches: the `__test__` routes and a chosen "today"; never in production. */
+function testHooks(env: EnvReader, production: boolean, timeZone: string): Pick<Config, 'testHooks' | 'now'> {
+  const hooks = env.flag('LUNETTA_TEST_HOOKS', false);
+  if (production && hooks) env.problem('LUNETTA_TEST_HOOKS cannot be enabled in production');
+
+  // Journeys run on chosen days (a month's first, 29 February, 31 December), never on the real one.
+  const today = env.text('LUNETTA_TEST_TODAY');
+  if (today !== undefined) {
+    if (!isDayKey(today)) env.problem(`LUNETTA_TEST_TODAY must be a day such as 2028-02-29 (got "${today}")`);
+    if (production) env.problem('LUNETTA_TEST_TODAY cannot be set in production');
+    else if (!hooks) env.problem('LUNETTA_TEST_TODAY needs LUNETTA_TEST_HOOKS=1');
+  }
+  return { testHooks: hooks, now: today === undefined ? Date.now : clockFrom(momentAt(today, 10, timeZone)) };
+}
+
+/** What guards sign-in: the SMS sender and the key of the stored codes' HMACs. */
+function security(env: EnvReader, production: boolean): Pick<Config, 'smsWebhook' | 'serverSecret'> {
+  const sms = env.httpUrl(
+    'SMS_WEBHOOK_URL',
+    (raw) => `SMS_WEBHOOK_URL must be an http(s) address (got "${raw}")`,
+    production ? 'production needs an SMS sender: set SMS_WEBHOOK_URL (and SMS_WEBHOOK_TOKEN if it wants one)' : null,
+  );
+  const serverSecret = env.text('SERVER_SECRET') ?? null;
+  if (serverSecret !== null && serverSecret.length < 32) env.problem('SERVER_SECRET must have at least 32 characters');
+  if (production && serverSecret === null) {
+    env.problem('production needs SERVER_SECRET (at least 32 random characters, e.g. `openssl rand -hex 32`)');
+  }
+  return { smsWebhook: sms ? { url: sms.raw, token: env.text('SMS_WEBHOOK_TOKEN') ?? null } : null, serverSecret };
+}
+
+/** How much one address or user may ask of us. Journeys sign in many times from one address: test hooks widen the limits, which stay on. */
+function limits(env: EnvReader, testHooks: boolean): Pick<Config, 'smsPerAddressPerHour' | 'captchaPerAddressPerMinute' | 'notFoundPerAddressPerMinute' | 'uploadsPerUserPerHour' | 'uploadFormBytes'> {
+  return {
+    smsPerAddressPerHour: env.integer('SMS_ADDRESS_LIMIT_PER_HOUR', testHooks ? 1000 : 20, 1, 100_000),
+    captchaPerAddressPerMinute: env.integer('CAPTCHA_ADDRESS_LIMIT_PER_MINUTE', testHooks ? 10_000 : 30, 1, 1_000_000),
+    notFoundPerAddressPerMinute: env.integer('NOT_FOUND_ADDRESS_LIMIT_PER_MINUTE', testHooks ? 10_000 : 60, 1, 1_000_000),
+    uploadsPerUserPerHour: env.integer('UPLOAD_USER_LIMIT_PER_HOUR', testHooks ? 10_000 : 60, 1, 1_000_000),
+    uploadFormBytes: env.integer('UPLOAD_FORM_LIMIT_MB', 32, 1, 80) * 1024 * 1024,
+  };
+}
+
+/** The zone whose calendar day is the users' "today". */
+function readTimeZone(env: EnvReader): string {
+  const timeZone = env.text('LUNETTA_TZ') ?? 'Asia/Shanghai';
+  if (!isTimeZone(timeZone)) env.problem(`LUNETTA_TZ is not a known time zone (got "${timeZone}")`);
+  return timeZone;
+}
+
+function readLogLevel(env: EnvReader): Config['logLevel'] {
+  const levels = ['fatal', 'error', 'warn', 'info', 'debug', 'silent'] as const;
+  const raw = env.text('LOG_LEVEL') ?? 'info';
+  const level = levels.find((l) => l === raw);
+  if (level === undefined) env.problem(`LOG_LEVEL must be one of ${levels.join(', ')}`);
+  return level ?? 'info';
 }
 
 /** Reads and checks the settings; throws a ConfigError listing every problem at once. */
-export function loadConfig(env: Env = process.env): Config {
-  const problems: string[] = [];
-
-  const modeRaw = env.LUNETTA_MODE?.trim() || 'development';
-  if (modeRaw !== 'development' && modeRaw !== 'production') {
-    problems.push(`LUNETTA_MODE must be "development" or "production" (got "${modeRaw}")`);
-  }
-  const mode: Mode = modeRaw === 'production' ? 'production' : 'development';
+export function loadConfig(source: Env = process.env): Config {
+  const env = new EnvReader(source);
+  const mode = readMode(env);
   const production = mode === 'production';
-
-  const port = integer(env, 'PORT', 8080, 0, 65535, problems);
-  const host = env.HOST?.trim() || '127.0.0.1';
-  const dataDir = path.resolve(env.DATA_DIR?.trim() || path.join(SERVER_DIR, 'data'));
-  const databaseUrl = env.DATABASE_URL?.trim() || null;
-  if (databaseUrl !== null && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
-    problems.push('DATABASE_URL must be a postgres:// address (unset: SQLite in DATA_DIR)');
-  }
-  const databasePoolSize = integer(env, 'DATABASE_POOL_SIZE', 10, 1, 1000, problems);
-
-  const demoContent = flag(env, 'DEMO_CONTENT', !production, problems);
-  const demoPasswordRaw = env.DEMO_PASSWORD;
-  const demoPassword = demoPasswordRaw ?? DEFAULT_DEMO_PASSWORD;
-  if (demoPassword.length < 8) problems.push('DEMO_PASSWORD must have at least 8 characters');
-  // Compared as the password check compares (NFKC, and blanks around it dropped), so no spelling
-  // of the public default gets through.
-  if (production && demoContent && (demoPasswordRaw === undefined || isDefaultDemoPassword(demoPasswordRaw))) {
-    problems.push('DEMO_CONTENT in production needs its own DEMO_PASSWORD (the documented default is public)');
-  }
-
-  const testHooks = flag(env, 'LUNETTA_TEST_HOOKS', false, problems);
-  if (production && testHooks) problems.push('LUNETTA_TEST_HOOKS cannot be enabled in production');
-
-  const timeZone = env.LUNETTA_TZ?.trim() || 'Asia/Shanghai';
-  if (!isTimeZone(timeZone)) problems.push(`LUNETTA_TZ is not a known time zone (got "${timeZone}")`);
-
-  // Journeys run on chosen days (a month's first, 29 February, 31 December), never on the real one.
-  const testToday = env.LUNETTA_TEST_TODAY?.trim() || null;
-  if (testToday !== null) {
-    if (!isDayKey(testToday)) problems.push(`LUNETTA_TEST_TODAY must be a day such as 2028-02-29 (got "${testToday}")`);
-    if (production) problems.push('LUNETTA_TEST_TODAY cannot be set in production');
-    else if (!testHooks) problems.push('LUNETTA_TEST_TODAY needs LUNETTA_TEST_HOOKS=1');
-  }
-
-  let smsWebhook: SmsWebhookSettings | null = null;
-  const smsUrl = env.SMS_WEBHOOK_URL?.trim();
-  if (smsUrl) {
-    if (httpUrl(smsUrl)) smsWebhook = { url: smsUrl, token: env.SMS_WEBHOOK_TOKEN?.trim() || null };
-    else problems.push(`SMS_WEBHOOK_URL must be an http(s) address (got "${smsUrl}")`);
-  } else if (production) {
-    problems.push('production needs an SMS sender: set SMS_WEBHOOK_URL (and SMS_WEBHOOK_TOKEN if it wants one)');
-  }
-
-  // Journeys sign in many times from one address; the limit stays on, only wider.
-  const smsPerAddressPerHour = integer(env, 'SMS_ADDRESS_LIMIT_PER_HOUR', testHooks ? 1000 : 20, 1, 100_000, problems);
-  const captchaPerAddressPerMinute = integer(env, 'CAPTCHA_ADDRESS_LIMIT_PER_MINUTE', testHooks ? 10_000 : 30, 1, 1_000_000, problems);
-  const notFoundPerAddressPerMinute = integer(env, 'NOT_FOUND_ADDRESS_LIMIT_PER_MINUTE', testHooks ? 10_000 : 60, 1, 1_000_000, problems);
-
-  let publicOrigin: string | null = null;
-  const originRaw = env.PUBLIC_ORIGIN?.trim();
-  if (originRaw) {
-    const url = httpUrl(originRaw);
-    if (url) publicOrigin = url.origin;
-    else problems.push(`PUBLIC_ORIGIN must be an http(s) origin such as https://lunetta.example.com (got "${originRaw}")`);
-  } else if (production) {
-    // Otherwise picture and share addresses would follow whatever Host header a client sends.
-    problems.push('production needs PUBLIC_ORIGIN, the address the app reaches us at (such as https://lunetta.example.com)');
-  }
-
-  const serverSecret = env.SERVER_SECRET?.trim() || null;
-  if (serverSecret !== null && serverSecret.length < 32) problems.push('SERVER_SECRET must have at least 32 characters');
-  if (production && serverSecret === null) {
-    problems.push('production needs SERVER_SECRET (at least 32 random characters, e.g. `openssl rand -hex 32`)');
-  }
-  const requestTimeoutMs = integer(env, 'REQUEST_TIMEOUT_SECONDS', 60, 1, 3600, problems) * 1000;
-  const idleTimeoutMs = integer(env, 'IDLE_TIMEOUT_SECONDS', 5, 1, 3600, problems) * 1000;
-  const uploadsPerUserPerHour = integer(env, 'UPLOAD_USER_LIMIT_PER_HOUR', testHooks ? 10_000 : 60, 1, 1_000_000, problems);
-  const uploadFormBytes = integer(env, 'UPLOAD_FORM_LIMIT_MB', 32, 1, 80, problems) * 1024 * 1024;
-
-  const trustProxy = flag(env, 'TRUST_PROXY', false, problems);
-
-  const corsRaw = env.CORS_ORIGINS ?? 'capacitor://localhost,ionic://localhost,https://localhost,http://localhost';
-  const corsOrigins = corsRaw.split(',').map((origin) => origin.trim()).filter((origin) => origin !== '');
-  for (const origin of corsOrigins) {
-    if (!/^[a-z][a-z0-9+.-]*:\/\/[^/\s]+$/i.test(origin)) problems.push(`CORS_ORIGINS holds "${origin}", which is not an origin such as capacitor://localhost`);
-  }
-
-  const appDistDir = path.resolve(env.APP_DIST_DIR?.trim() || path.join(SERVER_DIR, '..', 'app', 'dist'));
-
-  const levels = ['fatal', 'error', 'warn', 'info', 'debug', 'silent'] as const;
-  const levelRaw = env.LOG_LEVEL?.trim() || 'info';
-  const logLevel = levels.find((l) => l === levelRaw) ?? 'info';
-  if (!levels.some((l) => l === levelRaw)) problems.push(`LOG_LEVEL must be one of ${levels.join(', ')}`);
-
-  if (problems.length > 0) throw new ConfigError(problems);
-  return {
-    port,
-    host,
-    dataDir,
-    databaseUrl,
-    databasePoolSize,
+  const timeZone = readTimeZone(env);
+  const hooks = testHooks(env, production, timeZone);
+  const config: Config = {
     mode,
-    demoContent,
-    demoPassword,
-    testHooks,
     timeZone,
-    smsWebhook,
-    smsPerAddressPerHour,
-    captchaPerAddressPerMinute,
-    notFoundPerAddressPerMinute,
-    publicOrigin,
-    trustProxy,
-    corsOrigins,
-    appDistDir,
-    logLevel,
-    serverSecret,
-    requestTimeoutMs,
-    idleTimeoutMs,
-    uploadsPerUserPerHour,
-    uploadFormBytes,
-    now: testToday === null ? Date.now : clockFrom(momentAt(testToday, 10, timeZone)),
+    logLevel: readLogLevel(env),
+    ...network(env, production),
+    ...storage(env),
+    ...demo(env, production),
+    ...hooks,
+    ...security(env, production),
+    ...limits(env, hooks.testHooks),
   };
+  if (env.problems.length > 0) throw new ConfigError(env.problems);
+  return config;
 }
 
 export function uploadsDir(config: Config): string {

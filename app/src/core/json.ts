@@ -1,4 +1,4 @@
-// Strict JSON decoding shared by every record constructor (`fromJson`, `fromMap`).
+// Strict JSON decoding shared by every record decoder (`decodeUser`, `fromJson`, `fromMap`).
 // A member of the wrong type fails the whole value, with an error naming the member's path.
 
 export type JsonObject = Record<string, unknown>;
@@ -100,9 +100,9 @@ export const list: Decode<unknown[]> = (value) => {
 /** Any value at all, unchecked (including null). */
 export const anything: Decode<unknown> = (value) => value;
 
-/** A record built from a JSON object by its constructor; the value must be an object. */
-export function record<T>(fromJson: (json: JsonObject) => T): Decode<T> {
-  return (value) => fromJson(object(value));
+/** A record built from a JSON object by its decoder; the value must be an object. */
+export function record<T>(decodeRecord: (json: JsonObject) => T): Decode<T> {
+  return (value) => decodeRecord(object(value));
 }
 
 /** A list whose every element decodes; one bad element fails the list, naming its index. */
@@ -110,9 +110,9 @@ export function listOf<T>(element: Decode<T>): Decode<T[]> {
   return (value) => list(value).map((item, index) => inside(`[${index}]`, () => element(item)));
 }
 
-/** A list of records, each element an object given to `fromJson`, in the answer's order. */
-export function recordList<T>(fromJson: (json: JsonObject) => T): Decode<T[]> {
-  return listOf(record(fromJson));
+/** A list of records, each element an object given to `decodeRecord`, in the answer's order. */
+export function recordList<T>(decodeRecord: (json: JsonObject) => T): Decode<T[]> {
+  return listOf(record(decodeRecord));
 }
 
 /** An object whose every member value decodes; the key order of the answer is kept. */
@@ -168,6 +168,12 @@ export class JsonReader {
     if (rule === 'required') this.required(key, decode);
     else this.optional(key, decode);
   }
+}
+
+/** A member read leniently: its text, or undefined when it is missing or of another type. */
+export function lenientText(json: JsonObject, key: string): string | undefined {
+  const value = json[key];
+  return typeof value === 'string' ? value : undefined;
 }
 
 /** Describes any thrown value for a failure text. */

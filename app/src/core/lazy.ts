@@ -2,7 +2,6 @@
 // The fetch itself (one retry, then the failure told) is on_demand.ts, re-exported here for the app.
 import { toastController } from '@ionic/vue';
 import { defineAsyncComponent, type Component } from 'vue';
-import type { Binding } from './binding';
 import { loadOnDemand } from './on_demand';
 import ChunkFailedView from './ui/ChunkFailedView.vue';
 
@@ -64,32 +63,6 @@ export function resolveView(view: Component): Promise<Component> {
 
 export function isLazyView(view: Component): boolean {
   return loaders.has(view);
-}
-
-const bindingLoaders = new WeakMap<Binding, () => Promise<Binding>>();
-
-/**
- * A route binding fetched with its lazy screen, so the screen's controllers (and what they import) stay
- * out of the first file: `lazyBinding(() => import('./setting.binding').then((m) => m.SettingBinding))`.
- */
-export function lazyBinding(load: () => Promise<Binding>): Binding {
-  let loaded: Binding | undefined;
-  const binding: Binding = (owner) => {
-    if (!loaded) throw new Error('A lazy binding ran before it was fetched (give its route a lazyView)');
-    loaded(owner);
-  };
-  bindingLoaders.set(binding, async () => (loaded ??= await loadOnDemand(load)));
-  return binding;
-}
-
-export function isLazyBinding(binding: Binding): boolean {
-  return bindingLoaders.has(binding);
-}
-
-/** The binding ready to run: a lazy one is fetched first. */
-export async function resolveBinding(binding: Binding): Promise<Binding> {
-  await bindingLoaders.get(binding)?.();
-  return binding;
 }
 
 /**

@@ -2,6 +2,17 @@
 import type { AnimationBuilder } from '@ionic/vue';
 import type { Router } from 'vue-router';
 
+/**
+ * Filled in by the app's route names, which core may not import (`app/routes/route_names.ts`:
+ * `declare module '@/core/navigation' { interface RouteRegistry { name: ... } }`), so every
+ * navigation names a route the table has.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- merged with the route table's names
+export interface RouteRegistry {}
+
+/** A route name of the table, such as "/login" (any text until the table registers its names). */
+export type RouteName = RouteRegistry extends { name: infer N extends string } ? N : string;
+
 /** The part of Ionic's nav manager we drive; absent in unit tests that use a bare router. */
 export interface IonNavManager {
   handleNavigate(
@@ -59,7 +70,7 @@ function settled(r: Router, untilShown: boolean): Promise<void> {
 
 /** Navigates through Ionic's nav manager when there is one (it keeps the page stack), else the bare router. */
 async function go(
-  name: string,
+  name: RouteName,
   action: 'push' | 'replace',
   direction: 'forward' | 'none' | 'root',
   animation?: AnimationBuilder,
@@ -97,17 +108,17 @@ export const Nav = {
    * Pushes `name`; resolves once its page (or the page a guard sent it to) is on screen. `animation`
    * replaces the platform's page transition, also when the page is popped.
    */
-  toNamed(name: string, options: { animation?: AnimationBuilder } = {}): Promise<void> {
+  toNamed(name: RouteName, options: { animation?: AnimationBuilder } = {}): Promise<void> {
     return go(name, 'push', 'forward', options.animation);
   },
 
   /** Replaces the top route: it leaves the stack (and its controllers go), then `name` is shown. */
-  offNamed(name: string): Promise<void> {
+  offNamed(name: RouteName): Promise<void> {
     return go(name, 'replace', 'none');
   },
 
   /** Clears the whole stack (every page unmounts, its controllers go), then shows `name` alone. */
-  offAllNamed(name: string): Promise<void> {
+  offAllNamed(name: RouteName): Promise<void> {
     const navigate = (): Promise<void> => go(name, 'replace', 'root');
     return resetStack ? resetStack(navigate) : navigate();
   },

@@ -1,5 +1,5 @@
 // The notice convention of every submission: send, tell her the outcome, reload on success.
-import type { ApiResponse } from '../services/api.response';
+import type { ApiResponse, ApiSuccess } from '../services/api.response';
 import { errorText } from './json';
 import { notice, type NoticePosition } from './notice';
 
@@ -21,7 +21,7 @@ export interface SubmitTexts {
 export interface SubmitOptions<T> {
   notify?: Notify;
   /** Runs after the success notice (typically a reload); its error is reported like the send's. */
-  reload?: (answer: ApiResponse<T>) => Promise<void>;
+  reload?: (answer: ApiSuccess<T>) => Promise<void>;
 }
 
 /**
@@ -38,7 +38,7 @@ export async function submitWithNotice<T>(
   let accepted = false;
   try {
     const answer = await send();
-    if (!answer.success) {
+    if (!answer.ok) {
       notify(texts.failed, answer.message || (texts.fallback ?? '未知错误'));
       return false;
     }

@@ -103,10 +103,10 @@ export class PagedList<T> {
     try {
       const answer = await this.options.fetchPage(this.nextPage);
       if (!current()) return;
-      const page = answer.success ? answer.data : undefined;
-      if (!page) {
+      if (!answer.ok) {
         this.hasMore.value = false;
       } else {
+        const page = answer.data;
         this.items.value = refresh ? [...page] : [...this.items.value, ...page];
         const size = this.options.localPageSize;
         this.hasMore.value = size === undefined ? answer.hasMore : page.length >= size;

@@ -29,13 +29,6 @@ export async function confirm(options: ConfirmOptions): Promise<boolean> {
   return role === 'confirm';
 }
 
-/** A message with one button; resolves when it is closed. */
-export async function inform(title: string, message: string, buttonText = '确定'): Promise<void> {
-  const alert = await alertController.create({ header: title, message, buttons: [{ text: buttonText, role: 'confirm' }] });
-  await alert.present();
-  await alert.onDidDismiss();
-}
-
 export interface ChoiceItem<V> {
   text: string;
   value: V;
@@ -63,14 +56,4 @@ export async function openLoading(message?: string): Promise<() => Promise<void>
   return async () => {
     await loading.dismiss().catch(() => undefined);
   };
-}
-
-/** Runs `work` under a blocking spinner, removing it however `work` ends. */
-export async function withLoading<T>(work: () => Promise<T>, message?: string): Promise<T> {
-  const close = await openLoading(message);
-  try {
-    return await work();
-  } finally {
-    await close();
-  }
 }

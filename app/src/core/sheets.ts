@@ -3,6 +3,7 @@
 import { modalController, type ModalOptions } from '@ionic/vue';
 import { defineComponent, effectScope, getCurrentInstance, h, inject, onMounted, provide, type Component, type InjectionKey } from 'vue';
 import { resolveView, unlessCodeMissing } from './lazy';
+import { currentPage, providePage, type PageControllers } from './page';
 
 export interface SheetOptions {
   /** Height fractions the sheet can rest at, e.g. [0, 0.7, 0.93, 0.98]; 0 lets a drag close it. */
@@ -45,6 +46,30 @@ interface PresentedSheet<T> {
  */
 const presentable = (component: Component): Promise<Component | undefined> => unlessCodeMissing(resolveView(component));
 
+/** State a sheet owns while it is open; `dispose` runs once it has closed. */
+export interface SheetState {
+  dispose?(): void;
+}
+
+const SHEET_STATE: InjectionKey<SheetState> = Symbol('sheet state');
+
+/**
+ * Ionic mounts a sheet outside the page's component tree: the sheet's component is wrapped so that
+ * `useController` in it reads the controllers of the page it was opened over (and `useSheetState`
+ * the state it owns).
+ */
+function overOpener(view: Component, page: PageControllers | undefined, state?: SheetState): Component {
+  return defineComponent({
+    name: 'SheetOverPage',
+    inheritAttrs: false,
+    setup(_, { attrs }) {
+      if (page) providePage(page);
+      if (state) provide(SHEET_STATE, state);
+      return () => h(view, attrs);
+    },
+  });
+}
+
 async function presentSheet<T>(view: Component, props: SheetProps, options: SheetOptions): Promise<PresentedSheet<T>> {
   const opener = focusedElement();
   const breakpoints = options.breakpoints ?? [0, 1];
@@ -75,14 +100,10 @@ async function presentSheet<T>(view: Component, props: SheetProps, options: Shee
  * or undefined when dismissed by drag, backdrop or back button, or when its code could not be fetched.
  */
 export async function openSheet<T>(component: Component, props: SheetProps = {}, options: SheetOptions = {}): Promise<T | undefined> {
+  const page = currentPage();
   const view = await presentable(component);
   if (!view) return undefined;
-  return (await presentSheet<T>(view, props, options)).answer;
-}
-
-/** State a sheet owns while it is open; `dispose` runs once it has closed. */
-export interface SheetState {
-  dispose?(): void;
+  return (await presentSheet<T>(overOpener(view, page), props, options)).answer;
 }
 
 export interface OwnedSheetOptions<S> extends SheetOptions {
@@ -90,8 +111,6 @@ export interface OwnedSheetOptions<S> extends SheetOptions {
   create: () => S;
   props?: SheetProps;
 }
-
-const SHEET_STATE: InjectionKey<SheetState> = Symbol('sheet state');
 
 /**
  * Opens a sheet that owns its state: `create` runs (in a detached effect scope) as the sheet opens,
@@ -101,6 +120,7 @@ const SHEET_STATE: InjectionKey<SheetState> = Symbol('sheet state');
  */
 export async function openOwnedSheet<T, S extends object = SheetState>(component: Component, options: OwnedSheetOptions<S>): Promise<T | undefined> {
   const { create, props = {}, ...sheetOptions } = options;
+  const page = currentPage();
   const scope = effectScope(true);
   let released = false;
   const release = (state: S | undefined): void => {
@@ -115,15 +135,7 @@ export async function openOwnedSheet<T, S extends object = SheetState>(component
     if (!view) return undefined;
     state = scope.run(create);
     const owned = state as S;
-    const Owned = defineComponent({
-      name: 'OwnedSheet',
-      inheritAttrs: false,
-      setup(_, { attrs }) {
-        provide(SHEET_STATE, owned as SheetState);
-        return () => h(view, attrs);
-      },
-    });
-    const sheet = await presentSheet<T>(Owned, props, sheetOptions);
+    const sheet = await presentSheet<T>(overOpener(view, page, owned as SheetState), props, sheetOptions);
     void sheet.gone.then(() => release(owned));
     return await sheet.answer;
   } catch (error) {
@@ -150,10 +162,11 @@ export interface DialogOptions {
 /** A centred dialog holding `component`; resolves like `openSheet`. */
 export async function openDialog<T>(component: Component, props: SheetProps = {}, options: DialogOptions = {}): Promise<T | undefined> {
   const opener = focusedElement();
+  const page = currentPage();
   const view = await presentable(component);
   if (!view) return undefined;
   const modal = await modalController.create({
-    component: asOverlayComponent(view),
+    component: asOverlayComponent(overOpener(view, page)),
     componentProps: props,
     backdropDismiss: options.backdropDismiss ?? true,
     cssClass: classes('app-dialog', options.cssClass),

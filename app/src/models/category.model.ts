@@ -1,14 +1,12 @@
 import { JsonReader, integer, text, type JsonObject } from '../core/json';
 
 /** A category of the knowledge library. */
-export class CategoryModel {
-  constructor(
-    readonly id: number,
-    readonly name: string,
-  ) {}
+export interface CategoryModel {
+  readonly id: number;
+  readonly name: string;
+}
 
-  static fromJson(json: JsonObject): CategoryModel {
-    const r = JsonReader.of(json);
-    return new CategoryModel(r.required('id', integer), r.required('name', text));
-  }
+export function decodeCategory(json: JsonObject): CategoryModel {
+  const r = JsonReader.of(json);
+  return { id: r.required('id', integer), name: r.required('name', text) };
 }

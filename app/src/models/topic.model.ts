@@ -1,13 +1,11 @@
 import { JsonReader, integer, text, type JsonObject } from '../core/json';
 
-export class TopicModel {
-  constructor(
-    readonly id: number,
-    readonly name: string,
-  ) {}
+export interface TopicModel {
+  readonly id: number;
+  readonly name: string;
+}
 
-  static fromJson(json: JsonObject): TopicModel {
-    const r = JsonReader.of(json);
-    return new TopicModel(r.required('id', integer), r.withDefault('name', text, ''));
-  }
+export function decodeTopic(json: JsonObject): TopicModel {
+  const r = JsonReader.of(json);
+  return { id: r.required('id', integer), name: r.withDefault('name', text, '') };
 }

@@ -1,82 +1,45 @@
-import { Get } from '../core/registry';
 import { JsonReader, boolean, decimal, integer, text, type JsonObject } from '../core/json';
-import { StorageService } from '../services/storage.service';
 
 /** A user: the signed-in user of "/me" and the authors inside posts and comments. Every member is optional. */
-export class UserModel {
-  constructor(
-    readonly id?: number,
-    readonly name?: string,
-    readonly avatar?: string,
-    readonly phone?: string,
-    /** "yyyy-MM-dd" */
-    readonly birthday?: string,
-    readonly status?: string,
-    readonly statusLabel?: string,
-    /** A mode code; labels come from "me/modes". */
-    readonly mode?: string,
-    readonly modeLabel?: string,
-    readonly height?: number,
-    readonly createdAt?: string,
-    readonly updatedAt?: string,
-    readonly cycleDays?: number,
-    readonly periodLength?: number,
-    readonly teenage?: boolean,
-    readonly lastWeight?: number,
-  ) {}
-
-  static fromJson(json: JsonObject): UserModel {
-    const r = JsonReader.of(json);
-    const user = new UserModel(
-      r.optional('id', integer),
-      r.optional('name', text),
-      r.optional('avatar', text),
-      r.optional('phone', text),
-      r.optional('birthday', text),
-      r.optional('status', text),
-      r.optional('status_label', text),
-      r.optional('mode', text),
-      r.optional('mode_label', text),
-      r.optional('height', decimal),
-      r.optional('created_at', text),
-      r.optional('updated_at', text),
-      r.optional('cycle_days', integer),
-      r.optional('period_length', integer),
-      r.optional('teenage', boolean),
-      r.optional('last_weight', decimal),
-    );
-    // Every decoded user refreshes the stored teenage flag when the server sends it.
-    if (user.teenage !== undefined) mirrorTeenage(user.teenage);
-    return user;
-  }
-
-  /** The 16 members in wire order; none becomes null. */
-  toJson(): JsonObject {
-    return {
-      id: this.id ?? null,
-      name: this.name ?? null,
-      avatar: this.avatar ?? null,
-      phone: this.phone ?? null,
-      birthday: this.birthday ?? null,
-      status: this.status ?? null,
-      status_label: this.statusLabel ?? null,
-      mode: this.mode ?? null,
-      mode_label: this.modeLabel ?? null,
-      height: this.height ?? null,
-      created_at: this.createdAt ?? null,
-      updated_at: this.updatedAt ?? null,
-      cycle_days: this.cycleDays ?? null,
-      period_length: this.periodLength ?? null,
-      teenage: this.teenage ?? null,
-      last_weight: this.lastWeight ?? null,
-    };
-  }
+export interface UserModel {
+  readonly id?: number;
+  readonly name?: string;
+  readonly avatar?: string;
+  readonly phone?: string;
+  /** "yyyy-MM-dd" */
+  readonly birthday?: string;
+  readonly status?: string;
+  readonly statusLabel?: string;
+  /** A mode code; labels come from "me/modes". */
+  readonly mode?: string;
+  readonly modeLabel?: string;
+  readonly height?: number;
+  readonly createdAt?: string;
+  readonly updatedAt?: string;
+  readonly cycleDays?: number;
+  readonly periodLength?: number;
+  readonly teenage?: boolean;
+  readonly lastWeight?: number;
 }
 
-function mirrorTeenage(value: boolean): void {
-  if (!Get.isRegistered(StorageService)) return;
-  // Not awaited: decoding stays synchronous; a failed flush only loses the copy on disk.
-  Get.find(StorageService)
-    .setData('teenage', value)
-    .catch(() => undefined);
+export function decodeUser(json: JsonObject): UserModel {
+  const r = JsonReader.of(json);
+  return {
+    id: r.optional('id', integer),
+    name: r.optional('name', text),
+    avatar: r.optional('avatar', text),
+    phone: r.optional('phone', text),
+    birthday: r.optional('birthday', text),
+    status: r.optional('status', text),
+    statusLabel: r.optional('status_label', text),
+    mode: r.optional('mode', text),
+    modeLabel: r.optional('mode_label', text),
+    height: r.optional('height', decimal),
+    createdAt: r.optional('created_at', text),
+    updatedAt: r.optional('updated_at', text),
+    cycleDays: r.optional('cycle_days', integer),
+    periodLength: r.optional('period_length', integer),
+    teenage: r.optional('teenage', boolean),
+    lastWeight: r.optional('last_weight', decimal),
+  };
 }

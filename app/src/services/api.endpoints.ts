@@ -7,35 +7,42 @@ import {
   recordList,
   type JsonObject,
 } from '../core/json';
-import { CaptchaModel, LoginTicket, PrivacyAgreement, SmsTicket } from '../models/account.model';
+import {
+  decodeCaptcha,
+  decodeLoginTicket,
+  decodePrivacyAgreement,
+  decodeSmsTicket,
+  type CaptchaModel,
+  type LoginTicket,
+  type PrivacyAgreement,
+  type SmsTicket,
+} from '../models/account.model';
 import { MonthRecord } from '../models/period/month.record';
 import { TodayRecord } from '../models/period/today.record';
-import { ArticleModel } from '../models/article.model';
-import { CategoryModel } from '../models/category.model';
-import { CommentModel } from '../models/comment.model';
+import { decodeArticle, type ArticleModel } from '../models/article.model';
+import { decodeCategory, type CategoryModel } from '../models/category.model';
+import { decodeComment, type CommentModel } from '../models/comment.model';
 import { labels, type Labels } from '../models/labels.model';
 import { CycleStatistics } from '../models/period/cycle_statistics.model';
-import { PostModel } from '../models/post.model';
-import { ShareInfo } from '../models/share.model';
-import { TopicModel } from '../models/topic.model';
-import { UserModel } from '../models/user.model';
+import { decodePost, type PostModel } from '../models/post.model';
+import { decodeShareInfo, type ShareInfo } from '../models/share.model';
+import { decodeTopic, type TopicModel } from '../models/topic.model';
+import { decodeUser, type UserModel } from '../models/user.model';
 import type { Decoder } from './api.response';
 import type { QueryMap } from './http.client';
 
 export type Method = 'GET' | 'POST';
 
-export type QueryParams = QueryMap;
-
 /** A JSON object body, or a multipart form. */
 export type RequestBody = JsonObject | FormData;
 
-/** One backend call, ready for `ApiService.send` (or `getRequest`/`postRequest` with its parts). */
+/** One backend call, ready for `ApiService.send`; its decoder turns the answer into the record. */
 export interface ApiCall<T> {
   readonly method: Method;
   readonly path: string;
-  readonly params?: QueryParams;
+  readonly params?: QueryMap;
   readonly data?: RequestBody;
-  readonly decoder?: Decoder<T>;
+  readonly decoder: Decoder<T>;
 }
 
 /** Page size sent by the personal lists, and the local has-more threshold. */
@@ -43,21 +50,21 @@ export const LOCAL_PAGE_SIZE = 10;
 
 // ---- decoder kinds ----
 
-/** list: `data` as a list, each element decoded by the record's constructor; one bad element fails all. */
-export function listDecoder<T>(fromJson: (json: JsonObject) => T): Decoder<T[]> {
-  return (body) => JsonReader.of(body).required('data', recordList(fromJson));
+/** list: `data` as a list, each element decoded as a record; one bad element fails all. */
+export function listDecoder<T>(decodeRecord: (json: JsonObject) => T): Decoder<T[]> {
+  return (body) => JsonReader.of(body).required('data', recordList(decodeRecord));
 }
 
-/** record: `data` decoded by the record's constructor. */
-export function recordDecoder<T>(fromJson: (json: JsonObject) => T): Decoder<T> {
-  return (body) => JsonReader.of(body).required('data', record(fromJson));
+/** record: `data` decoded as a record. */
+export function recordDecoder<T>(decodeRecord: (json: JsonObject) => T): Decoder<T> {
+  return (body) => JsonReader.of(body).required('data', record(decodeRecord));
 }
 
-/** `data` decoded by the record's constructor when it is an object; undefined when missing or of another kind. */
-export function dataRecordOrNone<T>(fromJson: (json: JsonObject) => T): Decoder<T | undefined> {
+/** `data` decoded as a record when it is an object; undefined when missing or of another kind. */
+export function dataRecordOrNone<T>(decodeRecord: (json: JsonObject) => T): Decoder<T | undefined> {
   return (body) => {
     const data = JsonReader.of(body).json.data;
-    return isJsonObject(data) ? fromJson(data) : undefined;
+    return isJsonObject(data) ? decodeRecord(data) : undefined;
   };
 }
 
@@ -194,11 +201,11 @@ export interface NewReply {
   images: readonly UploadFile[];
 }
 
-function get<T>(path: string, decoder?: Decoder<T>, params?: QueryParams): ApiCall<T> {
+function get<T>(path: string, decoder: Decoder<T>, params?: QueryMap): ApiCall<T> {
   return { method: 'GET', path, decoder, params };
 }
 
-function post<T>(path: string, data: RequestBody, decoder?: Decoder<T>): ApiCall<T> {
+function post<T>(path: string, data: RequestBody, decoder: Decoder<T>): ApiCall<T> {
   return { method: 'POST', path, data, decoder };
 }
 
@@ -206,42 +213,42 @@ function post<T>(path: string, data: RequestBody, decoder?: Decoder<T>): ApiCall
 
 export const Endpoints = {
   // Account and agreement
-  captcha: (): ApiCall<CaptchaModel | undefined> => get('/captcha', dataRecordOrNone(CaptchaModel.fromJson)),
+  captcha: (): ApiCall<CaptchaModel | undefined> => get('/captcha', dataRecordOrNone(decodeCaptcha)),
   smsCode: (phone: string, captcha: string, key: string): ApiCall<SmsTicket | undefined> =>
-    post('/sms-code', { phone, captcha, key }, dataRecordOrNone(SmsTicket.fromJson)),
+    post('/sms-code', { phone, captcha, key }, dataRecordOrNone(decodeSmsTicket)),
   verifySmsCode: (phone: string, smsCode: string, smsKey: string): ApiCall<LoginTicket | undefined> =>
-    post('/verify-sms-code', { phone, smsCode, smsKey }, dataRecordOrNone(LoginTicket.fromJson)),
+    post('/verify-sms-code', { phone, smsCode, smsKey }, dataRecordOrNone(decodeLoginTicket)),
   login: (phone: string, password: string, captcha: string, key: string): ApiCall<LoginTicket | undefined> =>
-    post('/login', { phone, password, captcha, key }, dataRecordOrNone(LoginTicket.fromJson)),
+    post('/login', { phone, password, captcha, key }, dataRecordOrNone(decodeLoginTicket)),
   /** Revokes the current token on the server (voluntary logout, account deletion). */
   logout: (): ApiCall<undefined> => post('/logout', {}, nothingDecoder),
-  privacyAgreement: (): ApiCall<PrivacyAgreement | undefined> => get('agreement/privacy', dataRecordOrNone(PrivacyAgreement.fromJson)),
+  privacyAgreement: (): ApiCall<PrivacyAgreement | undefined> => get('agreement/privacy', dataRecordOrNone(decodePrivacyAgreement)),
 
   // Profile
-  me: (): ApiCall<UserModel> => get('/me', recordDecoder(UserModel.fromJson)),
+  me: (): ApiCall<UserModel> => get('/me', recordDecoder(decodeUser)),
   modes: (): ApiCall<Labels> => get('me/modes', labelsDecoder),
   /** `changes` is one of the `ProfileChanges` forms. */
   updateProfile: (changes: ProfileChange): ApiCall<undefined> => post('me/update-profile', changes, nothingDecoder),
   /** `avatar.name` is the picked file's own name, whatever its extension. */
   updateAvatar: (avatar: UploadBytes): ApiCall<UserModel> =>
-    post('/me/update-avatar', multipart([], [['avatar', avatar]]), recordDecoder(UserModel.fromJson)),
-  shareInfo: (): ApiCall<ShareInfo | undefined> => get('tool/share/info', dataRecordOrNone(ShareInfo.fromJson)),
+    post('/me/update-avatar', multipart([], [['avatar', avatar]]), recordDecoder(decodeUser)),
+  shareInfo: (): ApiCall<ShareInfo | undefined> => get('tool/share/info', dataRecordOrNone(decodeShareInfo)),
   myPosts: (page: number): ApiCall<PostModel[]> =>
-    get('me/my-posts', listDecoder(PostModel.fromJson), { page, page_size: LOCAL_PAGE_SIZE }),
+    get('me/my-posts', listDecoder(decodePost), { page, page_size: LOCAL_PAGE_SIZE }),
   myComments: (page: number): ApiCall<CommentModel[]> =>
-    get('me/my-comments', listDecoder(CommentModel.fromJson), { page, page_size: LOCAL_PAGE_SIZE }),
+    get('me/my-comments', listDecoder(decodeComment), { page, page_size: LOCAL_PAGE_SIZE }),
   deletePost: (id: number): ApiCall<undefined> => post(`post/update/${decimalId(id)}`, { status: 'deleted' }, nothingDecoder),
   deleteComment: (id: number): ApiCall<undefined> => post(`comment/update/${decimalId(id)}`, { status: 'deleted' }, nothingDecoder),
 
   // Community
-  postList: (page: number): ApiCall<PostModel[]> => get('post/list', listDecoder(PostModel.fromJson), { page }),
+  postList: (page: number): ApiCall<PostModel[]> => get('post/list', listDecoder(decodePost), { page }),
   postSearch: (query: string, page: number): ApiCall<PostModel[]> =>
-    get('post/search', listDecoder(PostModel.fromJson), { q: query.trim(), page }),
+    get('post/search', listDecoder(decodePost), { q: query.trim(), page }),
   commentList: (postId: number, page: number): ApiCall<CommentModel[]> =>
-    get(`comment/list/${decimalId(postId)}`, listDecoder(CommentModel.fromJson), { page }),
+    get(`comment/list/${decimalId(postId)}`, listDecoder(decodeComment), { page }),
   /** A thread opens on page 1 and asks for later pages as its list nears the end. */
   commentReplies: (commentId: number, page = 1): ApiCall<CommentModel[]> =>
-    get(`comment/${decimalId(commentId)}/replies`, listDecoder(CommentModel.fromJson), { page }),
+    get(`comment/${decimalId(commentId)}/replies`, listDecoder(decodeComment), { page }),
   newComment: (comment: NewComment): ApiCall<CommentModel> =>
     post(
       'comment/update',
@@ -253,7 +260,7 @@ export const Endpoints = {
         ],
         imageParts(comment.images),
       ),
-      recordDecoder(CommentModel.fromJson),
+      recordDecoder(decodeComment),
     ),
   newReply: (reply: NewReply): ApiCall<CommentModel> =>
     post(
@@ -267,7 +274,7 @@ export const Endpoints = {
         ],
         imageParts(reply.images),
       ),
-      recordDecoder(CommentModel.fromJson),
+      recordDecoder(decodeComment),
     ),
   newPost: (draft: NewPost): ApiCall<PostModel> => {
     const topicName = draft.topicInput.trim();
@@ -284,11 +291,11 @@ export const Endpoints = {
         ],
         imageParts(draft.images),
       ),
-      recordDecoder(PostModel.fromJson),
+      recordDecoder(decodePost),
     );
   },
   /** The caller never asks with an empty (trimmed) query. */
-  postTopics: (query: string): ApiCall<TopicModel[]> => get('post/topics', listDecoder(TopicModel.fromJson), { q: query.trim() }),
+  postTopics: (query: string): ApiCall<TopicModel[]> => get('post/topics', listDecoder(decodeTopic), { q: query.trim() }),
   reportTypes: (): ApiCall<Labels> => get('tool/report-types', labelsDecoder),
   addReport: (kind: ContentKind, id: number, type: string, note: string): ApiCall<undefined> =>
     post('tool/add-report', { reportable_type: contentType(kind), reportable_id: id, type, body: note.trim() }, nothingDecoder),
@@ -296,12 +303,12 @@ export const Endpoints = {
     post('tool/add-block', { blockable_type: contentType(kind), blockable_id: id }, nothingDecoder),
 
   // Knowledge library
-  categoryList: (): ApiCall<CategoryModel[]> => get('article/category-list', listDecoder(CategoryModel.fromJson)),
+  categoryList: (): ApiCall<CategoryModel[]> => get('article/category-list', listDecoder(decodeCategory)),
   /** `categoryId` is 0 before any category has been loaded. */
   articleList: (categoryId: number, page: number): ApiCall<ArticleModel[]> =>
-    get('article/list', listDecoder(ArticleModel.fromJson), { category_id: categoryId, page }),
+    get('article/list', listDecoder(decodeArticle), { category_id: categoryId, page }),
   articleSearch: (query: string, page: number): ApiCall<ArticleModel[]> =>
-    get('article/search', listDecoder(ArticleModel.fromJson), { q: query.trim(), page }),
+    get('article/search', listDecoder(decodeArticle), { q: query.trim(), page }),
 
   /** Her own figures: cycles, spread, regularity and the measurements of her last three cycles. */
   cycleStatistics: (): ApiCall<CycleStatistics> => get('period/statistics', recordDecoder(CycleStatistics.fromMap)),

@@ -1,16 +1,33 @@
-/** The result of every backend call; failures are results, never exceptions. */
-export class ApiResponse<T> {
-  constructor(
-    readonly success: boolean,
-    readonly hasMore: boolean,
-    readonly data?: T,
-    readonly message?: string,
-  ) {}
+/**
+ * The result of every backend call; failures are results, never exceptions. `data` exists only once
+ * `ok` has been checked, so no caller reads the record of a refused or undecodable answer.
+ */
+export type ApiResponse<T> = ApiSuccess<T> | ApiFailure;
 
-  static failure<T>(message: string): ApiResponse<T> {
-    return new ApiResponse<T>(false, false, undefined, message);
-  }
+/** The server accepted (envelope `code` 0) and the answer decoded. */
+export interface ApiSuccess<T> {
+  readonly ok: true;
+  readonly data: T;
+  /** The envelope's `hasMore`; false when it is missing. */
+  readonly hasMore: boolean;
+  readonly message?: string;
 }
+
+/** A refusal, a transport failure or an answer that did not decode; `message` says why when known. */
+export interface ApiFailure {
+  readonly ok: false;
+  readonly message?: string;
+}
+
+export const ApiResponse = {
+  success<T>(data: T, envelope: { hasMore?: boolean; message?: string } = {}): ApiSuccess<T> {
+    return { ok: true, data, hasMore: envelope.hasMore ?? false, message: envelope.message };
+  },
+
+  failure(message?: string): ApiFailure {
+    return { ok: false, message };
+  },
+};
 
 /** Turns the WHOLE decoded answer body into a result's `data`; throws when the body does not fit. */
 export type Decoder<T> = (body: unknown) => T;

@@ -1,32 +1,29 @@
 // The one gateway to the backend: adds the token, turns every answer and transport failure into an
 // ApiResponse, ends the login on an expired token, and opens web pages and store links.
-import { Controller } from '../core/controller';
 import { DotEnv } from '../core/env';
 import { JsonReader, boolean, errorText, integer, isJsonObject, text } from '../core/json';
 import { notice } from '../core/notice';
 import { launcher, type Launcher } from '../core/platform/launcher';
-import { Get } from '../core/registry';
-import { Nav } from '../core/navigation';
+import { Nav, type RouteName } from '../core/navigation';
 import { ApiResponse, type Decoder } from './api.response';
-import { Endpoints, type ApiCall, type QueryParams, type RequestBody } from './api.endpoints';
+import { Endpoints, type ApiCall } from './api.endpoints';
 import { HttpClient, HttpError, joinUrl, type HttpAnswer, type HttpRequest } from './http.client';
-import { StorageService } from './storage.service';
-
-/** The platform's URL launcher: true when the address was opened. */
-export type UrlLauncher = Launcher;
+import type { StorageService } from './storage.service';
 
 export interface ApiServiceOptions {
   connectTimeoutMs?: number;
   receiveTimeoutMs?: number;
-  launcher?: UrlLauncher;
+  launcher?: Launcher;
   /** Shows the "login expired" notice; the app-wide notice by default. */
   notify?: (title: string, message: string) => void;
   fetch?: typeof fetch;
 }
 
 const TIMEOUT_MS = 60_000;
-const PLATFORM = 'Android';
-const LOGIN_ROUTE = '/login';
+/** The `driver` header names the client kind; every build presents itself as the Android client. */
+const DRIVER = 'Android';
+/** Where an ended login goes (services cannot import the route names). */
+const LOGIN_ROUTE: RouteName = '/login';
 const UNKNOWN_ERROR = 'Unknown error occurred';
 
 /** Schemes `launchURL` hands to the platform: web pages and the store links of the rating prompt. */
@@ -45,47 +42,39 @@ export interface LogoutOptions {
   revoke?: boolean;
 }
 
-export class ApiService extends Controller {
-  private client?: HttpClient;
+/** Reads API_DOMAIN as it is built: a missing key stops start-up there. */
+export class ApiService {
+  private readonly client: HttpClient;
   private leaving?: Promise<void>;
 
   constructor(
     private readonly storage: StorageService,
     private readonly options: ApiServiceOptions = {},
   ) {
-    super();
-  }
-
-  static get to(): ApiService {
-    return Get.find(ApiService);
-  }
-
-  override onInit(): void {
     this.client = new HttpClient({
       baseUrl: joinUrl(this.getApiDomain(), '/api/'),
       connectTimeoutMs: this.options.connectTimeoutMs ?? TIMEOUT_MS,
       receiveTimeoutMs: this.options.receiveTimeoutMs ?? TIMEOUT_MS,
-      headers: { Accept: 'application/json', driver: PLATFORM },
+      headers: { Accept: 'application/json', driver: DRIVER },
       fetch: this.options.fetch,
       interceptor: {
         onRequest: (request) => this.onRequest(request),
         onAnswer: (answer) => this.onAnswer(answer),
-        onError: (error) => error,
       },
     });
   }
 
-  getRequest<T>(path: string, params?: QueryParams, decoder?: Decoder<T>): Promise<ApiResponse<T>> {
-    return this.call('GET', path, params, undefined, decoder);
-  }
-
-  postRequest<T>(path: string, data: RequestBody, decoder?: Decoder<T>): Promise<ApiResponse<T>> {
-    return this.call('POST', path, undefined, data, decoder);
-  }
-
   /** Sends one call of the catalogue. */
-  send<T>(call: ApiCall<T>): Promise<ApiResponse<T>> {
-    return this.call(call.method, call.path, call.params, call.data, call.decoder);
+  async send<T>(call: ApiCall<T>): Promise<ApiResponse<T>> {
+    if (!this.client) throw new Error('ApiService is used before its init hook ran');
+    let answer: HttpAnswer;
+    try {
+      answer = await this.client.request(call.method, call.path, call.params, call.data);
+    } catch (error) {
+      if (error instanceof HttpError) return ApiResponse.failure(errorMessage(error));
+      throw error;
+    }
+    return this.decodeAnswer(answer, call.decoder);
   }
 
   /**
@@ -119,31 +108,9 @@ export class ApiService extends Controller {
     return domain;
   }
 
-  getCurrentPlatform(): string {
-    return PLATFORM;
-  }
-
   private async leaveToLogin(): Promise<void> {
     await Nav.offAllNamed(LOGIN_ROUTE);
     (this.options.notify ?? defaultNotify)('登录过期', '请重新登录');
-  }
-
-  private async call<T>(
-    method: 'GET' | 'POST',
-    path: string,
-    params: QueryParams | undefined,
-    data: RequestBody | undefined,
-    decoder: Decoder<T> | undefined,
-  ): Promise<ApiResponse<T>> {
-    if (!this.client) throw new Error('ApiService is used before its init hook ran');
-    let answer: HttpAnswer;
-    try {
-      answer = await this.client.request(method, path, params, data);
-    } catch (error) {
-      if (error instanceof HttpError) return this._handleError(error);
-      throw error;
-    }
-    return this._handleResponse(answer, decoder);
   }
 
   private onRequest(request: HttpRequest): void {
@@ -156,31 +123,28 @@ export class ApiService extends Controller {
     return answer;
   }
 
-  _handleResponse<T>(answer: HttpAnswer, decoder?: Decoder<T>): ApiResponse<T> {
+  private decodeAnswer<T>(answer: HttpAnswer, decoder: Decoder<T>): ApiResponse<T> {
     const body = answer.body;
     try {
       // A file has no envelope: arriving with a 2xx status is its success.
-      if (body instanceof Blob) return new ApiResponse<T>(true, false, decoder ? decoder(body) : (body as T), undefined);
-      const data = decoder ? decoder(body) : (JsonReader.of(body).json as T);
+      if (body instanceof Blob) return ApiResponse.success(decoder(body));
+      const data = decoder(body);
       const envelope = readEnvelope(body);
-      return new ApiResponse<T>(envelope.success, envelope.hasMore, data, envelope.message);
+      return envelope.success ? ApiResponse.success(data, envelope) : ApiResponse.failure(envelope.message);
     } catch (error) {
       // A refusal keeps the server's reason even when its data does not fit the decoder.
       const envelope = tryEnvelope(body);
-      if (envelope && !envelope.success) return new ApiResponse<T>(false, false, undefined, envelope.message);
-      return ApiResponse.failure<T>(`Failed to decode response: ${errorText(error)}`);
+      if (envelope && !envelope.success) return ApiResponse.failure(envelope.message);
+      return ApiResponse.failure(`Failed to decode response: ${errorText(error)}`);
     }
   }
+}
 
-  _handleError<T>(error: HttpError): ApiResponse<T> {
-    return ApiResponse.failure<T>(this._getErrorMessage(error));
-  }
-
-  _getErrorMessage(error: HttpError): string {
-    const body = error.answer?.body;
-    if (isJsonObject(body)) return typeof body.message === 'string' ? body.message : UNKNOWN_ERROR;
-    return error.message || UNKNOWN_ERROR;
-  }
+/** The server's own `message` when a refused status carries JSON, else the transport's text. */
+function errorMessage(error: HttpError): string {
+  const body = error.answer?.body;
+  if (isJsonObject(body)) return typeof body.message === 'string' ? body.message : UNKNOWN_ERROR;
+  return error.message || UNKNOWN_ERROR;
 }
 
 interface Envelope {

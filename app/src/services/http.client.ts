@@ -1,5 +1,5 @@
 // A small HTTP client over fetch: base address, connect and receive timeouts, default headers,
-// JSON or multipart bodies, and one interceptor with request, answer and error handlers.
+// JSON or multipart bodies, and one interceptor with request and answer handlers.
 
 export type HttpMethod = 'GET' | 'POST';
 
@@ -50,7 +50,6 @@ export interface HttpInterceptor {
   /** Runs synchronously while the request is built, before anything is sent. */
   onRequest?(request: HttpRequest): void;
   onAnswer?(answer: HttpAnswer): HttpAnswer;
-  onError?(error: HttpError): HttpError;
 }
 
 export interface HttpClientOptions {
@@ -106,13 +105,7 @@ export class HttpClient {
   /** Resolves with a 2xx answer, rejects with an HttpError; other errors (building the body) are thrown as they are. */
   request(method: HttpMethod, path: string, query?: QueryMap, data?: object | FormData): Promise<HttpAnswer> {
     const request = this.build(method, path, query, data);
-    return this.send(request).then(
-      (answer) => this.options.interceptor?.onAnswer?.(answer) ?? answer,
-      (error: unknown) => {
-        if (!(error instanceof HttpError)) throw error;
-        throw this.options.interceptor?.onError?.(error) ?? error;
-      },
-    );
+    return this.send(request).then((answer) => this.options.interceptor?.onAnswer?.(answer) ?? answer);
   }
 
   private build(method: HttpMethod, path: string, query?: QueryMap, data?: object | FormData): HttpRequest {

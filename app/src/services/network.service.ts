@@ -1,9 +1,7 @@
 // Connectivity watch: covers the app with a no-network sheet while offline, once the agreement is accepted.
 import { ref } from 'vue';
-import { Controller } from '../core/controller';
 import { connectivity as platformConnectivity, isConnectedReport, type Connectivity, type ConnectivityReport } from '../core/platform';
-import { Get } from '../core/registry';
-import { StorageService } from './storage.service';
+import type { StorageService } from './storage.service';
 
 /** How the no-network sheet is put on and taken off the screen. */
 export interface NoNetworkSheetPresenter {
@@ -14,12 +12,15 @@ export interface NoNetworkSheetPresenter {
 }
 
 export interface NetworkServiceOptions {
+  /** Where the agreement is read. */
+  storage: StorageService;
   connectivity?: Connectivity;
   /** The sheet is screen code: start-up hands it in (imported up front, since offline a chunk loaded on demand would never arrive). */
   sheet: NoNetworkSheetPresenter;
 }
 
-export class NetworkService extends Controller {
+/** Starts the watch as it is built (when the agreement is stored already). */
+export class NetworkService {
   /** Last known connectivity; forced true while the watch may not run. */
   readonly isConnected = ref(false);
   isDialogShowing = false;
@@ -27,31 +28,26 @@ export class NetworkService extends Controller {
   private subscription: (() => void) | undefined;
   /** Counts sheets, so a late close of an old sheet does not clear the mark of a newer one. */
   private sheetGeneration = 0;
+  private readonly storage: StorageService;
   private readonly connectivity: Connectivity;
   private readonly sheet: NoNetworkSheetPresenter;
 
   constructor(options: NetworkServiceOptions) {
-    super();
+    this.storage = options.storage;
     this.connectivity = options.connectivity ?? platformConnectivity;
     this.sheet = options.sheet;
+    this.tryStartNetworkListen();
   }
 
-  static get to(): NetworkService {
-    return Get.find(NetworkService);
-  }
-
-  override onInit(): void {
-    this._tryStartNetworkListen();
-  }
-
-  override onClose(): void {
+  /** Stops the watch. */
+  dispose(): void {
     this.subscription?.();
     this.subscription = undefined;
   }
 
   /** Starts watching only once the agreement is stored as exactly true. */
-  _tryStartNetworkListen(): void {
-    if (Get.find(StorageService).getData('agree') !== true) {
+  tryStartNetworkListen(): void {
+    if (this.storage.getData('agree') !== true) {
       this.isConnected.value = true;
       return;
     }
@@ -67,11 +63,11 @@ export class NetworkService extends Controller {
   private handleReport(report: ConnectivityReport): void {
     const connected = isConnectedReport(report);
     this.isConnected.value = connected;
-    if (connected) this._hideNoNetworkDialog();
-    else this._showNoNetworkDialog();
+    if (connected) this.hideNoNetworkDialog();
+    else this.showNoNetworkDialog();
   }
 
-  _showNoNetworkDialog(): void {
+  showNoNetworkDialog(): void {
     if (this.isDialogShowing) return;
     this.isDialogShowing = true;
     const generation = ++this.sheetGeneration;
@@ -81,7 +77,7 @@ export class NetworkService extends Controller {
     this.sheet.show(() => generation === this.sheetGeneration).then(closed, closed);
   }
 
-  _hideNoNetworkDialog(): void {
+  private hideNoNetworkDialog(): void {
     // A sheet the user already dismissed is not looked for.
     if (!this.isDialogShowing) return;
     this.isDialogShowing = false;

@@ -1,6 +1,5 @@
 // The app's one persistent key-value store: reads from memory, writes to memory then flushed in order.
 import { Preferences } from '@capacitor/preferences';
-import { Controller } from '../core/controller';
 import { isNative } from '../core/platform/capacitor';
 import { secureStore as defaultSecureStore, type SecureStore } from '../core/platform/secure_store';
 
@@ -70,7 +69,7 @@ function isKind(value: unknown, kind: StoredKind): boolean {
   }
 }
 
-export class StorageService extends Controller {
+export class StorageService {
   private readonly memory = new Map<string, StoredValue>();
   private flushing: Promise<void> = Promise.resolve();
   private opened = false;
@@ -78,9 +77,7 @@ export class StorageService extends Controller {
   constructor(
     private readonly backend: PreferenceBackend = preferences,
     private readonly secure: SecureStore = defaultSecureStore,
-  ) {
-    super();
-  }
+  ) {}
 
   /** Opens the store and loads its whole content into memory. */
   async init(): Promise<StorageService> {

@@ -4,13 +4,10 @@ import { createMemoryHistory, createRouter } from 'vue-router';
 import { defineComponent, h } from 'vue';
 import {
   failedModuleUrl,
-  isLazyBinding,
   isLazyView,
-  lazyBinding,
   lazyView,
   loadOnDemand,
   onChunkLoadFailure,
-  resolveBinding,
   resolveView,
   unlessCodeMissing,
 } from '@/core/lazy';
@@ -91,31 +88,18 @@ describe('code loaded on demand', () => {
     expect(isLazyView(View)).toBe(false);
     await expect(resolveView(View)).resolves.toBe(View);
   });
-
-  it('a lazy binding refuses to run until fetched, then runs the fetched one under the owner it is given', async () => {
-    const owners: symbol[] = [];
-    const load = vi.fn(() => Promise.resolve((owner: symbol) => void owners.push(owner)));
-    const binding = lazyBinding(load);
-    expect(isLazyBinding(binding)).toBe(true);
-    expect(() => binding(Symbol('early'))).toThrow(/before it was fetched/);
-    await resolveBinding(binding);
-    await resolveBinding(binding);
-    const owner = Symbol('page');
-    binding(owner);
-    expect(owners).toEqual([owner]);
-    expect(load).toHaveBeenCalledTimes(1);
-  });
 });
 
 describe('Nav.toNamed with the page stack', () => {
-  const pages = ['/a', '/b', '/slow'];
+  // The app's own names: Nav takes only route names of the table.
+  const pages = ['/main', '/setting', '/statistics'] as const;
 
   async function stackRouter(slow: () => Promise<unknown>) {
     const router = createRouter({
       history: createMemoryHistory(),
-      routes: pages.map((name) => ({ path: name, name, component: name === '/slow' ? slow : View })),
+      routes: pages.map((name) => ({ path: name, name, component: name === '/statistics' ? slow : View })),
     });
-    await router.push('/a');
+    await router.push('/main');
     const manager: IonNavManager = {
       handleNavigate: (location) => void router.push(location as { name: string }).catch(() => undefined),
       canGoBack: () => true,
@@ -128,20 +112,20 @@ describe('Nav.toNamed with the page stack', () => {
   it('resolves only once the pushed page is shown, not when the router has settled', async () => {
     const router = await stackRouter(() => Promise.resolve(View));
     let done = false;
-    const pushed = Nav.toNamed('/b').then(() => (done = true));
-    await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('/b'));
+    const pushed = Nav.toNamed('/setting').then(() => (done = true));
+    await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('/setting'));
     await new Promise((resolve) => setTimeout(resolve, 10));
     expect(done).toBe(false);
-    Nav.pageShown('/a');
+    Nav.pageShown('/main');
     await Promise.resolve();
     expect(done).toBe(false);
-    Nav.pageShown('/b');
+    Nav.pageShown('/setting');
     await pushed;
   });
 
   it('resolves when the screen cannot be fetched, leaving the route as it was', async () => {
     const router = await stackRouter(() => Promise.reject(new Error('offline')));
-    await Nav.toNamed('/slow');
-    expect(router.currentRoute.value.name).toBe('/a');
+    await Nav.toNamed('/statistics');
+    expect(router.currentRoute.value.name).toBe('/main');
   });
 });

@@ -6,9 +6,9 @@ const texts = { done: ['提交成功', '已记录'], failed: '提交失败' } as
 
 describe('submitWithNotice', () => {
   it.each([
-    ['accepted: done, then the reload', async () => new ApiResponse(true, false, {}), true, [['提交成功', '已记录']], 1],
-    ['refused with a message', async () => new ApiResponse(false, false, undefined, '体温应在34到42之间'), false, [['提交失败', '体温应在34到42之间']], 0],
-    ['refused without one', async () => new ApiResponse(false, false, undefined, ''), false, [['提交失败', '未知错误']], 0],
+    ['accepted: done, then the reload', async () => ApiResponse.success({}), true, [['提交成功', '已记录']], 1],
+    ['refused with a message', async () => ApiResponse.failure('体温应在34到42之间'), false, [['提交失败', '体温应在34到42之间']], 0],
+    ['refused without one', async () => ApiResponse.failure(''), false, [['提交失败', '未知错误']], 0],
     ['a request that throws', async () => Promise.reject(new Error('body too large')), false, [['提交失败', 'body too large']], 0],
   ])('%s', async (_name, send, accepted, shown, reloads) => {
     const notices: string[][] = [];
@@ -22,7 +22,7 @@ describe('submitWithNotice', () => {
 
   it('a failing reload is reported after the success, and the submission still counts as accepted', async () => {
     const notices: string[][] = [];
-    const result = await submitWithNotice(async () => new ApiResponse(true, false, {}), texts, {
+    const result = await submitWithNotice(async () => ApiResponse.success({}), texts, {
       notify: (title, message) => void notices.push([title, message]),
       reload: async () => {
         throw new Error('today_status_label: expected text, got null');

@@ -23,7 +23,7 @@ function scripted() {
 }
 
 const page = (from: number, count: number, hasMore = false): Answer =>
-  new ApiResponse(true, hasMore, Array.from({ length: count }, (_, i) => from + i));
+  ApiResponse.success(Array.from({ length: count }, (_, i) => from + i), { hasMore });
 
 function list(options: Omit<PagingOptions<number>, 'fetchPage'> = {}) {
   const server = scripted();
@@ -83,8 +83,8 @@ describe('PagedList', () => {
     }
   });
 
-  it('stops paging after a failed or empty-handed answer, and a refresh starts again', async () => {
-    for (const bad of [ApiResponse.failure<readonly number[]>('boom'), new ApiResponse<readonly number[]>(true, true)]) {
+  it('stops paging after a failed answer, and a refresh starts again', async () => {
+    for (const bad of [ApiResponse.failure('boom'), ApiResponse.failure()]) {
       const { server, paged } = list();
       void paged.refresh();
       await server.answer(page(1, 2, true));

@@ -4,7 +4,9 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { computed, createApp, defineComponent, h, ref, watch, type App } from 'vue';
 import { lazyView, onChunkLoadFailure } from '@/core/lazy';
 import { confirm } from '@/core/prompts';
+import { useController } from '@/core/page';
 import { closeOverlays, openDialog, openOwnedSheet, openSheet, useSheet, useSheetState } from '@/core/sheets';
+import { testPage } from '@test/support/page';
 import { waitFor } from '@test/support/wait';
 
 const Picker = defineComponent({
@@ -105,6 +107,37 @@ describe('sheets and dialogs', () => {
     // A failing create opens nothing and leaves no scope behind.
     await expect(openOwnedSheet(ThreadSheet, { create: () => { throw new Error('no post'); } })).rejects.toThrow('no post');
     expect(document.querySelector('ion-modal')).toBeNull();
+  });
+
+  it("useController in a sheet, a dialog or an owned sheet reads the controllers of the page it was opened over", async () => {
+    class Search {
+      readonly keyword = ref('月经');
+    }
+    const page = testPage();
+    const search = page.get(Search);
+    const Reader = defineComponent({
+      setup() {
+        const { keyword } = useController(Search);
+        const sheet = useSheet<string>();
+        return () => h('button', { class: 'reader', onClick: () => void sheet.close(keyword.value) }, keyword.value);
+      },
+    });
+    const opens = [
+      () => openSheet<string>(Reader),
+      () => openDialog<string>(Reader),
+      () => openOwnedSheet<string>(Reader, { create: () => ({}) }),
+    ];
+    for (const open of opens) {
+      const answer = open();
+      await waitFor(() => document.querySelector('.reader')?.textContent === '月经', 'sheet reading the page');
+      search.keyword.value = '痛经';
+      await waitFor(() => document.querySelector('.reader')?.textContent === '痛经', 'the same instance');
+      document.querySelector<HTMLButtonElement>('.reader')!.click();
+      await expect(answer).resolves.toBe('痛经');
+      await waitFor(() => !document.querySelector('ion-modal'), 'closed');
+      search.keyword.value = '月经';
+    }
+    expect(page.get(Search)).toBe(search);
   });
 
   it('a sheet or dialog whose code cannot be fetched opens nothing and answers undefined once she has been told', async () => {

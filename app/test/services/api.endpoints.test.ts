@@ -6,8 +6,8 @@ import {
   type ApiCall,
   type UploadFile,
 } from '@/services/api.endpoints';
-import { TopicModel } from '@/models/topic.model';
-import { CommentModel } from '@/models/comment.model';
+import type { TopicModel } from '@/models/topic.model';
+import type { CommentModel } from '@/models/comment.model';
 
 /** Serialises the form as it goes on the wire and reads it back: names, values and file parts in order. */
 async function wireParts(call: ApiCall<unknown>): Promise<Array<[string, string | { file: string; type: string; bytes: number[] }]>> {
@@ -25,14 +25,14 @@ const jpeg = (path: string, byte: number): UploadFile => ({ path, data: new Uint
 const part = (file: string, byte: number) => ({ file, type: 'application/octet-stream', bytes: [0xff, 0xd8, byte] });
 
 describe('post/update form', () => {
-  const topic3 = new TopicModel(3, '经期');
-  const topic17 = new TopicModel(17, '备孕');
+  const topic3 = { id: 3, name: '经期' };
+  const topic17 = { id: 17, name: '备孕' };
   const base = { content: '  今天好累  ', isAnonymous: false, selectedTopics: [] as TopicModel[], topicInput: '', images: [] as UploadFile[] };
 
   it.each([
     { name: 'no topics: no topic_ids, no topic_names[]', draft: {}, tail: [] },
     { name: 'two topics in selection order: one bracketed field', draft: { selectedTopics: [topic17, topic3] }, tail: [['topic_ids', '[17, 3]']] },
-    { name: 'one topic', draft: { selectedTopics: [new TopicModel(5, 'x')] }, tail: [['topic_ids', '[5]']] },
+    { name: 'one topic', draft: { selectedTopics: [{ id: 5, name: 'x' }] }, tail: [['topic_ids', '[5]']] },
     { name: 'a new topic name beside a selected topic', draft: { selectedTopics: [topic3], topicInput: ' 痛经 ' }, tail: [['topic_ids', '[3]'], ['topic_names[]', '痛经']] },
     { name: 'the input holding a selected topic name exactly', draft: { selectedTopics: [topic3], topicInput: ' 经期 ' }, tail: [['topic_ids', '[3]']] },
     { name: 'a new topic name alone', draft: { topicInput: '痛经' }, tail: [['topic_names[]', '痛经']] },
@@ -70,7 +70,9 @@ describe('comment/update form', () => {
   });
 
   it("sends a reply with the thread comment's post_id and its id as parent", async () => {
-    const thread = new CommentModel(88, 12, 3, {} as never, '', false, '', '', [], '');
+    const thread: CommentModel = {
+      id: 88, postId: 12, repliesCount: 3, user: {}, content: '', isAnonymous: false, status: '', statusLabel: '', images: [], createdAt: '',
+    };
     const call = Endpoints.newReply({ to: thread, content: 'hi', isAnonymous: false, images: [] });
     expect(await wireParts(call)).toEqual([
       ['post_id', '12'],
@@ -144,31 +146,31 @@ describe('decoder kinds', () => {
   const body = { code: 0, message: 'ok', data: { '1': '广告' }, periods: [] };
 
   it('label answers keep the server order and fail on a label that is not text', () => {
-    const types = Endpoints.reportTypes().decoder!;
+    const types = Endpoints.reportTypes().decoder;
     expect([...types({ code: 0, data: { spam: '垃圾', abuse: '辱骂' } })]).toEqual([['spam', '垃圾'], ['abuse', '辱骂']]);
-    expect([...Endpoints.modes().decoder!(body)]).toEqual([['1', '广告']]);
+    expect([...Endpoints.modes().decoder(body)]).toEqual([['1', '广告']]);
     expect(() => types({ code: 0, data: { '1': 3 } })).toThrow('data.1: expected text, got integer');
     expect(() => types({ code: 0, data: [] })).toThrow('data: expected object, got list');
   });
 
   it('share info reads its texts leniently and is missing without an object', () => {
-    const share = Endpoints.shareInfo().decoder!;
+    const share = Endpoints.shareInfo().decoder;
     expect(share({ code: 0, data: { url: 'https://a.example/', text: '来试试' } })).toEqual({ url: 'https://a.example/', text: '来试试' });
     expect(share({ code: 0, data: { url: 5 } })).toEqual({ url: undefined, text: undefined });
     expect(share({ code: 0, data: 'x' })).toBeUndefined();
   });
 
   it('list and record kinds decode data with the record, naming the failing member', () => {
-    const replies = Endpoints.commentReplies(1).decoder!;
+    const replies = Endpoints.commentReplies(1).decoder;
     expect(() => replies({ code: 0, data: [{ id: 1, post_id: 2, user: {} }] })).toThrow('data[0].replies_count: required member is missing');
-    const me = Endpoints.me().decoder!;
+    const me = Endpoints.me().decoder;
     expect(me({ code: 0, data: { id: 4, name: 'x' } })).toMatchObject({ id: 4, name: 'x' });
     expect(() => me({ code: 0, data: null })).toThrow('data: expected object, got null');
   });
 
   it('profile updates, deletions, reports, blocks and the logout call keep nothing', () => {
     for (const call of [Endpoints.updateProfile(ProfileChanges.deleted()), Endpoints.deletePost(1), Endpoints.deleteComment(1), Endpoints.addReport('post', 1, '1', ''), Endpoints.addBlock('post', 1)])
-      expect(call.decoder!({ code: 0, data: { any: 1 } })).toBeUndefined();
+      expect(call.decoder({ code: 0, data: { any: 1 } })).toBeUndefined();
     expect(Endpoints.logout()).toMatchObject({ method: 'POST', path: '/logout' });
   });
 });

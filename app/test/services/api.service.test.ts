@@ -2,11 +2,13 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createMemoryHistory, createRouter, type Router } from 'vue-router';
 import { Nav } from '@/core/navigation';
 import { DotEnv } from '@/core/env';
-import { Get } from '@/core/registry';
-import { Endpoints, listDecoder } from '@/services/api.endpoints';
-import { ApiService, type ApiServiceOptions, type UrlLauncher } from '@/services/api.service';
-import { StorageService } from '@/services/storage.service';
-import { TopicModel } from '@/models/topic.model';
+import type { Launcher } from '@/core/platform/launcher';
+import { Endpoints, listDecoder, nothingDecoder, type ApiCall } from '@/services/api.endpoints';
+import type { Decoder } from '@/services/api.response';
+import { ApiService, type ApiServiceOptions } from '@/services/api.service';
+import { api as installedApi, installServices } from '@/services/services';
+import type { StorageService } from '@/services/storage.service';
+import { decodeTopic } from '@/models/topic.model';
 import { memoryStorage } from '@test/support/memory_store';
 import { json, receivedForm, startScriptedServer, type ScriptedServer } from '@test/support/scripted_server';
 
@@ -16,13 +18,12 @@ let router: Router;
 let notices: Array<[string, string]>;
 
 async function setUp(options: ApiServiceOptions = {}, stored: Record<string, unknown> = { token: 'tok-1', agree: true }): Promise<ApiService> {
-  Get.reset();
   DotEnv.loadFromString(`API_DOMAIN=${server.origin}`);
   storage = await memoryStorage(stored);
-  Get.put(StorageService, storage, { permanent: true });
   notices = [];
   const api = new ApiService(storage, { notify: (title, message) => notices.push([title, message]), ...options });
-  return Get.put(ApiService, api, { permanent: true });
+  installServices({ storage, api });
+  return api;
 }
 
 beforeEach(async () => {
@@ -40,17 +41,24 @@ beforeEach(async () => {
   await router.push('/main');
 });
 
+/** A call of `path` where only the envelope matters unless a decoder is given. */
+function call<T = undefined>(path: string, decoder: Decoder<T> = nothingDecoder as Decoder<T>, method: 'GET' | 'POST' = 'GET'): ApiCall<T> {
+  return { method, path, decoder, data: method === 'POST' ? {} : undefined };
+}
+
+const topics = listDecoder(decodeTopic);
+
 afterEach(async () => {
   await server.close();
-  Get.reset();
+  installServices({});
   DotEnv.reset();
 });
 
 describe('requests', () => {
   it('joins paths with or without a leading "/" onto API_DOMAIN + "/api/" and sends the fixed headers', async () => {
     const api = await setUp();
-    await api.getRequest('/captcha');
-    await api.getRequest('captcha');
+    await api.send(call('/captcha'));
+    await api.send(call('captcha'));
     expect(server.seen.map((r) => r.url)).toEqual(['/api/captcha', '/api/captcha']);
     const headers = server.seen[0]!.headers;
     expect(headers.accept).toBe('application/json');
@@ -71,9 +79,9 @@ describe('requests', () => {
 
   it('reads the token for every request: none while signed out, the new one right after login', async () => {
     const api = await setUp({}, {});
-    await api.getRequest('me');
+    await api.send(call('me'));
     void storage.setData('token', 'fresh');
-    await api.getRequest('me');
+    await api.send(call('me'));
     expect(server.seen[0]!.headers.authorization).toBeUndefined();
     expect(server.seen[1]!.headers.authorization).toBe('Bearer fresh');
   });
@@ -82,7 +90,7 @@ describe('requests', () => {
     const api = await setUp();
     const image = { path: '/pics/a.png_compressed.jpg', data: new Uint8Array([0xff, 0xd8, 0xff]) };
     await api.send(
-      Endpoints.newPost({ content: ' hi ', isAnonymous: true, selectedTopics: [new TopicModel(3, '经期')], topicInput: '', images: [image] }),
+      Endpoints.newPost({ content: ' hi ', isAnonymous: true, selectedTopics: [{ id: 3, name: '经期' }], topicInput: '', images: [image] }),
     );
     const request = server.seen[0]!;
     expect(request.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
@@ -95,40 +103,39 @@ describe('requests', () => {
 });
 
 describe('answers', () => {
-  const topics = listDecoder(TopicModel.fromJson);
-  const cases: Array<{ name: string; body: unknown; decode?: boolean; success: boolean; hasMore?: boolean; message?: string | RegExp; data?: unknown }> = [
-    { name: 'only code 0, no decoder: the body is the data', body: { code: 0 }, success: true, hasMore: false, data: { code: 0 } },
-    { name: 'hasMore and message are read', body: { code: 0, hasMore: true, message: 'ok', data: [] }, decode: true, success: true, hasMore: true, message: 'ok', data: [] },
-    { name: 'a list decoded into records', body: { code: 0, data: [{ id: 3, name: '经期' }] }, decode: true, success: true, data: [new TopicModel(3, '经期')] },
-    { name: 'code "0" as text', body: { code: '0', data: [] }, decode: true, success: false, message: /^Failed to decode response: code/ },
-    { name: 'code "0" as text, no decoder', body: { code: '0' }, success: false, message: /^Failed to decode response: / },
-    { name: 'hasMore as text', body: { code: 0, hasMore: 'yes' }, success: false, message: /^Failed to decode response: hasMore/ },
-    { name: 'message as a number', body: { code: 0, message: 5 }, success: false, message: /^Failed to decode response: message/ },
-    { name: 'a body that is not an object', body: [1, 2], success: false, message: /^Failed to decode response: / },
-    { name: 'success with data null, list decoder', body: { code: 0, data: null }, decode: true, success: false, message: /^Failed to decode response: data/ },
-    { name: 'one bad element fails the list', body: { code: 0, data: [{ id: 1 }, { id: '2' }] }, decode: true, success: false, message: /^Failed to decode response: data\[1\]\.id/ },
+  const cases: Array<{ name: string; body: unknown; decode?: boolean; ok: boolean; hasMore?: boolean; message?: string | RegExp; data?: unknown }> = [
+    { name: 'only code 0, nothing kept', body: { code: 0 }, ok: true, hasMore: false, data: undefined },
+    { name: 'hasMore and message are read', body: { code: 0, hasMore: true, message: 'ok', data: [] }, decode: true, ok: true, hasMore: true, message: 'ok', data: [] },
+    { name: 'a list decoded into records', body: { code: 0, data: [{ id: 3, name: '经期' }] }, decode: true, ok: true, data: [{ id: 3, name: '经期' }] },
+    { name: 'code "0" as text', body: { code: '0', data: [] }, decode: true, ok: false, message: /^Failed to decode response: code/ },
+    { name: 'code "0" as text, nothing kept', body: { code: '0' }, ok: false, message: /^Failed to decode response: / },
+    { name: 'hasMore as text', body: { code: 0, hasMore: 'yes' }, ok: false, message: /^Failed to decode response: hasMore/ },
+    { name: 'message as a number', body: { code: 0, message: 5 }, ok: false, message: /^Failed to decode response: message/ },
+    { name: 'a body that is not an object', body: [1, 2], ok: false, message: /^Failed to decode response: / },
+    { name: 'success with data null, list decoder', body: { code: 0, data: null }, decode: true, ok: false, message: /^Failed to decode response: data/ },
+    { name: 'one bad element fails the list', body: { code: 0, data: [{ id: 1 }, { id: '2' }] }, decode: true, ok: false, message: /^Failed to decode response: data\[1\]\.id/ },
     // The server's reason survives a decoder that cannot read the refusal's data.
-    { name: 'refusal with data null, list decoder', body: { code: 1, message: '帖子不存在', data: null }, decode: true, success: false, message: '帖子不存在' },
-    { name: 'refusal, no decoder', body: { code: 1, message: '帖子不存在', data: null }, success: false, message: '帖子不存在', data: { code: 1, message: '帖子不存在', data: null } },
-    { name: 'refusal whose message is not text stays a decode failure', body: { code: 1, message: 7, data: null }, decode: true, success: false, message: /^Failed to decode response: / },
+    { name: 'refusal with data null, list decoder', body: { code: 1, message: '帖子不存在', data: null }, decode: true, ok: false, message: '帖子不存在' },
+    { name: 'refusal, nothing kept', body: { code: 1, message: '帖子不存在', data: null }, ok: false, message: '帖子不存在' },
+    { name: 'refusal whose message is not text stays a decode failure', body: { code: 1, message: 7, data: null }, decode: true, ok: false, message: /^Failed to decode response: / },
   ];
-  it.each(cases)('$name', async ({ body, decode, success, hasMore, message, data }) => {
+  it.each(cases)('$name', async ({ body, decode, ok, hasMore, message, data }) => {
     const api = await setUp();
     server.script = json(body);
-    const result = await api.getRequest('post/topics', { q: 'x' }, decode ? topics : undefined);
-    expect(result.success).toBe(success);
-    if (hasMore !== undefined) expect(result.hasMore).toBe(hasMore);
+    const result = await api.send({ ...call('post/topics', decode ? topics : nothingDecoder), params: { q: 'x' } });
+    expect(result.ok).toBe(ok);
+    if (hasMore !== undefined) expect(result.ok && result.hasMore).toBe(hasMore);
     if (message instanceof RegExp) expect(result.message).toMatch(message);
     else expect(result.message).toBe(message);
-    expect(result.data).toEqual(data);
+    if (result.ok) expect(result.data).toEqual(data);
+    else expect(result).not.toHaveProperty('data');
   });
 
   it('turns a 2xx answer that is not JSON into a decode failure', async () => {
     const api = await setUp();
     server.script = (_request, response) => response.end('<html>oops</html>');
-    const result = await api.getRequest('me');
-    expect(result).toMatchObject({ success: false, hasMore: false, data: undefined });
-    expect(result.message).toMatch(/^Failed to decode response: /);
+    const result = await api.send(call('me'));
+    expect(result).toEqual({ ok: false, message: expect.stringMatching(/^Failed to decode response: /) });
   });
 });
 
@@ -144,16 +151,15 @@ describe('transport errors', () => {
       response.writeHead(status, { 'Content-Type': type });
       response.end(body);
     };
-    const result = await api.postRequest('post/update', {}, listDecoder(TopicModel.fromJson));
-    expect(result).toMatchObject({ success: false, hasMore: false, data: undefined });
-    expect(result.message).toBe(message);
+    const result = await api.send(call('post/update', topics, 'POST'));
+    expect(result).toEqual({ ok: false, message });
   });
 
   it('treats an HTTP status 401 as a plain failure: the login stays', async () => {
     const api = await setUp();
     server.script = json({ code: 401, message: '未授权' }, 401);
-    const result = await api.getRequest('me');
-    expect(result).toMatchObject({ success: false, message: '未授权' });
+    const result = await api.send(call('me'));
+    expect(result).toEqual({ ok: false, message: '未授权' });
     expect(storage.getData('token')).toBe('tok-1');
     expect(Nav.currentRoute()).toBe('/main');
     expect(notices).toEqual([]);
@@ -162,8 +168,8 @@ describe('transport errors', () => {
   it('reports a connect timeout when no answer comes', async () => {
     const api = await setUp({ connectTimeoutMs: 150 });
     server.script = () => undefined; // never answers
-    const result = await api.getRequest('me');
-    expect(result.success).toBe(false);
+    const result = await api.send(call('me'));
+    expect(result.ok).toBe(false);
     expect(result.message).toBe('请求超时');
   });
 
@@ -173,16 +179,16 @@ describe('transport errors', () => {
       response.writeHead(200, { 'Content-Type': 'application/json' });
       response.write('{"code":0,');
     };
-    const result = await api.getRequest('me');
-    expect(result.success).toBe(false);
+    const result = await api.send(call('me'));
+    expect(result.ok).toBe(false);
     expect(result.message).toBe('请求超时');
   });
 
   it('reports a refused connection', async () => {
     const api = await setUp();
     await server.close();
-    const result = await api.getRequest('me');
-    expect(result.success).toBe(false);
+    const result = await api.send(call('me'));
+    expect(result.ok).toBe(false);
     expect(result.message).toBe('网络连接失败');
   });
 });
@@ -194,8 +200,8 @@ describe('expired login (code 401 inside an answer)', () => {
     const api = await setUp({}, { token: 'tok-1', agree: true, times: 4 });
     await router.push('/setting');
     server.script = expired;
-    const result = await api.getRequest('/me', undefined, Endpoints.me().decoder);
-    expect(result).toMatchObject({ success: false, message: '登录已失效' });
+    const result = await api.send(Endpoints.me());
+    expect(result).toEqual({ ok: false, message: '登录已失效' });
     await settle(api);
     expect(storage.getData('token')).toBeUndefined();
     expect(storage.getData('agree')).toBe(true);
@@ -212,9 +218,9 @@ describe('expired login (code 401 inside an answer)', () => {
       held.push(() => expired(request, response));
       if (held.length === 3) held.forEach((release) => release());
     };
-    const results = await Promise.all([api.getRequest('me'), api.getRequest('post/list'), api.getRequest('me/modes')]);
+    const results = await Promise.all([api.send(call('me')), api.send(call('post/list')), api.send(call('me/modes'))]);
     await settle(api);
-    expect(results.every((r) => !r.success && r.message === '登录已失效')).toBe(true);
+    expect(results.every((r) => !r.ok && r.message === '登录已失效')).toBe(true);
     expect(Nav.currentRoute()).toBe('/login');
     expect(notices).toHaveLength(1);
   });
@@ -231,7 +237,7 @@ describe('expired login (code 401 inside an answer)', () => {
     await router.push('/login');
     const before = router.currentRoute.value.fullPath;
     server.script = expired;
-    await api.getRequest('me');
+    await api.send(call('me'));
     await settle(api);
     expect(storage.getData('token')).toBeUndefined();
     expect(router.currentRoute.value.fullPath).toBe(before);
@@ -270,7 +276,7 @@ describe('logout', () => {
 });
 
 describe('launchURL', () => {
-  function recordingLauncher(answer: boolean | Error): UrlLauncher & { opened: string[] } {
+  function recordingLauncher(answer: boolean | Error): Launcher & { opened: string[] } {
     const opened: string[] = [];
     return {
       opened,
@@ -313,11 +319,10 @@ describe('launchURL', () => {
 });
 
 describe('configuration', () => {
-  it('gives API_DOMAIN as written, and the platform name', async () => {
+  it('gives API_DOMAIN as written', async () => {
     const api = await setUp();
     expect(api.getApiDomain()).toBe(server.origin);
-    expect(api.getCurrentPlatform()).toBe('Android');
-    expect(ApiService.to).toBe(api);
+    expect(installedApi()).toBe(api);
   });
 
   it('fails without the key, keeps an empty value, and fails before the file is loaded', async () => {
@@ -331,11 +336,9 @@ describe('configuration', () => {
   });
 
   it('collapses a trailing "/" of API_DOMAIN at the join', async () => {
-    Get.reset();
     DotEnv.loadFromString(`API_DOMAIN=${server.origin}/`);
     const api = new ApiService(await memoryStorage());
-    api.onInit();
-    await api.getRequest('/captcha');
+    await api.send(call('/captcha'));
     expect(server.seen[0]!.url).toBe('/api/captcha');
   });
 });

@@ -1,8 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Connectivity, ConnectivityReport } from '@/core/platform';
-import { Get } from '@/core/registry';
 import { NetworkService } from '@/services/network.service';
-import { StorageService } from '@/services/storage.service';
 import { memoryStorage } from '@test/support/memory_store';
 
 /** A platform whose reports the test sends, and a sheet the test can dismiss by hand. */
@@ -55,18 +53,14 @@ function fakePlatform(initial: ConnectivityReport) {
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 async function start(stored: Record<string, unknown>, initial: ConnectivityReport = ['wifi']) {
-  Get.reset();
-  Get.put(StorageService, await memoryStorage(stored), { permanent: true });
+  const storage = await memoryStorage(stored);
   const platform = fakePlatform(initial);
-  const service = Get.put(NetworkService, new NetworkService(platform), { permanent: true });
+  const service = new NetworkService({ storage, connectivity: platform.connectivity, sheet: platform.sheet });
   await settle();
-  return { service, platform };
+  return { service, platform, storage };
 }
 
 describe('connectivity watch', () => {
-  beforeEach(() => Get.reset());
-  afterEach(() => Get.reset());
-
   it.each([[{}], [{ agree: false }], [{ agree: 'true' }], [{ agree: 1 }]])('with agree %j it watches nothing and reports connected', async (stored) => {
     const { service, platform } = await start(stored, ['none']);
     expect(service.isConnected.value).toBe(true);
@@ -136,12 +130,12 @@ describe('connectivity watch', () => {
   });
 
   it('starts watching when the agreement is accepted, once, and stops on close', async () => {
-    const { service, platform } = await start({});
-    await Get.find(StorageService).setData('agree', true);
-    service._tryStartNetworkListen();
-    service._tryStartNetworkListen();
+    const { service, platform, storage } = await start({});
+    await storage.setData('agree', true);
+    service.tryStartNetworkListen();
+    service.tryStartNetworkListen();
     expect(platform.subscribers).toBe(1);
-    service.onClose();
+    service.dispose();
     expect(platform.subscribers).toBe(0);
   });
 });

@@ -7,8 +7,8 @@ import { AppPages } from '@/app/routes/app_pages';
 import { Nav } from '@/core/navigation';
 import { closeOverlays } from '@/core/sheets';
 import { DotEnv } from '@/core/env';
-import { Get } from '@/core/registry';
-import { StorageService, type StorageKey, type StoredValue } from '@/services/storage.service';
+import { installServices, storage } from '@/services/services';
+import type { StorageService, StorageKey, StoredValue } from '@/services/storage.service';
 import { startPeriodApp } from '@/start';
 import { seedLocalStorage } from './dom';
 import { startScriptedServer, type ScriptedServer } from './scripted_server';
@@ -29,25 +29,30 @@ export interface TestApp {
   stop(): Promise<void>;
 }
 
+/** The routes whose plain page was built, in order. */
+export const plainPagesBuilt: string[] = [];
+
 /** A screen that shows nothing and asks for nothing: the route mechanics without the features. */
 const PlainPage = defineComponent({
   name: 'PlainPage',
   inheritAttrs: false,
   setup(_, { attrs }) {
+    plainPagesBuilt.push(String(attrs['data-route']));
     return () => h(IonPage, attrs, () => h(IonContent));
   },
 });
 
-/** The real route table (names, bindings, guards) with plain screens. */
+/** The real route table (names, guards) with plain screens. */
 export const plainPages = AppPages.pages.map((p) => ({ ...p, page: PlainPage }));
 
 /**
  * Starts the app on the real route table, against a scripted loopback server (start-up itself may ask
  * for something: the agreement, while the gate will show it). Screens are plain pages unless
- * `realScreens` is set, so controllers are built only when the test finds them.
+ * `realScreens` is set, so controllers are built only when the test asks the page for them.
  */
 export async function startTestApp(seed: StoreSeed = {}, options: { env?: string; realScreens?: boolean } = {}): Promise<TestApp> {
-  Get.reset();
+  installServices({});
+  plainPagesBuilt.length = 0;
   seedLocalStorage(seed);
   const server = await startScriptedServer();
   const host = document.createElement('div');
@@ -65,7 +70,7 @@ export async function startTestApp(seed: StoreSeed = {}, options: { env?: string
   const testApp: TestApp = {
     app,
     router,
-    storage: Get.find(StorageService),
+    storage: storage(),
     server,
     pageCount: () => pages().length,
     async settledOn(route) {
@@ -80,7 +85,7 @@ export async function startTestApp(seed: StoreSeed = {}, options: { env?: string
       await closeOverlays();
       app.unmount();
       host.remove();
-      Get.reset();
+      installServices({});
       DotEnv.reset();
       await server.close();
     },

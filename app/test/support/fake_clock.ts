@@ -1,4 +1,4 @@
-import type { TimerClock } from '@/app/modules/main/period/throttle.manager';
+import type { TimerClock } from '@/app/modules/main/period/debouncer';
 
 /** A clock that only moves when told to. */
 export class FakeClock implements TimerClock {

@@ -6,9 +6,10 @@ import { rmSync } from 'node:fs';
 import { buildApp } from '../../../server/src/app.ts';
 import { testConfig, type Config } from '../../../server/src/config.ts';
 import { DotEnv } from '@/core/env';
-import { Get } from '@/core/registry';
+import type { ApiResponse } from '@/services/api.response';
 import { ApiService } from '@/services/api.service';
-import { StorageService } from '@/services/storage.service';
+import { installServices } from '@/services/services';
+import type { StorageService } from '@/services/storage.service';
 import { memoryStorage } from './memory_store';
 
 export interface SeenCall {
@@ -51,7 +52,7 @@ export interface RealServer {
   /** Comments on a post (or replies to `parentId`); returns the comment's id. */
   comment(token: string, postId: number, content: string, options?: { parentId?: number; anonymous?: boolean }): Promise<number>;
   /**
-   * Starts the registry afresh with a store holding `token` and a real ApiService (over `fetch`, when
+   * Installs afresh a store holding `token` and a real ApiService (over `fetch`, when
    * given), as the app's start-up does; the app is then signed in as that member.
    */
   signInAs(token: string, options?: { fetch?: typeof fetch }): Promise<ApiService>;
@@ -65,8 +66,14 @@ export interface RealServer {
 
 let phoneCounter = 0;
 
+/** The record of an answer a test's own setup needs to have been accepted. */
+export function dataOf<T>(answer: ApiResponse<T>): T {
+  if (!answer.ok) throw new Error(`refused: ${answer.message}`);
+  return answer.data;
+}
+
 export async function startRealServer(overrides: Partial<Config> = {}): Promise<RealServer> {
-  Get.reset();
+  installServices({});
   const config = testConfig(overrides);
   const app = await buildApp(config);
   const seen: SeenCall[] = [];
@@ -122,11 +129,10 @@ export async function startRealServer(overrides: Partial<Config> = {}): Promise<
   }
 
   async function signInAs(as: string, options: { fetch?: typeof fetch } = {}): Promise<{ storage: StorageService; api: ApiService }> {
-    Get.reset();
     DotEnv.loadFromString(`API_DOMAIN=${origin}`);
     const storage = await memoryStorage({ agree: true, token: as });
-    Get.put(StorageService, storage, { permanent: true });
-    const api = Get.put(ApiService, new ApiService(storage, { notify: () => undefined, fetch: options.fetch }), { permanent: true });
+    const api = new ApiService(storage, { notify: () => undefined, fetch: options.fetch });
+    installServices({ storage, api });
     return { storage, api };
   }
 
@@ -180,7 +186,7 @@ export async function startRealServer(overrides: Partial<Config> = {}): Promise<
     async close() {
       await app.close();
       rmSync(config.dataDir, { recursive: true, force: true });
-      Get.reset();
+      installServices({});
       DotEnv.reset();
     },
   };

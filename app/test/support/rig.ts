@@ -1,9 +1,9 @@
 // The one rig for controller tests in Node: a real store, a real ApiService against a scripted
 // loopback server, and the notices and launched addresses recorded.
 import { DotEnv } from '@/core/env';
-import { Get } from '@/core/registry';
 import { ApiService } from '@/services/api.service';
-import { StorageService } from '@/services/storage.service';
+import { installServices } from '@/services/services';
+import type { StorageService } from '@/services/storage.service';
 import { memoryStorage } from './memory_store';
 import { startScriptedServer, type ScriptedServer, type SeenRequest } from './scripted_server';
 
@@ -25,16 +25,16 @@ export interface Rig {
 export const SIGNED_IN = { token: 'tok-1', agree: true } as const;
 
 export async function startRig(stored: Record<string, unknown> = { agree: true }): Promise<Rig> {
-  Get.reset();
+  installServices({});
   const server = await startScriptedServer();
   DotEnv.loadFromString(`API_DOMAIN=${server.origin}`);
   const storage = await memoryStorage(stored);
-  Get.put(StorageService, storage, { permanent: true });
   const notices: Array<[string, string]> = [];
   const notify = (title: string, message: string): void => void notices.push([title, message]);
   const launched: string[] = [];
   const launcher = { open: async (url: string) => (launched.push(url), true) };
-  const api = Get.put(ApiService, new ApiService(storage, { notify, launcher }), { permanent: true });
+  const api = new ApiService(storage, { notify, launcher });
+  installServices({ storage, api });
   return {
     server,
     storage,
@@ -45,7 +45,7 @@ export async function startRig(stored: Record<string, unknown> = { agree: true }
     calls: (path) => server.seen.filter((r) => route(r).path === path),
     async close() {
       await server.close();
-      Get.reset();
+      installServices({});
       DotEnv.reset();
     },
   };

@@ -1,10 +1,11 @@
 import { createHash } from 'node:crypto';
 import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import BetterSqlite3 from 'better-sqlite3';
 import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
 import pg from 'pg';
+import type { MigrationModule } from './migration.ts';
 import type { Tables } from './tables.ts';
 
 export type DialectName = 'sqlite' | 'postgres';
@@ -199,40 +200,63 @@ export function violates(error: unknown, kind: ConstraintKind): boolean {
 
 // --- Migrations ---
 
+// 001–020 are SQL, one file per database (`migrations/{sqlite,postgres}/NNN_name.sql`), applied on
+// existing databases under those names and never edited. From 021 on a migration is one TypeScript
+// module for both (`migrations/NNN_name.ts`, see `migration.ts`). `schema_migrations` records each.
 const MIGRATIONS_ROOT = path.join(path.dirname(fileURLToPath(import.meta.url)), 'migrations');
-const MIGRATION_NAME = /^(\d{3})_[a-z0-9_]+\.sql$/;
+const MIGRATION_NAME = /^(\d{3})_[a-z0-9_]+\.(sql|ts)$/;
 // Any fixed number: instances starting together take turns at the migrations.
 const MIGRATION_LOCK = 7_105_301;
 
 export interface Migration {
   version: number;
   name: string;
-  sql: string;
+  /** Runs inside the transaction that records the migration. */
+  up(db: Database, tx: Executor): Promise<void>;
 }
 
-export function migrationsDir(dialect: DialectName): string {
-  return path.join(MIGRATIONS_ROOT, dialect);
-}
-
-export function readMigrations(dir: string): Migration[] {
+/** The migrations of one folder: `NNN_name.sql` scripts and `NNN_name.ts` modules (each exports `up`). */
+export async function readMigrations(dir: string): Promise<Migration[]> {
   const migrations: Migration[] = [];
-  for (const file of readdirSync(dir)) {
-    if (!file.endsWith('.sql')) continue;
-    const match = MIGRATION_NAME.exec(file);
-    if (!match) throw new Error(`migration file name must look like 001_name.sql: ${file}`);
+  for (const file of readdirSync(dir, { withFileTypes: true })) {
+    if (!file.isFile() || !/\.(sql|ts)$/.test(file.name)) continue;
+    const match = MIGRATION_NAME.exec(file.name);
+    if (!match) throw new Error(`migration file name must look like 001_name.sql or 021_name.ts: ${file.name}`);
     const version = Number(match[1]);
-    const clash = migrations.find((m) => m.version === version);
-    if (clash) throw new Error(`two migrations share number ${match[1]}: ${clash.name} and ${file}`);
-    migrations.push({ version, name: file, sql: readFileSync(path.join(dir, file), 'utf8') });
+    const full = path.join(dir, file.name);
+    if (match[2] === 'sql') {
+      const text = readFileSync(full, 'utf8');
+      migrations.push({ version, name: file.name, up: (db, tx) => script(db, tx, text) });
+      continue;
+    }
+    const module = (await import(pathToFileURL(full).href)) as Partial<MigrationModule>;
+    const { up } = module;
+    if (typeof up !== 'function') throw new Error(`migration ${file.name} exports no up(db, dialect)`);
+    migrations.push({ version, name: file.name, up: (db, tx) => up(tx, db.dialect) });
   }
-  return migrations.sort((a, b) => a.version - b.version);
+  return migrations;
+}
+
+/** What `migrate` applies by default: this database's SQL migrations, then the shared TypeScript ones. */
+export async function migrationsFor(dialect: DialectName): Promise<Migration[]> {
+  return ordered([...(await readMigrations(path.join(MIGRATIONS_ROOT, dialect))), ...(await readMigrations(MIGRATIONS_ROOT))]);
+}
+
+function ordered(migrations: Migration[]): Migration[] {
+  const sorted = [...migrations].sort((a, b) => a.version - b.version);
+  sorted.forEach((migration, i) => {
+    const before = sorted[i - 1];
+    if (before?.version === migration.version) throw new Error(`two migrations share number ${migration.version}: ${before.name} and ${migration.name}`);
+  });
+  return sorted;
 }
 
 /**
  * Applies, in numeric order and each in its own transaction, the migrations not yet applied.
  * On PostgreSQL each takes a lock first, so instances starting at once apply each migration once.
  */
-export async function migrate(db: Database, migrations: Migration[] = readMigrations(migrationsDir(db.dialect))): Promise<string[]> {
+export async function migrate(db: Database, migrations?: Migration[]): Promise<string[]> {
+  const pending = migrations ? ordered(migrations) : await migrationsFor(db.dialect);
   // Under the lock too: CREATE TABLE IF NOT EXISTS is not safe against a concurrent one on PostgreSQL.
   await db.transaction(async (tx) => {
     await lockMigrations(db, tx);
@@ -241,14 +265,20 @@ export async function migrate(db: Database, migrations: Migration[] = readMigrat
       name TEXT NOT NULL,
       applied_at TEXT NOT NULL
     )`.execute(tx);
+    // A fresh database applies every migration in numeric order; one numbered below the latest
+    // applied would run after it here, in an order no fresh database has seen.
+    const applied = await tx.selectFrom('schema_migrations').select(['version', 'name']).orderBy('version', 'desc').execute();
+    const known = new Set(applied.map((row) => row.version));
+    const late = pending.find((migration) => applied[0] && migration.version < applied[0].version && !known.has(migration.version));
+    if (late) throw new Error(`migration ${late.name} is numbered below the applied ${applied[0]!.name}: give it the next number`);
   });
   const done: string[] = [];
-  for (const migration of migrations) {
+  for (const migration of pending) {
     await db.transaction(async (tx) => {
       await lockMigrations(db, tx);
       const applied = await tx.selectFrom('schema_migrations').select('version').where('version', '=', migration.version).executeTakeFirst();
       if (applied) return;
-      await script(db, tx, migration.sql);
+      await migration.up(db, tx);
       await tx
         .insertInto('schema_migrations')
         .values({ version: migration.version, name: migration.name, applied_at: new Date().toISOString() })
@@ -263,7 +293,7 @@ async function lockMigrations(db: Database, tx: Executor): Promise<void> {
   if (db.dialect === 'postgres') await sql`SELECT pg_advisory_xact_lock(${MIGRATION_LOCK})`.execute(tx);
 }
 
-/** Runs a text of several statements (a migration) inside the given transaction. */
+/** Runs a text of several statements (a SQL migration) inside the given transaction. */
 async function script(db: Database, tx: Executor, text: string): Promise<void> {
   if (db.sqlite) {
     // better-sqlite3 prepares one statement at a time; exec runs them all on the connection the

@@ -30,7 +30,3 @@ export async function columnsOf(db: Database, on: Executor = db.query): Promise<
   }
   return new Map([...tables.entries()].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)));
 }
-
-export function quoteIdentifier(name: string): string {
-  return `"${name.replaceAll('"', '""')}"`;
-}

@@ -1,32 +1,23 @@
+// Generated from the migrated schema by `npm run tables -w server`: do not edit; a migration changes it.
+// Times are ISO 8601 UTC texts, day keys "yyyy-MM-dd" texts, flags 0/1 integers: the same on both databases.
 import type { Generated } from 'kysely';
 
-// The schema as the query builder sees it, one interface per table of the migrations. Times are
-// ISO 8601 UTC texts, day keys "yyyy-MM-dd" texts, flags 0/1 integers: the same on both databases.
-
-export interface UsersTable {
+export interface ArticleCategoriesTable {
   id: Generated<number>;
-  phone: string | null;
-  password_hash: string | null;
-  status: Generated<'normal' | 'deleted'>;
-  nickname: string | null;
-  avatar: string | null;
-  birthday: string | null;
-  height: number | null;
-  cycle_days: number | null;
-  period_length: number | null;
-  mode: string | null;
-  teenage: Generated<number>;
-  created_at: string;
-  updated_at: string;
-  deleted_at: string | null;
+  name: string;
+  position: number;
 }
 
-export interface DayLogsTable {
-  user_id: number;
-  day: string;
-  temperature: number | null;
-  weight: number | null;
-  had_intercourse: number | null;
+export interface ArticlesTable {
+  id: Generated<number>;
+  category_id: number;
+  title: string;
+  content: string;
+  status: Generated<'published' | 'draft'>;
+  /** JSON list of {file, thumb} upload names. */
+  covers: Generated<string>;
+  source: string | null;
+  created_at: string;
   updated_at: string;
 }
 
@@ -37,31 +28,17 @@ export interface AuthTokensTable {
   expires_at: string;
 }
 
+export interface BlocksTable {
+  user_id: number;
+  blockable_type: 'emotional_post' | 'emotional_comment';
+  blockable_id: number;
+  created_at: string;
+}
+
 export interface CaptchasTable {
   key: string;
   answer_hash: string;
   expires_at: string;
-}
-
-export interface SmsCodesTable {
-  key: string;
-  phone: string;
-  code_hash: string;
-  address: string;
-  created_at: string;
-  expires_at: string;
-  failed_tries: Generated<number>;
-  used: Generated<number>;
-}
-
-export interface PostsTable {
-  id: Generated<number>;
-  user_id: number;
-  content: Generated<string>;
-  is_anonymous: Generated<number>;
-  status: Generated<'normal' | 'deleted'>;
-  created_at: string;
-  updated_at: string;
 }
 
 export interface CommentsTable {
@@ -85,10 +62,36 @@ export interface ContentImagesTable {
   thumb: string;
 }
 
-export interface TopicsTable {
-  id: Generated<number>;
+export interface CountersTable {
+  key: string;
+  window_start: number;
+  count: number;
+  until_ms: Generated<number>;
+  expires_ms: number;
+}
+
+export interface DayLogsTable {
+  user_id: number;
+  day: string;
+  temperature: number | null;
+  weight: number | null;
+  had_intercourse: number | null;
+  updated_at: string;
+}
+
+export interface JobRunsTable {
   name: string;
+  ran_at_ms: number;
+}
+
+export interface PeriodsTable {
+  id: Generated<number>;
+  user_id: number;
+  start_date: string;
+  /** NULL while the period is running. */
+  end_date: string | null;
   created_at: string;
+  updated_at: string;
 }
 
 export interface PostTopicsTable {
@@ -97,11 +100,14 @@ export interface PostTopicsTable {
   position: number;
 }
 
-export interface BlocksTable {
+export interface PostsTable {
+  id: Generated<number>;
   user_id: number;
-  blockable_type: 'emotional_post' | 'emotional_comment';
-  blockable_id: number;
+  content: Generated<string>;
+  is_anonymous: Generated<number>;
+  status: Generated<'normal' | 'deleted'>;
   created_at: string;
+  updated_at: string;
 }
 
 export interface ReportsTable {
@@ -114,23 +120,10 @@ export interface ReportsTable {
   created_at: string;
 }
 
-export interface ArticleCategoriesTable {
-  id: Generated<number>;
+export interface SchemaMigrationsTable {
+  version: Generated<number>;
   name: string;
-  position: number;
-}
-
-export interface ArticlesTable {
-  id: Generated<number>;
-  category_id: number;
-  title: string;
-  content: string;
-  status: Generated<'published' | 'draft'>;
-  /** JSON list of {file, thumb} upload names. */
-  covers: Generated<string>;
-  source: string | null;
-  created_at: string;
-  updated_at: string;
+  applied_at: string;
 }
 
 export interface SeedRunsTable {
@@ -138,19 +131,15 @@ export interface SeedRunsTable {
   done_at: string;
 }
 
-export interface PeriodsTable {
-  id: Generated<number>;
-  user_id: number;
-  start_date: string;
-  end_date: string | null;
+export interface SmsCodesTable {
+  key: string;
+  phone: string;
+  code_hash: string;
+  address: string;
   created_at: string;
-  updated_at: string;
-}
-
-export interface SymptomsTable {
-  id: number;
-  name: string;
-  sort_order: number;
+  expires_at: string;
+  failed_tries: Generated<number>;
+  used: Generated<number>;
 }
 
 export interface SymptomScoresTable {
@@ -161,50 +150,57 @@ export interface SymptomScoresTable {
   updated_at: string;
 }
 
-/** Counts behind the limits every instance must share (per address, per phone, per user). */
-export interface CountersTable {
-  /** The limit's name and a keyed hash of what it counts (an address, a phone, a user). */
-  key: string;
-  /** Start of the current window, in epoch milliseconds. */
-  window_start: number;
-  count: number;
-  /** A pause in force until then (epoch ms), for limits that pause rather than count. */
-  until_ms: Generated<number>;
-  /** The row may be purged after this moment (epoch ms). */
-  expires_ms: number;
+export interface SymptomsTable {
+  id: Generated<number>;
+  name: string;
+  sort_order: number;
 }
 
-export interface JobRunsTable {
+export interface TopicsTable {
+  id: Generated<number>;
   name: string;
-  ran_at_ms: number;
+  created_at: string;
 }
 
-export interface SchemaMigrationsTable {
-  version: number;
-  name: string;
-  applied_at: string;
+export interface UsersTable {
+  id: Generated<number>;
+  /** NULL once the account is deleted, so the number can start a fresh account. */
+  phone: string | null;
+  password_hash: string | null;
+  status: Generated<'normal' | 'deleted'>;
+  nickname: string | null;
+  avatar: string | null;
+  birthday: string | null;
+  height: number | null;
+  cycle_days: number | null;
+  period_length: number | null;
+  mode: string | null;
+  teenage: Generated<number>;
+  created_at: string;
+  updated_at: string;
+  deleted_at: string | null;
 }
 
 export interface Tables {
-  users: UsersTable;
-  day_logs: DayLogsTable;
-  auth_tokens: AuthTokensTable;
-  captchas: CaptchasTable;
-  sms_codes: SmsCodesTable;
-  posts: PostsTable;
-  comments: CommentsTable;
-  content_images: ContentImagesTable;
-  topics: TopicsTable;
-  post_topics: PostTopicsTable;
-  blocks: BlocksTable;
-  reports: ReportsTable;
   article_categories: ArticleCategoriesTable;
   articles: ArticlesTable;
-  seed_runs: SeedRunsTable;
-  periods: PeriodsTable;
-  symptoms: SymptomsTable;
-  symptom_scores: SymptomScoresTable;
+  auth_tokens: AuthTokensTable;
+  blocks: BlocksTable;
+  captchas: CaptchasTable;
+  comments: CommentsTable;
+  content_images: ContentImagesTable;
   counters: CountersTable;
+  day_logs: DayLogsTable;
   job_runs: JobRunsTable;
+  periods: PeriodsTable;
+  post_topics: PostTopicsTable;
+  posts: PostsTable;
+  reports: ReportsTable;
   schema_migrations: SchemaMigrationsTable;
+  seed_runs: SeedRunsTable;
+  sms_codes: SmsCodesTable;
+  symptom_scores: SymptomScoresTable;
+  symptoms: SymptomsTable;
+  topics: TopicsTable;
+  users: UsersTable;
 }

@@ -3,23 +3,36 @@ import type { Database, Executor } from '../db/database.ts';
 import { columnsOf } from '../db/schema.ts';
 import { uploadUrl } from '../http/origin.ts';
 import { formatDateTime } from '../util/time.ts';
+import { PROFILE, RECORDS, type Excluded, type Field } from './mapping.ts';
 import { zip } from './zip.ts';
 
-// Everything the server holds about one user, as she can take it away: one JSON document with
-// every table that has a user_id (found from the schema, like account deletion, so a table added
-// later is exported without naming it here), and her daily logs as a CSV for spreadsheets.
-
-/** Tables with a user_id that are not her records, with the reason they stay out. */
-export const EXPORT_EXCLUDED: Readonly<Record<string, string>> = {
-  auth_tokens: 'login credentials (hashes of her session tokens): secrets, not records',
-};
-
-/** Columns that never leave the server, in any table. */
-const SECRET_COLUMN = /(^|_)(hash|secret|salt)$/;
+// Everything the server holds about one user, as she can take it away: one JSON document with her
+// profile and every table that has her user_id, shaped by `mapping.ts`, and her daily logs as a CSV
+// for spreadsheets.
 
 export const EXPORT_FORMAT = 'lunetta-export/1';
 
 type Row = Record<string, unknown>;
+type Columns = Readonly<Record<string, Field>>;
+
+// A table with a user_id that the mapping does not name yet (the export test fails until it does)
+// still goes out whole, less these columns: nothing she has is left out of her copy.
+const SECRET_COLUMN = /(^|_)(hash|secret|salt)$/;
+
+function mappingOf(table: string, columns: string[]): Columns | Excluded {
+  const mapped = (RECORDS as Readonly<Record<string, Columns | Excluded>>)[table];
+  return mapped ?? Object.fromEntries(columns.filter((column) => !SECRET_COLUMN.test(column)).map((column) => [column, column]));
+}
+
+/** The row as the mapping exports it, fields in the mapping's order. */
+function exported(row: Row, columns: Columns): Row {
+  const fields: Row = {};
+  for (const [column, field] of Object.entries(columns)) {
+    if (typeof field === 'string') fields[field] = row[column];
+    else if ('field' in field) fields[field.field] = field.as(row[column]);
+  }
+  return fields;
+}
 
 export interface ExportContext {
   db: Database;
@@ -31,7 +44,7 @@ export interface ExportContext {
 /** What the database holds about her, read at one moment. */
 interface Holdings {
   user: Row | undefined;
-  /** Her rows of every table with a user_id (less the excluded ones), secret columns left out. */
+  /** Her rows of every table with a user_id (less the excluded ones), as exported. */
   tables: Map<string, Row[]>;
   images: { post_id: number | null; comment_id: number | null; file: string }[];
   topics: { post_id: number; name: string }[];
@@ -47,45 +60,40 @@ function snapshot<T>(db: Database, work: (tx: Executor) => Promise<T>): Promise<
   return db.transaction(work);
 }
 
-function readable(columns: string[]): string[] {
-  return columns.filter((column) => !SECRET_COLUMN.test(column));
-}
-
 /**
- * Rows in the order of their columns' values (numbers by value, texts by character codes): the same
+ * Rows in the order of their fields' values (numbers by value, texts by character codes): the same
  * order on both databases, whose tables have no row order of their own and whose text collations
  * differ, and for any column type (some of PostgreSQL's cannot be sorted by ORDER BY).
  */
-function byColumns(columns: string[]): (a: Row, b: Row) => number {
-  return (a, b) => {
-    for (const column of columns) {
-      const x = a[column];
-      const y = b[column];
-      if (x === y) continue;
-      if (x === null || x === undefined) return -1;
-      if (y === null || y === undefined) return 1;
-      if (typeof x === 'number' && typeof y === 'number') return x - y;
-      const [p, q] = [String(x), String(y)];
-      if (p !== q) return p < q ? -1 : 1;
-    }
-    return 0;
-  };
+function byFields(a: Row, b: Row): number {
+  for (const field of Object.keys(a)) {
+    const x = a[field];
+    const y = b[field];
+    if (x === y) continue;
+    if (x === null || x === undefined) return -1;
+    if (y === null || y === undefined) return 1;
+    if (typeof x === 'number' && typeof y === 'number') return x - y;
+    const [p, q] = [String(x), String(y)];
+    if (p !== q) return p < q ? -1 : 1;
+  }
+  return 0;
 }
 
 async function holdingsOf(db: Database, userId: number): Promise<Holdings> {
   return snapshot(db, async (tx) => {
-    const schema = await columnsOf(db, tx);
     const tables = new Map<string, Row[]>();
-    for (const [table, columns] of schema) {
-      if (!columns.includes('user_id') || table in EXPORT_EXCLUDED) continue;
-      const kept = readable(columns);
-      // Names come from the schema itself, never from a request.
-      const { rows } = await sql<Row>`SELECT ${sql.join(kept.map((column) => sql.id(column)))} FROM ${sql.id(table)}
+    // Found from the schema, like account deletion: a table added later cannot be missed.
+    for (const [table, columns] of await columnsOf(db, tx)) {
+      if (!columns.includes('user_id')) continue;
+      const mapping = mappingOf(table, columns);
+      if ('excluded' in mapping) continue;
+      const read = Object.entries(mapping).flatMap(([column, field]) => (typeof field === 'object' && 'kept' in field ? [] : [column]));
+      // Names come from the schema and the mapping, never from a request.
+      const { rows } = await sql<Row>`SELECT ${sql.join(read.map((column) => sql.id(column)))} FROM ${sql.table(table)}
         WHERE user_id = ${userId}`.execute(tx);
-      tables.set(table, rows.sort(byColumns(kept)));
+      tables.set(table, rows.map((row) => exported(row, mapping)).sort(byFields));
     }
-    const { rows: users } = await sql<Row>`SELECT ${sql.join(readable(schema.get('users') ?? ['id']).map((column) => sql.id(column)))}
-      FROM users WHERE id = ${userId}`.execute(tx);
+    const user = await tx.selectFrom('users').selectAll().where('id', '=', userId).executeTakeFirst();
     const herPosts = tx.selectFrom('posts').select('id').where('user_id', '=', userId);
     const herComments = tx.selectFrom('comments').select('id').where('user_id', '=', userId);
     const images = await tx
@@ -103,26 +111,25 @@ async function holdingsOf(db: Database, userId: number): Promise<Holdings> {
       .orderBy('post_topics.position')
       .execute();
     const symptoms = await tx.selectFrom('symptoms').select(['id', 'name']).orderBy('sort_order').orderBy('id').execute();
-    return { user: users[0], tables, images, topics, symptoms };
+    return { user, tables, images, topics, symptoms };
   });
 }
 
 function profileOf(user: Row | undefined, origin: string, timeZone: string): Row {
   if (!user) return {};
-  const profile: Row = { ...user };
-  profile.avatar_url = uploadUrl(origin, (user.avatar as string | null) ?? null);
-  profile.teenage = user.teenage === 1;
-  for (const key of ['created_at', 'updated_at']) {
-    if (typeof user[key] === 'string') profile[`${key}_local`] = formatDateTime(user[key] as string, timeZone);
-  }
-  return profile;
+  return {
+    ...exported(user, PROFILE),
+    avatar_url: uploadUrl(origin, (user.avatar as string | null) ?? null),
+    created_at_local: formatDateTime(user.created_at as string, timeZone),
+    updated_at_local: formatDateTime(user.updated_at as string, timeZone),
+  };
 }
 
 export interface AccountExport {
   format: string;
   exported_at: string;
   profile: Row;
-  /** Every table with her user_id (less the excluded ones), by table name. */
+  /** Every table with her user_id (less the excluded ones), by table name, as `mapping.ts` has it. */
   records: Record<string, Row[]>;
 }
 

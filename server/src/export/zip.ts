@@ -1,4 +1,4 @@
-import { crc32, deflateRawSync, inflateRawSync } from 'node:zlib';
+import { crc32, deflateRawSync } from 'node:zlib';
 
 // A minimal ZIP writer (deflate, no encryption, no ZIP64): enough for an export of a few files
 // that every spreadsheet program and file manager opens.
@@ -62,23 +62,3 @@ export function zip(entries: readonly ZipEntry[], at: Date): Buffer {
   end.writeUInt32LE(offset, 16);
   return Buffer.concat([...locals, directory, end]);
 }
-
-/** Reads back what `zip` wrote (for tests). */
-export function unzip(archive: Buffer): ZipEntry[] {
-  const entries: ZipEntry[] = [];
-  let at = 0;
-  while (archive.readUInt32LE(at) === 0x04034b50) {
-    const method = archive.readUInt16LE(at + 8);
-    const packedSize = archive.readUInt32LE(at + 18);
-    const nameLength = archive.readUInt16LE(at + 26);
-    const extraLength = archive.readUInt16LE(at + 28);
-    const name = archive.subarray(at + 30, at + 30 + nameLength).toString('utf8');
-    const start = at + 30 + nameLength + extraLength;
-    const packed = archive.subarray(start, start + packedSize);
-    const data = method === 8 ? inflateRawSync(packed) : Buffer.from(packed);
-    entries.push({ name, data });
-    at = start + packedSize;
-  }
-  return entries;
-}
-

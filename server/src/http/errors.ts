@@ -1,5 +1,5 @@
 import type { Socket } from 'node:net';
-import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import { BusinessError, fail } from './envelope.ts';
 
 const CLIENT_ERROR_TEXTS: Record<string, string> = {
@@ -17,19 +17,17 @@ const CLIENT_ERROR_TEXTS: Record<string, string> = {
 };
 
 /** The one error handler: business refusals answer HTTP 200, internals never reach the answer. */
-export function installErrorHandler(app: FastifyInstance): void {
-  app.setErrorHandler((error: FastifyError, request, reply) => {
-    if (error instanceof BusinessError) {
-      return reply.code(200).send(fail(error.message, error.code));
-    }
-    const status = typeof error.statusCode === 'number' ? error.statusCode : 500;
-    if (status >= 400 && status < 500) {
-      const message = CLIENT_ERROR_TEXTS[error.code] ?? (error instanceof SyntaxError ? '请求内容不是有效的 JSON' : '请求有误');
-      return reply.code(status).send(fail(message, status));
-    }
-    request.log.error({ err: error }, 'request failed');
-    return reply.code(500).send(fail('服务器开小差了，请稍后再试', 500));
-  });
+export function errorHandler(error: FastifyError, request: FastifyRequest, reply: FastifyReply): FastifyReply {
+  if (error instanceof BusinessError) {
+    return reply.code(200).send(fail(error.message, error.code));
+  }
+  const status = typeof error.statusCode === 'number' ? error.statusCode : 500;
+  if (status >= 400 && status < 500) {
+    const message = CLIENT_ERROR_TEXTS[error.code] ?? (error instanceof SyntaxError ? '请求内容不是有效的 JSON' : '请求有误');
+    return reply.code(status).send(fail(message, status));
+  }
+  request.log.error({ err: error }, 'request failed');
+  return reply.code(500).send(fail('服务器开小差了，请稍后再试', 500));
 }
 
 /** A path the router cannot decode ("/api/me%"): the envelope, as for any other bad request. */

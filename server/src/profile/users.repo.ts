@@ -4,8 +4,8 @@ import { violates, type Database } from '../db/database.ts';
 import type { UsersTable } from '../db/tables.ts';
 import { isoAt } from '../util/time.ts';
 
-/** Her users row, less what no answer may carry (the password hash) or needs (the deletion time). */
-export type UserRow = Omit<Selectable<UsersTable>, 'password_hash' | 'deleted_at'>;
+/** Her users row as answers read it: never the password hash (nor the deletion time, which none needs). */
+export type UserRow = Pick<Selectable<UsersTable>, (typeof USER_COLUMNS)[number]>;
 
 /** A user with the latest weight she logged, for her own record. */
 export interface OwnUserRow extends UserRow {

@@ -1,5 +1,4 @@
 import type { FastifyPluginAsync } from 'fastify';
-import type { Config } from '../config.ts';
 import accountRoutes from './account.routes.ts';
 import articleRoutes from './article.routes.ts';
 import commentRoutes from './comment.routes.ts';
@@ -8,13 +7,15 @@ import meRoutes from './me.routes.ts';
 import periodRoutes from './period.routes.ts';
 import postRoutes from './post.routes.ts';
 import statisticsRoutes from './statistics.routes.ts';
-import { agreementRoutes, sitePageRoutes } from './site.routes.ts';
+import { agreementRoutes } from './site.routes.ts';
 import testHookRoutes from './test-hooks.routes.ts';
 import toolRoutes from './tool.routes.ts';
 
-/** The API's feature plugins, registered under /api. */
-export function apiPlugins(config: Config): FastifyPluginAsync[] {
-  const plugins: FastifyPluginAsync[] = [
+export { sitePageRoutes } from './site.routes.ts';
+
+/** The API, registered under /api: one encapsulated plugin per area, each with its own hooks (the login check). */
+export const apiRoutes: FastifyPluginAsync = async (api) => {
+  const areas = [
     accountRoutes,
     meRoutes,
     exportRoutes,
@@ -26,9 +27,6 @@ export function apiPlugins(config: Config): FastifyPluginAsync[] {
     toolRoutes,
     agreementRoutes,
   ];
-  if (config.testHooks) plugins.push(testHookRoutes);
-  return plugins;
-}
-
-/** Pages outside the API: the legal pages. */
-export const sitePlugin: FastifyPluginAsync = sitePageRoutes;
+  if (api.config.testHooks) areas.push(testHookRoutes);
+  for (const area of areas) await api.register(area);
+};

@@ -1,11 +1,11 @@
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
-import { decideUpdate, monthView, todayStatusLabel } from '../cycle/cycle.engine.ts';
+import { monthView, todayStatusLabel } from '../cycle/cycle.engine.ts';
 import type { CycleInput, DayRange } from '../cycle/cycle.types.ts';
 import type { LogField } from '../cycle/period.repository.ts';
-import { violates } from '../db/database.ts';
-import { BusinessError, CODE_UNAUTHORIZED, MSG_LOGIN_EXPIRED, ok } from '../http/envelope.ts';
+import { outcomeMessage, recordDay } from '../cycle/period.service.ts';
+import { BusinessError, ok } from '../http/envelope.ts';
 import { Fields } from '../http/input.ts';
-import { daysBetween, todayKey, type DayKey } from '../util/day.ts';
+import { daysBetween, todayKey } from '../util/day.ts';
 import { isoAt } from '../util/time.ts';
 
 /** The longest range one `period/logs` call may ask for: two long months. */
@@ -46,23 +46,6 @@ function readRange(query: unknown): DayRange {
   return { start, end };
 }
 
-/** What `update-period` answers for each outcome, and the message the app may show. */
-type PeriodOutcome =
-  | { action: 'start'; id: number; date: DayKey; ended?: { id: number; date: DayKey } }
-  | { action: 'end'; id: number; date: DayKey }
-  | { action: 'fill'; id: number; date: DayKey; end_date: DayKey };
-
-function outcomeMessage(outcome: PeriodOutcome): string {
-  switch (outcome.action) {
-    case 'start':
-      return outcome.ended ? `已记录经期开始，上次经期按通常天数记为${outcome.ended.date}结束` : '已记录经期开始';
-    case 'end':
-      return '已记录经期结束';
-    case 'fill':
-      return `已补记经期：${outcome.date}至${outcome.end_date}`;
-  }
-}
-
 const periodRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
   const repo = app.periods;
   const today = (): string => todayKey(app.config.timeZone, new Date(app.config.now()));
@@ -72,40 +55,6 @@ const periodRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
     profile: await repo.profileOf(userId),
     today: day,
   });
-  const changed = (): never => {
-    throw new BusinessError('经期已更新，请刷新后重试');
-  };
-
-  /**
-   * Decides and writes inside one transaction on her user row: two taps at once (on one instance
-   * or two) are taken one after the other, each deciding on what the other wrote.
-   */
-  const recordDay = (userId: number, date: string): Promise<PeriodOutcome> =>
-    repo.transaction(userId, async (records, profile): Promise<PeriodOutcome> => {
-      if (!profile) throw new BusinessError(MSG_LOGIN_EXPIRED, CODE_UNAUTHORIZED);
-      const decision = decideUpdate({ periods: await records.periodsOf(userId), profile, today: today() }, date);
-      const at = now();
-      switch (decision.kind) {
-        case 'refused':
-          throw new BusinessError(decision.message);
-        case 'end':
-          if (!(await records.endPeriod(userId, decision.periodId, decision.date, at))) changed();
-          return { action: 'end', id: decision.periodId, date: decision.date };
-        case 'fill': {
-          const id = await records.addPeriod(userId, decision.date, decision.end, at);
-          return { action: 'fill', id, date: decision.date, end_date: decision.end };
-        }
-        case 'start': {
-          const { ends } = decision;
-          // The running period ends first: at most one period runs at a time.
-          if (ends && !(await records.endPeriod(userId, ends.periodId, ends.date, at))) changed();
-          const id = await records.addPeriod(userId, decision.date, null, at);
-          return ends
-            ? { action: 'start', id, date: decision.date, ended: { id: ends.periodId, date: ends.date } }
-            : { action: 'start', id, date: decision.date };
-        }
-      }
-    });
 
   app.addHook('onRequest', app.requireUser);
 
@@ -117,20 +66,7 @@ const periodRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
 
   app.post('/period/update-period', async (request) => {
     const date = Fields.json(request.body).day('date', '日期');
-    let outcome: PeriodOutcome;
-    try {
-      outcome = await recordDay(request.userId, date);
-    } catch (error) {
-      if (!violates(error, 'unique')) throw error;
-      // The unique indexes are the last line: a writer that took no lock got there first. Deciding
-      // again on what it wrote gives the answer she would have had after it.
-      try {
-        outcome = await recordDay(request.userId, date);
-      } catch (again) {
-        if (violates(again, 'unique')) changed();
-        throw again;
-      }
-    }
+    const outcome = await recordDay(repo, request.userId, date, app.config);
     return ok(outcome, { message: outcomeMessage(outcome) });
   });
 

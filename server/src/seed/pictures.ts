@@ -52,8 +52,6 @@ const SCENES: Record<string, string> = {
     <ellipse cx="560" cy="420" rx="50" ry="35" fill="#90be6d"/>`,
 };
 
-export const SCENE_NAMES = Object.keys(SCENES);
-
 /** A 4:3 picture of one of the demo scenes. */
 export function scenePicture(name: string): Promise<Buffer> {
   return sharp(svg(800, 600, SCENES[name] ?? SCENES.sunrise!)).png().toBuffer();

@@ -1,20 +1,15 @@
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { sql } from 'kysely';
 import { describe, expect, onTestFinished, test } from 'vitest';
-import { migrate, migrationsDir, openDatabase, type Database } from '../../src/db/database.ts';
+import { migrate, migrationsFor, openDatabase, readMigrations, type Database } from '../../src/db/database.ts';
+import { renderTables, schemaModel, type TableModel } from '../../scripts/tables.ts';
+import { columnsOf, userTables } from '../../src/db/schema.ts';
 import { onPostgres, testDatabase } from '../database.ts';
 
-async function columnsOf(db: Database): Promise<string[]> {
-  const query =
-    db.dialect === 'sqlite'
-      ? sql<{ t: string; c: string }>`SELECT m.name AS t, c.name AS c FROM sqlite_master m JOIN pragma_table_info(m.name) c
-          WHERE m.type = 'table' AND m.name NOT LIKE 'sqlite_%'`
-      : sql<{ t: string; c: string }>`SELECT table_name AS t, column_name AS c FROM information_schema.columns
-          WHERE table_schema = current_schema()`;
-  return (await query.execute(db.query)).rows.map((row) => `${row.t}.${row.c}`).sort();
-}
+const FIXTURES = fileURLToPath(new URL('fixtures', import.meta.url));
 
 async function sqliteDatabase(): Promise<Database> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'lunetta-migrations-'));
@@ -39,9 +34,57 @@ async function postgresDatabases(count: number): Promise<Database[]> {
 }
 
 describe('migrations', () => {
-  test('each database has the same numbered migrations', () => {
-    const names = (dialect: 'sqlite' | 'postgres') => readdirSync(migrationsDir(dialect)).filter((f) => f.endsWith('.sql')).sort();
+  test('each database has the same numbered SQL migrations', () => {
+    const names = (dialect: 'sqlite' | 'postgres') => readdirSync(new URL(`../../src/db/migrations/${dialect}`, import.meta.url)).sort();
     expect(names('postgres')).toEqual(names('sqlite'));
+  });
+
+  test('a TypeScript migration runs after the SQL ones, written once for either database', async () => {
+    const [db] = onPostgres ? await postgresDatabases(1) : [await sqliteDatabase()];
+    const migrations = [...(await readMigrations(FIXTURES)), ...(await migrationsFor(db!.dialect))];
+    expect((await migrate(db!, migrations)).at(-1)).toBe('999_notes.ts');
+    expect(await migrate(db!, migrations)).toEqual([]);
+    // The same types on either database: the rendering of its model is the table's Kysely interface.
+    const model = await schemaModel(db!);
+    expect(renderTables(model.filter((table) => table.name === 'notes'))).toContain(`export interface NotesTable {
+  id: Generated<number>;
+  user_id: number;
+  kind: Generated<'note' | 'reminder'>;
+  weight: number | null;
+  remind_at_ms: number | null;
+  created_at: string;
+}`);
+    expect(model.find((table) => table.name === 'users')?.columns.at(-1)).toMatchObject({ name: 'note_count', kind: 'integer', nullable: false, generated: true });
+    expect(await userTables(db!)).toContain('notes');
+
+    // The id is the database's to give, and a note goes with its user.
+    await sql`INSERT INTO users (phone, created_at, updated_at) VALUES ('13900000000', 'a', 'a')`.execute(db!.query);
+    const user = (await db!.query.selectFrom('users').select('id').executeTakeFirstOrThrow()).id;
+    await sql`INSERT INTO notes (user_id, created_at) VALUES (${user}, 'a'), (${user}, 'b')`.execute(db!.query);
+    const notes = await sql<{ id: number; kind: string }>`SELECT id, kind FROM notes ORDER BY id`.execute(db!.query);
+    expect(notes.rows).toEqual([
+      { id: 1, kind: 'note' },
+      { id: 2, kind: 'note' },
+    ]);
+    await db!.query.deleteFrom('users').execute();
+    expect((await sql`SELECT id FROM notes`.execute(db!.query)).rows).toEqual([]);
+  });
+
+  test('a migration numbered below an applied one is refused: a fresh database would run it earlier', async () => {
+    const db = await sqliteDatabase();
+    await migrate(db);
+    const migrations = await migrationsFor('sqlite');
+    const late = { version: 5, name: '005_late.ts', up: async () => {} };
+    await expect(migrate(db, [...migrations, late])).rejects.toThrow(
+      `migration 005_late.ts is numbered below the applied ${migrations.at(-1)!.name}: give it the next number`,
+    );
+  });
+
+  test('two migrations of one number are refused before any runs', async () => {
+    const db = await sqliteDatabase();
+    const twice = [...(await migrationsFor('sqlite')), ...(await readMigrations(FIXTURES)), ...(await readMigrations(FIXTURES))];
+    await expect(migrate(db, twice)).rejects.toThrow('two migrations share number 999: 999_notes.ts and 999_notes.ts');
+    expect(await columnsOf(db)).toEqual(new Map());
   });
 
   test('a second run applies nothing', async () => {
@@ -50,12 +93,30 @@ describe('migrations', () => {
     expect(await migrate(db!)).toEqual([]);
   });
 
-  test.runIf(onPostgres)('both databases end with the same tables and columns', async () => {
+  test.runIf(onPostgres)('both databases end with the same schema: tables, columns, kinds, nulls, defaults, allowed values', async () => {
     const lite = await sqliteDatabase();
     const [pg] = await postgresDatabases(1);
-    await migrate(lite);
-    await migrate(pg!);
-    expect(await columnsOf(pg!)).toEqual(await columnsOf(lite));
+    const fixture = await readMigrations(FIXTURES);
+    await migrate(lite, [...(await migrationsFor('sqlite')), ...fixture]);
+    await migrate(pg!, [...(await migrationsFor('postgres')), ...fixture]);
+    // Comments are SQLite's alone (it keeps the CREATE text); the migrations table's version is a
+    // rowid on SQLite, which it would fill, and given by the migrator on both.
+    const comparable = (model: TableModel[]) =>
+      model.map((table) => ({
+        ...table,
+        columns: table.columns.map((column) => ({ ...column, note: null, generated: column.generated && `${table.name}.${column.name}` !== 'schema_migrations.version' })),
+      }));
+    expect(comparable(await schemaModel(pg!))).toEqual(comparable(await schemaModel(lite)));
+  });
+
+  test.runIf(onPostgres)('every foreign key on PostgreSQL is deferrable (account deletion sweeps tables in any order)', async () => {
+    const [pg] = await postgresDatabases(1);
+    await migrate(pg!, [...(await migrationsFor('postgres')), ...(await readMigrations(FIXTURES))]);
+    const { rows } = await sql<{ name: string; deferrable: boolean }>`SELECT conrelid::regclass::text || '.' || conname AS name, condeferrable AS deferrable
+      FROM pg_constraint WHERE contype = 'f' ORDER BY 1`.execute(pg!.query);
+    expect(rows.length).toBeGreaterThan(10);
+    expect(rows.filter((row) => !row.deferrable)).toEqual([]);
+    expect(rows.map((row) => row.name)).toContain('notes.notes_user_id_fkey');
   });
 
   test.runIf(onPostgres)('instances starting at once apply each migration once', async () => {
@@ -64,6 +125,6 @@ describe('migrations', () => {
     // Every migration was applied by exactly one of them.
     const all = applied.flat().sort();
     expect(all).toEqual([...new Set(all)]);
-    expect(all.length).toBe(readdirSync(migrationsDir('postgres')).filter((f) => f.endsWith('.sql')).length);
+    expect(all.length).toBe((await migrationsFor('postgres')).length);
   });
 });

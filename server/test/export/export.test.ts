@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { userTables } from '../../src/db/schema.ts';
-import { EXPORT_EXCLUDED, EXPORT_FORMAT } from '../../src/export/export.ts';
-import { unzip } from '../../src/export/zip.ts';
+import { EXPORT_FORMAT } from '../../src/export/export.ts';
+import { PROFILE, RECORDS } from '../../src/export/mapping.ts';
+import { unzip } from './unzip.ts';
 import { EXPORTS_PER_MINUTE } from '../../src/routes/export.routes.ts';
 import { execute } from '../database.ts';
 import { get, openApp, post, type TestApp } from '../helpers.ts';
@@ -51,13 +52,25 @@ describe('the export of her data', () => {
     expect(response.headers['content-disposition']).toBe('attachment; filename="lunetta-export-20261219.zip"');
     expect(document.format).toBe(EXPORT_FORMAT);
 
-    // A table added later with a user_id is exported unless it is excluded here with a reason.
-    const expected = (await userTables(app.database)).filter((table) => !(table in EXPORT_EXCLUDED));
+    // A table added later with a user_id fails here until mapping.ts names it, exported or excluded with a reason.
+    const mappings: Record<string, object> = RECORDS;
+    const tables = await userTables(app.database);
+    expect(tables.filter((table) => !(table in mappings))).toEqual([]);
+    const expected = tables.filter((table) => !('excluded' in mappings[table]!));
     expect(Object.keys(document.records).sort()).toEqual(expected.sort());
     for (const table of expected) expect(document.records[table].length, table).toBeGreaterThan(0);
+    for (const [table, columns] of Object.entries({ ...mappings, users: PROFILE })) {
+      for (const [column, field] of Object.entries(columns)) {
+        if (/(^|_)(hash|secret|salt)$/.test(column)) expect(field, `${table}.${column}`).toHaveProperty('kept');
+      }
+    }
 
+    // Her profile: the picture's address, not the stored file name; no deletion time, always empty here.
+    expect(document.profile).not.toHaveProperty('avatar');
+    expect(document.profile).not.toHaveProperty('deleted_at');
+    expect(document.profile.created_at_local).toBe('2026-12-19 12:00:00');
     expect(document.profile).toMatchObject({ id: alice.id, nickname: 'Alice小雨', phone: alice.phone });
-    expect(document.profile.avatar_url).toMatch(/^http.*\/uploads\//);
+    expect(document.profile.avatar_url).toMatch(/^http.*\/uploads\/.+\.jpg$/);
     expect(JSON.stringify(document)).not.toMatch(/password|token_hash|scrypt/);
 
     const [postRow] = document.records.posts;

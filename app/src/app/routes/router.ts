@@ -1,5 +1,6 @@
 import { createRouter } from '@ionic/vue-router';
 import type { Router, RouterHistory } from 'vue-router';
+import type { RouteName } from '@/core/navigation';
 import { AppPages, type AppPage } from './app_pages';
 import { firstRedirect, type RouteMiddleware } from './middlewares/route.middleware';
 
@@ -17,7 +18,8 @@ export function installGuards(router: Router): void {
   router.beforeEach((to) => {
     if (typeof to.name !== 'string') return true;
     const middlewares = (to.meta.middlewares ?? []) as readonly RouteMiddleware[];
-    const target = firstRedirect(middlewares, to.name);
+    // Every named record comes from the table, so its name is a RouteName.
+    const target = firstRedirect(middlewares, to.name as RouteName);
     return target === undefined ? true : { name: target };
   });
 }

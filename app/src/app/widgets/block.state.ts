@@ -4,7 +4,7 @@ import { ref, shallowRef, type Ref, type ShallowRef } from 'vue';
 import { errorText } from '@/core/json';
 import { showNotice, type Notify } from '@/core/outcome';
 import { Endpoints, type ContentKind } from '@/services/api.endpoints';
-import { ApiService } from '@/services/api.service';
+import { api } from '@/services/services';
 
 export interface MenuDeps {
   notify?: Notify;
@@ -34,8 +34,8 @@ export class BlockState {
     const notify = this.deps.notify ?? showNotice;
     this.isBlocking.value = true;
     try {
-      const answer = await ApiService.to.send(Endpoints.addBlock(kindOf(this.type), this.id));
-      if (answer.success) {
+      const answer = await api().send(Endpoints.addBlock(kindOf(this.type), this.id));
+      if (answer.ok) {
         this.isBlocked.value = true;
         this.onBlocked();
         notify('已屏蔽', this.label, { position: 'bottom' });
@@ -72,8 +72,8 @@ export class ReportState {
   /** The types in the order of the server's object; any failure leaves the list empty, silently. */
   async fetchTypes(): Promise<void> {
     try {
-      const answer = await ApiService.to.send(Endpoints.reportTypes());
-      if (!answer.success || answer.data === undefined) return;
+      const answer = await api().send(Endpoints.reportTypes());
+      if (!answer.ok) return;
       this.reportTypes.value = [...answer.data].map(([value, label]) => ({ value, label }));
     } catch {
       // The sheet keeps its progress ring.
@@ -94,8 +94,8 @@ export class ReportState {
     }
     this.isSubmitting.value = true;
     try {
-      const answer = await ApiService.to.send(Endpoints.addReport(kindOf(this.reportableType), this.reportableId, type, this.note.value));
-      if (answer.success) {
+      const answer = await api().send(Endpoints.addReport(kindOf(this.reportableType), this.reportableId, type, this.note.value));
+      if (answer.ok) {
         close();
         notify('举报成功', '感谢您的反馈');
       } else {

@@ -1,11 +1,9 @@
 // The rating dialog and the store link for the device maker's own app store.
 import { notice } from '@/core/notice';
 import { appInfo, deviceInfo } from '@/core/platform';
-import { Get } from '@/core/registry';
 import { lazyView } from '@/core/lazy';
 import { openDialog } from '@/core/sheets';
-import { ApiService } from '@/services/api.service';
-import { StorageService } from '@/services/storage.service';
+import { api, storage } from '@/services/services';
 
 // Fetched when first opened.
 const RateAppDialog = lazyView(() => import('./rate_app.widget.vue'));
@@ -30,14 +28,14 @@ export function storeLinkFor(manufacturer: string, packageName: string): string 
 export const RateAppWidget = {
   /** Shows the dialog; settles when it has closed. */
   async showRateDialog(): Promise<void> {
-    void Get.find(StorageService).setData('show_rate', 1);
+    void storage().setData('show_rate', 1);
     // The dialog closes with true for "去评分"; "取消" and a tap outside give nothing.
     const rate = await openDialog<boolean>(RateAppDialog, {}, { cssClass: 'rate-app-dialog' });
-    if (rate === true) void RateAppWidget._rateApp();
+    if (rate === true) void RateAppWidget.rateApp();
   },
 
   /** Reading the package or the device facts failing tells her; a store that will not open does not. */
-  async _rateApp(notify: (title: string, message: string) => void = (title, message) => void notice(title, message)): Promise<void> {
+  async rateApp(notify: (title: string, message: string) => void = (title, message) => void notice(title, message)): Promise<void> {
     try {
       const { packageName } = await appInfo.get();
       await RateAppWidget.openAppStore(packageName);
@@ -49,6 +47,6 @@ export const RateAppWidget = {
   /** A store the device cannot open fails silently; no other link is tried. */
   async openAppStore(packageName: string): Promise<void> {
     const { manufacturer } = await deviceInfo.get();
-    await Get.find(ApiService).launchURL(storeLinkFor(manufacturer, packageName)).catch(() => undefined);
+    await api().launchURL(storeLinkFor(manufacturer, packageName)).catch(() => undefined);
   },
 };

@@ -48,7 +48,3 @@ export function monthLastDay(day: Date): Date {
 export function addMonths(day: Date, offset: number): Date {
   return new Date(day.getFullYear(), day.getMonth() + offset, 1);
 }
-
-export function sameMonth(a: Date, b: Date): boolean {
-  return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth();
-}

@@ -1,21 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
-import { Nav } from '@/core/navigation';
+import { Nav, type RouteName } from '@/core/navigation';
 import { AppPages } from '@/app/routes/app_pages';
 import { firstRedirect, type RouteMiddleware } from '@/app/routes/middlewares/route.middleware';
-import type { Controller } from '@/core/controller';
-import { Get, type Type } from '@/core/registry';
-import { GuideController } from '@/app/modules/guide/guide.controller';
-import { LoginController } from '@/app/modules/auth/login/login.controller';
-import { MainController } from '@/app/modules/main/main.controller';
 import type { StoredValue } from '@/services/storage.service';
-import { startTestApp, type TestApp } from '@test/support/app_harness';
-
-const bindingOf: Record<'/guide' | '/login' | '/main', Type<Controller>> = {
-  '/guide': GuideController,
-  '/login': LoginController,
-  '/main': MainController,
-};
+import { plainPagesBuilt, startTestApp, type TestApp } from '@test/support/app_harness';
 
 describe('the initial route "/main" through the guards', () => {
   let running: TestApp | undefined;
@@ -24,7 +13,7 @@ describe('the initial route "/main" through the guards', () => {
     running = undefined;
   });
 
-  const cases: { agree?: StoredValue; token?: StoredValue; shown: keyof typeof bindingOf; grows: number }[] = [
+  const cases: { agree?: StoredValue; token?: StoredValue; shown: '/guide' | '/login' | '/main'; grows: number }[] = [
     { shown: '/guide', grows: 1 },
     { agree: false, token: 'abc', shown: '/guide', grows: 1 },
     { agree: true, shown: '/login', grows: 2 },
@@ -44,10 +33,8 @@ describe('the initial route "/main" through the guards', () => {
 
     expect(Nav.currentRoute()).toBe(shown);
     expect(running.storage.getData('times')).toBe(7 + grows);
-    // Only the route that is finally built runs its binding.
-    for (const [route, controller] of Object.entries(bindingOf)) {
-      expect(Get.isRegistered(controller), `${route} binding`).toBe(route === shown);
-    }
+    // Only the route finally shown builds a page (the routes redirected from build none).
+    expect(plainPagesBuilt).toEqual([shown]);
     expect(running.pageCount()).toBe(1);
   });
 
@@ -68,13 +55,13 @@ describe('guards of the route table', () => {
 describe('firstRedirect', () => {
   it('runs the guards in order and stops at the first redirect', () => {
     const ran: string[] = [];
-    const guard = (name: string, target?: string): RouteMiddleware => ({
+    const guard = (name: string, target?: RouteName): RouteMiddleware => ({
       redirect: (route) => {
         ran.push(`${name}:${route}`);
         return target;
       },
     });
-    expect(firstRedirect([guard('guide'), guard('auth', '/login'), guard('later', '/x')], '/main')).toBe('/login');
+    expect(firstRedirect([guard('guide'), guard('auth', '/login'), guard('later', '/setting')], '/main')).toBe('/login');
     expect(ran).toEqual(['guide:/main', 'auth:/main']);
     expect(firstRedirect([], '/guide')).toBeUndefined();
   });

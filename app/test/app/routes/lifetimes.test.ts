@@ -2,20 +2,36 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createApp, defineComponent, h } from 'vue';
 import { boundPage } from '@/app/routes/app_pages';
-import { Controller } from '@/core/controller';
 import { Nav } from '@/core/navigation';
-import { Get } from '@/core/registry';
+import { currentPage, useController, type PageController, type PageControllers } from '@/core/page';
 import { confirm } from '@/core/prompts';
 import { openSheet } from '@/core/sheets';
 import { notice } from '@/core/notice';
 import { MainController } from '@/app/modules/main/main.controller';
 import { SettingController } from '@/app/modules/setting/setting.controller';
 import { LoginController } from '@/app/modules/auth/login/login.controller';
-import { ApiService } from '@/services/api.service';
-import { NetworkService } from '@/services/network.service';
-import { StorageService } from '@/services/storage.service';
+import { api, network, storage } from '@/services/services';
 import { startTestApp, type TestApp } from '@test/support/app_harness';
 import { waitFor } from '@test/support/wait';
+
+/** The controllers of the page on screen. */
+function pageOnScreen(): PageControllers {
+  const page = currentPage();
+  if (!page) throw new Error('no page on screen');
+  return page;
+}
+
+/** Marks `controller` when its page disposes it. */
+function watchDisposal(controller: object): () => boolean {
+  let disposed = false;
+  const hooks = controller as PageController;
+  const own = hooks.dispose?.bind(controller);
+  hooks.dispose = () => {
+    disposed = true;
+    own?.();
+  };
+  return () => disposed;
+}
 
 describe('controllers live with their routes, services with the process', () => {
   let running: TestApp | undefined;
@@ -24,56 +40,57 @@ describe('controllers live with their routes, services with the process', () => 
     running = undefined;
   });
 
-  it('re-opening "/setting" builds a fresh SettingController and closes the old one', async () => {
+  it('re-opening "/setting" builds a fresh SettingController and disposes the old one', async () => {
     running = await startTestApp({ agree: true, token: 'abc' });
     await running.settledOn('/main');
+    const main = pageOnScreen();
 
     await Nav.toNamed('/setting');
     await running.settledOn('/setting');
-    const first = Get.find(SettingController);
-    let closed = false;
-    first.onClose = () => {
-      closed = true;
-    };
+    const setting = pageOnScreen();
+    expect(setting).not.toBe(main);
+    const first = setting.get(SettingController);
+    const disposed = watchDisposal(first);
     expect(running.pageCount()).toBe(2);
 
     Nav.back();
     await running.settledOn('/main');
-    expect(closed).toBe(true);
-    expect(Get.isRegistered(SettingController)).toBe(false);
+    expect(disposed()).toBe(true);
+    expect(pageOnScreen()).toBe(main);
+    expect(main.has(SettingController)).toBe(false);
 
     await Nav.toNamed('/setting');
     await running.settledOn('/setting');
-    expect(Get.find(SettingController)).not.toBe(first);
+    expect(pageOnScreen().get(SettingController)).not.toBe(first);
   });
 
   it('the logout clears the stack: every route controller goes, the services stay', async () => {
     running = await startTestApp({ agree: true, token: 'abc' });
     await running.settledOn('/main');
-    const services = (): unknown[] => [Get.find(StorageService), Get.find(NetworkService), Get.find(ApiService)];
+    const services = (): unknown[] => [storage(), network(), api()];
     const before = services();
-    const main = Get.find(MainController);
+    const main = pageOnScreen().get(MainController, () => new MainController({ showRateDialog: async () => undefined }));
+    const mainDisposed = watchDisposal(main);
     await Nav.toNamed('/setting');
     await running.settledOn('/setting');
-    Get.find(SettingController);
+    const settingDisposed = watchDisposal(pageOnScreen().get(SettingController));
 
-    await Get.find(ApiService).logout();
+    await api().logout();
     await running.settledOn('/login');
     expect(running.storage.getData('token')).toBeUndefined();
 
     expect(running.pageCount()).toBe(1);
-    expect(Get.isRegistered(MainController)).toBe(false);
-    expect(Get.isRegistered(SettingController)).toBe(false);
+    expect([mainDisposed(), settingDisposed()]).toEqual([true, true]);
     services().forEach((service, i) => expect(service).toBe(before[i]));
 
     // Signing in again replaces "/login" and builds the main controllers anew.
     await running.storage.setData('token', 'def');
-    expect(Get.isRegistered(LoginController)).toBe(true);
+    const loginDisposed = watchDisposal(pageOnScreen().get(LoginController));
     await Nav.offNamed('/main');
     await running.settledOn('/main');
     expect(running.pageCount()).toBe(1);
-    expect(Get.isRegistered(LoginController)).toBe(false);
-    expect(Get.find(MainController)).not.toBe(main);
+    expect(loginDisposed()).toBe(true);
+    expect(pageOnScreen().get(MainController, () => new MainController({ showRateDialog: async () => undefined }))).not.toBe(main);
     services().forEach((service, i) => expect(service).toBe(before[i]));
   });
 
@@ -86,7 +103,7 @@ describe('controllers live with their routes, services with the process', () => 
     void notice('提示', '保存中');
     await waitFor(() => ['ion-modal', 'ion-alert', 'ion-toast'].every((tag) => document.querySelector(tag)), 'overlays');
 
-    await Get.find(ApiService).logout();
+    await api().logout();
     await running.settledOn('/login');
     await expect(sheet).resolves.toBeUndefined();
     await expect(dialog).resolves.toBe(false);
@@ -96,28 +113,30 @@ describe('controllers live with their routes, services with the process', () => 
   });
 
   it('two copies of one route (a double push) keep their own controllers; each removal takes only its own', () => {
-    class PageController extends Controller {
-      closed = false;
-      override onClose(): void {
-        this.closed = true;
+    class Probe {
+      disposed = false;
+      dispose(): void {
+        this.disposed = true;
       }
     }
-    const found: PageController[] = [];
-    const View = defineComponent({ setup: () => (found.push(Get.find(PageController)), () => h('p')) });
-    const Page = boundPage('/setting', View, (owner) => Get.lazyPut(PageController, () => new PageController(), { owner }));
+    const found: Probe[] = [];
+    // Two components of one page share its instance.
+    const Part = defineComponent({ setup: () => (found.push(useController(Probe)), () => h('span')) });
+    const View = defineComponent({ setup: () => (found.push(useController(Probe)), () => h('p', [h(Part)])) });
+    const Page = boundPage('/setting', View);
     const copies = [createApp(Page), createApp(Page)];
     copies.forEach((copy) => copy.mount(document.createElement('div')));
-    const [older, newer] = found as [PageController, PageController];
+    const [older, olderPart, newer, newerPart] = found as [Probe, Probe, Probe, Probe];
+    expect(olderPart).toBe(older);
+    expect(newerPart).toBe(newer);
     expect(newer).not.toBe(older);
-    expect(older.closed).toBe(false);
+    expect(older.disposed).toBe(false);
 
     copies[0]!.unmount();
-    expect(older.closed).toBe(true);
-    expect(newer.closed).toBe(false);
-    expect(Get.find(PageController)).toBe(newer);
+    expect(older.disposed).toBe(true);
+    expect(newer.disposed).toBe(false);
 
     copies[1]!.unmount();
-    expect(newer.closed).toBe(true);
-    expect(Get.isRegistered(PageController)).toBe(false);
+    expect(newer.disposed).toBe(true);
   });
 });

@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RateAppWidget, storeLinkFor } from '@/app/widgets/rate_app.widget';
 import { deviceInfo } from '@/core/platform';
 import { nativeLauncher } from '@/core/platform/launcher';
-import { Get } from '@/core/registry';
 import { ApiService } from '@/services/api.service';
+import { installServices } from '@/services/services';
 import { memoryStorage } from '@test/support/memory_store';
 import { DotEnv } from '@/core/env';
 
@@ -30,15 +30,14 @@ describe('opening the store', () => {
   let accept: boolean;
 
   beforeEach(async () => {
-    Get.reset();
     DotEnv.loadFromString('API_DOMAIN=http://127.0.0.1:9');
     opened = [];
     accept = true;
     const launcher = { open: async (url: string) => (opened.push(url), accept) };
-    Get.put(ApiService, new ApiService(await memoryStorage(), { launcher }), { permanent: true });
+    installServices({ api: new ApiService(await memoryStorage(), { launcher }) });
   });
   afterEach(() => {
-    Get.reset();
+    installServices({});
     DotEnv.reset();
   });
 
@@ -53,7 +52,7 @@ describe('opening the store', () => {
   it('a device that cannot tell its maker gets the notice, and no store is guessed', async () => {
     const notices: string[][] = [];
     vi.spyOn(deviceInfo, 'get').mockRejectedValue(new Error('Device plugin not available'));
-    await RateAppWidget._rateApp((title, message) => void notices.push([title, message]));
+    await RateAppWidget.rateApp((title, message) => void notices.push([title, message]));
     expect(notices).toEqual([['提示', '打开应用商店失败']]);
     expect(opened).toEqual([]);
   });

@@ -46,7 +46,7 @@ function pagedServer(size: number, pages: number) {
     fetchPage: async (page: number) => {
       asked.push(page);
       const cards = Array.from({ length: size }, (_, i) => ({ id: (page - 1) * size + i }));
-      return new ApiResponse<readonly Card[]>(true, page < pages, cards);
+      return ApiResponse.success<readonly Card[]>(cards, { hasMore: page < pages });
     },
   };
 }
@@ -104,7 +104,7 @@ describe('PagedListView', () => {
   it('end row: shows the ring while more may come, and an 80-high space by default once done', async () => {
     let release!: () => void;
     const list = new PagedList<Card>({
-      fetchPage: () => new Promise((resolve) => (release = () => resolve(new ApiResponse<readonly Card[]>(true, false, [{ id: 1 }])))),
+      fetchPage: () => new Promise((resolve) => (release = () => resolve(ApiResponse.success<readonly Card[]>([{ id: 1 }])))),
     });
     mount(list);
     await waitFor(() => endRow()?.querySelector('ion-spinner') !== null && list.loadingMore.value, 'the ring');
@@ -132,7 +132,7 @@ describe('PagedListView', () => {
   });
 
   it('shows the empty slot instead of rows once a load found nothing', async () => {
-    const list = new PagedList<Card>({ fetchPage: async () => ApiResponse.failure<readonly Card[]>('down') });
+    const list = new PagedList<Card>({ fetchPage: async () => ApiResponse.failure('down') });
     mount(list, {}, { empty: () => h('p', { class: 'nothing' }, '暂无内容') });
     await waitFor(() => document.querySelector('.nothing') !== null, 'the empty state');
     expect(endRow()).toBeNull();

@@ -1,7 +1,6 @@
 // The two legal pages on the site, opened outside the app from the login screen and the settings.
 import { SitePages } from '@/services/api.endpoints';
-import { Get } from '@/core/registry';
-import { ApiService } from '@/services/api.service';
+import { api } from '@/services/services';
 
 export type SitePage = 'privacy' | 'user';
 
@@ -14,8 +13,8 @@ export function sitePageUrl(page: SitePage, apiDomain: string, base = globalThis
 /** A page the system cannot open shows nothing. */
 export async function openSitePage(page: SitePage): Promise<void> {
   try {
-    const api = Get.find(ApiService);
-    await api.launchURL(sitePageUrl(page, api.getApiDomain()));
+    const service = api();
+    await service.launchURL(sitePageUrl(page, service.getApiDomain()));
   } catch {
     // the launcher had its chance; nothing to tell the user
   }

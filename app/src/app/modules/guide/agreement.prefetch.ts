@@ -1,16 +1,15 @@
 // The agreement text, asked for at start-up when the gate will show it, so it arrives with the first screen.
-import { Get } from '@/core/registry';
 import type { PrivacyAgreement } from '@/models/account.model';
 import { Endpoints } from '@/services/api.endpoints';
 import type { ApiResponse } from '@/services/api.response';
-import { ApiService } from '@/services/api.service';
+import { api } from '@/services/services';
 
 type AgreementAnswer = Promise<ApiResponse<PrivacyAgreement | undefined>>;
 
 let pending: AgreementAnswer | undefined;
 
 export function prefetchAgreement(): void {
-  pending ??= Get.find(ApiService).send(Endpoints.privacyAgreement());
+  pending ??= api().send(Endpoints.privacyAgreement());
   // Unhandled here: whoever takes it sees the outcome.
   pending.catch(() => undefined);
 }
@@ -22,5 +21,5 @@ export function prefetchAgreement(): void {
 export async function privacyAgreementAnswer(): AgreementAnswer {
   const early = await pending?.catch(() => undefined);
   pending = undefined;
-  return early?.success ? early : Get.find(ApiService).send(Endpoints.privacyAgreement());
+  return early?.ok ? early : api().send(Endpoints.privacyAgreement());
 }

@@ -1,11 +1,9 @@
 import { ref } from 'vue';
-import { Controller } from '@/core/controller';
 import { processExit } from '@/core/platform';
-import { Get } from '@/core/registry';
-import { NetworkService } from '@/services/network.service';
-import { StorageService } from '@/services/storage.service';
 import { Nav } from '@/core/navigation';
+import { Routes } from '@/app/routes/route_names';
 import { privacyAgreementAnswer } from './agreement.prefetch';
+import { storage, network } from '@/services/services';
 
 export const PRIVACY_FAILURE_HTML = '<p>加载失败，请重试</p>';
 
@@ -19,7 +17,7 @@ export interface GuideOptions {
   exit?: (code: number) => Promise<void>;
 }
 
-export class GuideController extends Controller {
+export class GuideController {
   readonly agreed = ref(false);
   /** The agreement sheet is open or being opened. */
   isSheetShowing = false;
@@ -30,13 +28,12 @@ export class GuideController extends Controller {
   private exited = false;
 
   constructor(options: GuideOptions = {}) {
-    super();
     this.exit = options.exit ?? processExit;
   }
 
   /** Asked whenever the guide region is built; opens the sheet on the next turn, and never twice. */
   scheduleAgreementSheet(present: AgreementSheetPresenter): void {
-    if (this.agreed.value || !Get.find(NetworkService).isConnected.value) return;
+    if (this.agreed.value || !network().isConnected.value) return;
     setTimeout(() => void this.openAgreementSheet(present), 0);
   }
 
@@ -61,7 +58,7 @@ export class GuideController extends Controller {
     try {
       const result = await privacyAgreementAnswer();
       // The HTML is rendered through the sanitiser; a non-text value counts as missing.
-      this.privacyHtml.value = (result.success ? result.data?.html : undefined) ?? PRIVACY_FAILURE_HTML;
+      this.privacyHtml.value = (result.ok ? result.data?.html : undefined) ?? PRIVACY_FAILURE_HTML;
     } catch {
       this.privacyHtml.value = PRIVACY_FAILURE_HTML;
     } finally {
@@ -72,8 +69,8 @@ export class GuideController extends Controller {
   /** Records the acceptance and starts the connectivity watch; the guards read `agree` at once. */
   acceptAgreement(): void {
     this.agreed.value = true;
-    void Get.find(StorageService).setData('agree', true);
-    Get.find(NetworkService)._tryStartNetworkListen();
+    void storage().setData('agree', true);
+    network().tryStartNetworkListen();
   }
 
   /**
@@ -84,7 +81,7 @@ export class GuideController extends Controller {
    */
   private async continueAfterAgreement(): Promise<void> {
     this.acceptAgreement();
-    await Nav.toNamed('/main');
+    await Nav.toNamed(Routes.MAIN);
     Nav.back();
   }
 
@@ -96,6 +93,6 @@ export class GuideController extends Controller {
   }
 
   onEnterPressed(): Promise<void> {
-    return Nav.offNamed('/main');
+    return Nav.offNamed(Routes.MAIN);
   }
 }

@@ -2,7 +2,7 @@
 import type { Ref, ShallowRef } from 'vue';
 import { PagedList } from '@/core/paging';
 import { LOCAL_PAGE_SIZE, type ApiCall } from '@/services/api.endpoints';
-import { ApiService } from '@/services/api.service';
+import { api } from '@/services/services';
 
 export interface OwnListCalls<T> {
   page: (page: number) => ApiCall<T[]>;
@@ -20,7 +20,7 @@ export class OwnList<T> {
 
   constructor(private readonly calls: OwnListCalls<T>) {
     this.list = new PagedList<T>({
-      fetchPage: (page) => ApiService.to.send(calls.page(page)),
+      fetchPage: (page) => api().send(calls.page(page)),
       localPageSize: LOCAL_PAGE_SIZE,
       singleBusyFlag: true,
     });
@@ -45,7 +45,7 @@ export class OwnList<T> {
   /** Marks the item deleted; whatever the answer, the list reloads from page 1 (not awaited). */
   async remove(id: number): Promise<void> {
     try {
-      await ApiService.to.send(this.calls.remove(id));
+      await api().send(this.calls.remove(id));
     } catch {
       // No notice either way: the reload shows the item as the server has it.
     }

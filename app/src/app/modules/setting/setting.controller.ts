@@ -1,11 +1,9 @@
 import { ref } from 'vue';
-import { Get } from '@/core/registry';
-import { Controller } from '@/core/controller';
 import { notice } from '@/core/notice';
 import { fileSaver, type FileSaver } from '@/core/platform';
 import { dayKey } from '@/models/period/day.key';
 import { Endpoints, ProfileChanges } from '@/services/api.endpoints';
-import { ApiService } from '@/services/api.service';
+import { api } from '@/services/services';
 
 /** The pause, with the progress dialog on screen, before the account is marked deleted. */
 export const DELETION_DELAY_MS = 3000;
@@ -15,13 +13,12 @@ export interface SettingControllerOptions {
   saver?: FileSaver;
 }
 
-export class SettingController extends Controller {
+export class SettingController {
   readonly isDeleting = ref(false);
   private readonly notify: (title: string, message: string) => void;
   private readonly saver: FileSaver;
 
   constructor(options: SettingControllerOptions = {}) {
-    super();
     this.notify = options.notify ?? ((title, message) => void notice(title, message));
     this.saver = options.saver ?? fileSaver;
   }
@@ -31,8 +28,8 @@ export class SettingController extends Controller {
     this.isDeleting.value = true;
     try {
       await new Promise((resolve) => setTimeout(resolve, DELETION_DELAY_MS));
-      await Get.find(ApiService).send(Endpoints.updateProfile(ProfileChanges.deleted()));
-      await Get.find(ApiService).logout({ revoke: true });
+      await api().send(Endpoints.updateProfile(ProfileChanges.deleted()));
+      await api().logout({ revoke: true });
     } finally {
       this.isDeleting.value = false;
     }
@@ -45,8 +42,8 @@ export class SettingController extends Controller {
     if (this.isExporting.value) return;
     this.isExporting.value = true;
     try {
-      const answer = await ApiService.to.send(Endpoints.exportData());
-      if (!answer.success || !answer.data) {
+      const answer = await api().send(Endpoints.exportData());
+      if (!answer.ok) {
         this.notify('导出失败', answer.message ?? '未知错误');
         return;
       }
@@ -61,7 +58,7 @@ export class SettingController extends Controller {
 
   /** "退出登录": no confirmation; the token is also revoked on the server. */
   logout(): Promise<void> {
-    return Get.find(ApiService).logout({ revoke: true });
+    return api().logout({ revoke: true });
   }
 }
 

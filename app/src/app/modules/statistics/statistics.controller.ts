@@ -1,16 +1,15 @@
 import { ref, shallowRef } from 'vue';
-import { Controller } from '@/core/controller';
 import type { CycleStatistics } from '@/models/period/cycle_statistics.model';
 import { Endpoints } from '@/services/api.endpoints';
-import { ApiService } from '@/services/api.service';
+import { api } from '@/services/services';
 
 /** The statistics page: her figures, loaded when the page opens. */
-export class StatisticsController extends Controller {
+export class StatisticsController {
   readonly statistics = shallowRef<CycleStatistics | undefined>();
   readonly isLoading = ref(false);
   readonly errorMessage = ref('');
 
-  override onInit(): void {
+  start(): void {
     void this.load();
   }
 
@@ -19,8 +18,8 @@ export class StatisticsController extends Controller {
     this.isLoading.value = true;
     this.errorMessage.value = '';
     try {
-      const answer = await ApiService.to.send(Endpoints.cycleStatistics());
-      if (answer.success && answer.data) this.statistics.value = answer.data;
+      const answer = await api().send(Endpoints.cycleStatistics());
+      if (answer.ok) this.statistics.value = answer.data;
       else this.errorMessage.value = answer.message ?? '加载失败';
     } finally {
       this.isLoading.value = false;

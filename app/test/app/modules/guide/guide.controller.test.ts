@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GuideController, PRIVACY_FAILURE_HTML, type AgreementChoice } from '@/app/modules/guide/guide.controller';
 import type { Connectivity } from '@/core/platform';
-import { Get } from '@/core/registry';
 import { NetworkService } from '@/services/network.service';
+import { installServices } from '@/services/services';
 import { json, type Script } from '@test/support/scripted_server';
 import { startAccountRig, type AccountRig } from '@test/support/account_rig';
 
@@ -14,7 +14,8 @@ beforeEach(async () => {
   rig = await startAccountRig({}, '/guide');
   subscribers = 0;
   const connectivity: Connectivity = { status: async () => ['wifi'], onChange: () => (subscribers++, () => undefined) };
-  Get.put(NetworkService, new NetworkService({ connectivity, sheet: { show: async () => undefined, closeOverlays: async () => undefined } }), { permanent: true });
+  const sheet = { show: async () => undefined, closeOverlays: async () => undefined };
+  installServices({ storage: rig.storage, api: rig.api, network: new NetworkService({ storage: rig.storage, connectivity, sheet }) });
   exits = [];
 });
 afterEach(() => rig.close());

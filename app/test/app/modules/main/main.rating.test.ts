@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MainController } from '@/app/modules/main/main.controller';
-import { Get } from '@/core/registry';
-import { StorageService } from '@/services/storage.service';
+import { installServices } from '@/services/services';
+import type { StorageService } from '@/services/storage.service';
 import { memoryStorage } from '@test/support/memory_store';
 
 const HOUR = 60 * 60 * 1000;
@@ -15,7 +15,7 @@ function rig(storage: StorageService) {
   return {
     clock,
     shown: () => shown,
-    check: () => controller._checkAndShowRateDialog(),
+    check: () => controller.checkAndShowRateDialog(),
     storage,
   };
 }
@@ -23,11 +23,10 @@ function rig(storage: StorageService) {
 describe('rating check', () => {
   let storage: StorageService;
   beforeEach(async () => {
-    Get.reset();
     storage = await memoryStorage();
-    Get.put(StorageService, storage, { permanent: true });
+    installServices({ storage });
   });
-  afterEach(() => Get.reset());
+  afterEach(() => installServices({}));
 
   it('first start only records the launch time', async () => {
     const r = rig(storage);
@@ -79,7 +78,7 @@ describe('rating check', () => {
         seenWhileShowing = storage.getData('rate_dialog_last_show');
       },
     });
-    await controller._checkAndShowRateDialog();
+    await controller.checkAndShowRateDialog();
     expect(seenWhileShowing).toBe(now);
   });
 
@@ -89,7 +88,7 @@ describe('rating check', () => {
     ['a bad rate_dialog_last_show does not block the prompt', { first_launch_time: 0, rate_dialog_last_show: 'x' }, 1, false],
   ])('%s', async (_, seed, dialogs, rewritten) => {
     const seeded = await memoryStorage(seed);
-    Get.put(StorageService, seeded, { permanent: true });
+    installServices({ storage: seeded });
     const r = rig(seeded);
     r.clock.now = 60 * DAY;
     await r.check();

@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { MyCommentsController } from '@/app/modules/notifications/my-comments/my_comments.controller';
-import { MyPostsController } from '@/app/modules/notifications/my-posts/my_posts.controller';
+import { MyCommentsController } from '@/app/modules/notifications/my_comments/my_comments.controller';
+import { MyPostsController } from '@/app/modules/notifications/my_posts/my_posts.controller';
 import { Endpoints } from '@/services/api.endpoints';
-import { startRealServer, type RealServer } from '@test/support/real_server';
+import { dataOf, startRealServer, type RealServer } from '@test/support/real_server';
+import { onPage } from '@test/support/page';
 
 let server: RealServer;
 
@@ -16,7 +17,7 @@ async function publish(count: number): Promise<number[]> {
   const ids: number[] = [];
   for (let i = 1; i <= count; i += 1) {
     const answer = await server.api.send(Endpoints.newPost({ content: `帖子${i}`, isAnonymous: i === 1, selectedTopics: [], topicInput: '', images: [] }));
-    ids.unshift(answer.data!.id);
+    ids.unshift(dataOf(answer).id);
   }
   server.seen.length = 0;
   return ids;
@@ -26,7 +27,7 @@ async function comment(postId: number, count: number): Promise<number[]> {
   const ids: number[] = [];
   for (let i = 1; i <= count; i += 1) {
     const answer = await server.api.send(Endpoints.newComment({ postId, content: `评论${i}`, isAnonymous: false, images: [] }));
-    ids.unshift(answer.data!.id);
+    ids.unshift(dataOf(answer).id);
   }
   server.seen.length = 0;
   return ids;
@@ -37,8 +38,7 @@ const pages = () => server.calls('me/my-posts').map((call) => call.query);
 describe('my posts paging', () => {
   it('a full first page of 10 asks for page 2; the short page after it ends the list', async () => {
     await publish(10);
-    const c = new MyPostsController();
-    c.onInit();
+    const c = onPage(MyPostsController);
     await expect.poll(() => c.posts.value.length).toBe(10);
     expect(c.hasMore.value).toBe(true);
     await c.loadMorePosts();

@@ -3,6 +3,7 @@ import { RecordController } from '@/app/modules/main/period/tabs/record/record.c
 import { StatisticsEntryController } from '@/app/modules/statistics/statistics_entry.controller';
 import { startRealServer, type RealServer } from '@test/support/real_server';
 import { waitFor } from '@test/support/wait';
+import { onPage } from '@test/support/page';
 
 // The server's and the device's "today": a June whose month holds none of her periods.
 const TODAY = new Date(2026, 5, 20, 10);
@@ -17,8 +18,7 @@ beforeEach(async () => {
 afterEach(() => server.close());
 
 async function recordOnScreen(): Promise<RecordController> {
-  const record = new RecordController({ notify: (title, message) => notices.push([title, message]), now: () => new Date(TODAY) });
-  record.onInit();
+  const record = onPage(RecordController, () => new RecordController({ notify: (title, message) => notices.push([title, message]), now: () => new Date(TODAY) }));
   await waitFor(() => !record.isLoading.value, 'first month');
   return record;
 }

@@ -1,15 +1,13 @@
 import { ref } from 'vue';
-import { Controller } from '@/core/controller';
 import { errorText } from '@/core/json';
 import { showNotice, type Notify } from '@/core/outcome';
-import { Get } from '@/core/registry';
 import type { LoginTicket } from '@/models/account.model';
 import { Endpoints } from '@/services/api.endpoints';
 import type { ApiResponse } from '@/services/api.response';
-import { ApiService } from '@/services/api.service';
-import { StorageService } from '@/services/storage.service';
 import { Nav } from '@/core/navigation';
+import { Routes } from '@/app/routes/route_names';
 import { openSitePage, type SitePage } from '../site_pages';
+import { api, storage } from '@/services/services';
 
 export type LoginType = 'sms' | 'password';
 
@@ -37,7 +35,7 @@ export function captchaSource(image: string): 'none' | 'data' | 'web' {
   return image.startsWith('data:image') ? 'data' : 'web';
 }
 
-export class LoginController extends Controller {
+export class LoginController {
   readonly loginType = ref<LoginType>('sms');
   readonly phoneController = ref('');
   readonly passwordController = ref('');
@@ -57,15 +55,14 @@ export class LoginController extends Controller {
   private readonly notify: Notify;
 
   constructor(options: { notify?: Notify } = {}) {
-    super();
     this.notify = options.notify ?? showNotice;
   }
 
-  override onInit(): void {
+  start(): void {
     void this.fetchCaptcha();
   }
 
-  override onClose(): void {
+  dispose(): void {
     this.closed = true;
     clearTimeout(this.countdownTimer);
     for (const input of [this.phoneController, this.passwordController, this.smsCodeController, this.captchaController]) {
@@ -75,8 +72,8 @@ export class LoginController extends Controller {
 
   /** Failures are silent: the old picture and key stay. */
   async fetchCaptcha(): Promise<void> {
-    const result = await Get.find(ApiService).send(Endpoints.captcha());
-    if (this.closed || !result.success || !result.data) return;
+    const result = await api().send(Endpoints.captcha());
+    if (this.closed || !result.ok || !result.data) return;
     this.captchaImage.value = result.data.img;
     this.captchaKey.value = result.data.key;
   }
@@ -94,10 +91,10 @@ export class LoginController extends Controller {
     }
     this.isSendingSms.value = true;
     try {
-      const result = await Get.find(ApiService).send(
+      const result = await api().send(
         Endpoints.smsCode(this.phoneController.value, this.captchaController.value, this.captchaKey.value),
       );
-      const key = result.success ? result.data?.key : undefined;
+      const key = result.ok ? result.data?.key : undefined;
       if (key !== undefined) {
         this.smsKey = key;
         this.startSmsCountdown();
@@ -162,7 +159,7 @@ export class LoginController extends Controller {
       this.notify('提示', '请先获取短信验证码');
       return;
     }
-    const result = await Get.find(ApiService).send(
+    const result = await api().send(
       Endpoints.verifySmsCode(this.phoneController.value, this.smsCodeController.value, this.smsKey),
     );
     if (!(await this.enterWith(result))) this.notify('登录失败', result.message ?? '未知错误');
@@ -173,7 +170,7 @@ export class LoginController extends Controller {
       this.notify('提示', '请输入密码和图形验证码');
       return;
     }
-    const result = await Get.find(ApiService).send(
+    const result = await api().send(
       Endpoints.login(this.phoneController.value, this.passwordController.value, this.captchaController.value, this.captchaKey.value),
     );
     if (!(await this.enterWith(result))) {
@@ -188,18 +185,18 @@ export class LoginController extends Controller {
    * kept in memory either, so the next start does not differ from this one.
    */
   private async enterWith(result: ApiResponse<LoginTicket | undefined>): Promise<boolean> {
-    const token = result.success ? result.data?.token : undefined;
+    const token = result.ok ? result.data?.token : undefined;
     if (token === undefined) return false;
-    const storage = Get.find(StorageService);
+    const store = storage();
     try {
       // The guard of "/main" reads the token, so it must be in the store before navigating.
-      await storage.setData('token', token);
+      await store.setData('token', token);
     } catch (error) {
-      await storage.removeData('token').catch(() => undefined);
+      await store.removeData('token').catch(() => undefined);
       this.notify('登录失败', `无法保存登录状态: ${errorText(error)}`);
       return true;
     }
-    await Nav.offNamed('/main');
+    await Nav.offNamed(Routes.MAIN);
     return true;
   }
 

@@ -2,9 +2,9 @@
 import { PagedList } from '@/core/paging';
 import type { CommentModel } from '@/models/comment.model';
 import { Endpoints } from '@/services/api.endpoints';
-import { ApiService } from '@/services/api.service';
 import { CommentDraft } from './comment_draft';
 import type { SheetDeps } from './post_detail.state';
+import { api } from '@/services/services';
 
 export class CommentDetailState {
   /** One busy flag: a pull-to-refresh during a load is dropped. */
@@ -19,7 +19,7 @@ export class CommentDetailState {
     deps: SheetDeps = {},
   ) {
     this.list = new PagedList({
-      fetchPage: (page) => ApiService.to.send(Endpoints.commentReplies(comment.id, page)),
+      fetchPage: (page) => api().send(Endpoints.commentReplies(comment.id, page)),
       singleBusyFlag: true,
     });
     this.replies = this.list.items;

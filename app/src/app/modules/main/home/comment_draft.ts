@@ -5,8 +5,8 @@ import { errorText } from '@/core/json';
 import { showNotice, type Notify } from '@/core/outcome';
 import type { CommentModel } from '@/models/comment.model';
 import type { ApiCall, UploadFile } from '@/services/api.endpoints';
-import { ApiService } from '@/services/api.service';
 import { PictureList } from './picture_list';
+import { api } from '@/services/services';
 
 export interface DraftContent {
   content: string;
@@ -46,10 +46,10 @@ export class CommentDraft extends PictureList {
     }
     this.isSubmitting.value = true;
     try {
-      const answer = await ApiService.to.send(
+      const answer = await api().send(
         this.options.call({ content, isAnonymous: this.isAnonymous.value, images: this.selectedImages.value }),
       );
-      if (answer.success && answer.data) {
+      if (answer.ok) {
         this.text.value = '';
         this.clear();
         notify('成功', this.options.sentText);

@@ -4,9 +4,7 @@ import { lazyView } from '@/core/lazy';
 import { openOwnedSheet, openSheet } from '@/core/sheets';
 import type { CommentModel } from '@/models/comment.model';
 import type { PostModel } from '@/models/post.model';
-import { Get } from '@/core/registry';
 import { CommentDetailState } from './comment_detail.state';
-import { HomeController } from './home.controller';
 import { PostDetailState } from './post_detail.state';
 import { PostPublishState } from './post_publish.state';
 import { publishSnackbar } from './publish_snackbar';
@@ -43,9 +41,10 @@ export async function openSearchSheet(): Promise<void> {
   await openSheet(SearchSheet, {}, { breakpoints: [0, 0.7, 0.93, 0.98], initialBreakpoint: 0.93, handle: false, cssClass: 'community-sheet', label: '搜索' });
 }
 
-export async function openPublishSheet(): Promise<void> {
+/** The publishing sheet; `onPublished` runs once the post is on the server (the feed reloads). */
+export async function openPublishSheet(onPublished: () => void): Promise<void> {
   await openOwnedSheet(PostPublishSheet, {
-    create: () => new PostPublishState({ snackbar: publishSnackbar, onPublished: () => void Get.find(HomeController).onRefresh() }),
+    create: () => new PostPublishState({ snackbar: publishSnackbar, onPublished }),
     label: '发布',
     breakpoints: [0, 0.5, 0.9, 0.95],
     initialBreakpoint: 0.9,

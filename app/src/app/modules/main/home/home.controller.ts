@@ -1,12 +1,11 @@
 // The community feed and its post search: two paged lists that live as long as the main route.
 import { ref, type Ref } from 'vue';
-import { Controller } from '@/core/controller';
 import { PagedList } from '@/core/paging';
 import type { PostModel } from '@/models/post.model';
 import { Endpoints } from '@/services/api.endpoints';
-import { ApiService } from '@/services/api.service';
+import { api } from '@/services/services';
 
-export class HomeController extends Controller {
+export class HomeController {
   /** The feed: old posts stay on screen while a refresh runs. */
   readonly feed: PagedList<PostModel>;
   /** The search results: a new search empties them at once, so the sheet shows its spinner. */
@@ -28,10 +27,9 @@ export class HomeController extends Controller {
   private searchQuery = '';
 
   constructor() {
-    super();
-    this.feed = new PagedList({ fetchPage: (page) => ApiService.to.send(Endpoints.postList(page)) });
+    this.feed = new PagedList({ fetchPage: (page) => api().send(Endpoints.postList(page)) });
     this.search = new PagedList({
-      fetchPage: (page) => ApiService.to.send(Endpoints.postSearch(this.searchQuery, page)),
+      fetchPage: (page) => api().send(Endpoints.postSearch(this.searchQuery, page)),
       clearOnRefresh: true,
     });
     this.posts = this.feed.items;
@@ -53,7 +51,7 @@ export class HomeController extends Controller {
     return this.search.page;
   }
 
-  override onInit(): void {
+  start(): void {
     void this.fetchPosts({ refresh: true });
   }
 

@@ -4,9 +4,9 @@ import { PagedList } from '@/core/paging';
 import type { CommentModel } from '@/models/comment.model';
 import type { PostModel } from '@/models/post.model';
 import { Endpoints } from '@/services/api.endpoints';
-import { ApiService } from '@/services/api.service';
 import type { Notify } from '@/core/outcome';
 import { CommentDraft } from './comment_draft';
+import { api } from '@/services/services';
 
 export interface SheetDeps {
   notify?: Notify;
@@ -24,7 +24,7 @@ export class PostDetailState {
     readonly post: PostModel,
     deps: SheetDeps = {},
   ) {
-    this.list = new PagedList({ fetchPage: (page) => ApiService.to.send(Endpoints.commentList(post.id, page)) });
+    this.list = new PagedList({ fetchPage: (page) => api().send(Endpoints.commentList(post.id, page)) });
     this.comments = this.list.items;
     this.isLoading = this.list.refreshing;
     this.isLoadingMore = this.list.loadingMore;

@@ -3,8 +3,8 @@ import { computed, ref, shallowRef, watch, type Ref, type ShallowRef } from 'vue
 import { errorText } from '@/core/json';
 import type { TopicModel } from '@/models/topic.model';
 import { Endpoints } from '@/services/api.endpoints';
-import { ApiService } from '@/services/api.service';
 import { PictureList } from './picture_list';
+import { api } from '@/services/services';
 
 export interface PublishDeps {
   /** The sheet's own message-only notice. */
@@ -50,8 +50,8 @@ export class PostPublishState extends PictureList {
     this.isSearchingTopics.value = true;
     let found: readonly TopicModel[] = [];
     try {
-      const answer = await ApiService.to.send(Endpoints.postTopics(query));
-      if (answer.success && answer.data) found = answer.data;
+      const answer = await api().send(Endpoints.postTopics(query));
+      if (answer.ok) found = answer.data;
     } catch {
       // No notice: the suggestions are cleared.
     }
@@ -86,7 +86,7 @@ export class PostPublishState extends PictureList {
     }
     this.isSubmitting.value = true;
     try {
-      const answer = await ApiService.to.send(
+      const answer = await api().send(
         Endpoints.newPost({
           content: this.content.value,
           isAnonymous: this.isAnonymous.value,
@@ -95,7 +95,7 @@ export class PostPublishState extends PictureList {
           images: this.selectedImages.value,
         }),
       );
-      if (answer.success && answer.data) {
+      if (answer.ok) {
         close();
         snackbar('发布成功！', false);
         this.deps.onPublished?.();

@@ -3,7 +3,7 @@
 import { computed, ref, shallowRef } from 'vue';
 import type { UserModel } from '@/models/user.model';
 import { ProfileChanges, type ProfileChange } from '@/services/api.endpoints';
-import type { Modes } from './profile.controller';
+import type { Labels } from '@/models/labels.model';
 import { decimalText } from './profile.format';
 
 export type SaveProfile = (changes: ProfileChange) => Promise<boolean>;
@@ -15,7 +15,7 @@ export class EditProfileState {
   readonly cycleDays = ref('');
   readonly periodLength = ref('');
   readonly selectedMode = ref<string | undefined>();
-  readonly modes = shallowRef<Modes>(new Map());
+  readonly modes = shallowRef<Labels>(new Map());
   readonly isSaving = ref(false);
   /** The mode field's text: the chosen mode's label, or its code while the list lacks it. */
   readonly modeText = computed(() => {
@@ -27,7 +27,7 @@ export class EditProfileState {
   constructor(
     user: UserModel,
     private readonly onSave: SaveProfile,
-    fetchModes: () => Promise<Modes>,
+    fetchModes: () => Promise<Labels>,
   ) {
     this.name.value = user.name ?? '';
     this.birthday.value = user.birthday ?? '';

@@ -1,14 +1,12 @@
 // The signed-in user's record as the profile section shows it: load, modes, changes and the avatar.
 import { ref, shallowRef } from 'vue';
-import { Controller } from '@/core/controller';
 import { errorText } from '@/core/json';
 import { loadOnDemand, unlessCodeMissing } from '@/core/lazy';
 import { showNotice, type Notify } from '@/core/outcome';
-import { Get } from '@/core/registry';
 import type { Labels } from '@/models/labels.model';
 import type { UserModel } from '@/models/user.model';
 import { Endpoints, type ProfileChange, type UploadBytes } from '@/services/api.endpoints';
-import { ApiService } from '@/services/api.service';
+import { api, storage } from '@/services/services';
 
 /** Picks one gallery picture and prepares it as avatar bytes; undefined on cancel, throws when undecodable. */
 export type AvatarPicker = (options: { onBusy?: (busy: boolean) => void }) => Promise<UploadBytes | undefined>;
@@ -18,15 +16,12 @@ export interface ProfileControllerOptions {
   pickAvatar?: AvatarPicker;
 }
 
-/** Mode code → label, in the order the server lists them. */
-export type Modes = Labels;
-
 // The picture pipeline is heavy; it loads when the avatar is first tapped. Without it nothing is
 // picked (she has been told the code could not be fetched).
 const defaultPicker: AvatarPicker = async (options) =>
   (await unlessCodeMissing(loadOnDemand(() => import('@/services/image_preparation'))))?.pickAvatarImage(options);
 
-export class ProfileController extends Controller {
+export class ProfileController {
   readonly user = shallowRef<UserModel | undefined>();
   readonly isLoading = ref(false);
   readonly isUploadingAvatar = ref(false);
@@ -35,39 +30,35 @@ export class ProfileController extends Controller {
   private readonly pickAvatar: AvatarPicker;
 
   constructor(options: ProfileControllerOptions = {}) {
-    super();
     this.notify = options.notify ?? showNotice;
     this.pickAvatar = options.pickAvatar ?? defaultPicker;
   }
 
-  static get to(): ProfileController {
-    return Get.find(ProfileController);
-  }
-
-  override onInit(): void {
+  start(): void {
     void this.fetchUser();
   }
 
   async fetchUser(): Promise<void> {
     this.isLoading.value = true;
     try {
-      const answer = await ApiService.to.send(Endpoints.me());
-      this.user.value = answer.success ? answer.data : undefined;
+      const answer = await api().send(Endpoints.me());
+      if (answer.ok) this.receive(answer.data);
+      else this.user.value = undefined;
     } finally {
       this.isLoading.value = false;
     }
   }
 
   /** The modes the server offers; empty when the answer fails or is not a map of texts. Never shows a notice. */
-  async fetchModes(): Promise<Modes> {
-    const answer = await ApiService.to.send(Endpoints.modes());
-    return answer.success && answer.data !== undefined ? answer.data : new Map();
+  async fetchModes(): Promise<Labels> {
+    const answer = await api().send(Endpoints.modes());
+    return answer.ok ? answer.data : new Map();
   }
 
   /** Sends one of the `ProfileChanges` forms; true once the record has been reloaded. */
   async updateProfile(changes: ProfileChange): Promise<boolean> {
-    const answer = await ApiService.to.send(Endpoints.updateProfile(changes));
-    if (!answer.success) {
+    const answer = await api().send(Endpoints.updateProfile(changes));
+    if (!answer.ok) {
       this.notify('失败', answer.message || '更新失败');
       return false;
     }
@@ -81,9 +72,9 @@ export class ProfileController extends Controller {
       const avatar = await this.pickAvatar({ onBusy: (busy) => busy && (this.isUploadingAvatar.value = true) });
       if (!avatar) return;
       this.isUploadingAvatar.value = true;
-      const answer = await ApiService.to.send(Endpoints.updateAvatar(avatar));
-      if (answer.success && answer.data !== undefined) {
-        this.user.value = answer.data;
+      const answer = await api().send(Endpoints.updateAvatar(avatar));
+      if (answer.ok) {
+        this.receive(answer.data);
         this.notify('成功', '头像已更新');
       } else {
         this.notify('上传失败', answer.message || '未知错误');
@@ -93,5 +84,12 @@ export class ProfileController extends Controller {
     } finally {
       this.isUploadingAvatar.value = false;
     }
+  }
+
+  /** Shows her record; the stored teenage flag follows the server's whenever it sends one. */
+  private receive(user: UserModel): void {
+    this.user.value = user;
+    // Not awaited: a failed flush only loses the copy on disk.
+    if (user.teenage !== undefined) storage().setData('teenage', user.teenage).catch(() => undefined);
   }
 }

@@ -2,7 +2,7 @@
 // the mode label and the birthday picker's range. Plain functions, so the rules are tested alone.
 import { dayKey } from '@/models/period/day.key';
 import type { UserModel } from '@/models/user.model';
-import type { Modes } from './profile.controller';
+import type { Labels } from '@/models/labels.model';
 
 /** A number in its shortest exact form, always with a fractional part: 165 → "165.0", 162.5 → "162.5". */
 export function decimalText(value: number): string {
@@ -31,7 +31,7 @@ export function weightClass(height: number | undefined, weight: number | undefin
 export const DEFAULT_MODE_LABEL = '优雅模式 ✨';
 
 /** The chip's label: the list's label for her mode, the record's label, the code, then the fixed text. */
-export function modeChipLabel(user: UserModel, modes: Modes): string {
+export function modeChipLabel(user: UserModel, modes: Labels): string {
   return (user.mode !== undefined ? modes.get(user.mode) : undefined) ?? user.modeLabel ?? user.mode ?? DEFAULT_MODE_LABEL;
 }
 

@@ -2,7 +2,7 @@
 import { showNotice, type Notify } from '@/core/outcome';
 import { share } from '@/core/platform/share';
 import { Endpoints } from '@/services/api.endpoints';
-import { ApiService } from '@/services/api.service';
+import { api } from '@/services/services';
 
 export const BUILT_IN_SHARE_TEXT = 'Lunetta，专为女性健康与私密交流打造的温馨空间，欢迎体验！';
 
@@ -22,12 +22,12 @@ export function sharedText(text: string, url: string): string {
 
 /** The text to share: the answer's `text` and `url` where given, else ours and the site's address. */
 export async function shareContent(): Promise<string> {
-  const api = ApiService.to;
+  const service = api();
   let text = BUILT_IN_SHARE_TEXT;
-  let url = `${api.getApiDomain()}/`;
+  let url = `${service.getApiDomain()}/`;
   try {
-    const answer = await api.send(Endpoints.shareInfo());
-    if (answer.success && answer.data !== undefined) {
+    const answer = await service.send(Endpoints.shareInfo());
+    if (answer.ok && answer.data !== undefined) {
       url = answer.data.url ?? '';
       text = answer.data.text ?? text;
     }

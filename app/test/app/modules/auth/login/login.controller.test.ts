@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captchaSource, LoginController } from '@/app/modules/auth/login/login.controller';
-import { Get } from '@/core/registry';
+import type { PageControllers } from '@/core/page';
 import type { Script } from '@test/support/scripted_server';
 import { startAccountRig, type AccountRig } from '@test/support/account_rig';
 import { bodyOf } from '@test/support/rig';
+import { testPage } from '@test/support/page';
 
 let rig: AccountRig;
 /** Answers per API path; without one, a fresh captcha numbered k1, k2, … or code 0 with no data. */
@@ -25,10 +26,11 @@ const agree = async (): Promise<boolean> => true;
 const decline = async (): Promise<boolean> => false;
 
 let notices: string[][];
+let page: PageControllers;
 
 async function controller(): Promise<LoginController> {
-  Get.lazyPut(LoginController, () => new LoginController({ notify: (title, message) => void notices.push([title, message]) }));
-  const c = Get.find(LoginController);
+  page = testPage();
+  const c = page.get(LoginController, () => new LoginController({ notify: (title, message) => void notices.push([title, message]) }));
   await vi.waitFor(() => expect(c.captchaKey.value).toBe('k1'));
   return c;
 }
@@ -136,7 +138,7 @@ describe('SMS code request', () => {
 
     c.startSmsCountdown();
     vi.advanceTimersByTime(10_000);
-    Get.delete(LoginController);
+    page.stop();
     vi.advanceTimersByTime(10_000);
     expect(c.countdown.value).toBe(50);
   });

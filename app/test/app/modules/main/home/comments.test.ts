@@ -2,10 +2,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { png } from '../../../../../../server/test/fixtures.ts';
 import { CommentDetailState } from '@/app/modules/main/home/comment_detail.state';
 import { PostDetailState } from '@/app/modules/main/home/post_detail.state';
-import { PostModel } from '@/models/post.model';
+import type { PostModel } from '@/models/post.model';
 import { Endpoints, type UploadFile } from '@/services/api.endpoints';
 import { waitFor } from '@test/support/wait';
-import { startRealServer, type RealServer } from '@test/support/real_server';
+import { dataOf, startRealServer, type RealServer } from '@test/support/real_server';
 
 let server: RealServer;
 let author: string;
@@ -30,7 +30,7 @@ afterAll(() => server.close());
 async function postOf(id: number, token: string): Promise<PostModel> {
   const api = await server.signInAs(token);
   const page = await api.send(Endpoints.postList(1));
-  return page.data!.find((post) => post.id === id)!;
+  return dataOf(page).find((post) => post.id === id)!;
 }
 
 function recorder() {
@@ -118,7 +118,7 @@ describe('comment thread', () => {
     const parent = commentIds[0]!;
     for (let i = 0; i < 11; i++) await server.comment(author, postId, `回复${i}`, { parentId: parent });
     const api = await server.signInAs(reader);
-    const comment = (await api.send(Endpoints.commentList(postId, 1))).data!.find((c) => c.id === parent)!;
+    const comment = dataOf(await api.send(Endpoints.commentList(postId, 1))).find((c) => c.id === parent)!;
     const { notices, notify } = recorder();
     const state = new CommentDetailState(comment, { notify });
     await state.fetchReplies(); // a pull during the first load is dropped
@@ -145,7 +145,7 @@ describe('comment thread', () => {
 
   it('a blank reply is refused with the reply texts', async () => {
     const api = await server.signInAs(reader);
-    const comment = (await api.send(Endpoints.commentList(postId, 1))).data![0]!;
+    const comment = dataOf(await api.send(Endpoints.commentList(postId, 1)))[0]!;
     const { notices, notify } = recorder();
     const state = new CommentDetailState(comment, { notify });
     state.draft.text.value = '\n  ';

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { HomeController } from '@/app/modules/main/home/home.controller';
 import { waitFor } from '@test/support/wait';
 import { startRealServer, type RealServer } from '@test/support/real_server';
+import { onPage } from '@test/support/page';
 
 let server: RealServer;
 let author: string;
@@ -34,8 +35,8 @@ beforeEach(async () => {
 const requests = (path: string) => server.lines().filter((line) => line.startsWith(`GET ${path}`));
 
 describe('HomeController feed', () => {
-  it('starts the first page on init and pages through the feed in server order', async () => {
-    controller.onInit();
+  it('starts the first page when built on a page and pages through the feed in server order', async () => {
+    controller = onPage(HomeController);
     expect(controller.isLoading.value).toBe(true);
     await waitFor(() => !controller.isLoading.value, 'page 1');
     expect(controller.posts.value.map((p) => p.id)).toEqual(ids.slice(0, 10));

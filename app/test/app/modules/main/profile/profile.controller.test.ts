@@ -1,13 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { watch } from 'vue';
 import { png } from '../../../../../../server/test/fixtures.ts';
-import { MainBinding } from '@/app/modules/main/main.binding';
 import { ProfileController, type AvatarPicker } from '@/app/modules/main/profile/profile.controller';
-import { Get } from '@/core/registry';
 import { ProfileChanges } from '@/services/api.endpoints';
 import { SIGNED_IN, startRig } from '@test/support/rig';
 import { json } from '@test/support/scripted_server';
 import { startRealServer, type RealServer } from '@test/support/real_server';
+import { testPage } from '@test/support/page';
 
 let server: RealServer;
 let notices: Array<[string, string]>;
@@ -29,15 +28,14 @@ beforeEach(async () => {
 afterEach(() => server.close());
 
 describe('loading the user', () => {
-  it('entering the main route sends one GET /me and shows the spinner until it answers', async () => {
-    MainBinding(Symbol('main'));
-    const profile = Get.find(ProfileController);
+  it('built on the main page it sends one GET /me and shows the spinner until it answers', async () => {
+    const page = testPage();
+    const profile = page.get(ProfileController);
     expect(profile.isLoading.value).toBe(true);
-    expect(Get.find(ProfileController)).toBe(profile);
+    expect(page.get(ProfileController)).toBe(profile);
     await expect.poll(() => profile.isLoading.value).toBe(false);
     expect(server.calls('me')).toHaveLength(1);
     expect(profile.user.value).toMatchObject({ teenage: false, status: 'normal' });
-    expect(ProfileController.to).toBe(profile);
   });
 
   it('a failing /me leaves the user empty without a notice', async () => {
@@ -49,6 +47,37 @@ describe('loading the user', () => {
     expect(profile.user.value).toBeUndefined();
     expect(profile.isLoading.value).toBe(false);
     expect(notices).toEqual([]);
+  });
+});
+
+describe('the stored teenage flag', () => {
+  it.each([
+    ['a user saying false', json({ code: 0, data: { id: 1, teenage: false } }), false],
+    ['a user without it', json({ code: 0, data: { id: 1 } }), true],
+    ['a user with it null', json({ code: 0, data: { id: 1, teenage: null } }), true],
+    ['a user that does not decode', json({ code: 0, data: { id: 1, teenage: 0 } }), true],
+    ['a refusal carrying a user', json({ code: 1, data: { id: 1, teenage: false } }), true],
+  ])('after /me answers %s it is %s', async (_, script, stored) => {
+    const backend = await startRig({ ...SIGNED_IN, teenage: true });
+    try {
+      backend.server.script = script;
+      await new ProfileController({ notify: backend.notify }).fetchUser();
+      expect(backend.storage.getData('teenage')).toBe(stored);
+    } finally {
+      await backend.close();
+    }
+  });
+
+  it('follows the user the avatar answer carries', async () => {
+    const backend = await startRig({ ...SIGNED_IN, teenage: true });
+    try {
+      backend.server.script = json({ code: 0, data: { id: 1, avatar: 'https://x/a.jpg', teenage: false } });
+      await new ProfileController({ notify: backend.notify, pickAvatar: picking(new Uint8Array([1, 2, 3])) }).pickAndUploadAvatar();
+      expect(backend.notices).toEqual([['成功', '头像已更新']]);
+      expect(backend.storage.getData('teenage')).toBe(false);
+    } finally {
+      await backend.close();
+    }
   });
 });
 

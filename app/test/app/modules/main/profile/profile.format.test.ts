@@ -9,7 +9,7 @@ import {
   weightClass,
 } from '@/app/modules/main/profile/profile.format';
 import { sharedText } from '@/app/modules/main/profile/profile.share';
-import { UserModel } from '@/models/user.model';
+import { decodeUser } from '@/models/user.model';
 
 describe('weight class', () => {
   it.each([
@@ -38,10 +38,10 @@ describe('texts', () => {
 
   it('the mode chip falls back from the list to the record label, the code, then the fixed text', () => {
     const modes = new Map([['period', '经期模式']]);
-    expect(modeChipLabel(UserModel.fromJson({ mode: 'period', mode_label: '旧' }), modes)).toBe('经期模式');
-    expect(modeChipLabel(UserModel.fromJson({ mode: 'trying', mode_label: '备孕模式' }), modes)).toBe('备孕模式');
-    expect(modeChipLabel(UserModel.fromJson({ mode: 'trying' }), modes)).toBe('trying');
-    expect(modeChipLabel(UserModel.fromJson({}), modes)).toBe('优雅模式 ✨');
+    expect(modeChipLabel(decodeUser({ mode: 'period', mode_label: '旧' }), modes)).toBe('经期模式');
+    expect(modeChipLabel(decodeUser({ mode: 'trying', mode_label: '备孕模式' }), modes)).toBe('备孕模式');
+    expect(modeChipLabel(decodeUser({ mode: 'trying' }), modes)).toBe('trying');
+    expect(modeChipLabel(decodeUser({}), modes)).toBe('优雅模式 ✨');
   });
 
   it('the shared text is the text and the address on two lines, or the text alone', () => {

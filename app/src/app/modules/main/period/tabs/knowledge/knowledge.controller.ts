@@ -1,14 +1,12 @@
 // The knowledge library: its categories, the paged articles of the selected one, and a keyword search.
 import { ref, shallowRef } from 'vue';
-import { Controller } from '@/core/controller';
 import { PagedList } from '@/core/paging';
 import type { ArticleModel } from '@/models/article.model';
 import type { CategoryModel } from '@/models/category.model';
 import { Endpoints, LOCAL_PAGE_SIZE } from '@/services/api.endpoints';
-import { Get } from '@/core/registry';
-import { ApiService } from '@/services/api.service';
+import { api } from '@/services/services';
 
-export class KnowledgeController extends Controller {
+export class KnowledgeController {
   /** The keyword the search list pages through. */
   private searchQuery = '';
 
@@ -19,7 +17,7 @@ export class KnowledgeController extends Controller {
 
   /** The selected category's articles; the answer's `hasMore` decides paging. */
   readonly articleList = new PagedList<ArticleModel>({
-    fetchPage: (page) => Get.find(ApiService).send(Endpoints.articleList(this.selectedCategoryId.value, page)),
+    fetchPage: (page) => api().send(Endpoints.articleList(this.selectedCategoryId.value, page)),
   });
   readonly articles = this.articleList.items;
   readonly isLoading = this.articleList.refreshing;
@@ -30,7 +28,7 @@ export class KnowledgeController extends Controller {
   readonly searchKeyword = ref('');
   /** Results of the search; a page of 10 or more means another may follow. */
   readonly searchList = new PagedList<ArticleModel>({
-    fetchPage: (page) => Get.find(ApiService).send(Endpoints.articleSearch(this.searchQuery, page)),
+    fetchPage: (page) => api().send(Endpoints.articleSearch(this.searchQuery, page)),
     localPageSize: LOCAL_PAGE_SIZE,
     clearOnRefresh: true,
   });
@@ -49,7 +47,7 @@ export class KnowledgeController extends Controller {
     return this.searchList.page;
   }
 
-  override onInit(): void {
+  start(): void {
     void this.fetchCategories();
   }
 
@@ -57,8 +55,8 @@ export class KnowledgeController extends Controller {
   async fetchCategories(): Promise<void> {
     this.isCategoryLoading.value = true;
     try {
-      const answer = await Get.find(ApiService).send(Endpoints.categoryList());
-      const categories = answer.success ? answer.data : undefined;
+      const answer = await api().send(Endpoints.categoryList());
+      const categories = answer.ok ? answer.data : undefined;
       if (categories && categories.length > 0) {
         this.categories.value = categories;
         this.selectedCategoryId.value = categories[0]!.id;

@@ -1,15 +1,13 @@
 // One month of cycle data for both cycle tabs, and the period operations (start/end, remove).
 import { ref, shallowRef, type ShallowRef } from 'vue';
-import { Controller } from '@/core/controller';
 import { errorText } from '@/core/json';
 import { dayKey, monthFirstDay, monthLastDay } from '@/models/period/day.key';
 import type { MonthRecord } from '@/models/period/month.record';
 import type { OperationsModel, Period, PeriodLog, Prediction, Reminder } from '@/models/period/period.model';
 import { Endpoints } from '@/services/api.endpoints';
 import type { ApiResponse } from '@/services/api.response';
-import { ApiService } from '@/services/api.service';
-import { Get } from '@/core/registry';
 import { showNotice, submitWithNotice, type Notify } from '@/core/outcome';
+import { api } from '@/services/services';
 
 export interface RecordControllerOptions {
   notify?: Notify;
@@ -17,7 +15,7 @@ export interface RecordControllerOptions {
   now?: () => Date;
 }
 
-export class RecordController extends Controller {
+export class RecordController {
   /** Months before April 2025 are never loaded. */
   readonly minDate = new Date(2025, 3, 1);
   maxDate: Date;
@@ -41,7 +39,6 @@ export class RecordController extends Controller {
   private loadGeneration = 0;
 
   constructor(options: RecordControllerOptions = {}) {
-    super();
     this.now = options.now ?? (() => new Date());
     this.notify = options.notify ?? showNotice;
     const started = this.now();
@@ -50,7 +47,7 @@ export class RecordController extends Controller {
     this.monthEnd = shallowRef(started);
   }
 
-  override onInit(): void {
+  start(): void {
     this.maxDate = new Date(2100, 11, 31);
     const today = this.now();
     this.monthStart.value = monthFirstDay(today);
@@ -67,9 +64,9 @@ export class RecordController extends Controller {
     try {
       const start = dayKey(this.monthStart.value);
       const end = dayKey(this.monthEnd.value);
-      const answer = await Get.find(ApiService).send(Endpoints.periodLogs(start, end));
+      const answer = await api().send(Endpoints.periodLogs(start, end));
       if (!current()) return;
-      if (!answer.success || answer.data === undefined) {
+      if (!answer.ok) {
         this.errorMessage.value = answer.message || '加载失败';
         return;
       }
@@ -96,12 +93,12 @@ export class RecordController extends Controller {
 
   /** Starts or ends a period on `day` (the server decides which) and reports the outcome. */
   async updatePeriod(day: Date): Promise<void> {
-    await this.changePeriods(() => Get.find(ApiService).send(Endpoints.updatePeriod(dayKey(day))), '经期已更新');
+    await this.changePeriods(() => api().send(Endpoints.updatePeriod(dayKey(day))), '经期已更新');
   }
 
   /** Removes a recorded period (the dialog has asked her first) and reports the outcome. */
   async deletePeriod(period: Period): Promise<void> {
-    await this.changePeriods(() => Get.find(ApiService).send(Endpoints.deletePeriod(period.id)), '经期记录已删除');
+    await this.changePeriods(() => api().send(Endpoints.deletePeriod(period.id)), '经期记录已删除');
   }
 
   private changePeriods(send: () => Promise<ApiResponse<undefined>>, done: string): Promise<boolean> {

@@ -1,24 +1,22 @@
 // Today's symptom options and measurements, and their submissions.
 import { ref, shallowRef } from 'vue';
-import { Controller } from '@/core/controller';
 import type { SymptomOption } from '@/models/period/period.model';
 import type { TodayRecord } from '@/models/period/today.record';
 import { Endpoints, type LogChange } from '@/services/api.endpoints';
 import type { ApiResponse } from '@/services/api.response';
-import { ApiService } from '@/services/api.service';
-import { Get } from '@/core/registry';
 import { showNotice, submitWithNotice, type Notify } from '@/core/outcome';
-import { ThrottleManager, type KeyedThrottle } from '@/app/modules/main/period/throttle.manager';
+import { MeasurementDebouncer, type KeyedDebouncer } from '@/app/modules/main/period/debouncer';
+import { api } from '@/services/services';
 
 /** Parts of the tab that re-render on their own when `update` names them. */
 export type TodaySection = 'temperature' | 'weight' | 'hadIntercourse';
 
 export interface TodayStatusControllerOptions {
   notify?: Notify;
-  throttle?: KeyedThrottle;
+  debouncer?: KeyedDebouncer;
 }
 
-export class TodayStatusController extends Controller {
+export class TodayStatusController {
   readonly symptoms = shallowRef<readonly SymptomOption[]>([]);
   readonly symptomScores = shallowRef<ReadonlyMap<number, number>>(new Map());
   readonly isLoading = ref(false);
@@ -33,16 +31,15 @@ export class TodayStatusController extends Controller {
     hadIntercourse: ref(0),
   };
 
-  readonly throttle: KeyedThrottle;
+  readonly debouncer: KeyedDebouncer;
   private readonly notify: Notify;
 
   constructor(options: TodayStatusControllerOptions = {}) {
-    super();
     this.notify = options.notify ?? showNotice;
-    this.throttle = options.throttle ?? ThrottleManager;
+    this.debouncer = options.debouncer ?? MeasurementDebouncer;
   }
 
-  override onInit(): void {
+  start(): void {
     // A malformed answer on the first load leaves the tab empty; nothing to tell the user.
     void this.fetchSymptoms().catch(() => undefined);
   }
@@ -51,8 +48,8 @@ export class TodayStatusController extends Controller {
   async fetchSymptoms(): Promise<void> {
     this.isLoading.value = true;
     try {
-      const answer = await Get.find(ApiService).send(Endpoints.periodSymptoms());
-      if (answer.success && answer.data !== undefined) this.applyToday(answer.data);
+      const answer = await api().send(Endpoints.periodSymptoms());
+      if (answer.ok) this.applyToday(answer.data);
     } finally {
       this.isLoading.value = false;
     }
@@ -60,12 +57,12 @@ export class TodayStatusController extends Controller {
 
   /** Sends one measurement of today. */
   updateLog(change: LogChange): Promise<void> {
-    return this.submit(() => Get.find(ApiService).send(Endpoints.updateLog(change)), '已记录');
+    return this.submit(() => api().send(Endpoints.updateLog(change)), '已记录');
   }
 
   /** Sends one symptom score, rounded half away from zero on the wire. */
   updateSymptom(symptomId: number, score: number): Promise<void> {
-    return this.submit(() => Get.find(ApiService).send(Endpoints.updateSymptom(symptomId, score)), '症状已记录');
+    return this.submit(() => api().send(Endpoints.updateSymptom(symptomId, score)), '症状已记录');
   }
 
   update(sections: readonly TodaySection[]): void {
@@ -81,7 +78,7 @@ export class TodayStatusController extends Controller {
   setHadIntercourse(value: boolean): void {
     this.hadIntercourse.value = value;
     this.update(['hadIntercourse']);
-    this.throttle.throttle('hadIntercourse', () => this.updateLog({ hadIntercourse: value }));
+    this.debouncer.debounce('hadIntercourse', () => this.updateLog({ hadIntercourse: value }));
   }
 
   private async submit(send: () => Promise<ApiResponse<unknown>>, done: string): Promise<void> {
@@ -100,8 +97,8 @@ export class TodayStatusController extends Controller {
     if (today.log) {
       this.temperature.value = today.log.temperature;
       this.weight.value = today.log.weight;
-      // An answer still waiting in the throttle is newer than what the server holds.
-      if (!this.throttle.isPending('hadIntercourse')) this.hadIntercourse.value = today.log.hadIntercourse;
+      // An answer still waiting in the debouncer is newer than what the server holds.
+      if (!this.debouncer.isPending('hadIntercourse')) this.hadIntercourse.value = today.log.hadIntercourse;
     }
     if (today.fault) throw today.fault;
   }

@@ -1,9 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { KnowledgeController } from '@/app/modules/main/period/tabs/knowledge/knowledge.controller';
+import { Endpoints } from '@/services/api.endpoints';
 import { json } from '@test/support/scripted_server';
-import { startRealServer, type RealServer } from '@test/support/real_server';
+import { dataOf, startRealServer, type RealServer } from '@test/support/real_server';
 import { route, startRig, SIGNED_IN, type Rig } from '@test/support/rig';
 import { waitFor } from '@test/support/wait';
+import { onPage } from '@test/support/page';
 
 const settled = (c: KnowledgeController) => () =>
   !c.isCategoryLoading.value && !c.isLoading.value && !c.isLoadingMore.value && !c.isSearching.value && !c.isSearchLoadingMore.value;
@@ -18,16 +20,14 @@ describe('KnowledgeController against the real server', () => {
   async function idsOf(categoryId: number): Promise<number[]> {
     const ids: number[] = [];
     for (let page = 1; ; page++) {
-      const answer = await backend.api.send({ method: 'GET', path: 'article/list', params: { category_id: categoryId, page } });
-      const body = answer.data as { data: { id: number }[]; hasMore: boolean };
-      ids.push(...body.data.map((a) => a.id));
-      if (!body.hasMore) return ids;
+      const answer = await backend.api.send(Endpoints.articleList(categoryId, page));
+      ids.push(...dataOf(answer).map((a) => a.id));
+      if (answer.ok && !answer.hasMore) return ids;
     }
   }
 
   async function started(): Promise<KnowledgeController> {
-    const controller = new KnowledgeController();
-    controller.onInit();
+    const controller = onPage(KnowledgeController);
     await waitFor(() => controller.articles.value.length > 0 && settled(controller)(), 'first page');
     return controller;
   }
@@ -169,8 +169,7 @@ describe('KnowledgeController with answers no real server gives', () => {
       };
       json(answers[path])(request, response);
     };
-    const c = new KnowledgeController();
-    c.onInit();
+    const c = onPage(KnowledgeController);
     await waitFor(() => c.articles.value.length === 20 && settled(c)());
     await c.onLoadMore();
     await c.searchArticles('文章', true);
@@ -184,8 +183,7 @@ describe('KnowledgeController with answers no real server gives', () => {
   it('a failed category answer leaves everything empty; pull-to-refresh then lists category 0', async () => {
     backend.server.script = (request, response) =>
       json(route(request).path === 'article/category-list' ? { code: 1, message: '出错了', data: null } : { code: 0, data: [article(7)] })(request, response);
-    const c = new KnowledgeController();
-    c.onInit();
+    const c = onPage(KnowledgeController);
     await waitFor(settled(c));
     expect([c.categories.value, c.articles.value, c.selectedCategoryId.value]).toEqual([[], [], 0]);
     expect(backend.server.seen.length).toBe(1);

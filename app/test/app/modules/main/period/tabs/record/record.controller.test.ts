@@ -6,6 +6,7 @@ import { Period } from '@/models/period/period.model';
 import { json, type SeenRequest } from '@test/support/scripted_server';
 import { bodyOf, route, startRig, SIGNED_IN, type Rig } from '@test/support/rig';
 import { waitFor } from '@test/support/wait';
+import { onPage } from '@test/support/page';
 
 let backend: Rig;
 
@@ -31,8 +32,7 @@ const fullMonth = {
 /** A controller started on `today`, its first load finished. */
 async function started(today: Date, answer: unknown = fullMonth): Promise<RecordController> {
   backend.server.script = json(answer);
-  const c = new RecordController({ notify: backend.notify, now: () => new Date(today) });
-  c.onInit();
+  const c = onPage(RecordController, () => new RecordController({ notify: backend.notify, now: () => new Date(today) }));
   await waitFor(() => !c.isLoading.value, 'first load');
   return c;
 }

@@ -4,7 +4,7 @@ import {
   orderedSymptoms,
 } from '@/app/modules/main/period/tabs/today_status/today_status.controller';
 import { periodOperations, periodQuestionText } from '@/app/modules/main/period/tabs/record/record_view.model';
-import { KeyedThrottle } from '@/app/modules/main/period/throttle.manager';
+import { KeyedDebouncer } from '@/app/modules/main/period/debouncer';
 import { OperationsModel, SymptomOption } from '@/models/period/period.model';
 import { json } from '@test/support/scripted_server';
 import { FakeClock } from '@test/support/fake_clock';
@@ -40,7 +40,7 @@ function serve(symptoms: unknown, submitted: unknown = { code: 0, message: 'ok' 
 }
 
 function controller(): TodayStatusController {
-  return new TodayStatusController({ notify: backend.notify, throttle: new KeyedThrottle(clock) });
+  return new TodayStatusController({ notify: backend.notify, debouncer: new KeyedDebouncer(clock) });
 }
 
 const submissions = () =>

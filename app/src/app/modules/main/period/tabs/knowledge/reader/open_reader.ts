@@ -4,9 +4,9 @@
 import { createAnimation, type AnimationBuilder } from '@ionic/vue';
 import { haptics } from '@/core/platform';
 import { Nav } from '@/core/navigation';
+import { Routes } from '@/app/routes/route_names';
 import type { ArticleModel } from '@/models/article.model';
 
-export const ARTICLE_ROUTE = '/article';
 
 let handedOver: ArticleModel | undefined;
 
@@ -101,7 +101,7 @@ async function openReader(article: ArticleModel, options: OpenReaderOptions): Pr
     options.cover && article.covers.length > 0 && typeof doc.startViewTransition === 'function' && !matchMedia('(prefers-reduced-motion: reduce)').matches;
   const push = (entrance: 'slide' | 'none') => {
     handedOver = article;
-    return Nav.toNamed(ARTICLE_ROUTE, { animation: readerAnimation(entrance) });
+    return Nav.toNamed(Routes.ARTICLE, { animation: readerAnimation(entrance) });
   };
   if (!flies) {
     await options.from?.close();

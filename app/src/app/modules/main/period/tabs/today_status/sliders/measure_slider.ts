@@ -1,5 +1,5 @@
 // State of the three measurement sliders, kept apart from their screens so the rules can be tested.
-// Each slider shows its own value at once, submits it through the throttle, and reconciles with the
+// Each slider shows its own value at once, submits it through the debouncer, and reconciles with the
 // controller when its section re-renders.
 import { ref, type Ref } from 'vue';
 import { roundHalfAwayFromZero, type LogChange } from '@/services/api.endpoints';
@@ -49,7 +49,7 @@ abstract class MeasureSlider {
    * just before switching tabs is not lost.
    */
   dispose(): void {
-    this.controller.throttle.flush(this.key);
+    this.controller.debouncer.flush(this.key);
   }
 }
 
@@ -64,11 +64,11 @@ abstract class LogSlider extends MeasureSlider {
    * a reload started meanwhile (by any submission) must not pull the thumb back to the old value.
    */
   protected get holding(): boolean {
-    return this.inFlight > 0 || this.controller.throttle.isPending(this.key);
+    return this.inFlight > 0 || this.controller.debouncer.isPending(this.key);
   }
 
   protected schedule(change: LogChange): void {
-    this.controller.throttle.throttle(this.key, async () => {
+    this.controller.debouncer.debounce(this.key, async () => {
       this.inFlight++;
       try {
         await this.controller.updateLog(change);
@@ -130,16 +130,16 @@ export class WeightSlider extends LogSlider {
 
 export class SymptomSlider extends MeasureSlider {
   private option: SymptomOption;
-  private throttleKey: string;
+  private debounceKey: string;
 
   constructor(controller: TodayStatusController, option: SymptomOption) {
     super(controller, scoreRange, controller.symptomScores.value.get(option.id) ?? 0);
     this.option = option;
-    this.throttleKey = `symptom_${option.id}`;
+    this.debounceKey = `symptom_${option.id}`;
   }
 
   get key(): string {
-    return this.throttleKey;
+    return this.debounceKey;
   }
 
   /** The same symptom keeps what the user set; another symptom starts from its own score. */
@@ -147,8 +147,8 @@ export class SymptomSlider extends MeasureSlider {
     const previous = this.option;
     this.option = option;
     if (option.id === previous.id) return;
-    this.controller.throttle.flush(this.throttleKey);
-    this.throttleKey = `symptom_${option.id}`;
+    this.controller.debouncer.flush(this.debounceKey);
+    this.debounceKey = `symptom_${option.id}`;
     this.current.value = this.controller.symptomScores.value.get(option.id) ?? 0;
   }
 
@@ -157,7 +157,7 @@ export class SymptomSlider extends MeasureSlider {
     const id = this.option.id;
     this.current.value = value;
     this.controller.setSymptomScore(id, value);
-    this.controller.throttle.throttle(this.throttleKey, () => this.controller.updateSymptom(id, value));
+    this.controller.debouncer.debounce(this.debounceKey, () => this.controller.updateSymptom(id, value));
   }
 
   get text(): string {

@@ -5,7 +5,7 @@ import {
   WeightSlider,
 } from '@/app/modules/main/period/tabs/today_status/sliders/measure_slider';
 import { TodayStatusController } from '@/app/modules/main/period/tabs/today_status/today_status.controller';
-import { KeyedThrottle } from '@/app/modules/main/period/throttle.manager';
+import { KeyedDebouncer } from '@/app/modules/main/period/debouncer';
 import { SymptomOption } from '@/models/period/period.model';
 import { json } from '@test/support/scripted_server';
 import { FakeClock } from '@test/support/fake_clock';
@@ -28,7 +28,7 @@ function serveToday(fields: object) {
 beforeEach(async () => {
   backend = await startRig(SIGNED_IN);
   clock = new FakeClock();
-  c = new TodayStatusController({ notify: backend.notify, throttle: new KeyedThrottle(clock) });
+  c = new TodayStatusController({ notify: backend.notify, debouncer: new KeyedDebouncer(clock) });
 });
 
 afterEach(() => backend.close());
@@ -106,7 +106,7 @@ describe('temperature slider', () => {
     clock.advance(200);
     slider.dispose();
     await waitFor(() => updates().length === 1);
-    // Nothing is left in the throttle: the quiet period passing sends nothing more (a send would start at once).
+    // Nothing is left in the debouncer: the quiet period passing sends nothing more (a send would start at once).
     const sends = vi.spyOn(backend.api, 'send');
     clock.advance(5000);
     expect(sends).not.toHaveBeenCalled();

@@ -17,7 +17,7 @@ interface Pending {
   action: Action;
 }
 
-export class KeyedThrottle {
+export class KeyedDebouncer {
   private readonly _timers = new Map<string, Pending>();
 
   constructor(
@@ -26,7 +26,7 @@ export class KeyedThrottle {
   ) {}
 
   /** Replaces any pending action of `key`; the last one runs once the key has been quiet for `quietMs`. */
-  throttle(key: string, action: Action): void {
+  debounce(key: string, action: Action): void {
     this.drop(key);
     const handle = this.clock.setTimeout(() => {
       this._timers.delete(key);
@@ -68,5 +68,5 @@ function run(action: Action): void {
   if (result instanceof Promise) result.catch(() => undefined);
 }
 
-/** The one process-wide throttle of the measurement controls. */
-export const ThrottleManager = new KeyedThrottle();
+/** The one process-wide debouncer of the measurement controls. */
+export const MeasurementDebouncer = new KeyedDebouncer();

@@ -1,22 +1,22 @@
 import { describe, expect, it } from 'vitest';
-import { KeyedThrottle } from '@/app/modules/main/period/throttle.manager';
+import { KeyedDebouncer } from '@/app/modules/main/period/debouncer';
 import { FakeClock } from '@test/support/fake_clock';
 
 function setup() {
   const clock = new FakeClock();
-  const throttle = new KeyedThrottle(clock);
+  const debouncer = new KeyedDebouncer(clock);
   const sent: string[] = [];
   const submit = (label: string) => () => {
     sent.push(`${label}@${clock.now}`);
   };
-  return { clock, throttle, sent, submit };
+  return { clock, debouncer, sent, submit };
 }
 
-describe('KeyedThrottle', () => {
+describe('KeyedDebouncer', () => {
   it('runs only the last action of a burst, 1500 ms after the last change', () => {
-    const { clock, throttle, sent, submit } = setup();
+    const { clock, debouncer, sent, submit } = setup();
     for (const v of ['36.6', '36.9', '37.2']) {
-      throttle.throttle('temperature', submit(v));
+      debouncer.debounce('temperature', submit(v));
       clock.advance(400);
     }
     expect(sent).toEqual([]);
@@ -25,14 +25,14 @@ describe('KeyedThrottle', () => {
     clock.advance(1);
     expect(sent).toEqual(['37.2@2300']);
     expect(clock.pending).toBe(0);
-    expect(throttle.isPending('temperature')).toBe(false);
+    expect(debouncer.isPending('temperature')).toBe(false);
   });
 
   it('keeps keys independent', () => {
-    const { clock, throttle, sent, submit } = setup();
-    throttle.throttle('temperature', submit('t'));
+    const { clock, debouncer, sent, submit } = setup();
+    debouncer.debounce('temperature', submit('t'));
     clock.advance(1000);
-    throttle.throttle('weight', submit('w'));
+    debouncer.debounce('weight', submit('w'));
     clock.advance(500);
     expect(sent).toEqual(['t@1500']);
     clock.advance(1000);
@@ -40,33 +40,33 @@ describe('KeyedThrottle', () => {
   });
 
   it('cancel drops the pending action; flush runs it at once and only once', () => {
-    const { clock, throttle, sent, submit } = setup();
-    throttle.throttle('symptom_3', submit('dropped'));
-    throttle.cancel('symptom_3');
-    throttle.throttle('weight', submit('flushed'));
+    const { clock, debouncer, sent, submit } = setup();
+    debouncer.debounce('symptom_3', submit('dropped'));
+    debouncer.cancel('symptom_3');
+    debouncer.debounce('weight', submit('flushed'));
     clock.advance(200);
-    throttle.flush('weight');
+    debouncer.flush('weight');
     expect(sent).toEqual(['flushed@200']);
     clock.advance(5000);
     expect(sent).toEqual(['flushed@200']);
-    throttle.flush('weight');
-    throttle.cancel('nothing-pending');
+    debouncer.flush('weight');
+    debouncer.cancel('nothing-pending');
     expect(sent).toEqual(['flushed@200']);
   });
 
   it('a new change after firing schedules a fresh submission', () => {
-    const { clock, throttle, sent, submit } = setup();
-    throttle.throttle('hadIntercourse', submit('on'));
+    const { clock, debouncer, sent, submit } = setup();
+    debouncer.debounce('hadIntercourse', submit('on'));
     clock.advance(1500);
-    throttle.throttle('hadIntercourse', submit('off'));
+    debouncer.debounce('hadIntercourse', submit('off'));
     clock.advance(1500);
     expect(sent).toEqual(['on@1500', 'off@3000']);
   });
 
   it('a rejected action does not escape as an unhandled rejection', async () => {
-    const { clock, throttle } = setup();
+    const { clock, debouncer } = setup();
     let ran = false;
-    throttle.throttle('k', async () => {
+    debouncer.debounce('k', async () => {
       ran = true;
       throw new Error('boom');
     });

@@ -1,24 +1,22 @@
 import type { Ref, ShallowRef } from 'vue';
-import { Controller } from '@/core/controller';
 import type { CommentModel } from '@/models/comment.model';
 import { Endpoints } from '@/services/api.endpoints';
 import { OwnList } from '../own_list';
 
-export class MyCommentsController extends Controller {
+export class MyCommentsController {
   readonly own: OwnList<CommentModel>;
   readonly comments: ShallowRef<readonly CommentModel[]>;
   readonly isLoading: Ref<boolean>;
   readonly hasMore: Ref<boolean>;
 
   constructor() {
-    super();
     this.own = new OwnList({ page: Endpoints.myComments, remove: Endpoints.deleteComment });
     this.comments = this.own.items;
     this.isLoading = this.own.isLoading;
     this.hasMore = this.own.hasMore;
   }
 
-  override onInit(): void {
+  start(): void {
     void this.fetchComments({ isRefresh: true });
   }
 

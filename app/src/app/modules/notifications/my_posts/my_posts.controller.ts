@@ -1,24 +1,22 @@
 import type { Ref, ShallowRef } from 'vue';
-import { Controller } from '@/core/controller';
 import type { PostModel } from '@/models/post.model';
 import { Endpoints } from '@/services/api.endpoints';
 import { OwnList } from '../own_list';
 
-export class MyPostsController extends Controller {
+export class MyPostsController {
   readonly own: OwnList<PostModel>;
   readonly posts: ShallowRef<readonly PostModel[]>;
   readonly isLoading: Ref<boolean>;
   readonly hasMore: Ref<boolean>;
 
   constructor() {
-    super();
     this.own = new OwnList({ page: Endpoints.myPosts, remove: Endpoints.deletePost });
     this.posts = this.own.items;
     this.isLoading = this.own.isLoading;
     this.hasMore = this.own.hasMore;
   }
 
-  override onInit(): void {
+  start(): void {
     void this.fetchPosts({ isRefresh: true });
   }
 

@@ -1,0 +1,84 @@
+import { violates } from '../db/database.ts';
+import { BusinessError, CODE_UNAUTHORIZED, MSG_LOGIN_EXPIRED } from '../http/envelope.ts';
+import { todayKey, type DayKey } from '../util/day.ts';
+import { isoAt } from '../util/time.ts';
+import { decideUpdate } from './cycle.engine.ts';
+import type { PeriodRepository } from './period.repository.ts';
+
+/** What `update-period` answers for each outcome. */
+export type PeriodOutcome =
+  | { action: 'start'; id: number; date: DayKey; ended?: { id: number; date: DayKey } }
+  | { action: 'end'; id: number; date: DayKey }
+  | { action: 'fill'; id: number; date: DayKey; end_date: DayKey };
+
+/** The users' calendar and the clock (the server's settings carry both). */
+export interface CycleClock {
+  timeZone: string;
+  now: () => number;
+}
+
+/** The message the app may show for an outcome. */
+export function outcomeMessage(outcome: PeriodOutcome): string {
+  switch (outcome.action) {
+    case 'start':
+      return outcome.ended ? `已记录经期开始，上次经期按通常天数记为${outcome.ended.date}结束` : '已记录经期开始';
+    case 'end':
+      return '已记录经期结束';
+    case 'fill':
+      return `已补记经期：${outcome.date}至${outcome.end_date}`;
+  }
+}
+
+function changed(): never {
+  throw new BusinessError('经期已更新，请刷新后重试');
+}
+
+/**
+ * Decides and writes inside one transaction on her user row: two taps at once (on one instance
+ * or two) are taken one after the other, each deciding on what the other wrote.
+ */
+function decideAndWrite(periods: PeriodRepository, userId: number, date: DayKey, clock: CycleClock): Promise<PeriodOutcome> {
+  return periods.transaction(userId, async (records, profile): Promise<PeriodOutcome> => {
+    if (!profile) throw new BusinessError(MSG_LOGIN_EXPIRED, CODE_UNAUTHORIZED);
+    const today = todayKey(clock.timeZone, new Date(clock.now()));
+    const decision = decideUpdate({ periods: await records.periodsOf(userId), profile, today }, date);
+    const at = isoAt(clock.now());
+    switch (decision.kind) {
+      case 'refused':
+        throw new BusinessError(decision.message);
+      case 'end':
+        if (!(await records.endPeriod(userId, decision.periodId, decision.date, at))) changed();
+        return { action: 'end', id: decision.periodId, date: decision.date };
+      case 'fill': {
+        const id = await records.addPeriod(userId, decision.date, decision.end, at);
+        return { action: 'fill', id, date: decision.date, end_date: decision.end };
+      }
+      case 'start': {
+        const { ends } = decision;
+        // The running period ends first: at most one period runs at a time.
+        if (ends && !(await records.endPeriod(userId, ends.periodId, ends.date, at))) changed();
+        const id = await records.addPeriod(userId, decision.date, null, at);
+        return ends
+          ? { action: 'start', id, date: decision.date, ended: { id: ends.periodId, date: ends.date } }
+          : { action: 'start', id, date: decision.date };
+      }
+    }
+  });
+}
+
+/** What `period/update-period` does with day `date` of hers: start, end or fill in a period, or refuse. */
+export async function recordDay(periods: PeriodRepository, userId: number, date: DayKey, clock: CycleClock): Promise<PeriodOutcome> {
+  try {
+    return await decideAndWrite(periods, userId, date, clock);
+  } catch (error) {
+    if (!violates(error, 'unique')) throw error;
+  }
+  // The unique indexes are the last line: a writer that took no lock got there first. Deciding
+  // again on what it wrote gives the answer she would have had after it.
+  try {
+    return await decideAndWrite(periods, userId, date, clock);
+  } catch (again) {
+    if (violates(again, 'unique')) changed();
+    throw again;
+  }
+}

@@ -1,0 +1,68 @@
+import fp from 'fastify-plugin';
+
+/** Pages of ours may not be framed by another site. */
+const FRAME_POLICY = "frame-ancestors 'none'";
+
+/**
+ * The served app: its own scripts only (no inline or evaluated code), pictures from us or made in
+ * the page (data: captchas, blob: previews), and calls to us only. Styles allow 'unsafe-inline':
+ * Ionic's components write style attributes and <style> elements at run time. connect-src allows
+ * data: because Ionic's icons fetch their SVG, and ours are data: addresses built into the app.
+ */
+const APP_POLICY = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob:",
+  "font-src 'self' data:",
+  "connect-src 'self' data:",
+  "worker-src 'self' blob:",
+  "media-src 'self' blob:",
+  "object-src 'none'",
+  "base-uri 'none'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join('; ');
+
+/** Whether a request URL is under /api, read as the router reads it (doubled slashes folded). */
+export function isApiPath(url: string): boolean {
+  const folded = url.replace(/\/{2,}/g, '/');
+  return folded.startsWith('/api/') || folded === '/api' || folded.startsWith('/api?');
+}
+
+/**
+ * Protective headers on every answer, and cross-origin access to /api for the app's native
+ * WebViews (capacitor://localhost and the like), which reach the API on another origin. No cookies
+ * are involved: the token travels in a header.
+ */
+export default fp(
+  async (app) => {
+    const allowed = new Set(app.config.corsOrigins);
+    app.addHook('onRequest', async (request, reply) => {
+      const origin = request.headers.origin;
+      if (!origin || !allowed.has(origin) || !isApiPath(request.url)) return;
+      reply.header('Access-Control-Allow-Origin', origin).header('Vary', 'Origin');
+      if (request.method === 'OPTIONS') {
+        return reply
+          .code(204)
+          .header('Access-Control-Allow-Methods', 'GET, POST')
+          .header('Access-Control-Allow-Headers', 'Authorization, Content-Type, Accept, driver')
+          .header('Access-Control-Max-Age', '600')
+          .send();
+      }
+    });
+
+    app.addHook('onSend', async (request, reply) => {
+      reply.header('X-Content-Type-Options', 'nosniff');
+      // The router folds doubled slashes, so "//api/me" reaches /api/me: judge the folded path.
+      if (isApiPath(request.url)) reply.header('Cache-Control', 'no-store');
+      // No other site may frame a page of ours (a hidden frame of the app could steer her taps).
+      if (!reply.hasHeader('Content-Security-Policy')) {
+        const page = String(reply.getHeader('Content-Type') ?? '').startsWith('text/html');
+        reply.header('Content-Security-Policy', page ? APP_POLICY : FRAME_POLICY);
+      }
+      reply.header('X-Frame-Options', 'DENY');
+    });
+  },
+  { name: 'security' },
+);
