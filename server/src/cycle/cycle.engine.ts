@@ -7,7 +7,7 @@ import { lifeStage, type LifeStage } from './cycle.lifestage.ts';
 import { allowedOperations, decidePeriodUpdate, type PeriodDecision } from './cycle.operations.ts';
 import { buildReminders, todayLabel } from './cycle.reminders.ts';
 import { safeDays, type SafeStretch } from './cycle.safe.ts';
-import { confirmedLuteals, detectShift, lutealLength, readingsOf, type Reading } from './cycle.temperature.ts';
+import { confirmedLuteals, detectShift, LUTEAL_LOOKBACK_CYCLES, lutealLength, readingsOf, type Reading } from './cycle.temperature.ts';
 import {
   buildTimeline,
   percentOn,
@@ -69,6 +69,15 @@ export function analyse(input: CycleInput): CycleState {
     ? safeDays({ timeline, cycles: cycleLengths(natural), today })
     : { stretches: [], withheld: null };
   return { today, sorted, estimate, stage, readings, timeline, safe: stretches, safeWithheld: withheld };
+}
+
+/**
+ * The first day whose temperatures `analyse` reads (the start of the oldest cycle in which her own
+ * luteal length is looked for), so a caller need not load more; null with no period.
+ */
+export function temperaturesFrom(periods: readonly PeriodRecord[]): DayKey | null {
+  const sorted = sortPeriods(periods);
+  return sorted.at(-1 - LUTEAL_LOOKBACK_CYCLES)?.start ?? sorted[0]?.start ?? null;
 }
 
 /**

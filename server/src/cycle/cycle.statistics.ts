@@ -4,7 +4,7 @@ import { cycleVerdict, DEFAULT_CYCLE_DAYS, MAX_PERIOD_DAYS, MIN_CYCLE_DAYS, sort
 import { ageOn } from './cycle.lifestage.ts';
 import type { Reading, ThermalShift } from './cycle.temperature.ts';
 import { REGULAR_MAX, REGULAR_MIN, REGULAR_VARIATION } from './cycle.safe.ts';
-import type { CycleProfile, PeriodRecord } from './cycle.types.ts';
+import type { CycleProfile, PeriodRecord, TemperatureReading } from './cycle.types.ts';
 
 // Her own numbers, as the statistics page shows them. Nothing here predicts: it describes what
 // she recorded, and says so when a cycle looks like a recording gap rather than a real cycle.
@@ -104,6 +104,8 @@ export interface CycleStatistics {
 export interface StatisticsOptions {
   /** Her profile: the birthday picks FIGO's age band; with it the calendar figures match `period/logs`. */
   profile?: CycleProfile;
+  /** The temperatures the calendar reads (`period/logs`); the measures when not given. */
+  temperatures?: readonly TemperatureReading[];
 }
 
 export interface DayMeasure {
@@ -235,7 +237,7 @@ export function cycleStatistics(
     verdict: spreadVerdict === 'regular' && (assessment.see_doctor || assessment.frequency !== 'normal') ? 'irregular' : spreadVerdict,
   };
 
-  const state = analyse({ periods: sorted, profile, today, temperatures: measures });
+  const state = analyse({ periods: sorted, profile, today, temperatures: options.temperatures ?? measures });
   const t = state.timeline;
   const calendarDays = t ? t.nextStart - t.anchor : null;
   return {

@@ -110,16 +110,18 @@ function confirmation(kept: readonly Reading[], i: number, cover: number): numbe
 const LUTEAL_PLAUSIBLE = { min: 7, max: 17 };
 /** Her confirmed cycles the luteal estimate reads, and the population mean's weight beside them. */
 const LUTEAL_RECENT = 6;
+/** The completed cycles (about a year) in which confirmed shifts are looked for: older readings are not read. */
+export const LUTEAL_LOOKBACK_CYCLES = 12;
 const LUTEAL_PRIOR_WEIGHT = 1;
 
 /**
  * Her luteal phase (days from ovulation, the day before the first higher reading, to the next
- * start) in each completed cycle with a confirmed shift, oldest first. `starts` are the day
- * numbers of her recorded starts, oldest first.
+ * start) in each of her last completed cycles with a confirmed shift, oldest first. `starts` are
+ * the day numbers of her recorded starts, oldest first.
  */
 export function confirmedLuteals(starts: readonly number[], readings: readonly Reading[]): number[] {
   const luteals: number[] = [];
-  for (let i = 0; i + 1 < starts.length; i++) {
+  for (let i = Math.max(0, starts.length - 1 - LUTEAL_LOOKBACK_CYCLES); i + 1 < starts.length; i++) {
     const shift = detectShift(readings, starts[i]!, starts[i + 1]! - 1);
     if (!shift) continue;
     const days = starts[i + 1]! - (shift.firstHigh - 1);
