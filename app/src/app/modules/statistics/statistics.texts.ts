@@ -1,6 +1,6 @@
 // The statistics page's texts, built from her figures. Pure, so every state is tested without a DOM.
 import type { CycleNote, CycleStat, CycleStatistics, SeriesDay, TemperatureCurve } from '@/models/period/cycle_statistics.model';
-import { temperatureText } from '@/app/modules/main/period/temperature_entry';
+import { temperatureText } from '@/models/period/temperature';
 
 export const REGULARITY_SOURCE =
   '依据：国际妇产科联盟（FIGO）2018 年正常月经参数：周期 24–38 天为正常频率，最长与最短周期相差不超过 7–9 天（依年龄）为规律（Munro 等，Int J Gynaecol Obstet 2018;143:393–408）。';

@@ -1,9 +1,7 @@
 // A morning temperature entered precisely: − / + in 0.05 °C steps and a typed value (34–42 °C, two
 // decimals), shared by the today tab and the calendar's day dialog. Plain state, tested alone.
 import { ref } from 'vue';
-
-export const TEMPERATURE_MIN = 34;
-export const TEMPERATURE_MAX = 42;
+import { TEMPERATURE_MAX, TEMPERATURE_MIN, temperatureText } from '@/models/period/temperature';
 /** Basal temperatures differ by a few hundredths; the thermal shift rule reads 0.05 °C steps. */
 export const TEMPERATURE_STEP = 0.05;
 /** Where the steps start when nothing is recorded yet. */
@@ -14,11 +12,6 @@ export type ReadTemperature = { value: number } | { error: string };
 /** Hundredths, exactly: 36.55 stays 36.55 whatever the floating point sum gave. */
 function hundredths(value: number): number {
   return Math.round(value * 100) / 100;
-}
-
-/** "36.50": the text the entry and the logs show. */
-export function temperatureText(value: number): string {
-  return value.toFixed(2);
 }
 
 /** A typed temperature ("36.55", "36,5", "37"), or the error to show under the field. */

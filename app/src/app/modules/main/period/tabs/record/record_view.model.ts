@@ -2,7 +2,7 @@
 import { addDays, dayKey } from '@/models/period/day.key';
 import type { OperationsModel, Period, PeriodLog, Prediction, SafeBasis } from '@/models/period/period.model';
 import { PeriodEventType } from '@/models/period/period_event_type';
-import { temperatureText } from '@/app/modules/main/period/temperature_entry';
+import { temperatureText } from '@/models/period/temperature';
 
 export interface PredictionRow {
   kind: PeriodEventType.predictedPeriod | PeriodEventType.ovulation | PeriodEventType.safe;

@@ -4,7 +4,8 @@
 import { ref, type Ref } from 'vue';
 import { roundHalfAwayFromZero, type LogChange } from '@/services/api.endpoints';
 import type { SymptomOption } from '@/models/period/period.model';
-import { DEFAULT_TEMPERATURE, TEMPERATURE_MAX, TEMPERATURE_MIN, TemperatureEntry, temperatureText } from '@/app/modules/main/period/temperature_entry';
+import { DEFAULT_TEMPERATURE, TemperatureEntry } from '@/app/modules/main/period/temperature_entry';
+import { TEMPERATURE_MAX, TEMPERATURE_MIN, temperatureText } from '@/models/period/temperature';
 import type { TodayStatusController, TodaySection } from '../today_status.controller';
 
 export interface SliderRange {
