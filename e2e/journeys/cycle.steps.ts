@@ -33,9 +33,9 @@ export function dayCell(page: Page, key: string): Locator {
   return page.locator(`.month-calendar [data-day="${key}"]`);
 }
 
-/** The texts of a dialog's buttons, in order. */
+/** The texts of a dialog's action buttons (its last row), in order. */
 export async function dialogButtons(dialog: Locator): Promise<string[]> {
-  return (await dialog.locator('ion-button').allInnerTexts()).map((text) => text.trim());
+  return (await dialog.locator('.actions ion-button').allInnerTexts()).map((text) => text.trim());
 }
 
 export function monthHeader(page: Page): Locator {

@@ -51,18 +51,18 @@ describe("today's measurements", () => {
     await entry.press('Enter');
     await page.getByText('体温应在34到42℃之间').waitFor();
     expect(await entry.getAttribute('aria-invalid')).toBe('true');
-    await entry.fill('36.62');
+    await entry.fill('36.82');
     await entry.press('Enter');
     expect(await page.getByText('体温应在34到42℃之间').count()).toBe(0);
     await page.getByRole('button', { name: '降低体温' }).tap();
     await page.getByRole('button', { name: '降低体温' }).tap();
-    expect(await entry.inputValue()).toBe('36.52');
+    expect(await entry.inputValue()).toBe('36.72');
     await expectNotice(page, '提交成功', '已记录');
-    expect(updates.map((u) => u.body)).toEqual([{ temperature: 36.52 }]);
-    expect((await todayFields(app.token)).temperature).toBe(36.52);
-    // The slider stands where the value is.
+    expect(updates.map((u) => u.body)).toEqual([{ temperature: 36.72 }]);
+    expect((await todayFields(app.token)).temperature).toBe(36.72);
+    // The slider's thumb stands on the nearest of its tenths.
     const knob = await page.locator('[data-measure="temperature"] ion-range').evaluate((el) => el.shadowRoot!.querySelector('[role="slider"]')!.getAttribute('aria-valuenow'));
-    expect(knob).toBe('36.52');
+    expect(knob).toBe('36.7');
     expect(app.consoleErrors).toEqual([]);
   });
 
