@@ -63,6 +63,7 @@ describe("today's measurements", () => {
     // The slider's thumb stands on the nearest of its tenths.
     const knob = await page.locator('[data-measure="temperature"] ion-range').evaluate((el) => el.shadowRoot!.querySelector('[role="slider"]')!.getAttribute('aria-valuenow'));
     expect(knob).toBe('36.7');
+    await app.screenshot('today-temperature-entry');
     expect(app.consoleErrors).toEqual([]);
   });
 
