@@ -147,6 +147,8 @@ interface GroupTally {
   widths: number[];
   ovulatory: number;
   hits: number;
+  /** Ovulations before the window (the rest of the misses came after it). */
+  early: number;
   overlaps: number;
   windows: number;
   fertileDays: number;
@@ -157,7 +159,7 @@ interface GroupTally {
   conceptions: number;
 }
 const groupTallies = groups.map(
-  (): GroupTally => ({ widths: [], ovulatory: 0, hits: 0, overlaps: 0, windows: 0, fertileDays: 0, fertileSafe: 0, safeDays: 0, days: 0, cyclesWithSafe: 0, conceptions: 0 }),
+  (): GroupTally => ({ widths: [], ovulatory: 0, hits: 0, early: 0, overlaps: 0, windows: 0, fertileDays: 0, fertileSafe: 0, safeDays: 0, days: 0, cyclesWithSafe: 0, conceptions: 0 }),
 );
 const bySafeBasis = { calendar: { days: 0, fertile: 0 }, temperature: { days: 0, fertile: 0 } };
 let pillFirstNatural = 0;
@@ -215,6 +217,7 @@ for (const user of cohort) {
         if (ovulation !== null) {
           g.ovulatory++;
           if (current.window!.start <= ovulation && ovulation <= current.window!.end) g.hits++;
+          else if (ovulation < current.window!.start) g.early++;
         }
       });
     }
@@ -342,6 +345,7 @@ console.log(
     'median w.'.padStart(10),
     'mean w.'.padStart(9),
     'ov. missed'.padStart(11),
+    'early'.padStart(7),
     'on period'.padStart(10),
     'safe days'.padStart(10),
     'fertile→安全期'.padStart(14),
@@ -357,6 +361,7 @@ groups.forEach(([name], n) => {
       String(g.widths.length ? median(g.widths) : '–').padStart(10),
       (g.widths.length ? mean(g.widths).toFixed(1) : '–').padStart(9),
       pct(1 - g.hits / g.ovulatory).padStart(11),
+      pct(g.early / g.ovulatory).padStart(7),
       String(g.overlaps).padStart(10),
       pct(g.safeDays / g.days).padStart(10),
       pct(g.fertileSafe / g.fertileDays, 3).padStart(15),

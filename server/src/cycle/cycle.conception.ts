@@ -10,18 +10,27 @@
 const WILCOX_1995 = [0.1, 0.16, 0.14, 0.27, 0.31, 0.33]; // ovulation −5 … ovulation
 const FIRST_FERTILE_OFFSET = -5;
 
-/** Mean luteal phase: days from ovulation to the next start. */
+/** Mean luteal phase: days from ovulation to the next start [B19]. */
 export const LUTEAL_MEAN = 12.4;
+/**
+ * Its standard deviation over all women and cycles: [B19]'s 95 % range of 7–17 days. How much of
+ * it lies between women (her own luteal length, unknown until her temperatures date ovulation) is
+ * not published; the whole of it bounds that part from above, on the wide side.
+ */
+export const LUTEAL_SD = (17 - 7) / (2 * 1.96);
 /** A chance from this level on is shown, as at least 1 %: no day that carries risk shows 0. */
 const SHOWN_FROM = 0.005;
-/** The window reaches as far as the ovulation day lies within this many of its standard deviations (one-sided 95 %). */
-const WINDOW_Z = 1.645;
-/** The window is the five days before ovulation, the day itself and the day after … */
+/**
+ * The window reaches as far as the ovulation day lies within this many of its standard deviations
+ * (two-sided 99 %: her spread is estimated robustly, and the late ovulations it sets aside make the
+ * true one heavier-tailed; at 95 % the window held 92 % of ovulations on bench/prediction) …
+ */
+const WINDOW_Z = 2.58;
+/** … and at least over the five days before ovulation, the day itself and the day after … */
 const WINDOW_BEFORE = 5;
 const WINDOW_AFTER = 1;
-/** … widened by her uncertainty, but at most this much on each side (14 days in all). */
-const MAX_WIDEN_AFTER = 6;
-const MAX_WIDEN_BEFORE = 1;
+/** … but never further than this from the most likely ovulation day (21 days in all). */
+const MAX_REACH = 10;
 
 /** Where ovulation lies in one cycle (0-based days from its first day). */
 export interface OvulationBelief {
@@ -32,24 +41,6 @@ export interface OvulationBelief {
   /** The last day it can be (a confirmed shift: the first higher reading); the rest is cut off. */
   latest?: number;
 }
-
-/**
- * The share of cycles of a woman that ovulate, as far as her cycles tell: lowered when they are
- * infrequent (over 38 days [FIGO]) and when they vary very much, where anovulatory cycles are
- * common. The slopes are our own, stated in README.md: no study gives them per day.
- */
-export function ovulatoryShare(cycleDays: number, spread: number): number {
-  return falling(cycleDays, INFREQUENT_AFTER, LONG_SPAN, LONG_SHARE) * falling(spread, ERRATIC_FROM, ERRATIC_SPAN, ERRATIC_SHARE);
-}
-/** 1 up to `from`, then falling linearly to `floor` over `span`. */
-const falling = (value: number, from: number, span: number, floor: number): number =>
-  value <= from ? 1 : Math.max(floor, 1 - ((1 - floor) * (value - from)) / span);
-const INFREQUENT_AFTER = 38;
-const LONG_SHARE = 0.5;
-const LONG_SPAN = 12;
-const ERRATIC_FROM = 4;
-const ERRATIC_SHARE = 0.7;
-const ERRATIC_SPAN = 4;
 
 /** Standard normal cumulative distribution (Abramowitz–Stegun 26.2.17, error below 1e-7). */
 function normalCdf(z: number): number {
@@ -104,11 +95,9 @@ export function likelyOvulation(length: number, belief: OvulationBelief): number
 /**
  * The fertile window around the most likely ovulation day `ovulation` (0-based): the five days
  * before it, the day itself and the day after, reaching further on each side as far as the
- * ovulation day itself may lie (one-sided 95 %), at most six days later and one day earlier.
+ * ovulation day itself may lie (two-sided 99 %), at most ten days either way.
  */
 export function fertileWindow(ovulation: number, spread: number): { start: number; end: number } {
-  const reach = Math.ceil(WINDOW_Z * spread - 0.5);
-  const after = Math.min(MAX_WIDEN_AFTER, Math.max(0, reach - WINDOW_AFTER));
-  const before = Math.min(MAX_WIDEN_BEFORE, Math.max(0, reach - WINDOW_BEFORE));
-  return { start: ovulation - WINDOW_BEFORE - before, end: ovulation + WINDOW_AFTER + after };
+  const reach = Math.min(MAX_REACH, Math.ceil(WINDOW_Z * spread - 0.5));
+  return { start: ovulation - Math.max(WINDOW_BEFORE, reach), end: ovulation + Math.max(WINDOW_AFTER, reach) };
 }

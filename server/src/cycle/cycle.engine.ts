@@ -1,7 +1,7 @@
 // The cycle engine: pure functions from her periods, profile, temperatures and today to what
 // `period/logs`, `period/symptoms` and `period/update-period` answer. No database, no clock.
 import { fromDayNumber, toDayNumber, type DayKey } from '../util/day.ts';
-import { LUTEAL_MEAN } from './cycle.conception.ts';
+import { LUTEAL_MEAN, LUTEAL_SD } from './cycle.conception.ts';
 import { cycleLengths, estimateCycle, sortPeriods, type CycleEstimate } from './cycle.estimate.ts';
 import { lifeStage, type LifeStage } from './cycle.lifestage.ts';
 import { allowedOperations, decidePeriodUpdate, type PeriodDecision } from './cycle.operations.ts';
@@ -61,10 +61,10 @@ export function analyse(input: CycleInput): CycleState {
   const readings = readingsOf(input.temperatures).filter((r) => r.day <= todayNumber);
   const starts = sorted.map((p) => toDayNumber(p.start));
   const luteals = confirmedLuteals(starts, readings);
-  const luteal = lutealLength(luteals, LUTEAL_MEAN);
+  const luteal = lutealLength(luteals, { mean: LUTEAL_MEAN, sd: LUTEAL_SD });
   const anchor = starts.at(-1);
   const shift = anchor !== undefined && stage.fertility ? detectShift(readings, anchor, todayNumber) : null;
-  const timeline = buildTimeline({ sorted, estimate, today, stage, luteal, ownLuteal: luteals.length > 0, shift });
+  const timeline = buildTimeline({ sorted, estimate, today, stage, luteal, shift });
   const { stretches, withheld } = timeline
     ? safeDays({ timeline, cycles: cycleLengths(natural), today })
     : { stretches: [], withheld: null };

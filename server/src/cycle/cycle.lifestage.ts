@@ -12,17 +12,14 @@ export const PERIMENOPAUSE_FROM = 45;
 export const NATURAL_CYCLES_AFTER_CONTRACEPTION = 6;
 
 /**
- * The chance of conception by age band, relative to women under 27 [Dunson 2002: 0.50 on the most
- * fertile day at 19–26, about 0.40 at 35–39]; the bands outside that study are our own, lower
- * figures (README.md says which).
+ * The chance of conception by age band, relative to women of 19–26: 0.8 from 35 on [D02: about
+ * 0.5 on the most fertile day at 19–26, about 0.4 at 35–39]. A shown chance is lowered only by a
+ * published figure: none below 35 (the study's own decline at 27–34 is not applied, nor anything
+ * for teenagers), and from 40 on no more than at 35–39, though fertility falls further [ACOG589].
  */
 const AGE_FACTORS: readonly { below: number; factor: number }[] = [
-  { below: TEEN_BEFORE, factor: 0.7 },
-  { below: 27, factor: 1 },
-  { below: 35, factor: 0.9 },
-  { below: 40, factor: 0.8 },
-  { below: PERIMENOPAUSE_FROM, factor: 0.5 },
-  { below: Infinity, factor: 0.2 },
+  { below: 35, factor: 1 },
+  { below: Infinity, factor: 0.8 },
 ];
 
 export interface LifeStage {
@@ -59,7 +56,7 @@ function afterMonth(month: string | null | undefined): number | null {
 export function lifeStage(profile: CycleProfile, today: DayKey): LifeStage {
   const age = ageOn(profile.birthday, today);
   const teen = profile.teenage === true || (age !== null && age < TEEN_BEFORE);
-  const chanceFactor = age === null ? (teen ? AGE_FACTORS[0]!.factor : 1) : AGE_FACTORS.find((band) => age < band.below)!.factor;
+  const chanceFactor = age === null ? 1 : AGE_FACTORS.find((band) => age < band.below)!.factor;
   const stage: LifeStage = { age, fertility: true, bleeding: true, withheld: null, naturalFrom: null, chanceFactor };
   // The first reason that applies is the one she is told.
   if (profile.mode === 'pregnant') return { ...stage, fertility: false, bleeding: false, withheld: 'pregnant' };

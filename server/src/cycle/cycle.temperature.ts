@@ -130,8 +130,23 @@ export function confirmedLuteals(starts: readonly number[], readings: readonly R
   return luteals;
 }
 
-/** Her luteal length: her recent confirmed ones averaged with the population mean at the weight of one. */
-export function lutealLength(luteals: readonly number[], populationMean: number): number {
+export interface LutealEstimate {
+  /** Days from ovulation to the next start. */
+  days: number;
+  /** How far her own luteal length may lie from `days` (a standard deviation). */
+  sd: number;
+}
+
+/**
+ * Her luteal length: her recent confirmed ones averaged with the population mean at the weight of
+ * one. Its uncertainty shrinks as a mean's does, from the population's spread (never below it
+ * without confirmed cycles of hers).
+ */
+export function lutealLength(luteals: readonly number[], population: { mean: number; sd: number }): LutealEstimate {
   const recent = luteals.slice(-LUTEAL_RECENT);
-  return (recent.reduce((a, b) => a + b, 0) + LUTEAL_PRIOR_WEIGHT * populationMean) / (recent.length + LUTEAL_PRIOR_WEIGHT);
+  const weight = recent.length + LUTEAL_PRIOR_WEIGHT;
+  return {
+    days: (recent.reduce((a, b) => a + b, 0) + LUTEAL_PRIOR_WEIGHT * population.mean) / weight,
+    sd: population.sd / Math.sqrt(weight),
+  };
 }

@@ -1,15 +1,8 @@
 import { toDayNumber, type DayKey } from '../util/day.ts';
-import {
-  cycleChances,
-  fertileWindow,
-  likelyOvulation,
-  ovulatoryShare,
-  shownPercent,
-  type OvulationBelief,
-} from './cycle.conception.ts';
+import { cycleChances, fertileWindow, likelyOvulation, shownPercent, type OvulationBelief } from './cycle.conception.ts';
 import { MAX_CYCLE_DAYS, MAX_PERIOD_DAYS, type CycleEstimate } from './cycle.estimate.ts';
 import type { LifeStage } from './cycle.lifestage.ts';
-import type { ThermalShift } from './cycle.temperature.ts';
+import type { LutealEstimate, ThermalShift } from './cycle.temperature.ts';
 import type { PeriodRecord } from './cycle.types.ts';
 
 // Cycles are laid out from her latest recorded period onwards: cycle 0 starts there, cycle 1 at
@@ -77,8 +70,6 @@ interface CycleFigures {
   chances: number[];
 }
 
-/** How far women's own luteal phases lie apart (days): unknown until her cycles confirm hers. */
-const LUTEAL_BETWEEN_SD = 1.6;
 /** The ovulation of a confirmed cycle: the day before the first higher reading, and never after it. */
 const CONFIRMED_SPREAD = 0.7;
 
@@ -94,15 +85,13 @@ export interface TimelineInput {
   estimate: CycleEstimate;
   today: DayKey;
   stage: LifeStage;
-  luteal: number;
-  /** Whether `luteal` rests on her own confirmed cycles. */
-  ownLuteal: boolean;
+  luteal: LutealEstimate;
   /** Cycle 0's confirmed shift. */
   shift: ThermalShift | null;
 }
 
 /** Lays the cycles out from the latest of the sorted periods; null when nothing is recorded. */
-export function buildTimeline({ sorted, estimate, today, stage, luteal, ownLuteal, shift }: TimelineInput): Timeline | null {
+export function buildTimeline({ sorted, estimate, today, stage, luteal, shift }: TimelineInput): Timeline | null {
   const latest = sorted[sorted.length - 1];
   if (!latest) return null;
   const todayNumber = toDayNumber(today);
@@ -115,7 +104,7 @@ export function buildTimeline({ sorted, estimate, today, stage, luteal, ownLutea
   const bleedEnd = running ? Math.max(known, usual) : known;
   // A confirmed ovulation puts the next start one luteal phase after it; without one, a cycle
   // after the start. Either way it cannot come before the latest period is over.
-  const expected = shift ? shift.firstHigh - 1 + Math.round(luteal) : start + cycleDays;
+  const expected = shift ? shift.firstHigh - 1 + Math.round(luteal.days) : start + cycleDays;
   const nextStart = Math.max(expected, bleedEnd + 1);
   return {
     cycleDays,
@@ -128,10 +117,10 @@ export function buildTimeline({ sorted, estimate, today, stage, luteal, ownLutea
     // In pregnancy no period is due, so none is late.
     lateDays: stage.bleeding ? Math.max(0, todayNumber - nextStart) : 0,
     silent: stage.bleeding && todayNumber - start > MAX_CYCLE_DAYS,
-    // The cycle's spread is mostly its follicular phase, which is the ovulation day's own; her own
-    // luteal length, unknown, adds back about what the luteal spread within the cycle takes away.
-    ovulationSpread: Math.sqrt(estimate.cycleSpread ** 2 + (ownLuteal ? 0 : LUTEAL_BETWEEN_SD ** 2)),
-    luteal,
+    // The ovulation day is the next start less a luteal phase: the next start's spread (which holds
+    // the luteal phase's own variation from cycle to cycle) plus how little we know her luteal length.
+    ovulationSpread: Math.sqrt(estimate.cycleSpread ** 2 + luteal.sd ** 2),
+    luteal: luteal.days,
     shift,
     stage,
     cache: new Map(),
@@ -155,16 +144,16 @@ export function cycleIndexOf(t: Timeline, day: number): number {
 }
 
 /** The belief about a cycle's ovulation, its window and its figures. */
-function figuresOf(t: Timeline, length: number, periodDays: number, belief: OvulationBelief, share: number): CycleFigures {
+function figuresOf(t: Timeline, length: number, periodDays: number, belief: OvulationBelief): CycleFigures {
   const chances = cycleChances(length, belief);
   const ovulation = likelyOvulation(length, belief);
   if (!t.stage.fertility) return { ovulation, window: null, percents: chances.map(() => 0), chances };
   const wide = fertileWindow(ovulation, belief.spread);
-  // Never over a period day: not over this cycle's bleeding, nor over the next period.
-  const window = { start: Math.max(wide.start, periodDays), end: Math.min(wide.end, length - 1) };
-  const factor = t.stage.chanceFactor * share;
+  // Never over a period day: not over this cycle's bleeding, nor over the next period; and never
+  // past the last day a confirmed ovulation can have been (no conception after it [W95]).
+  const window = { start: Math.max(wide.start, periodDays), end: Math.min(wide.end, length - 1, belief.latest ?? Infinity) };
   const percents = chances.map((p, day) => {
-    const shown = shownPercent(p * factor);
+    const shown = shownPercent(p * t.stage.chanceFactor);
     // "排卵期" never shows 0 %.
     return day >= window.start && day <= window.end ? Math.max(1, shown) : shown;
   });
@@ -176,7 +165,7 @@ function projectedFigures(t: Timeline, length: number): CycleFigures {
   if (!figures) {
     const belief = { mean: length - t.luteal, spread: t.ovulationSpread };
     const periodDays = Math.min(t.periodDays, length - 1);
-    figures = figuresOf(t, length, periodDays, belief, ovulatoryShare(t.cycleDays, t.ovulationSpread));
+    figures = figuresOf(t, length, periodDays, belief);
     t.cache.set(length, figures);
   }
   return figures;
@@ -189,8 +178,8 @@ function currentFigures(t: Timeline, length: number): CycleFigures {
     const bleeding = t.bleedEnd - t.anchor + 1;
     const shift = t.shift;
     figures = shift
-      ? figuresOf(t, length, bleeding, { mean: shift.firstHigh - 1 - t.anchor, spread: CONFIRMED_SPREAD, latest: shift.firstHigh - t.anchor }, 1)
-      : figuresOf(t, length, bleeding, { mean: length - t.luteal, spread: t.ovulationSpread }, ovulatoryShare(t.cycleDays, t.ovulationSpread));
+      ? figuresOf(t, length, bleeding, { mean: shift.firstHigh - 1 - t.anchor, spread: CONFIRMED_SPREAD, latest: shift.firstHigh - t.anchor })
+      : figuresOf(t, length, bleeding, { mean: length - t.luteal, spread: t.ovulationSpread });
     t.cache.set(key, figures);
   }
   return figures;

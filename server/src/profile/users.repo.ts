@@ -27,24 +27,7 @@ export interface ProfileChanges {
   contraception_stopped?: string | null;
 }
 
-const USER_COLUMNS = [
-  'id',
-  'phone',
-  'status',
-  'nickname',
-  'avatar',
-  'birthday',
-  'height',
-  'cycle_days',
-  'period_length',
-  'mode',
-  'teenage',
-  'contraception',
-  'contraception_stopped',
-  'created_at',
-  'updated_at',
-] as const;
-
+/** The columns `me/update-profile` writes. */
 const PROFILE_COLUMNS = [
   'nickname',
   'birthday',
@@ -56,6 +39,8 @@ const PROFILE_COLUMNS = [
   'contraception',
   'contraception_stopped',
 ] as const;
+
+const USER_COLUMNS = ['id', 'phone', 'status', 'avatar', ...PROFILE_COLUMNS, 'created_at', 'updated_at'] as const;
 
 export class UserRepository {
   constructor(

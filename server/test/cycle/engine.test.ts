@@ -70,13 +70,14 @@ describe('the fertile window and the chances', () => {
   const demo = history('2026-04-01', [30, 28, 29, 31, 27, 29, 30, 28]);
 
   it.each([
-    { name: 'four 28-day cycles', periods: regular, profile: {}, widths: [8, 11] },
-    { name: 'the demo history (27–31 days)', periods: demo, profile: {}, widths: [8, 10] },
-    { name: 'one cycle known, profile 30 days', periods: history('2026-10-01', [30]), profile: { cycleDays: 30 }, widths: [9, 14] },
+    { name: 'four 28-day cycles', periods: regular, profile: {}, widths: [13, 19] },
+    { name: 'the demo history (27–31 days)', periods: demo, profile: {}, widths: [13, 19] },
+    { name: 'one cycle known, profile 30 days', periods: history('2026-10-01', [30]), profile: { cycleDays: 30 }, widths: [15, 21] },
     // She has just tapped "经期来了" on 2 January: the window no longer runs over days 2–5 of it.
-    { name: 'a new user on her first day', periods: [period('2027-01-02', null)], profile: {}, widths: [9, 14] },
-    { name: '21/22/21 days', periods: history('2026-09-01', [21, 22, 21]), profile: {}, widths: [7, 11] },
-    { name: 'an irregular history', periods: history('2026-06-01', [24, 35, 27, 41, 30, 22]), profile: {}, widths: [12, 14] },
+    { name: 'a new user on her first day', periods: [period('2027-01-02', null)], profile: {}, widths: [15, 21] },
+    // Short cycles: the bleeding and the next period bound it.
+    { name: '21/22/21 days', periods: history('2026-09-01', [21, 22, 21]), profile: {}, widths: [10, 15] },
+    { name: 'an irregular history', periods: history('2026-06-01', [24, 35, 27, 41, 30, 22]), profile: {}, widths: [17, 21] },
   ])('$name: a window of sensible width around the ovulation day, never over a period day', ({ periods, profile, widths }) => {
     const { days, p, v, width } = cycle(periods, profile);
     expect(width).toBeGreaterThanOrEqual(widths[0]!);
@@ -99,21 +100,26 @@ describe('the fertile window and the chances', () => {
 
   it('widens the window as her cycles vary more, within bounds', () => {
     expect(cycle(history('2026-06-01', [24, 35, 27, 41, 30, 22])).width).toBeGreaterThan(cycle(sixRegular).width);
-    expect(cycle(history('2026-01-01', [22, 45, 30, 58, 25, 40, 33])).width).toBeLessThanOrEqual(14);
+    // Ten days either way of the most likely ovulation day at most.
+    expect(cycle(history('2026-01-01', [22, 45, 30, 58, 25, 40, 33])).width).toBeLessThanOrEqual(21);
   });
 
-  it('lowers the chances for cycles likely to be anovulatory and by age band', () => {
+  it('lowers the chances only by a published figure: from 35 on, by age', () => {
     const peak = (periods: PeriodRecord[], profile: CycleProfile = {}) => {
       const { days, p } = cycle(periods, profile);
       return Math.max(...days.map((d) => p[d]!));
     };
-    // One spread for the next start, not her cycle spread and a luteal spread on top of it.
     const adult = peak(sixRegular, { birthday: '2000-06-01' });
-    expect(adult).toBeGreaterThanOrEqual(12);
-    expect(peak(history('2026-01-01', [44, 46, 45, 47, 44, 46]))).toBeLessThan(adult);
-    expect(peak(sixRegular, { birthday: '2010-06-01' })).toBeLessThan(adult);
-    expect(peak(sixRegular, { birthday: '1990-06-01' })).toBeLessThan(adult);
-    expect(peak(sixRegular, { birthday: '1978-06-01' })).toBeLessThanOrEqual(5);
+    expect(adult).toBeGreaterThanOrEqual(10);
+    // Long cycles, a teenager, 27–34: no figure lowers them, so they show what an adult of 26 does.
+    expect(peak(history('2026-01-01', [44, 45, 45, 44, 45, 45]))).toBe(peak(history('2026-01-01', [28, 29, 29, 28, 29, 29])));
+    expect(peak(sixRegular, { birthday: '2010-06-01' })).toBe(adult);
+    expect(peak(sixRegular, { birthday: '1995-06-01' })).toBe(adult);
+    // 0.8 from 35 on [Dunson 2002], and no lower at 48.
+    const older = peak(sixRegular, { birthday: '1990-06-01' });
+    expect(older).toBeLessThan(adult);
+    expect(older).toBeGreaterThanOrEqual(Math.floor(0.8 * adult));
+    expect(peak(sixRegular, { birthday: '1978-06-01' })).toBe(older);
   });
 });
 
