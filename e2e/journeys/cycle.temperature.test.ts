@@ -62,8 +62,9 @@ describe('a cycle of morning temperatures', () => {
     await answerDay(page, cycleDay(1), '经期来了');
     await answerDay(page, cycleDay(5), '经期结束');
 
-    // Before any temperature: a calendar window, its likely ovulation day, and no safe day (one cycle recorded).
-    await showMonthOf(page, dayKey());
+    // Before any temperature: a calendar window, its likely ovulation day, and no safe day (one
+    // cycle recorded). The card shows what the month on screen holds: the month of day 17.
+    await showMonthOf(page, cycleDay(17));
     const windowBefore = await cardLines(page, '排卵期');
     expect(windowBefore).toEqual([expect.stringMatching(/^\d{4}-\d{2}-\d{2} ~ \d{4}-\d{2}-\d{2}$/), expect.stringMatching(/^排卵日 \d{4}-\d{2}-\d{2}$/)]);
     expect(await cardLines(page, '安全期')).toEqual([]);
@@ -85,12 +86,13 @@ describe('a cycle of morning temperatures', () => {
     // confirmation on (day 23) are safe by the temperature rule.
     await showTab(page, '生理记录');
     await monthLoaded(page);
-    await showMonthOf(page, dayKey());
+    await showMonthOf(page, cycleDay(17));
     await expect.poll(() => cardLines(page, '排卵期')).toEqual([expect.any(String), `排卵日（体温已确认） ${cycleDay(17)}`]);
     const windowAfter = await cardLines(page, '排卵期');
     expect(windowAfter[0]).not.toBe(windowBefore[0]);
     const [start, end] = windowAfter[0]!.split(' ~ ');
     expect(start! <= cycleDay(17) && cycleDay(17) <= end!).toBe(true);
+    await showMonthOf(page, cycleDay(23));
     const safe = await cardLines(page, '安全期');
     expect(safe[0]).toMatch(new RegExp(`^${cycleDay(23)}~`));
     expect(await page.locator('.prediction .note').count()).toBe(0);
