@@ -104,7 +104,7 @@ export function curveSummary(curve: TemperatureCurve): string {
     if (curve.firstHigher !== undefined) parts.push(`${shortDate(curve.firstHigher)} 起体温升高`);
     parts.push(`${shortDate(curve.confirmed)} 确认排卵${curve.ovulationDay === undefined ? '' : `（约 ${shortDate(curve.ovulationDay)}）`}`);
   } else {
-    parts.push('尚未确认体温升高（需要连续 3 天高于前 6 天的体温）');
+    parts.push('尚未确认体温升高');
   }
   return `${parts.join('，')}。`;
 }

@@ -107,7 +107,7 @@ describe('the statistics texts', () => {
       { date: '2026-11-03', temperature: 36.85 },
     ];
     const before = decodeTemperatureCurve({ cycle_start: '2026-11-01', days, cover_line: null, first_higher: null, confirmed: null, ovulation_day: null });
-    expect(curveSummary(before)).toBe('本周期（11/1 起）记录了 2 天体温，36.40–36.85℃，尚未确认体温升高（需要连续 3 天高于前 6 天的体温）。');
+    expect(curveSummary(before)).toBe('本周期（11/1 起）记录了 2 天体温，36.40–36.85℃，尚未确认体温升高。');
     const after = decodeTemperatureCurve({ cycle_start: '2026-11-01', days, cover_line: 36.5, first_higher: '2026-11-16', confirmed: '2026-11-18', ovulation_day: '2026-11-15' });
     expect(curveSummary(after)).toBe('本周期（11/1 起）记录了 2 天体温，36.40–36.85℃，覆盖线 36.50℃，11/16 起体温升高，11/18 确认排卵（约 11/15）。');
   });
