@@ -195,7 +195,7 @@ describe('recording a period and the month log', () => {
     await monthLoaded(page);
     const title = page.locator(`[data-log-day="${dayKey()}"]`);
     expect(await title.getAttribute('aria-expanded')).toBe('true');
-    expect(await page.locator('.logs .day-body').first().innerText()).toContain('体温: 36.9°C');
+    expect(await page.locator('.logs .day-body').first().innerText()).toContain('体温: 36.90°C');
     await title.tap();
     expect(await title.getAttribute('aria-expanded')).toBe('false');
 

@@ -33,9 +33,9 @@ export function dayCell(page: Page, key: string): Locator {
   return page.locator(`.month-calendar [data-day="${key}"]`);
 }
 
-/** The texts of a dialog's buttons, in order. */
+/** The texts of a dialog's action buttons (its last row), in order. */
 export async function dialogButtons(dialog: Locator): Promise<string[]> {
-  return (await dialog.locator('ion-button').allInnerTexts()).map((text) => text.trim());
+  return (await dialog.locator('.actions ion-button').allInnerTexts()).map((text) => text.trim());
 }
 
 export function monthHeader(page: Page): Locator {
@@ -50,6 +50,27 @@ export function monthLabels(page: Page): Promise<string[]> {
 /** The month load has answered (the log section shows its list, empty text or failure). */
 export async function monthLoaded(page: Page): Promise<void> {
   await page.locator('.record-view .logs .status ion-spinner').waitFor({ state: 'detached' });
+}
+
+/** Pages the record calendar to the month of `key`. */
+export async function showMonthOf(page: Page, key: string): Promise<void> {
+  for (;;) {
+    const shown = (await monthHeader(page).textContent())?.trim();
+    if (shown === monthTitle(key)) return;
+    const [year, month] = shown!.match(/\d+/g)!.map(Number);
+    const later = key.slice(0, 7) > `${year}-${String(month).padStart(2, '0')}`;
+    await page.getByRole('button', { name: later ? '下个月' : '上个月' }).tap();
+    await monthLoaded(page);
+  }
+}
+
+/** Opens the day dialog of `key`, paging the calendar there first. */
+export async function openDay(page: Page, key: string): Promise<Locator> {
+  await showMonthOf(page, key);
+  await dayCell(page, key).tap();
+  const dialog = page.locator('.day-dialog');
+  await dialog.waitFor();
+  return dialog;
 }
 
 /** Where a value sits on a slider's track, in page pixels. */

@@ -22,11 +22,12 @@ describe("today's measurements", () => {
     const { page } = app;
     const updates = watchCalls(page, 'period/update-log');
     const row = page.locator('[data-measure="temperature"]');
-    await expect.poll(() => row.locator('.value').textContent()).toBe('36.5 ℃');
+    const entry = page.getByRole('textbox', { name: '输入体温' });
+    await expect.poll(() => entry.inputValue()).toBe('36.50');
 
     await dragSlider(page, row.locator('ion-range'), 36.5, [36.7, 36.9, 37.0, 37.2]);
     const released = Date.now();
-    expect(await row.locator('.value').textContent()).toBe('37.2 ℃');
+    expect(await entry.inputValue()).toBe('37.20');
     await page.waitForTimeout(1000);
     expect(updates).toEqual([]);
     await expectNotice(page, '提交成功', '已记录');
@@ -35,7 +36,34 @@ describe("today's measurements", () => {
     await page.waitForTimeout(2000);
     expect(updates).toHaveLength(1);
     expect((await todayFields(app.token)).temperature).toBe(37.2);
-    expect(await row.locator('.value').textContent()).toBe('37.2 ℃');
+    expect(await entry.inputValue()).toBe('37.20');
+    expect(app.consoleErrors).toEqual([]);
+  });
+
+  it('the temperature is set to the hundredth with − / + and typed in; a bad entry says why and sends nothing', async () => {
+    const app = await openCycle(journey);
+    const { page } = app;
+    const updates = watchCalls(page, 'period/update-log');
+    const entry = page.getByRole('textbox', { name: '输入体温' });
+    await expect.poll(() => entry.inputValue()).toBe('36.50');
+
+    await entry.fill('42.3');
+    await entry.press('Enter');
+    await page.getByText('体温应在34到42℃之间').waitFor();
+    expect(await entry.getAttribute('aria-invalid')).toBe('true');
+    await entry.fill('36.82');
+    await entry.press('Enter');
+    expect(await page.getByText('体温应在34到42℃之间').count()).toBe(0);
+    await page.getByRole('button', { name: '降低体温' }).tap();
+    await page.getByRole('button', { name: '降低体温' }).tap();
+    expect(await entry.inputValue()).toBe('36.72');
+    await expectNotice(page, '提交成功', '已记录');
+    expect(updates.map((u) => u.body)).toEqual([{ temperature: 36.72 }]);
+    expect((await todayFields(app.token)).temperature).toBe(36.72);
+    // The slider's thumb stands on the nearest of its tenths.
+    const knob = await page.locator('[data-measure="temperature"] ion-range').evaluate((el) => el.shadowRoot!.querySelector('[role="slider"]')!.getAttribute('aria-valuenow'));
+    expect(knob).toBe('36.7');
+    await app.screenshot('today-temperature-entry');
     expect(app.consoleErrors).toEqual([]);
   });
 
@@ -89,14 +117,21 @@ describe("today's measurements", () => {
     const updates = watchCalls(page, 'period/update-log');
     const temperature = page.locator('[data-measure="temperature"]');
     const weight = page.locator('[data-measure="weight"]');
+    const entry = page.getByRole('textbox', { name: '输入体温' });
     await expect.poll(() => weight.locator('.value').textContent()).toBe('50 kg');
-    // Every text the two values show from now on.
+    // Every text the two values show from now on (the temperature's entry read each frame).
     await page.evaluate(() => {
       const shown: string[] = [];
       (window as unknown as { shown: string[] }).shown = shown;
-      for (const el of document.querySelectorAll('[data-measure] .value')) {
-        new MutationObserver(() => shown.push(el.textContent ?? '')).observe(el, { childList: true, characterData: true, subtree: true });
-      }
+      const weightValue = document.querySelector('[data-measure="weight"] .value')!;
+      new MutationObserver(() => shown.push(weightValue.textContent ?? '')).observe(weightValue, { childList: true, characterData: true, subtree: true });
+      const input = document.querySelector<HTMLInputElement>('[data-measure-entry] input')!;
+      let last = input.value;
+      const read = () => {
+        if (input.value !== last) shown.push(`${(last = input.value)} ℃`);
+        requestAnimationFrame(read);
+      };
+      read();
     });
 
     await dragSlider(page, temperature.locator('ion-range'), 36.5, [36.8, 37.0]);
@@ -107,8 +142,9 @@ describe("today's measurements", () => {
     const shown = await page.evaluate(() => (window as unknown as { shown: string[] }).shown);
     expect(shown).toContain('58 kg');
     expect(shown.slice(shown.indexOf('58 kg'))).not.toContain('50 kg');
-    expect(shown.slice(shown.indexOf('37.0 ℃'))).not.toContain('36.5 ℃');
-    expect([await temperature.locator('.value').textContent(), await weight.locator('.value').textContent()]).toEqual(['37.0 ℃', '58 kg']);
+    expect(shown).toContain('37.00 ℃');
+    expect(shown.slice(shown.indexOf('37.00 ℃'))).not.toContain('36.50 ℃');
+    expect([await entry.inputValue(), await weight.locator('.value').textContent()]).toEqual(['37.00', '58 kg']);
   });
 
   it('the intercourse switch turned on, off and on again sends one answer: yes', async () => {

@@ -42,7 +42,7 @@ describe('the profile section', () => {
     expect(await p.name.textContent()).toBe('小鹿');
     expect(await statTexts(app)).toEqual(['1996-04-12', '163.0cm', '正常', '甜美']);
     await expect.poll(() => p.modeChip.textContent()).toContain('经期模式');
-    expect(await p.detailValues.allTextContents()).toEqual(['1996-04-12', '163.0 cm']);
+    expect(await p.detailValues.allTextContents()).toEqual(['1996-04-12', '163.0 cm', '未填写']);
     expect(await p.teenage.evaluate((t: HTMLInputElement) => t.checked)).toBe(false);
     await app.screenshot('profile-demo');
     expect(await axeViolations(app.page, 'section[aria-label="我的"]')).toEqual([]);
@@ -73,7 +73,7 @@ describe('the profile section', () => {
     const p = profile(app.page);
     expect(await p.name.textContent()).toBe('美丽的小仙女');
     expect(await statTexts(app)).toEqual(['神秘', '完美身材', '甜美']);
-    expect(await p.detailValues.allTextContents()).toEqual(['神秘日期 🎂', '完美比例 📏']);
+    expect(await p.detailValues.allTextContents()).toEqual(['神秘日期 🎂', '完美比例 📏', '未填写']);
     await p.section.getByTestId('default-avatar').waitFor();
   });
 
@@ -209,14 +209,35 @@ describe('the profile section', () => {
     expect(await sheet.getByLabel('昵称').inputValue()).toBe('小雨');
     expect(await sheet.getByLabel('身高 (cm)').inputValue()).toBe('300');
 
+    // Hormonal contraception: 已停用 from the wheel, then the month she stopped.
+    await sheet.getByRole('button', { name: '激素避孕（避孕药、激素节育器等）' }).tap();
+    const picker = page.locator('.bottom-picker');
+    await settled(picker);
+    await picker.getByRole('option', { name: '已停用' }).tap();
+    await expect.poll(() => picker.getByRole('option', { name: '已停用' }).getAttribute('aria-selected')).toBe('true');
+    await picker.getByRole('button', { name: '确定' }).tap();
+    await picker.waitFor({ state: 'detached' });
+    await sheet.getByLabel('停用月份').fill('2024-03');
+    expect(await axeViolations(page, '.edit-sheet')).toEqual([]);
+
     await sheet.getByLabel('身高 (cm)').fill('158');
     await sheet.getByRole('button', { name: '保存资料' }).tap();
     await expectNotice(page, '成功', '资料已更新');
     await sheet.waitFor({ state: 'detached' });
     const p = profile(page);
     await expect.poll(() => p.name.textContent()).toBe('小雨');
+    expect(await p.section.locator('[data-profile="contraception"]').textContent()).toBe('已停用（2024年3月停用）');
     expect(await statTexts(app)).toEqual(['1995-03-15', '158.0cm', '甜美']);
-    expect((await journey.server.api('me', { token })).data).toMatchObject({ name: '小雨', birthday: '1995-03-15', height: 158, cycle_days: 28, period_length: null, mode: null });
+    expect((await journey.server.api('me', { token })).data).toMatchObject({
+      name: '小雨',
+      birthday: '1995-03-15',
+      height: 158,
+      cycle_days: 28,
+      period_length: null,
+      mode: null,
+      contraception: 'stopped',
+      contraception_stopped: '2024-03',
+    });
     expect(app.consoleErrors).toEqual([]);
   });
 

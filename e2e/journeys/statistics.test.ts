@@ -23,7 +23,7 @@ function unzip(archive: Buffer): Map<string, Buffer> {
 describe('her own numbers', () => {
   const journey = useJourney({ onJourneyDay: true });
 
-  it('the demo account opens 周期统计 from the record tab and sees both charts drawn', async () => {
+  it('the demo account opens 周期统计 from the record tab and sees the three charts drawn', async () => {
     const app = await openCycle(journey, await passwordToken(journey.server));
     const { page } = app;
     await showTab(page, '生理记录');
@@ -31,7 +31,7 @@ describe('her own numbers', () => {
     await entry.tap();
     await app.waitForRoute('/statistics');
     await page.getByText('周期规律', { exact: true }).waitFor();
-    await expect.poll(() => page.locator('.stats-chart-plot[data-drawn="true"] canvas').count()).toBe(2);
+    await expect.poll(() => page.locator('.stats-chart-plot[data-drawn="true"] canvas').count()).toBe(3);
     expect(await page.getByText('已记录周期').locator('..').textContent()).toContain('8 个');
     expect(await page.getByRole('img').first().getAttribute('aria-label')).toMatch(/^最近 8 个周期，长度 \d+ 到 \d+ 天/);
     await expect.poll(() => page.getByText(/国际妇产科联盟（FIGO）2018/).count()).toBe(1);

@@ -97,6 +97,15 @@ export const list: Decode<unknown[]> = (value) => {
   throw mismatch('list', value);
 };
 
+/** One of a fixed set of texts (a wire enum); any other text fails, naming it. */
+export function oneOf<T extends string>(values: readonly T[]): Decode<T> {
+  return (value) => {
+    const name = text(value);
+    if (!(values as readonly string[]).includes(name)) throw new JsonDecodeError('', `unknown value "${name}"`);
+    return name as T;
+  };
+}
+
 /** Any value at all, unchecked (including null). */
 export const anything: Decode<unknown> = (value) => value;
 

@@ -1,4 +1,8 @@
-import { JsonReader, boolean, decimal, integer, text, type JsonObject } from '../core/json';
+import { JsonReader, boolean, decimal, integer, oneOf, text, type JsonObject } from '../core/json';
+
+/** Her answer on hormonal contraception (the pill, a hormonal IUD, an implant…): 无 / 正在使用 / 已停用. */
+export type Contraception = 'none' | 'in_use' | 'stopped';
+export const CONTRACEPTION_ANSWERS: readonly Contraception[] = ['none', 'in_use', 'stopped'];
 
 /** A user: the signed-in user of "/me" and the authors inside posts and comments. Every member is optional. */
 export interface UserModel {
@@ -20,6 +24,10 @@ export interface UserModel {
   readonly periodLength?: number;
   readonly teenage?: boolean;
   readonly lastWeight?: number;
+  /** Undefined while she has not answered. */
+  readonly contraception?: Contraception;
+  /** "yyyy-MM": the month she stopped, with "stopped". */
+  readonly contraceptionStopped?: string;
 }
 
 export function decodeUser(json: JsonObject): UserModel {
@@ -41,5 +49,7 @@ export function decodeUser(json: JsonObject): UserModel {
     periodLength: r.optional('period_length', integer),
     teenage: r.optional('teenage', boolean),
     lastWeight: r.optional('last_weight', decimal),
+    contraception: r.optional('contraception', oneOf(CONTRACEPTION_ANSWERS)),
+    contraceptionStopped: r.optional('contraception_stopped', text),
   };
 }

@@ -23,11 +23,11 @@ import { decodeArticle, type ArticleModel } from '../models/article.model';
 import { decodeCategory, type CategoryModel } from '../models/category.model';
 import { decodeComment, type CommentModel } from '../models/comment.model';
 import { labels, type Labels } from '../models/labels.model';
-import { CycleStatistics } from '../models/period/cycle_statistics.model';
+import { decodeCycleStatistics, type CycleStatistics } from '../models/period/cycle_statistics.model';
 import { decodePost, type PostModel } from '../models/post.model';
 import { decodeShareInfo, type ShareInfo } from '../models/share.model';
 import { decodeTopic, type TopicModel } from '../models/topic.model';
-import { decodeUser, type UserModel } from '../models/user.model';
+import { decodeUser, type Contraception, type UserModel } from '../models/user.model';
 import type { Decoder } from './api.response';
 import type { QueryMap } from './http.client';
 
@@ -142,6 +142,10 @@ export interface ProfileEdit {
   cycleDays: string;
   periodLength: string;
   mode: string | undefined;
+  /** Left out while she has not answered. */
+  contraception?: Contraception;
+  /** "yyyy-MM", sent with "stopped" only. */
+  contraceptionStopped?: string;
 }
 
 /** A `me/update-profile` body, built by one of the `ProfileChanges` forms. */
@@ -158,6 +162,8 @@ export const ProfileChanges = {
     cycle_days: edit.cycleDays.trim(),
     period_length: edit.periodLength.trim(),
     mode: edit.mode ?? null,
+    ...(edit.contraception === undefined ? {} : { contraception: edit.contraception }),
+    ...(edit.contraception === 'stopped' && edit.contraceptionStopped ? { contraception_stopped: edit.contraceptionStopped } : {}),
   }),
   deleted: (): ProfileChange => ({ status: 'deleted' }),
 };
@@ -311,7 +317,7 @@ export const Endpoints = {
     get('article/search', listDecoder(decodeArticle), { q: query.trim(), page }),
 
   /** Her own figures: cycles, spread, regularity and the measurements of her last three cycles. */
-  cycleStatistics: (): ApiCall<CycleStatistics> => get('period/statistics', recordDecoder(CycleStatistics.fromMap)),
+  cycleStatistics: (): ApiCall<CycleStatistics> => get('period/statistics', recordDecoder(decodeCycleStatistics)),
   /** Everything the server holds about her, as one ZIP file. */
   exportData: (): ApiCall<Blob> => get('me/export', blobDecoder),
   // Cycle tracking: the month's `periods`, `reminders`, `prediction` and `operations` sit beside `data`.
@@ -322,7 +328,9 @@ export const Endpoints = {
   /** Removes one of her recorded periods. */
   deletePeriod: (id: number): ApiCall<undefined> => post('period/delete-period', { id }, nothingDecoder),
   periodSymptoms: (): ApiCall<TodayRecord> => get('period/symptoms', recordDecoder(TodayRecord.fromJson)),
-  updateLog: (change: LogChange): ApiCall<undefined> => post('period/update-log', logChangeBody(change), nothingDecoder),
+  /** One measurement of today, or of `date` (a day key, up to 90 days back). */
+  updateLog: (change: LogChange, date?: string): ApiCall<undefined> =>
+    post('period/update-log', date === undefined ? logChangeBody(change) : { ...logChangeBody(change), date }, nothingDecoder),
   /** `score` is the slider value; it is sent as an integer rounded half away from zero. */
   updateSymptom: (symptomId: number, score: number): ApiCall<undefined> =>
     post('period/update-symptom', { symptom_id: symptomId, score: roundHalfAwayFromZero(score) }, nothingDecoder),

@@ -56,6 +56,9 @@ const cases: Case[] = [
   { name: 'user with height null has none', decode: decodeUser, json: { height: null }, expect: { height: undefined } },
   { name: 'user with height as text fails', decode: decodeUser, json: { height: '165' }, fails: 'height: expected number, got text "165"' },
   { name: 'user with teenage 1 fails', decode: decodeUser, json: { teenage: 1 }, fails: 'teenage: expected boolean, got integer' },
+  { name: 'user who stopped contraception', decode: decodeUser, json: { contraception: 'stopped', contraception_stopped: '2027-03' }, expect: { contraception: 'stopped', contraceptionStopped: '2027-03' } },
+  { name: 'user who never answered', decode: decodeUser, json: { contraception: null, contraception_stopped: null }, expect: { contraception: undefined, contraceptionStopped: undefined } },
+  { name: 'user with an unknown contraception answer fails', decode: decodeUser, json: { contraception: 'pill' }, fails: 'contraception: unknown value "pill"' },
   { name: 'user with cycle_days 28.5 fails', decode: decodeUser, json: { cycle_days: 28.5 }, fails: 'cycle_days: expected integer' },
   { name: 'empty user decodes', decode: decodeUser, json: {}, expect: { id: undefined, name: undefined } },
   {

@@ -1,10 +1,13 @@
-// The cycle engine: pure functions from her periods, profile and today to what `period/logs`,
-// `period/symptoms` and `period/update-period` answer. No database, no clock.
+// The cycle engine: pure functions from her periods, profile, temperatures and today to what
+// `period/logs`, `period/symptoms` and `period/update-period` answer. No database, no clock.
 import { fromDayNumber, toDayNumber, type DayKey } from '../util/day.ts';
-import { estimateCycle, sortPeriods, type CycleEstimate } from './cycle.estimate.ts';
+import { LUTEAL_MEAN, LUTEAL_SD } from './cycle.conception.ts';
+import { cycleLengths, estimateCycle, sortPeriods, type CycleEstimate } from './cycle.estimate.ts';
+import { lifeStage, type LifeStage } from './cycle.lifestage.ts';
 import { allowedOperations, decidePeriodUpdate, type PeriodDecision } from './cycle.operations.ts';
 import { buildReminders, todayLabel } from './cycle.reminders.ts';
-import { safeStretches } from './cycle.safe.ts';
+import { safeDays, type SafeStretch } from './cycle.safe.ts';
+import { confirmedLuteals, detectShift, LUTEAL_LOOKBACK_CYCLES, lutealLength, readingsOf, type Reading } from './cycle.temperature.ts';
 import {
   buildTimeline,
   percentOn,
@@ -23,15 +26,20 @@ import type {
   PredictionView,
   ProbabilityView,
   ReminderView,
+  SafeWithheld,
 } from './cycle.types.ts';
 
 export interface CycleState {
   today: DayKey;
   sorted: PeriodRecord[];
   estimate: CycleEstimate;
+  stage: LifeStage;
+  /** Her plausible temperature readings up to today, oldest first. */
+  readings: Reading[];
   timeline: Timeline | null;
   /** The safe stretches of the current cycle; empty without a basis. */
-  safe: Span[];
+  safe: SafeStretch[];
+  safeWithheld: SafeWithheld | null;
 }
 
 export interface MonthView {
@@ -42,12 +50,34 @@ export interface MonthView {
 }
 
 export function analyse(input: CycleInput): CycleState {
+  const { today } = input;
   const sorted = sortPeriods(input.periods);
-  const estimate = estimateCycle(sorted, input.profile);
-  const timeline = buildTimeline(sorted, estimate, input.today);
-  const teenage = input.profile.teenage === true;
-  const safe = timeline ? safeStretches({ timeline, estimate, teenage, today: input.today }) : [];
-  return { today: input.today, sorted, estimate, timeline, safe };
+  const stage = lifeStage(input.profile, today);
+  // After hormonal contraception only natural cycles count: withdrawal bleeds say nothing of ovulation.
+  const from = stage.naturalFrom;
+  const natural = from === null ? sorted : sorted.filter((p) => toDayNumber(p.start) >= from);
+  const estimate = estimateCycle(from === Infinity ? sorted : natural, input.profile);
+  const todayNumber = toDayNumber(today);
+  const readings = readingsOf(input.temperatures).filter((r) => r.day <= todayNumber);
+  const starts = sorted.map((p) => toDayNumber(p.start));
+  const luteals = confirmedLuteals(starts, readings);
+  const luteal = lutealLength(luteals, { mean: LUTEAL_MEAN, sd: LUTEAL_SD });
+  const anchor = starts.at(-1);
+  const shift = anchor !== undefined && stage.fertility ? detectShift(readings, anchor, todayNumber) : null;
+  const timeline = buildTimeline({ sorted, estimate, today, stage, luteal, shift });
+  const { stretches, withheld } = timeline
+    ? safeDays({ timeline, cycles: cycleLengths(natural), today })
+    : { stretches: [], withheld: null };
+  return { today, sorted, estimate, stage, readings, timeline, safe: stretches, safeWithheld: withheld };
+}
+
+/**
+ * The first day whose temperatures `analyse` reads (the start of the oldest cycle in which her own
+ * luteal length is looked for), so a caller need not load more; null with no period.
+ */
+export function temperaturesFrom(periods: readonly PeriodRecord[]): DayKey | null {
+  const sorted = sortPeriods(periods);
+  return sorted.at(-1 - LUTEAL_LOOKBACK_CYCLES)?.start ?? sorted[0]?.start ?? null;
 }
 
 /**
@@ -72,10 +102,11 @@ const key = (span: Span | undefined): [DayKey | null, DayKey | null] =>
 /**
  * The prediction for a displayed range. The calendar colours one predicted period and one window,
  * so each is the one with the most days in the range (the period always a coming one, never the
- * rest of a running one). A window is exactly the days of a cycle whose shown percentage is above
- * 0, so "排卵期" never shows 0 % and no percentage sits outside a window of its own cycle; safe
- * stretches lie outside the window by construction. While she is late nothing is projected past
- * the expected start: those days carry no percentage at all.
+ * rest of a running one), and the window names its most likely ovulation day. Percentages are sent
+ * as they are, inside the window at least 1 %; safe stretches carry their basis and lie outside
+ * the window by construction. While she is late nothing is projected past the expected start:
+ * those days carry no percentage at all. Without fertility shown (hormonal contraception in use,
+ * pregnancy) there is no window and no percentage.
  */
 export function predictionFor(state: CycleState, range: DayRange): PredictionView | null {
   const t = state.timeline;
@@ -83,16 +114,18 @@ export function predictionFor(state: CycleState, range: DayRange): PredictionVie
   const from = toDayNumber(range.start);
   const to = toDayNumber(range.end);
   const [periodStart, periodEnd] = key(predictedPeriodWithin(t, from, to));
-  const [windowStart, windowEnd] = key(windowWithin(t, from, to));
+  const window = windowWithin(t, from, to);
+  const [windowStart, windowEnd] = key(window);
   const safe = state.safe
     .filter((s) => s.end >= from && s.start <= to)
-    .map((s) => ({ start: fromDayNumber(s.start), end: fromDayNumber(s.end) }));
+    .map((s) => ({ start: fromDayNumber(s.start), end: fromDayNumber(s.end), basis: s.basis }));
   const probabilities: ProbabilityView[] = [];
-  for (let day = Math.max(from, t.anchor); day <= to; day++) {
+  for (let day = Math.max(from, t.anchor); day <= to && t.stage.fertility; day++) {
     const probability = percentOn(t, day);
     if (probability === undefined) break;
     probabilities.push({ date: fromDayNumber(day), probability });
   }
+  const ovulation = window && window.start <= window.cycle.ovulation && window.cycle.ovulation <= window.end ? window.cycle.ovulation : null;
   return {
     next_period_start: periodStart,
     next_period_end: periodEnd,
@@ -100,6 +133,10 @@ export function predictionFor(state: CycleState, range: DayRange): PredictionVie
     ovulation_window_end: windowEnd,
     safe_periods: safe,
     pregnancy_probabilities: probabilities,
+    ovulation_day: ovulation === null ? null : fromDayNumber(ovulation),
+    ovulation_confirmed: ovulation !== null && window!.cycle.confirmed,
+    safe_withheld: state.safeWithheld,
+    fertility_shown: t.stage.fertility,
   };
 }
 

@@ -75,11 +75,33 @@ export function cycleVerdict(days: number, others: readonly number[], prior: num
 }
 
 /**
- * The cycles an estimate may use, oldest first: implausible lengths dropped, and a missed log
- * split into two halves. Averaged as it stands, one such gap would move her prediction by days.
+ * A cycle under 15 days joined to the ones after it until they make one that is not (a mis-tap or
+ * a bleeding between periods: [28, 10, 18] is [28, 28]). Each entry counts how many recorded
+ * cycles it joins; a short one at the end, with nothing after it yet, stays as it is.
+ */
+export function mergeShortCycles(lengths: readonly number[]): { days: number; joined: number }[] {
+  const merged: { days: number; joined: number }[] = [];
+  let open: { days: number; joined: number } | null = null;
+  for (const days of lengths) {
+    open = open ? { days: open.days + days, joined: open.joined + 1 } : { days, joined: 1 };
+    if (open.days >= MIN_CYCLE_DAYS) {
+      merged.push(open);
+      open = null;
+    }
+  }
+  if (open) merged.push(open);
+  return merged;
+}
+
+/**
+ * The cycles an estimate may use, oldest first: short ones joined to the next, implausible lengths
+ * dropped, and a missed log split into two halves. Averaged as it stands, one such gap would move
+ * her prediction by days.
  */
 export function usableCycles(lengths: readonly number[], prior: number): number[] {
-  const recent = lengths.slice(-WINDOW);
+  const recent = mergeShortCycles(lengths)
+    .map((c) => c.days)
+    .slice(-WINDOW);
   const usable: number[] = [];
   recent.forEach((days, i) => {
     const verdict = cycleVerdict(days, recent.filter((_, j) => j !== i), prior);

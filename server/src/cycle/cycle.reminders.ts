@@ -51,7 +51,9 @@ export function buildReminders({ timeline: t, estimate, operations, prediction, 
     }
   }
   const expected = fromDayNumber(t.nextStart);
-  if (t.silent) {
+  if (!t.stage.bleeding) {
+    // In pregnancy no period is predicted, so none is announced.
+  } else if (t.silent) {
     reminders.push({
       type: 'resume_recording',
       message: `已有${todayNumber - t.anchor}天没有新的经期记录，如有性生活建议验孕或咨询医生；经期来了请记录，之后才会继续预测`,
@@ -100,11 +102,13 @@ export function todayLabel(t: Timeline | null, today: DayKey, safe: readonly Spa
   if (day <= t.paintedEnd) return `经期第${day - t.anchor + 1}天`;
   if (t.silent) return `已有${day - t.anchor}天没有新的经期记录`;
   if (t.lateDays > 0) return `经期已推迟${t.lateDays}天`;
+  if (!t.stage.bleeding) return `周期第${day - t.anchor + 1}天`;
   const cycle = cycleAt(t, cycleIndexOf(t, day));
   if (cycle.index > 0 && day === cycle.start) return '预计今天来经期';
   if (cycle.index > 0 && day <= cycle.period.end) return `预测经期第${day - cycle.start + 1}天`;
-  if (day === cycle.ovulation) return '排卵日，怀孕概率较高';
-  if (cycle.window && day >= cycle.window.start && day <= cycle.window.end) return '排卵期，怀孕概率较高';
+  if (cycle.window && day >= cycle.window.start && day <= cycle.window.end) {
+    return day === cycle.ovulation ? '排卵日，怀孕概率较高' : '排卵期，怀孕概率较高';
+  }
   if (safe.some((s) => day >= s.start && day <= s.end)) return '安全期，怀孕概率较低';
   return `周期第${day - cycle.start + 1}天`;
 }

@@ -1,7 +1,7 @@
 import { forUpdate, within, type Database } from '../db/database.ts';
 import type { DayKey } from '../util/day.ts';
 import type { DayMeasure } from './cycle.statistics.ts';
-import type { CycleProfile, PeriodRecord } from './cycle.types.ts';
+import type { CycleMode, CycleProfile, HormonalContraception, PeriodRecord, TemperatureReading } from './cycle.types.ts';
 
 // Wire records of the day logs, in the app's snake_case.
 
@@ -27,7 +27,7 @@ export interface SymptomOptionView {
   score: number | null;
 }
 
-export interface TodayLogFields {
+export interface DayLogFields {
   temperature: number | null;
   weight: number | null;
   had_intercourse: boolean | null;
@@ -55,10 +55,28 @@ const BATCH_ROWS = 500;
 
 const logId = (day: DayKey): number => Number(day.replaceAll('-', ''));
 const asBool = (value: number | null): boolean | null => (value === null ? null : value === 1);
-const asProfile = (row: { cycle_days: number | null; period_length: number | null; teenage: number | null }): CycleProfile => ({
+/** The users columns the cycle engine reads: her settings and her life stage. */
+const PROFILE_COLUMNS = ['cycle_days', 'period_length', 'teenage', 'birthday', 'mode', 'contraception', 'contraception_stopped'] as const;
+const CYCLE_MODES: ReadonlySet<string> = new Set<CycleMode>(['period', 'trying', 'pregnant', 'postpartum']);
+
+interface ProfileRow {
+  cycle_days: number | null;
+  period_length: number | null;
+  teenage: number | null;
+  birthday: string | null;
+  mode: string | null;
+  contraception: HormonalContraception | null;
+  contraception_stopped: string | null;
+}
+
+const asProfile = (row: ProfileRow): CycleProfile => ({
   cycleDays: row.cycle_days,
   periodLength: row.period_length,
   teenage: row.teenage === 1,
+  birthday: row.birthday,
+  mode: row.mode !== null && CYCLE_MODES.has(row.mode) ? (row.mode as CycleMode) : null,
+  contraception: row.contraception,
+  contraceptionStopped: row.contraception_stopped,
 });
 
 function batches<T>(items: readonly T[]): T[][] {
@@ -80,11 +98,7 @@ export class PeriodRepository {
   }
 
   async profileOf(userId: number): Promise<CycleProfile> {
-    const row = await this.db.query
-      .selectFrom('users')
-      .select(['cycle_days', 'period_length', 'teenage'])
-      .where('id', '=', userId)
-      .executeTakeFirst();
+    const row = await this.db.query.selectFrom('users').select(PROFILE_COLUMNS).where('id', '=', userId).executeTakeFirst();
     return row ? asProfile(row) : {};
   }
 
@@ -98,11 +112,7 @@ export class PeriodRepository {
     return this.db.transaction(async (tx) => {
       const row = await forUpdate(
         this.db,
-        tx
-          .selectFrom('users')
-          .select(['cycle_days', 'period_length', 'teenage'])
-          .where('id', '=', userId)
-          .where('status', '=', 'normal'),
+        tx.selectFrom('users').select(PROFILE_COLUMNS).where('id', '=', userId).where('status', '=', 'normal'),
       ).executeTakeFirst();
       return work(new PeriodRepository(within(this.db, tx)), row ? asProfile(row) : null);
     });
@@ -181,7 +191,21 @@ export class PeriodRepository {
     return Object.fromEntries(days.map((day) => [day, [byDay.get(day)!]]));
   }
 
-  async todayFields(userId: number, day: DayKey): Promise<TodayLogFields> {
+  /** Her morning temperatures from `from` through `to`, oldest first. */
+  async temperaturesBetween(userId: number, from: DayKey, to: DayKey): Promise<TemperatureReading[]> {
+    return this.db.query
+      .selectFrom('day_logs')
+      .select(['day', 'temperature'])
+      .where('user_id', '=', userId)
+      .where('day', '>=', from)
+      .where('day', '<=', to)
+      .where('temperature', 'is not', null)
+      .orderBy('day')
+      .execute();
+  }
+
+  /** The fields of one day of her log (null where she has logged nothing). */
+  async dayFields(userId: number, day: DayKey): Promise<DayLogFields> {
     const row = await this.logRows(userId, day, day).executeTakeFirst();
     return {
       temperature: row?.temperature ?? null,

@@ -1,9 +1,13 @@
 import { violates } from '../db/database.ts';
 import { BusinessError, CODE_UNAUTHORIZED, MSG_LOGIN_EXPIRED } from '../http/envelope.ts';
-import { todayKey, type DayKey } from '../util/day.ts';
+import { addDays, todayKey, type DayKey } from '../util/day.ts';
 import { isoAt } from '../util/time.ts';
-import { decideUpdate } from './cycle.engine.ts';
+import { decideUpdate, temperaturesFrom } from './cycle.engine.ts';
+import type { CycleInput } from './cycle.types.ts';
 import type { PeriodRepository } from './period.repository.ts';
+
+/** How far back a forgotten morning may be filled in (`period/update-log`'s `date`). */
+export const LOG_BACKFILL_DAYS = 90;
 
 /** What `update-period` answers for each outcome. */
 export type PeriodOutcome =
@@ -15,6 +19,34 @@ export type PeriodOutcome =
 export interface CycleClock {
   timeZone: string;
   now: () => number;
+}
+
+export function todayOf(clock: CycleClock): DayKey {
+  return todayKey(clock.timeZone, new Date(clock.now()));
+}
+
+/** Everything of hers the engine reads on `today`: periods, profile and the temperatures it looks at. */
+export async function cycleInputOf(periods: PeriodRepository, userId: number, today: DayKey): Promise<CycleInput> {
+  const records = await periods.periodsOf(userId);
+  const from = temperaturesFrom(records);
+  return {
+    periods: records,
+    profile: await periods.profileOf(userId),
+    today,
+    temperatures: from === null || from > today ? [] : await periods.temperaturesBetween(userId, from, today),
+  };
+}
+
+/**
+ * The day a `period/update-log` entry is for: `date` when given (today or up to 90 days back),
+ * else today.
+ */
+export function loggedDay(date: DayKey | undefined, clock: CycleClock): DayKey {
+  const today = todayOf(clock);
+  if (date === undefined) return today;
+  if (date > today) throw new BusinessError('不能记录未来的日期');
+  if (date < addDays(today, -LOG_BACKFILL_DAYS)) throw new BusinessError(`只能补记最近${LOG_BACKFILL_DAYS}天的记录`);
+  return date;
 }
 
 /** The message the app may show for an outcome. */
@@ -40,7 +72,7 @@ function changed(): never {
 function decideAndWrite(periods: PeriodRepository, userId: number, date: DayKey, clock: CycleClock): Promise<PeriodOutcome> {
   return periods.transaction(userId, async (records, profile): Promise<PeriodOutcome> => {
     if (!profile) throw new BusinessError(MSG_LOGIN_EXPIRED, CODE_UNAUTHORIZED);
-    const today = todayKey(clock.timeZone, new Date(clock.now()));
+    const today = todayOf(clock);
     const decision = decideUpdate({ periods: await records.periodsOf(userId), profile, today }, date);
     const at = isoAt(clock.now());
     switch (decision.kind) {

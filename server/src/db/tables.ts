@@ -179,6 +179,8 @@ export interface UsersTable {
   created_at: string;
   updated_at: string;
   deleted_at: string | null;
+  contraception: 'none' | 'in_use' | 'stopped' | null;
+  contraception_stopped: string | null;
 }
 
 export interface Tables {

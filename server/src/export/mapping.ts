@@ -43,6 +43,8 @@ export const PROFILE: ColumnFields<'users'> = {
   created_at: 'created_at',
   updated_at: 'updated_at',
   deleted_at: kept('set only by the deletion of the account, which can no longer sign in to export'),
+  contraception: 'contraception',
+  contraception_stopped: 'contraception_stopped',
 };
 
 /** `records`, by table; the export adds posts' and comments' `images`, posts' `topics` and scores' `symptom`. */

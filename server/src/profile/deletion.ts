@@ -76,6 +76,8 @@ async function eraseAccount(db: Database, tx: Executor, userId: number, now: num
       period_length: null,
       mode: null,
       teenage: 0,
+      contraception: null,
+      contraception_stopped: null,
       status: 'deleted',
       deleted_at: at,
       updated_at: at,

@@ -1,3 +1,4 @@
+import type { HormonalContraception } from '../cycle/cycle.types.ts';
 import { BusinessError } from '../http/envelope.ts';
 import type { Fields } from '../http/input.ts';
 import { isDayKey, todayKey } from '../util/day.ts';
@@ -72,9 +73,30 @@ function readMode(value: unknown): string | null | undefined {
   return value;
 }
 
+const CONTRACEPTION: readonly HormonalContraception[] = ['none', 'in_use', 'stopped'];
+const MONTH = /^(\d{4})-(0[1-9]|1[0-2])$/;
+
 /**
- * The four forms of `me/update-profile`: `teenage` alone, `mode` alone, the edit sheet's texts,
- * or `status` "deleted". Every field is checked before anything is changed.
+ * Her answer on hormonal contraception (无 / 正在使用 / 已停用) with, for 'stopped', the month she
+ * stopped: required then, not in the future; any other answer clears it. Missing, null or "" leaves
+ * both as they are.
+ */
+function readContraception(fields: Fields, timeZone: string, now: number): Pick<ProfileChanges, 'contraception' | 'contraception_stopped'> {
+  const value = fields.raw('contraception');
+  if (value === undefined || value === null || value === '') return {};
+  if (typeof value !== 'string' || !(CONTRACEPTION as readonly string[]).includes(value)) throw new BusinessError('避孕方式不正确');
+  const contraception = value as HormonalContraception;
+  if (contraception !== 'stopped') return { contraception, contraception_stopped: null };
+  const month = fields.raw('contraception_stopped');
+  if (month === undefined || month === null || month === '') throw new BusinessError('请选择停用月份');
+  if (typeof month !== 'string' || !MONTH.test(month.trim()) || month.trim() < '1900-01') throw new BusinessError('停用月份不正确');
+  if (month.trim() > todayKey(timeZone, new Date(now)).slice(0, 7)) throw new BusinessError('停用月份不能晚于本月');
+  return { contraception, contraception_stopped: month.trim() };
+}
+
+/**
+ * The forms of `me/update-profile`: `teenage` alone, `mode` alone, `contraception` (with
+ * `contraception_stopped`), the edit sheet's texts, or `status` "deleted". Every field is checked before anything is changed.
  */
 export function readProfileRequest(fields: Fields, timeZone: string, now: number): ProfileRequest {
   if (fields.has('status')) {
@@ -89,6 +111,7 @@ export function readProfileRequest(fields: Fields, timeZone: string, now: number
     period_length: readNumber(fields.raw('period_length'), PERIOD_LENGTH),
     mode: readMode(fields.raw('mode')),
     teenage: fields.optionalBool('teenage', '青少年模式'),
+    ...readContraception(fields, timeZone, now),
   };
   if (Object.values(changes).every((value) => value === undefined)) throw new BusinessError('没有需要更新的资料');
   return { kind: 'update', changes };

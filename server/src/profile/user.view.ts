@@ -23,6 +23,8 @@ export function ownUserJson(row: OwnUserRow, origin: string, timeZone: string) {
     cycle_days: row.cycle_days,
     period_length: row.period_length,
     teenage: row.teenage === 1,
+    contraception: row.contraception,
+    contraception_stopped: row.contraception_stopped,
     last_weight: row.last_weight,
   };
 }

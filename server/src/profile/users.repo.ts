@@ -1,5 +1,6 @@
 import { randomInt } from 'node:crypto';
 import type { Selectable } from 'kysely';
+import type { HormonalContraception } from '../cycle/cycle.types.ts';
 import { violates, type Database } from '../db/database.ts';
 import type { UsersTable } from '../db/tables.ts';
 import { isoAt } from '../util/time.ts';
@@ -21,25 +22,25 @@ export interface ProfileChanges {
   period_length?: number | null;
   mode?: string | null;
   teenage?: boolean;
+  contraception?: HormonalContraception;
+  /** "yyyy-MM" with 'stopped'; null with the other answers. */
+  contraception_stopped?: string | null;
 }
 
-const USER_COLUMNS = [
-  'id',
-  'phone',
-  'status',
+/** The columns `me/update-profile` writes. */
+const PROFILE_COLUMNS = [
   'nickname',
-  'avatar',
   'birthday',
   'height',
   'cycle_days',
   'period_length',
   'mode',
   'teenage',
-  'created_at',
-  'updated_at',
+  'contraception',
+  'contraception_stopped',
 ] as const;
 
-const PROFILE_COLUMNS = ['nickname', 'birthday', 'height', 'cycle_days', 'period_length', 'mode', 'teenage'] as const;
+const USER_COLUMNS = ['id', 'phone', 'status', 'avatar', ...PROFILE_COLUMNS, 'created_at', 'updated_at'] as const;
 
 export class UserRepository {
   constructor(

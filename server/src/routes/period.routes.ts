@@ -1,11 +1,11 @@
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import { monthView, todayStatusLabel } from '../cycle/cycle.engine.ts';
-import type { CycleInput, DayRange } from '../cycle/cycle.types.ts';
+import type { DayRange } from '../cycle/cycle.types.ts';
 import type { LogField } from '../cycle/period.repository.ts';
-import { outcomeMessage, recordDay } from '../cycle/period.service.ts';
+import { cycleInputOf, loggedDay, outcomeMessage, recordDay, todayOf } from '../cycle/period.service.ts';
 import { BusinessError, ok } from '../http/envelope.ts';
 import { Fields } from '../http/input.ts';
-import { daysBetween, todayKey } from '../util/day.ts';
+import { daysBetween } from '../util/day.ts';
 import { isoAt } from '../util/time.ts';
 
 /** The longest range one `period/logs` call may ask for: two long months. */
@@ -48,19 +48,14 @@ function readRange(query: unknown): DayRange {
 
 const periodRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
   const repo = app.periods;
-  const today = (): string => todayKey(app.config.timeZone, new Date(app.config.now()));
+  const today = (): string => todayOf(app.config);
   const now = (): string => isoAt(app.config.now());
-  const cycleInput = async (userId: number, day: string): Promise<CycleInput> => ({
-    periods: await repo.periodsOf(userId),
-    profile: await repo.profileOf(userId),
-    today: day,
-  });
 
   app.addHook('onRequest', app.requireUser);
 
   app.get('/period/logs', async (request) => {
     const range = readRange(request.query);
-    const view = monthView(await cycleInput(request.userId, today()), range);
+    const view = monthView(await cycleInputOf(repo, request.userId, today()), range);
     return ok(await repo.logsBetween(request.userId, range.start, range.end), { ...view });
   });
 
@@ -80,13 +75,14 @@ const periodRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
     const day = today();
     return ok({
       symptoms: await repo.symptomOptions(request.userId, day),
-      today_status_label: todayStatusLabel(await cycleInput(request.userId, day)),
-      today_log_fields: await repo.todayFields(request.userId, day),
+      today_status_label: todayStatusLabel(await cycleInputOf(repo, request.userId, day)),
+      today_log_fields: await repo.dayFields(request.userId, day),
     });
   });
 
   app.post('/period/update-log', async (request) => {
     const fields = Fields.json(request.body);
+    const day = loggedDay(fields.optionalDay('date'), app.config);
     const given = LOG_RULES.flatMap((rule) => {
       const value = rule.read(fields);
       return value === undefined ? [] : [{ field: rule.field, value }];
@@ -94,9 +90,8 @@ const periodRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
     if (given.length === 0) throw new BusinessError('请提供体温、体重或爱爱记录中的一项');
     if (given.length > 1) throw new BusinessError('每次只能记录一项');
     const { field, value } = given[0]!;
-    const day = today();
     await repo.setLogField(request.userId, day, field, value, now());
-    return ok(await repo.todayFields(request.userId, day), { message: '已记录' });
+    return ok(await repo.dayFields(request.userId, day), { message: '已记录' });
   });
 
   app.post('/period/update-symptom', async (request) => {

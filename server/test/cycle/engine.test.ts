@@ -53,102 +53,158 @@ describe('a regular history', () => {
   });
 });
 
-// The calendar's percentages are a day-specific table spread over where ovulation may fall.
-describe('probabilities with honest uncertainty', () => {
-  const cycle = (periods: PeriodRecord[], profile: CycleProfile = {}) => {
+// The calendar's percentages are a day-specific table spread over where ovulation may fall; the
+// window is the fertile days around the most likely ovulation day, widened by her uncertainty.
+describe('the fertile window and the chances', () => {
+  const cycle = (periods: PeriodRecord[], profile: CycleProfile = {}, today = periods.at(-1)!.start) => {
     const latest = periods.at(-1)!.start;
-    const months = [0, 25, 50].map((d) => probabilities(view(periods, latest, addDays(latest, d), profile)));
+    const months = [0, 25, 50].map((d) => probabilities(view(periods, today, addDays(latest, d), profile)));
     const p = Object.assign({}, ...months) as Record<string, number>;
-    const v = view(periods, latest, latest, profile).prediction!;
+    const v = view(periods, today, latest, profile).prediction!;
     const next = v.next_period_start!;
     const days = Array.from({ length: daysBetween(latest, next) }, (_, i) => addDays(latest, i));
-    return { days, p, window: [v.ovulation_window_start!, v.ovulation_window_end!] };
+    const width = v.ovulation_window_start ? daysBetween(v.ovulation_window_start, v.ovulation_window_end!) + 1 : 0;
+    return { days, p, v, width };
   };
+  // The demo account's history: cycles 27–31 days.
+  const demo = history('2026-04-01', [30, 28, 29, 31, 27, 29, 30, 28]);
 
   it.each([
-    { name: 'four 28-day cycles', periods: regular, profile: {} },
-    { name: 'one cycle known, profile 30 days', periods: history('2026-10-01', [30]), profile: { cycleDays: 30 } },
-    { name: 'no cycle known', periods: [period('2026-11-20', 5)], profile: {} },
-    { name: '21/22/21 days', periods: history('2026-09-01', [21, 22, 21]), profile: {} },
-    { name: 'an irregular history', periods: history('2026-06-01', [24, 35, 27, 41, 30, 22]), profile: {} },
-  ])('$name: the window is exactly the days above 0, with no cliff beside the peak', ({ periods, profile }) => {
-    const { days, p, window } = cycle(periods, profile);
-    const inWindow = (d: string) => d >= window[0]! && d <= window[1]!;
-    for (const day of days) expect(p[day]! > 0, day).toBe(inWindow(day));
-    const shown = days.filter(inWindow).map((d) => p[d]!);
-    const peak = Math.max(...shown);
-    // No precise 33 %: not knowing the day of ovulation spreads the risk.
-    expect(peak).toBeLessThan(25);
-    // Neighbouring days never jump from a high chance to nothing.
+    { name: 'four 28-day cycles', periods: regular, profile: {}, widths: [13, 19] },
+    { name: 'the demo history (27–31 days)', periods: demo, profile: {}, widths: [13, 19] },
+    { name: 'one cycle known, profile 30 days', periods: history('2026-10-01', [30]), profile: { cycleDays: 30 }, widths: [15, 21] },
+    // She has just tapped "经期来了" on 2 January: the window no longer runs over days 2–5 of it.
+    { name: 'a new user on her first day', periods: [period('2027-01-02', null)], profile: {}, widths: [15, 21] },
+    // Short cycles: the bleeding and the next period bound it.
+    { name: '21/22/21 days', periods: history('2026-09-01', [21, 22, 21]), profile: {}, widths: [10, 15] },
+    { name: 'an irregular history', periods: history('2026-06-01', [24, 35, 27, 41, 30, 22]), profile: {}, widths: [17, 21] },
+  ])('$name: a window of sensible width around the ovulation day, never over a period day', ({ periods, profile, widths }) => {
+    const { days, p, v, width } = cycle(periods, profile);
+    expect(width).toBeGreaterThanOrEqual(widths[0]!);
+    expect(width).toBeLessThanOrEqual(widths[1]!);
+    const start = v.ovulation_window_start!;
+    const end = v.ovulation_window_end!;
+    // The five days before ovulation, the day itself and the day after, at least.
+    expect(daysBetween(start, v.ovulation_day!)).toBeGreaterThanOrEqual(5);
+    expect(daysBetween(v.ovulation_day!, end)).toBeGreaterThanOrEqual(1);
+    expect(v.ovulation_confirmed).toBe(false);
+    const last = periods.at(-1)!;
+    expect(start > (last.end ?? addDays(last.start, 4))).toBe(true);
+    expect(end < v.next_period_start!).toBe(true);
+    for (const day of days.filter((d) => d >= start && d <= end)) expect(p[day], day).toBeGreaterThan(0);
+    // No precise 33 %: not knowing the day of ovulation spreads the risk; no cliff beside the peak.
+    const shown = days.map((d) => p[d]!);
+    expect(Math.max(...shown)).toBeLessThan(25);
     shown.forEach((x, i) => i > 0 && expect(Math.abs(x - shown[i - 1]!)).toBeLessThanOrEqual(4));
-    // The window fades out at both ends, unless the cycle itself ends it.
-    if (window[0] !== days[0]) expect(shown[0]).toBeLessThanOrEqual(2);
-    if (window[1] !== days.at(-1)) expect(shown.at(-1)).toBeLessThanOrEqual(2);
   });
 
-  it('widens the window as her cycles vary more', () => {
-    const width = (periods: PeriodRecord[]) => {
-      const { window } = cycle(periods);
-      return daysBetween(window[0]!, window[1]!) + 1;
+  it('widens the window as her cycles vary more, within bounds', () => {
+    expect(cycle(history('2026-06-01', [24, 35, 27, 41, 30, 22])).width).toBeGreaterThan(cycle(sixRegular).width);
+    // Ten days either way of the most likely ovulation day at most.
+    expect(cycle(history('2026-01-01', [22, 45, 30, 58, 25, 40, 33])).width).toBeLessThanOrEqual(21);
+  });
+
+  it('lowers the chances only by a published figure: from 35 on, by age', () => {
+    const peak = (periods: PeriodRecord[], profile: CycleProfile = {}) => {
+      const { days, p } = cycle(periods, profile);
+      return Math.max(...days.map((d) => p[d]!));
     };
-    expect(width(sixRegular)).toBeGreaterThanOrEqual(12);
-    expect(width(history('2026-06-01', [24, 35, 27, 41, 30, 22]))).toBeGreaterThan(width(sixRegular) + 5);
+    const adult = peak(sixRegular, { birthday: '2000-06-01' });
+    expect(adult).toBeGreaterThanOrEqual(10);
+    // Long cycles, a teenager, 27–34: no figure lowers them, so they show what an adult of 26 does.
+    expect(peak(history('2026-01-01', [44, 45, 45, 44, 45, 45]))).toBe(peak(history('2026-01-01', [28, 29, 29, 28, 29, 29])));
+    expect(peak(sixRegular, { birthday: '2010-06-01' })).toBe(adult);
+    expect(peak(sixRegular, { birthday: '1995-06-01' })).toBe(adult);
+    // 0.8 from 35 on [Dunson 2002], and no lower at 48.
+    const older = peak(sixRegular, { birthday: '1990-06-01' });
+    expect(older).toBeLessThan(adult);
+    expect(older).toBeGreaterThanOrEqual(Math.floor(0.8 * adult));
+    expect(peak(sixRegular, { birthday: '1978-06-01' })).toBe(older);
   });
 });
 
 describe('safe days', () => {
-  it('with six regular cycles: only after every rule\'s fertile days, none carrying a percentage', () => {
-    const v = view(sixRegular, '2026-11-25', '2026-12-01');
-    const safe = daysOf(v.prediction!.safe_periods);
-    expect(safe.length).toBeGreaterThan(0);
+  // Six cycles of 28 and 29 days with 3 bleeding days, the latest starting 2026-11-19.
+  const shortBleeds = history('2026-06-01', [28, 28, 29, 28, 29, 29], 3);
+
+  it('before ovulation only by the calendar rules: days 4–5 after a 3-day period, never after', () => {
+    const v = view(shortBleeds, '2026-11-22', '2026-11-01');
+    expect(v.prediction!.safe_periods).toEqual([{ start: '2026-11-22', end: '2026-11-23', basis: 'calendar' }]);
+    expect(v.prediction!.safe_withheld).toBeNull();
     const p = probabilities(v);
-    const cycleDay = (d: string) => daysBetween('2026-11-19', d) + 1;
-    for (const day of safe) {
-      expect(p[day], day).toBe(0);
-      // Standard Days Method: days 8–19; calendar rule on 28/29: days 10–18; and the spread window
-      // reaches past both, so days 6–9 (once shown as safe) are not.
-      expect(cycleDay(day), day).toBeGreaterThan(19);
-      expect(day < '2026-12-18', day).toBe(true);
-    }
+    for (const day of daysOf(v.prediction!.safe_periods)) expect(p[day], day).toBe(0);
     expect(v.reminders.find((r) => r.type === 'safe_period_notice')!.message).toBe(
       '安全期只是怀孕概率较低，并非绝对安全，不能代替避孕措施',
     );
-    expect(label(sixRegular, safe[0]!)).toBe('安全期，怀孕概率较低');
+    expect(label(shortBleeds, '2026-11-22')).toBe('安全期，怀孕概率较低');
+    // Without a confirmed thermal shift no day after ovulation is safe.
+    expect(daysOf(view(shortBleeds, '2026-11-22', '2026-12-01').prediction!.safe_periods)).toEqual([]);
   });
 
-  it('only in the cycle she has recorded the start of, not in projected ones', () => {
-    const v = view(sixRegular, '2026-11-25', '2027-01-01');
+  it('none after a period of five days: the first five days are all the calendar allows', () => {
+    const v = view(sixRegular, '2026-11-25', '2026-11-01');
     expect(v.prediction!.safe_periods).toEqual([]);
     expect(types(v)).not.toContain('safe_period_notice');
   });
 
-  it('keeps the note beside a safe today even in a month that shows no safe day', () => {
-    const today = daysOf(view(sixRegular, '2026-11-25', '2026-12-01').prediction!.safe_periods)[0]!;
-    const v = view(sixRegular, today, '2027-01-01');
+  it('only in the cycle she has recorded the start of, not in projected ones', () => {
+    const v = view(shortBleeds, '2026-11-22', '2027-01-01');
     expect(v.prediction!.safe_periods).toEqual([]);
-    expect(v.reminders.find((r) => r.type === 'safe_period_notice')).toMatchObject({ min_operate_date: today });
+  });
+
+  it('keeps the note beside a safe today even in a month that shows no safe day', () => {
+    const v = view(shortBleeds, '2026-11-22', '2027-01-01');
+    expect(v.reminders.find((r) => r.type === 'safe_period_notice')).toMatchObject({ min_operate_date: '2026-11-22' });
   });
 
   it.each([
-    ['five cycles', history('2026-07-01', [28, 29, 28, 29, 28]), {}, '2026-11-29'],
-    ['an irregular history (24, 35, 27, 41, 30, 22)', history('2026-06-01', [24, 35, 27, 41, 30, 22]), {}, '2026-12-10'],
-    ['cycles varying by more than a week', history('2026-06-01', [26, 34, 27, 33, 26, 30]), {}, '2026-12-10'],
-    ['a teenage account', sixRegular, { teenage: true }, '2026-11-25'],
-    ['a late period', sixRegular, {}, '2026-12-20'],
-    ['a long silence', sixRegular, {}, '2027-02-01'],
-    ['a period running past her usual length', [...sixRegular.slice(0, -1), period('2026-11-19', null)], {}, '2026-11-25'],
-  ])('none with %s', (_name, periods: PeriodRecord[], profile: CycleProfile, today) => {
+    ['five cycles', history('2026-07-01', [28, 29, 28, 29, 28], 3), {}, '2026-11-29', 'few_cycles'],
+    ['an irregular history (24, 35, 27, 41, 30, 22)', history('2026-06-01', [24, 35, 27, 41, 30, 22], 3), {}, '2026-12-09', 'irregular'],
+    ['cycles varying by more than a week', history('2026-06-01', [26, 34, 27, 33, 26, 30], 3), {}, '2026-12-09', 'irregular'],
+    ['a 10-day mis-tap among them', history('2026-06-01', [28, 28, 10, 18, 29, 28, 29], 3), {}, '2026-11-22', 'irregular'],
+    ['a teenage account', shortBleeds, { teenage: true }, '2026-11-22', 'teenage'],
+    ['a birthday under 20, without the flag', shortBleeds, { birthday: '2007-12-01' }, '2026-11-22', 'teenage'],
+    ['a birthday 45 years back', shortBleeds, { birthday: '1981-11-01' }, '2026-11-22', 'perimenopause'],
+    ['pregnancy mode', shortBleeds, { mode: 'pregnant' }, '2026-11-22', 'pregnant'],
+    ['postpartum mode', shortBleeds, { mode: 'postpartum' }, '2026-11-22', 'postpartum'],
+    ['hormonal contraception in use', shortBleeds, { contraception: 'in_use' }, '2026-11-22', 'contraception'],
+    ['the pill stopped in August: 3 natural cycles', shortBleeds, { contraception: 'stopped', contraceptionStopped: '2026-08' }, '2026-11-22', 'after_contraception'],
+    ['the pill stopped, month unknown', shortBleeds, { contraception: 'stopped' }, '2026-11-22', 'after_contraception'],
+    ['a late period', shortBleeds, {}, '2026-12-20', 'late'],
+    ['a long silence', shortBleeds, {}, '2027-02-01', 'late'],
+    ['a period running past her usual length', [...shortBleeds.slice(0, -1), period('2026-11-19', null)], {}, '2026-11-22', 'long_period'],
+  ] as const)('none with %s', (_name, periods, profile, today, reason) => {
     for (const month of ['2026-11-01', '2026-12-01', '2027-01-01']) {
-      const v = view(periods, today, month, profile);
+      const v = view([...periods], today, month, profile as CycleProfile);
       expect(v.prediction!.safe_periods, month).toEqual([]);
+      expect(v.prediction!.safe_withheld, month).toBe(reason);
       expect(types(v)).not.toContain('safe_period_notice');
     }
-    expect(label(periods, today, profile)).not.toContain('安全期');
+    expect(label([...periods], today, profile as CycleProfile)).not.toContain('安全期');
+  });
+
+  it('come back six natural cycles after the pill, which alone count for the rules', () => {
+    // Stopped in May: the cycles from June on are natural.
+    const profile: CycleProfile = { contraception: 'stopped', contraceptionStopped: '2026-05' };
+    expect(view(shortBleeds, '2026-11-22', '2026-11-01', profile).prediction!.safe_withheld).toBe(null);
+  });
+
+  it('show periods and predicted bleeding only while hormonal contraception is in use', () => {
+    const p = view(shortBleeds, '2026-11-22', '2026-12-01', { contraception: 'in_use' }).prediction!;
+    expect(p).toMatchObject({ next_period_start: '2026-12-18', ovulation_window_start: null, ovulation_day: null, fertility_shown: false });
+    expect(p.pregnancy_probabilities).toEqual([]);
+    expect(label(shortBleeds, '2026-12-01', { contraception: 'in_use' })).toMatch(/^周期第\d+天$/);
+  });
+
+  it('project nothing in pregnancy mode: no period is due, none is late', () => {
+    const v = view(shortBleeds, '2027-03-01', '2027-03-01', { mode: 'pregnant' });
+    expect(v.prediction).toMatchObject({ next_period_start: null, ovulation_window_start: null, fertility_shown: false });
+    expect(types(v).filter((t) => t.startsWith('period_') || t === 'resume_recording')).toEqual([]);
   });
 
   it('still shows them while a period runs within her usual length', () => {
-    const running = [...sixRegular.slice(0, -1), period('2026-11-19', null)];
-    expect(view(running, '2026-11-21', '2026-12-01').prediction!.safe_periods).not.toEqual([]);
+    const running = [...shortBleeds.slice(0, -1), period('2026-11-19', null)];
+    expect(view(running, '2026-11-21', '2026-11-01').prediction!.safe_periods).not.toEqual([]);
   });
 });
 
@@ -208,7 +264,9 @@ describe('the estimate', () => {
     // The prior's weight shrinks as her own cycles accumulate.
     ['21, 22 and 21 days', [21, 22, 21], {}, 21, 22],
     ['one long anovulatory cycle', [29, 29, 29, 29, 45, 29], {}, 29, 30],
-    ['a pregnancy gap and a typo', [28, 28, 120, 9, 28], {}, 28, 28],
+    ['a pregnancy gap and a typo', [28, 28, 120, 28], {}, 28, 28],
+    // A mis-tap 10 days in is joined to the 18 days after it: one 28-day cycle.
+    ['a 10-day mis-tap', [28, 29, 10, 18, 28], {}, 28, 28],
   ])('%s: %j', (_name, cycles, profile: CycleProfile, low, high) => {
     const length = predictedLength(history('2025-01-06', cycles), profile);
     expect(length).toBeGreaterThanOrEqual(low);
@@ -230,7 +288,7 @@ describe('a period she does not end', () => {
     ['day 2', '2026-12-02', '2026-12-02', '经期第2天'],
     ['day 4', '2026-12-04', '2026-12-04', '经期第4天'],
     // Her own length bounds what is painted, not a fixed 15 days over her fertile days.
-    ['day 9', '2026-12-09', '2026-12-04', '排卵期，怀孕概率较高'],
+    ['day 9', '2026-12-09', '2026-12-04', '周期第9天'],
   ])('on %s is painted up to %s', (_name, today, end, text) => {
     const v = view(periods, today, '2026-12-01');
     expect(v.periods.at(-1)).toEqual({ id: started.id, start_date: '2026-12-01', end_date: end, in_progress: true });
@@ -305,7 +363,8 @@ describe('today status label', () => {
   it.each([
     ['2026-11-25', '经期第2天'],
     ['2026-12-05', '排卵期，怀孕概率较高'],
-    ['2026-12-09', '排卵日，怀孕概率较高'],
+    ['2026-12-09', '排卵期，怀孕概率较高'],
+    ['2026-12-10', '排卵日，怀孕概率较高'],
     ['2026-12-19', '周期第26天'],
     ['2026-12-22', '预计今天来经期'],
   ])('%s: %s', (today, text) => {

@@ -53,14 +53,14 @@ describe('the month of a running period', () => {
     expect(v.operations).toMatchObject({ can_end_period: true, min_end_date: '2026-12-19', max_end_date: '2026-12-20' });
     const kinds = calendarKinds(v);
     expect(['19', '20'].map((d) => kinds.get(`2026-12-${d}`))).toEqual(['period', 'period']);
-    for (const d of ['21', '22', '23']) expect(kinds.get(`2026-12-${d}`)).not.toMatch(/period|safe/);
+    for (const d of ['21', '22', '23']) expect(kinds.get(`2026-12-${d}`) ?? 'plain').not.toMatch(/period|safe/);
   });
 });
 
 // Every kind of cycle and moment, every month of more than a year: the month must show the
 // spans with the most days (the period always a coming one), never colour a day with a percentage
-// as safe, never show "排卵期" at 0 %, keep every percentage inside a window of its own cycle, and
-// project nothing while she is late.
+// as safe, never show "排卵期" at 0 % nor over a period day, name an ovulation day inside the
+// window, and project nothing while she is late.
 describe('one consistent month, swept over cycle lengths, moments and months', () => {
   const months = Array.from({ length: 16 }, (_, i) => monthBounds(fromDayNumber(toDayNumber('2026-11-15') + Math.round(30.5 * i))));
 
@@ -108,6 +108,9 @@ describe('one consistent month, swept over cycle lengths, moments and months', (
       const kinds = calendarKinds(v);
       const p = probabilities(v);
       const w = v.prediction!;
+      if (w.ovulation_day !== null) {
+        expect(w.ovulation_window_start! <= w.ovulation_day && w.ovulation_day <= w.ovulation_window_end!, where).toBe(true);
+      }
       for (let day = Math.max(from, t!.anchor); day <= to; day++) {
         const key = fromDayNumber(day);
         const kind = kinds.get(key);
@@ -117,7 +120,7 @@ describe('one consistent month, swept over cycle lengths, moments and months', (
         }
         if (p[key]! > 0) expect(kind, `${where} ${key} ${p[key]}%`).not.toBe('safe');
         if (w.ovulation_window_start! <= key && key <= w.ovulation_window_end!) expect(p[key], `${where} ${key}`).toBeGreaterThan(0);
-        if (p[key]! > 0) expect(inside(windows, day), `${where} ${key} outside every window`).toBe(true);
+        if (inside(windows, day)) expect(kind ?? 'plain', `${where} ${key} window over a period`).not.toMatch(/period/i);
         if (kind === 'safe') safeSeen++;
         if (kind === 'safe') expect(inside(safe, day) && cycleIndexOf(t!, day) === 0, `${where} ${key}`).toBe(true);
       }

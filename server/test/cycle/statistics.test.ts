@@ -8,8 +8,8 @@ import { get, openApp } from '../helpers.ts';
 
 const TODAY = '2026-12-19';
 
-/** Periods of 5 days whose starts follow the given cycle lengths, the last one ending before today. */
-function history(lengths: number[], first = '2025-06-01'): PeriodRecord[] {
+/** Periods of 5 days whose starts follow the given cycle lengths, the last one starting 10 days before today. */
+function history(lengths: number[], first = addDays(TODAY, -10 - lengths.reduce((a, b) => a + b, 0))): PeriodRecord[] {
   const starts = [first];
   for (const length of lengths) starts.push(addDays(starts.at(-1)!, length));
   return starts.map((start, i) => ({ id: i + 1, start, end: addDays(start, 4) }));
@@ -55,15 +55,69 @@ describe('cycle statistics', () => {
     },
     {
       name: 'an implausible cycle is set aside',
-      periods: history([28, 9, 29, 30]),
+      periods: history([28, 75, 29, 30]),
       expected: { cycles_recorded: 4, cycles_counted: 3, average_cycle_days: 29 },
-      verdict: 'regular',
+      verdict: 'irregular',
     },
   ])('$name', ({ periods, expected, verdict }) => {
     const stats = cycleStatistics(periods, [], TODAY);
     expect(stats).toMatchObject(expected);
     expect(stats.regularity.verdict).toBe(verdict);
     expect(JSON.stringify(stats)).not.toMatch(/NaN|Infinity/);
+  });
+
+  // FIGO 2018: frequency 24–38 days, and regularity; never "规律" beside a set-aside cycle of 60 days or more.
+  it.each([
+    { lengths: [45, 50, 44, 46, 48], verdict: 'irregular', frequency: 'infrequent', title: '周期偏长', doctor: true },
+    { lengths: [21, 21, 22, 21], verdict: 'irregular', frequency: 'frequent', title: '周期偏短', doctor: true },
+    { lengths: [30, 60, 30, 62, 31], verdict: 'irregular', frequency: 'normal', title: '建议咨询医生', doctor: true },
+    { lengths: [28, 29, 28, 29], verdict: 'regular', frequency: 'normal', title: '周期规律', doctor: false },
+    { lengths: [26, 34, 27, 33], verdict: 'irregular', frequency: 'normal', title: '周期不太规律', doctor: false },
+    // A 10-day mis-tap is joined to the 18 days after it: one cycle of 28.
+    { lengths: [28, 29, 10, 18, 28], verdict: 'regular', frequency: 'normal', title: '周期规律', doctor: false },
+  ])('$lengths: $title', ({ lengths, verdict, frequency, title, doctor }) => {
+    const stats = cycleStatistics(history(lengths), [], TODAY);
+    expect(stats.regularity.verdict).toBe(verdict);
+    expect(stats.assessment).toMatchObject({ frequency, title, see_doctor: doctor });
+    expect(stats.assessment.text.length).toBeGreaterThan(0);
+  });
+
+  it('joins a short cycle to the next in the list and the figures', () => {
+    const stats = cycleStatistics(history([28, 29, 10, 18, 28]), [], TODAY);
+    expect(stats.cycles.map((c) => [c.length, c.note, c.joined_records])).toEqual([
+      [28, 'counted', 1],
+      [29, 'counted', 1],
+      [28, 'counted', 2],
+      [28, 'counted', 1],
+    ]);
+    expect(stats).toMatchObject({ cycles_recorded: 5, cycles_counted: 4, shortest_cycle_days: 28 });
+  });
+
+  it.each([
+    // FIGO allows 9 days below 26 and from 42 on, 7 in between (and without a birthday).
+    [null, 7],
+    ['2004-01-01', 9],
+    ['1990-01-01', 7],
+    ['1982-01-01', 9],
+  ])('birthday %s: regular within %i days', (birthday, limit) => {
+    const stats = cycleStatistics(history([26, 34, 27, 33]), [], TODAY, 28, { profile: { birthday } });
+    expect(stats.regularity).toMatchObject({ limit_days: limit, verdict: limit === 9 ? 'regular' : 'irregular' });
+  });
+
+  it('advises a doctor after 90 days without a new start', () => {
+    const stats = cycleStatistics(history([28, 29, 28], '2026-01-01'), [], TODAY);
+    expect(stats.assessment).toMatchObject({ see_doctor: true, title: '建议咨询医生' });
+    expect(stats.regularity.verdict).not.toBe('regular');
+  });
+
+  it('names the length the calendar uses and why it differs from her average', () => {
+    const stats = cycleStatistics(history([45, 50, 44, 46, 48]), [], TODAY);
+    expect(stats.average_cycle_days).toBe(46.6);
+    // The prior (28 days, her profile's when set) still pulls five cycles towards it: said, not hidden.
+    expect(stats.calendar_cycle_days).toBe(43);
+    expect(stats.calendar_note).toContain('日历按 43 天推算');
+    expect(stats.calendar_note).toContain('参考常见周期长度');
+    expect(cycleStatistics(history([28, 28, 28]), [], TODAY)).toMatchObject({ calendar_cycle_days: 28, calendar_note: '' });
   });
 
   it('names why a cycle is not counted', () => {

@@ -30,9 +30,18 @@ describe('/me', () => {
     const me = await get(app, '/api/me', { token });
     expect(Object.keys(me.data).sort()).toEqual(
       ['id', 'name', 'avatar', 'phone', 'birthday', 'status', 'status_label', 'mode', 'mode_label', 'height',
-        'created_at', 'updated_at', 'cycle_days', 'period_length', 'teenage', 'last_weight'].sort(),
+        'created_at', 'updated_at', 'cycle_days', 'period_length', 'teenage', 'contraception', 'contraception_stopped',
+        'last_weight'].sort(),
     );
-    expect(me.data).toMatchObject({ status: 'normal', status_label: '正常', teenage: false, last_weight: 51.8, avatar: null });
+    expect(me.data).toMatchObject({
+      status: 'normal',
+      status_label: '正常',
+      teenage: false,
+      contraception: null,
+      contraception_stopped: null,
+      last_weight: 51.8,
+      avatar: null,
+    });
     expect(me.data.created_at).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
   });
 
@@ -51,6 +60,43 @@ describe('me/update-profile', () => {
     expect((await post(app, '/api/me/update-profile', { mode: 'trying' }, { token })).code).toBe(0);
     const me = await get(app, '/api/me', { token });
     expect(me.data).toMatchObject({ teenage: true, mode: 'trying', mode_label: '备孕模式' });
+  });
+
+  test('hormonal contraception: the month goes with "stopped" only, and any other answer clears it', async () => {
+    const clock = manualClock(Date.parse('2026-12-19T04:00:00Z'));
+    const app = await build({ now: clock.now, timeZone: 'Asia/Shanghai' });
+    const token = await signIn(app);
+    const steps: [Record<string, unknown>, { contraception: string | null; contraception_stopped: string | null }][] = [
+      [{ contraception: 'in_use', contraception_stopped: '2026-01' }, { contraception: 'in_use', contraception_stopped: null }],
+      [{ contraception: 'stopped', contraception_stopped: '2026-12' }, { contraception: 'stopped', contraception_stopped: '2026-12' }],
+      // Another field alone leaves her answer as it is.
+      [{ teenage: false }, { contraception: 'stopped', contraception_stopped: '2026-12' }],
+      [{ contraception: 'none' }, { contraception: 'none', contraception_stopped: null }],
+    ];
+    for (const [change, expected] of steps) {
+      const answer = await post(app, '/api/me/update-profile', change, { token });
+      expect(answer, JSON.stringify(change)).toMatchObject({ code: 0, data: expected });
+      expect((await get(app, '/api/me', { token })).data).toMatchObject(expected);
+    }
+  });
+
+  test.each([
+    [{ contraception: 'pill' }, '避孕方式不正确'],
+    [{ contraception: 1 }, '避孕方式不正确'],
+    [{ contraception: 'stopped' }, '请选择停用月份'],
+    [{ contraception: 'stopped', contraception_stopped: '2026-13' }, '停用月份不正确'],
+    [{ contraception: 'stopped', contraception_stopped: '2026-1' }, '停用月份不正确'],
+    [{ contraception: 'stopped', contraception_stopped: '2026-11-01' }, '停用月份不正确'],
+    [{ contraception: 'stopped', contraception_stopped: 202611 }, '停用月份不正确'],
+    // December 2026 in Shanghai is the current month: January is still to come.
+    [{ contraception: 'stopped', contraception_stopped: '2027-01' }, '停用月份不能晚于本月'],
+  ])('refuses the contraception answer %j and keeps the stored one', async (change, message) => {
+    const clock = manualClock(Date.parse('2026-12-19T04:00:00Z'));
+    const app = await build({ now: clock.now, timeZone: 'Asia/Shanghai' });
+    const token = await signIn(app);
+    await post(app, '/api/me/update-profile', { contraception: 'in_use' }, { token });
+    expect(await post(app, '/api/me/update-profile', change, { token })).toEqual({ code: 1, message, data: null });
+    expect((await get(app, '/api/me', { token })).data).toMatchObject({ contraception: 'in_use', contraception_stopped: null });
   });
 
   test('the edit sheet sends texts; an empty text clears a value', async () => {

@@ -318,7 +318,7 @@ describe('repairing the record', () => {
     for (let i = 0; i < 7; i++) {
       const start = addDays('2026-06-10', 28 * i);
       await updatePeriod(start);
-      await updatePeriod(addDays(start, 4));
+      await updatePeriod(addDays(start, 2)); // three days: the five-day rule leaves days 4–5
     }
     const month = await logs({ start_date: '2026-11-25', end_date: '2026-12-25' });
     expect(month.prediction.safe_periods.length).toBeGreaterThan(0);
@@ -329,6 +329,122 @@ describe('repairing the record', () => {
     expect(teen.prediction.safe_periods).toEqual([]);
     expect(teen.reminders.map((r: { type: string }) => r.type)).not.toContain('safe_period_notice');
     expect((await symptoms()).data.today_status_label).not.toContain('安全期');
+  });
+});
+
+describe('her life stage reaches the calendar', () => {
+  const range = { start_date: '2026-11-25', end_date: '2026-12-25' };
+  const profile = (body: Record<string, unknown>) => post(app, '/api/me/update-profile', body, { token });
+
+  // Seven regular cycles of 28 days, three days of bleeding: the calendar rules give safe days.
+  beforeEach(async () => {
+    for (let i = 0; i < 7; i++) {
+      const start = addDays('2026-06-10', 28 * i);
+      await updatePeriod(start);
+      await updatePeriod(addDays(start, 2));
+    }
+  });
+
+  it.each([
+    ['no answer', {}, { fertility_shown: true, safe_withheld: null, safe: true }],
+    ['contraception stopped long ago', { contraception: 'stopped', contraception_stopped: '2026-05' }, { fertility_shown: true, safe_withheld: null, safe: true }],
+    ['contraception in use', { contraception: 'in_use' }, { fertility_shown: false, safe_withheld: 'contraception', safe: false }],
+    // Stopped in September: of the seven cycles only those from October on are natural.
+    ['contraception stopped in September', { contraception: 'stopped', contraception_stopped: '2026-09' }, { fertility_shown: true, safe_withheld: 'after_contraception', safe: false }],
+    ['a birthday under 20, no teen flag', { birthday: '2008-03-03' }, { fertility_shown: true, safe_withheld: 'teenage', safe: false }],
+    ['a birthday 46 years ago', { birthday: '1980-03-03' }, { fertility_shown: true, safe_withheld: 'perimenopause', safe: false }],
+    ['产后模式', { mode: 'postpartum' }, { fertility_shown: true, safe_withheld: 'postpartum', safe: false }],
+    ['孕期模式', { mode: 'pregnant' }, { fertility_shown: false, safe_withheld: 'pregnant', safe: false }],
+  ])('%s', async (_name, change, expected) => {
+    if (Object.keys(change).length) expect((await profile(change)).code).toBe(0);
+    const { prediction, reminders } = await logs(range);
+    expect(prediction).toMatchObject({ fertility_shown: expected.fertility_shown, safe_withheld: expected.safe_withheld });
+    expect(prediction.safe_periods.length > 0).toBe(expected.safe);
+    expect(reminders.map((r: { type: string }) => r.type).includes('safe_period_notice')).toBe(expected.safe);
+    if (expected.safe) expect(prediction.safe_periods.every((s: { basis: string }) => s.basis === 'calendar')).toBe(true);
+    if (!expected.fertility_shown) {
+      // Bleeding only: no window, no percentage, and in pregnancy no predicted period either.
+      expect(prediction).toMatchObject({ ovulation_window_start: null, ovulation_day: null, pregnancy_probabilities: [] });
+      expect(prediction.next_period_start === null).toBe(expected.safe_withheld === 'pregnant');
+    } else {
+      expect(prediction.ovulation_window_start).not.toBeNull();
+    }
+    if (!expected.safe) expect((await symptoms()).data.today_status_label).not.toContain('安全期');
+  });
+});
+
+describe('morning temperatures', () => {
+  // Her cycle started on 1 December; the temperature rises on the 14th. 8 December is a missed morning.
+  const MORNINGS: [string, number][] = [
+    ['2026-12-01', 36.4], ['2026-12-02', 36.3], ['2026-12-03', 36.35], ['2026-12-04', 36.4], ['2026-12-05', 36.3],
+    ['2026-12-06', 36.35], ['2026-12-07', 36.4], ['2026-12-09', 36.3], ['2026-12-10', 36.45], ['2026-12-11', 36.4],
+    ['2026-12-12', 36.35], ['2026-12-13', 36.3], ['2026-12-14', 36.7], ['2026-12-15', 36.75], ['2026-12-16', 36.8],
+    ['2026-12-17', 36.75], ['2026-12-18', 36.8],
+  ];
+
+  it('filled in for past days, confirm the shift: the window and the safe days move, the curve shows it', async () => {
+    await updatePeriod('2026-12-01');
+    await updatePeriod('2026-12-05');
+    const before = (await logs()).prediction;
+    expect(before).toMatchObject({ ovulation_confirmed: false, safe_periods: [], safe_withheld: 'few_cycles' });
+
+    for (const [date, temperature] of MORNINGS) {
+      expect(await updateLog({ date, temperature })).toMatchObject({ code: 0, data: { temperature } });
+    }
+    expect((await updateLog({ temperature: 36.85 })).data).toEqual({ temperature: 36.85, weight: null, had_intercourse: null });
+
+    const month = await logs();
+    expect(month.data['2026-12-08']).toBeUndefined();
+    expect(month.data['2026-12-14'][0].temperature).toBe(36.7);
+    // Ovulation the day before the first higher reading; the next start 12 days after it (12.4 days
+    // by default); safe from the evening of the fifth higher reading (the rule and two more).
+    expect(month.prediction).toMatchObject({
+      ovulation_day: '2026-12-13',
+      ovulation_confirmed: true,
+      next_period_start: '2026-12-25',
+      safe_withheld: null,
+      safe_periods: [{ start: '2026-12-18', end: '2026-12-24', basis: 'temperature' }],
+    });
+    expect(month.prediction.ovulation_window_end).toBe('2026-12-14');
+    expect(before.ovulation_window_end > month.prediction.ovulation_window_end).toBe(true);
+    const shown = Object.fromEntries(month.prediction.pregnancy_probabilities.map((p: { date: string; probability: number }) => [p.date, p.probability]));
+    expect(shown['2026-12-18']).toBe(0);
+
+    const statistics = (await get(app, '/api/period/statistics', { token })).data;
+    expect(statistics.temperature_curve).toMatchObject({
+      cycle_start: '2026-12-01',
+      cover_line: 36.45,
+      first_higher: '2026-12-14',
+      confirmed: '2026-12-18',
+      ovulation_day: '2026-12-13',
+    });
+    expect(statistics.temperature_curve.days).toHaveLength(19);
+    expect(statistics.calendar_cycle_days).toBe(24);
+  });
+
+  it('updates a past day without touching its other fields; today and 90 days back are the bounds', async () => {
+    expect((await updateLog({ date: '2026-12-10', weight: 51 })).code).toBe(0);
+    expect(await updateLog({ date: '2026-12-10', temperature: 36.5 })).toEqual({
+      code: 0,
+      message: '已记录',
+      data: { temperature: 36.5, weight: 51, had_intercourse: null },
+    });
+    expect((await symptoms()).data.today_log_fields).toEqual({ temperature: null, weight: null, had_intercourse: null });
+    expect((await updateLog({ date: '2026-09-20', had_intercourse: 1 })).data.had_intercourse).toBe(true);
+    expect((await updateLog({ date: '2026-12-19', weight: 52 })).data.weight).toBe(52);
+    const months = await logs({ start_date: '2026-09-20', end_date: '2026-11-20' });
+    expect(Object.keys(months.data)).toEqual(['2026-09-20']);
+  });
+
+  it.each([
+    ['2026-12-20', '不能记录未来的日期'],
+    ['2026-09-19', '只能补记最近90天的记录'],
+    ['2026-12-1', '日期格式不正确，应为yyyy-MM-dd'],
+    ['2026-02-30', '日期格式不正确，应为yyyy-MM-dd'],
+    [20261201, '日期格式不正确，应为yyyy-MM-dd'],
+  ])('refuses the day %j and writes nothing', async (date, message) => {
+    expect(await updateLog({ date, temperature: 36.5 })).toEqual({ code: 1, message, data: null });
+    expect(Number(await value(app, 'SELECT COUNT(*) FROM day_logs'))).toBe(0);
   });
 });
 

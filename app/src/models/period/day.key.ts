@@ -35,6 +35,11 @@ export function walkDays(start: string, end: string): string[] {
   return keys;
 }
 
+/** The day key `offset` days from `day` (by calendar date). */
+export function addDays(day: Date, offset: number): string {
+  return dayKey(new Date(day.getFullYear(), day.getMonth(), day.getDate() + offset));
+}
+
 export function monthFirstDay(day: Date): Date {
   return new Date(day.getFullYear(), day.getMonth(), 1);
 }

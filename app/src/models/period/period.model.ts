@@ -19,17 +19,17 @@ export class PeriodLog {
     readonly temperature: number | undefined,
     readonly hadIntercourse: boolean,
     readonly symptoms: readonly Symptom[],
+    readonly weight: number | undefined = undefined,
   ) {}
 
   static fromMap(json: JsonObject): PeriodLog {
     const r = JsonReader.of(json);
     r.check('id', integer, 'required');
-    // Weight is not shown here, but a non-number still means a broken answer.
-    r.check('weight', decimal, 'optional');
     return new PeriodLog(
       r.optional('temperature', decimal),
       r.withDefault('had_intercourse', boolean, false),
       r.withDefault('symptoms', recordList(Symptom.fromMap), []),
+      r.optional('weight', decimal),
     );
   }
 }
@@ -77,9 +77,14 @@ export class Reminder {
   }
 }
 
+/** What a safe stretch rests on: a thermal shift confirmed this cycle, or the calendar rules on her last six or more cycles. */
+export type SafeBasis = 'temperature' | 'calendar';
+
 export interface SafePeriod {
   start: string;
   end: string;
+  /** Undefined for a basis this app does not know. */
+  basis?: SafeBasis;
 }
 
 /** Kept as sent; the calendar checks `date` and `probability` itself. */
@@ -96,6 +101,14 @@ export class Prediction {
     readonly ovulationWindowEnd: string | undefined,
     readonly safePeriods: readonly SafePeriod[],
     readonly pregnancyProbabilities: readonly PregnancyProbability[],
+    /** The most likely ovulation day ("排卵日") of the window shown. */
+    readonly ovulationDay: string | undefined = undefined,
+    /** Whether a thermal shift in her temperatures confirmed that ovulation. */
+    readonly ovulationConfirmed: boolean = false,
+    /** Why no safe day is shown ("few_cycles", "contraception", …); read as text, so a new reason still shows. */
+    readonly safeWithheld: string | undefined = undefined,
+    /** False while only bleeding may be shown (hormonal contraception in use, pregnancy). */
+    readonly fertilityShown: boolean = true,
   ) {}
 
   static fromMap(json: JsonObject): Prediction {
@@ -107,7 +120,16 @@ export class Prediction {
       r.optional('ovulation_window_end', text),
       r.withDefault('safe_periods', listOf(safePeriod), []),
       r.withDefault('pregnancy_probabilities', listOf(pregnancyProbability), []),
+      r.optional('ovulation_day', text),
+      r.withDefault('ovulation_confirmed', boolean, false),
+      r.optional('safe_withheld', text),
+      r.withDefault('fertility_shown', boolean, true),
     );
+  }
+
+  /** The safe stretch that holds `day` (a day key), if any. */
+  safePeriodOn(day: string): SafePeriod | undefined {
+    return this.safePeriods.find((s) => s.start <= day && day <= s.end);
   }
 }
 
@@ -117,9 +139,12 @@ function asText(value: unknown): string {
   return typeof value === 'string' ? value : isJsonObject(value) || Array.isArray(value) ? JSON.stringify(value) : String(value);
 }
 
+const BASES: readonly string[] = ['temperature', 'calendar'] satisfies SafeBasis[];
+
 const safePeriod: Decode<SafePeriod> = (value) => {
   const o = object(value);
-  return { start: asText(o.start), end: asText(o.end) };
+  const basis = typeof o.basis === 'string' && BASES.includes(o.basis) ? (o.basis as SafeBasis) : undefined;
+  return { start: asText(o.start), end: asText(o.end), basis };
 };
 
 const pregnancyProbability: Decode<PregnancyProbability> = (value) => {

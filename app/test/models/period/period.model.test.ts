@@ -89,6 +89,22 @@ describe('Prediction', () => {
     ]);
   });
 
+  it('reads the ovulation day, the safe days\' basis and what is withheld, with defaults for an answer without them', () => {
+    const p = Prediction.fromMap({
+      ovulation_day: '2025-05-14',
+      ovulation_confirmed: true,
+      safe_periods: [{ start: '2025-05-17', end: '2025-05-27', basis: 'temperature' }, { start: '2025-05-06', end: '2025-05-07', basis: 3 }],
+      safe_withheld: null,
+      fertility_shown: true,
+    });
+    expect([p.ovulationDay, p.ovulationConfirmed, p.safeWithheld, p.fertilityShown]).toEqual(['2025-05-14', true, undefined, true]);
+    expect(p.safePeriods.map((s) => s.basis)).toEqual(['temperature', undefined]);
+    const bleedingOnly = Prediction.fromMap({ safe_withheld: 'contraception', fertility_shown: false });
+    expect([bleedingOnly.safeWithheld, bleedingOnly.fertilityShown]).toEqual(['contraception', false]);
+    expect(Prediction.fromMap({})).toMatchObject({ ovulationDay: undefined, ovulationConfirmed: false, safeWithheld: undefined, fertilityShown: true });
+    expect(() => Prediction.fromMap({ fertility_shown: 'no' })).toThrow('fertility_shown');
+  });
+
   it('gives empty lists for null or missing lists, and fails on lists of non-objects', () => {
     expect(Prediction.fromMap({ safe_periods: null })).toMatchObject({ safePeriods: [], pregnancyProbabilities: [] });
     expect(() => Prediction.fromMap({ safe_periods: {} })).toThrow('safe_periods: expected list');

@@ -1,8 +1,9 @@
 // The statistics page's texts, built from her figures. Pure, so every state is tested without a DOM.
-import type { CycleNote, CycleStatistics, SeriesDay } from '@/models/period/cycle_statistics.model';
+import type { CycleNote, CycleStat, CycleStatistics, SeriesDay, TemperatureCurve } from '@/models/period/cycle_statistics.model';
+import { temperatureText } from '@/models/period/temperature';
 
 export const REGULARITY_SOURCE =
-  '依据：国际妇产科联盟（FIGO）2018 年正常月经参数：最长与最短周期相差不超过 7 天为规律（Munro 等，Int J Gynaecol Obstet 2018;143:393–408）。';
+  '依据：国际妇产科联盟（FIGO）2018 年正常月经参数：周期 24–38 天为正常频率，最长与最短周期相差不超过 7–9 天（依年龄）为规律（Munro 等，Int J Gynaecol Obstet 2018;143:393–408）。';
 
 export interface Figure {
   label: string;
@@ -31,29 +32,16 @@ export function figures(stats: CycleStatistics): Figure[] {
       value: stats.shortestCycleDays === stats.longestCycleDays ? days(stats.shortestCycleDays) : `${stats.shortestCycleDays}–${stats.longestCycleDays} 天`,
     });
   }
+  if (stats.calendarCycleDays !== undefined) rows.push({ label: '日历推算周期', value: days(stats.calendarCycleDays) });
   rows.push({ label: '标准差', value: stats.cycleSdDays === undefined ? '—' : days(stats.cycleSdDays) });
   rows.push({ label: '平均经期', value: stats.averagePeriodDays === undefined ? '—' : days(stats.averagePeriodDays) });
   return rows;
 }
 
-export function regularityTitle(stats: CycleStatistics): string {
-  switch (stats.regularity.verdict) {
-    case 'regular':
-      return '周期规律';
-    case 'irregular':
-      return '周期不太规律';
-    default:
-      return '暂时无法判断是否规律';
-  }
-}
-
-export function regularityText(stats: CycleStatistics): string {
-  const { verdict, variationDays, limitDays } = stats.regularity;
-  if (verdict === 'unknown' || variationDays === undefined) return '至少需要 3 个计入统计的周期，请继续记录。';
-  const spread = `最近的周期中，最长与最短相差 ${variationDays} 天`;
-  return verdict === 'regular'
-    ? `${spread}，在 ${limitDays} 天以内。`
-    : `${spread}，超过 ${limitDays} 天。周期经常不规律时，建议咨询医生。`;
+/** The advice tag beside the verdict, when the server advises a doctor and its title does not already say so. */
+export function doctorTag(stats: CycleStatistics): string | undefined {
+  const { seeDoctor, title } = stats.assessment;
+  return seeDoctor && !title.includes('医生') ? '建议咨询医生' : undefined;
 }
 
 export const NOTE_TEXT: Readonly<Record<CycleNote, string>> = {
@@ -61,6 +49,13 @@ export const NOTE_TEXT: Readonly<Record<CycleNote, string>> = {
   missed_log: '未计入：约为平时的两倍，可能漏记了一次经期',
   implausible: '未计入：长度不在 15–60 天之间',
 };
+
+/** Why a listed cycle reads as it does: set aside, or joined from a bleeding under 15 days after a start. */
+export function cycleNote(cycle: CycleStat): string | undefined {
+  if (cycle.note !== 'counted') return NOTE_TEXT[cycle.note];
+  if (cycle.joinedRecords > 1) return `合并计算：含 ${cycle.joinedRecords - 1} 次间隔不足 15 天的经期记录，已与下一周期合并`;
+  return undefined;
+}
 
 export function shortDate(key: string): string {
   const [, month, day] = key.split('-');
@@ -96,5 +91,20 @@ export function measuresSummary(series: readonly SeriesDay[]): string {
   parts.push(temperature ? `体温 ${temperature}` : '没有体温记录');
   parts.push(weight ? `体重 ${weight}` : '没有体重记录');
   parts.push(`经期 ${periodDays} 天（图中粉色阴影）`);
+  return `${parts.join('，')}。`;
+}
+
+/** The temperature chart in one sentence: her mornings this cycle, the cover line and the shift. */
+export function curveSummary(curve: TemperatureCurve): string {
+  const readings = curve.days.flatMap((d) => (d.temperature === undefined ? [] : [d.temperature]));
+  const parts = [`本周期（${shortDate(curve.cycleStart)} 起）记录了 ${readings.length} 天体温`];
+  if (readings.length) parts.push(`${temperatureText(Math.min(...readings))}–${temperatureText(Math.max(...readings))}℃`);
+  if (curve.confirmed !== undefined && curve.coverLine !== undefined) {
+    parts.push(`覆盖线 ${temperatureText(curve.coverLine)}℃`);
+    if (curve.firstHigher !== undefined) parts.push(`${shortDate(curve.firstHigher)} 起体温升高`);
+    parts.push(`${shortDate(curve.confirmed)} 确认排卵${curve.ovulationDay === undefined ? '' : `（约 ${shortDate(curve.ovulationDay)}）`}`);
+  } else {
+    parts.push('尚未确认体温升高');
+  }
   return `${parts.join('，')}。`;
 }

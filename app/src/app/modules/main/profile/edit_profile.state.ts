@@ -1,7 +1,8 @@
 // The edit sheet's state, alive exactly while the sheet is open: the five texts, the chosen mode,
-// the offered modes and the busy flag of a save.
+// the hormonal contraception answer (with the month she stopped), the offered modes and the busy
+// flag of a save.
 import { computed, ref, shallowRef } from 'vue';
-import type { UserModel } from '@/models/user.model';
+import type { Contraception, UserModel } from '@/models/user.model';
 import { ProfileChanges, type ProfileChange } from '@/services/api.endpoints';
 import type { Labels } from '@/models/labels.model';
 import { decimalText } from './profile.format';
@@ -15,6 +16,10 @@ export class EditProfileState {
   readonly cycleDays = ref('');
   readonly periodLength = ref('');
   readonly selectedMode = ref<string | undefined>();
+  /** Undefined while she has not answered: nothing about it is sent. */
+  readonly contraception = ref<Contraception | undefined>();
+  /** "yyyy-MM"; "" until chosen. Sent with "stopped" only. */
+  readonly contraceptionStopped = ref('');
   readonly modes = shallowRef<Labels>(new Map());
   readonly isSaving = ref(false);
   /** The mode field's text: the chosen mode's label, or its code while the list lacks it. */
@@ -35,6 +40,8 @@ export class EditProfileState {
     this.cycleDays.value = user.cycleDays === undefined ? '' : String(user.cycleDays);
     this.periodLength.value = user.periodLength === undefined ? '' : String(user.periodLength);
     this.selectedMode.value = user.mode;
+    this.contraception.value = user.contraception;
+    this.contraceptionStopped.value = user.contraceptionStopped ?? '';
     void fetchModes().then((modes) => {
       // A list arriving after the sheet closed is dropped.
       if (this.open) this.modes.value = modes;
@@ -46,6 +53,16 @@ export class EditProfileState {
     if (code !== undefined && code !== this.selectedMode.value) this.selectedMode.value = code;
   }
 
+  /** Her answer from the picker; undefined (cancelled) keeps the previous one. */
+  chooseContraception(answer: Contraception | undefined): void {
+    if (answer !== undefined) this.contraception.value = answer;
+  }
+
+  /** The month she stopped, "yyyy-MM". */
+  chooseStoppedMonth(month: string | undefined): void {
+    if (month !== undefined) this.contraceptionStopped.value = month;
+  }
+
   /** The edit's texts, trimmed, unvalidated (the server says what is wrong); mode as the code or null. */
   changes(): ProfileChange {
     return ProfileChanges.edit({
@@ -55,6 +72,8 @@ export class EditProfileState {
       cycleDays: this.cycleDays.value,
       periodLength: this.periodLength.value,
       mode: this.selectedMode.value,
+      contraception: this.contraception.value,
+      contraceptionStopped: this.contraceptionStopped.value,
     });
   }
 

@@ -1,7 +1,7 @@
 // What the profile screen and its edit sheet derive from the user record: texts, the weight class,
 // the mode label and the birthday picker's range. Plain functions, so the rules are tested alone.
 import { dayKey } from '@/models/period/day.key';
-import type { UserModel } from '@/models/user.model';
+import type { Contraception, UserModel } from '@/models/user.model';
 import type { Labels } from '@/models/labels.model';
 
 /** A number in its shortest exact form, always with a fractional part: 165 → "165.0", 162.5 → "162.5". */
@@ -33,6 +33,28 @@ export const DEFAULT_MODE_LABEL = '优雅模式 ✨';
 /** The chip's label: the list's label for her mode, the record's label, the code, then the fixed text. */
 export function modeChipLabel(user: UserModel, modes: Labels): string {
   return (user.mode !== undefined ? modes.get(user.mode) : undefined) ?? user.modeLabel ?? user.mode ?? DEFAULT_MODE_LABEL;
+}
+
+// ---- hormonal contraception ----
+
+export const CONTRACEPTION_LABELS: Readonly<Record<Contraception, string>> = { none: '无', in_use: '正在使用', stopped: '已停用' };
+
+/** "2027年3月" for "2027-03"; the text itself when it is not a month. */
+export function monthText(month: string): string {
+  const m = /^(\d{4})-(\d{2})$/.exec(month);
+  return m ? `${Number(m[1])}年${Number(m[2])}月` : month;
+}
+
+/** The profile's line: "无", "正在使用", "已停用（2027年3月停用）", or undefined while unanswered. */
+export function contraceptionText(answer: Contraception | undefined, stopped: string | undefined): string | undefined {
+  if (answer === undefined) return undefined;
+  return answer === 'stopped' && stopped ? `${CONTRACEPTION_LABELS.stopped}（${monthText(stopped)}停用）` : CONTRACEPTION_LABELS[answer];
+}
+
+/** The months she may name as stopped: from ten years back to this month ("yyyy-MM"). */
+export function stoppedMonthRange(today: Date): { first: string; last: string } {
+  const month = (d: Date) => dayKey(d).slice(0, 7);
+  return { first: month(new Date(today.getFullYear() - 10, today.getMonth(), 1)), last: month(today) };
 }
 
 // ---- birthday ----

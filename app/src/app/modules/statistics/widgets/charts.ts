@@ -1,7 +1,8 @@
-// The two charts' uPlot options: cycle lengths as bars, and temperature with weight over the
-// last three cycles with her period days shaded. Labels are Chinese; colours come from the theme.
+// The charts' uPlot options: cycle lengths as bars, temperature with weight over the last three
+// cycles with her period days shaded, and this cycle's temperatures with the cover line and the
+// confirmed shift. Labels are Chinese; colours come from the theme.
 import uPlot from 'uplot';
-import type { CycleStatistics, SeriesDay } from '@/models/period/cycle_statistics.model';
+import type { CycleStatistics, SeriesDay, TemperatureCurve } from '@/models/period/cycle_statistics.model';
 import { shortDate } from '../statistics.texts';
 
 const PINK = '#E91E63';
@@ -9,6 +10,7 @@ const PINK_LIGHT = 'rgba(233, 30, 99, 0.35)';
 const PERIOD_SHADE = 'rgba(233, 30, 99, 0.12)';
 const GREY = '#9E9E9E';
 const BLUE = '#1E88E5';
+const GREEN = '#2E7D32';
 const FONT = '12px system-ui, sans-serif';
 
 function axis(extra: uPlot.Axis = {}): uPlot.Axis {
@@ -90,6 +92,58 @@ export function measuresOptions(series: readonly SeriesDay[]): (width: number) =
             const right = u.valToPos(day + halfDay, 'x', true);
             ctx.fillRect(left, top, right - left, height);
           }
+          ctx.restore();
+        },
+      ],
+    },
+  });
+}
+
+/** Days, temperatures, the cover line (once a shift is confirmed) and the higher readings that confirmed it. */
+export function curveData(curve: TemperatureCurve): uPlot.AlignedData {
+  const higher = (date: string) => curve.firstHigher !== undefined && curve.confirmed !== undefined && curve.firstHigher <= date && date <= curve.confirmed;
+  return [
+    curve.days.map((day) => secondsOf(day.date)),
+    curve.days.map((day) => day.temperature ?? null),
+    curve.days.map(() => curve.coverLine ?? null),
+    curve.days.map((day) => (higher(day.date) ? (day.temperature ?? null) : null)),
+  ];
+}
+
+export function curveOptions(curve: TemperatureCurve): (width: number) => uPlot.Options {
+  const ovulation = curve.ovulationDay === undefined ? undefined : secondsOf(curve.ovulationDay);
+  return (width) => ({
+    width,
+    height: 220,
+    scales: { x: { time: true }, y: { range: (_u, min, max) => [Math.min(min, curve.coverLine ?? min) - 0.2, Math.max(max, curve.coverLine ?? max) + 0.2] } },
+    legend: { show: true, live: false },
+    cursor: { show: false },
+    tzDate: (ts) => uPlot.tzDate(new Date(ts * 1000), 'UTC'),
+    series: [
+      {},
+      { label: '体温（℃）', stroke: PINK, width: 2, spanGaps: true, points: { show: true, size: 5 } },
+      { label: '覆盖线', stroke: GREY, width: 1.5, dash: [6, 4], points: { show: false } },
+      { label: '确认升高', stroke: GREEN, width: 0, paths: () => null, points: { show: true, size: 9, fill: GREEN, stroke: GREEN } },
+    ],
+    axes: [
+      axis({ values: (_u, splits) => splits.map((s) => shortDate(new Date(s * 1000).toISOString().slice(0, 10))), grid: { show: false } }),
+      axis({ size: 48, values: (_u, splits) => splits.map((v) => v.toFixed(2)) }),
+    ],
+    hooks: {
+      // The ovulation the shift dates, as a line across the chart.
+      draw: [
+        (u) => {
+          if (ovulation === undefined) return;
+          const { ctx } = u;
+          const { top, height } = u.bbox;
+          const x = u.valToPos(ovulation, 'x', true);
+          ctx.save();
+          ctx.strokeStyle = GREEN;
+          ctx.setLineDash([3, 3]);
+          ctx.beginPath();
+          ctx.moveTo(x, top);
+          ctx.lineTo(x, top + height);
+          ctx.stroke();
           ctx.restore();
         },
       ],

@@ -71,3 +71,40 @@ describe('the edit sheet', () => {
     expect(late.modes.value.size).toBe(0);
   });
 });
+
+describe('the hormonal contraception answer', () => {
+  it('已停用 is saved with its month and read back; 正在使用 then clears the month', async () => {
+    let state = await openSheet();
+    expect([state.contraception.value, state.contraceptionStopped.value]).toEqual([undefined, '']);
+    state.chooseContraception('stopped');
+    state.chooseStoppedMonth('2024-03');
+    expect(await state.save()).toBe(true);
+    expect(server.calls('me/update-profile')[0]!.body).toMatchObject({ contraception: 'stopped', contraception_stopped: '2024-03' });
+    expect(profile.user.value).toMatchObject({ contraception: 'stopped', contraceptionStopped: '2024-03' });
+
+    state = await openSheet();
+    expect([state.contraception.value, state.contraceptionStopped.value]).toEqual(['stopped', '2024-03']);
+    state.chooseContraception(undefined);
+    expect(state.contraception.value).toBe('stopped');
+    state.chooseContraception('in_use');
+    expect(await state.save()).toBe(true);
+    // The month goes only with 已停用.
+    expect(server.calls('me/update-profile')[0]!.body).not.toHaveProperty('contraception_stopped');
+    expect(profile.user.value).toMatchObject({ contraception: 'in_use' });
+    expect(profile.user.value!.contraceptionStopped).toBeUndefined();
+  });
+
+  it.each([
+    ['no month chosen', '', '请选择停用月份'],
+    ['a month to come', '2999-01', '停用月份不能晚于本月'],
+  ])('已停用 with %s is refused with the server\'s reason and kept in the sheet', async (_name, month, reason) => {
+    const state = await openSheet();
+    state.chooseContraception('stopped');
+    state.chooseStoppedMonth(month || undefined);
+    expect(await state.save()).toBe(false);
+    expect(notices).toEqual([['失败', reason]]);
+    expect(state.contraception.value).toBe('stopped');
+    await profile.fetchUser();
+    expect(profile.user.value!.contraception).toBeUndefined();
+  });
+});

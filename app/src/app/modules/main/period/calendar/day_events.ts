@@ -70,6 +70,8 @@ export interface DayMaps {
   kinds: ReadonlyMap<string, PeriodEventType>;
   probabilities: ReadonlyMap<string, number>;
   logsByDay: LogsByDay;
+  /** The most likely ovulation day, named in its cell's label. */
+  ovulationDay?: string;
 }
 
 export function buildDayCell(day: CalendarDay, maps: DayMaps): DayCell {
@@ -96,6 +98,7 @@ export function buildDayCell(day: CalendarDay, maps: DayMaps): DayCell {
   if (day.isToday) parts.push('今天');
   if (kind !== undefined) parts.push(eventLabel(kind));
   if (hasLog && kind !== PeriodEventType.log) parts.push(eventLabel(PeriodEventType.log));
+  if (day.key === maps.ovulationDay) parts.push('排卵日');
   if (probability !== undefined) parts.push(`怀孕概率${probability}%`);
   return {
     key: day.key,

@@ -32,6 +32,8 @@ export class RecordController {
   readonly operations = shallowRef<OperationsModel | undefined>();
   /** Grows by one with each period change the server accepted (what her history shows may differ). */
   readonly periodRevision = ref(0);
+  /** Grows by one with each day's measurement recorded from the calendar. */
+  readonly logRevision = ref(0);
 
   readonly now: () => Date;
   private readonly notify: Notify;
@@ -99,6 +101,17 @@ export class RecordController {
   /** Removes a recorded period (the dialog has asked her first) and reports the outcome. */
   async deletePeriod(period: Period): Promise<void> {
     await this.changePeriods(() => api().send(Endpoints.deletePeriod(period.id)), '经期记录已删除');
+  }
+
+  /** Records the morning temperature of `day` (today or up to 90 days back) from the day dialog. */
+  async logTemperature(day: Date, temperature: number): Promise<boolean> {
+    return submitWithNotice(() => api().send(Endpoints.updateLog({ temperature }, dayKey(day))), { done: ['提交成功', '体温已记录'], failed: '提交失败' }, {
+      notify: this.notify,
+      reload: () => {
+        this.logRevision.value++;
+        return this.fetchLogs();
+      },
+    });
   }
 
   private changePeriods(send: () => Promise<ApiResponse<undefined>>, done: string): Promise<boolean> {

@@ -24,6 +24,8 @@ export class TodayStatusController {
   readonly temperature = ref<number | undefined>();
   readonly weight = ref<number | undefined>();
   readonly hadIntercourse = ref(false);
+  /** Grows by one with each measurement the server accepted: the calendar's prediction may have moved. */
+  readonly logRevision = ref(0);
   /** Bumped by `update`; a section re-renders when its counter moves. */
   readonly revisions: Readonly<Record<TodaySection, { value: number }>> = {
     temperature: ref(0),
@@ -56,13 +58,13 @@ export class TodayStatusController {
   }
 
   /** Sends one measurement of today. */
-  updateLog(change: LogChange): Promise<void> {
-    return this.submit(() => api().send(Endpoints.updateLog(change)), '已记录');
+  async updateLog(change: LogChange): Promise<void> {
+    if (await this.submit(() => api().send(Endpoints.updateLog(change)), '已记录')) this.logRevision.value++;
   }
 
   /** Sends one symptom score, rounded half away from zero on the wire. */
-  updateSymptom(symptomId: number, score: number): Promise<void> {
-    return this.submit(() => api().send(Endpoints.updateSymptom(symptomId, score)), '症状已记录');
+  async updateSymptom(symptomId: number, score: number): Promise<void> {
+    await this.submit(() => api().send(Endpoints.updateSymptom(symptomId, score)), '症状已记录');
   }
 
   update(sections: readonly TodaySection[]): void {
@@ -81,8 +83,8 @@ export class TodayStatusController {
     this.debouncer.debounce('hadIntercourse', () => this.updateLog({ hadIntercourse: value }));
   }
 
-  private async submit(send: () => Promise<ApiResponse<unknown>>, done: string): Promise<void> {
-    await submitWithNotice(send, { done: ['提交成功', done], failed: '提交失败' }, { notify: this.notify, reload: () => this.fetchSymptoms() });
+  private submit(send: () => Promise<ApiResponse<unknown>>, done: string): Promise<boolean> {
+    return submitWithNotice(send, { done: ['提交成功', done], failed: '提交失败' }, { notify: this.notify, reload: () => this.fetchSymptoms() });
   }
 
   /** Applies what the answer held up to its first malformed member, then passes that fault on. */

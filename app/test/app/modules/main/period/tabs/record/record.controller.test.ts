@@ -7,6 +7,7 @@ import { json, type SeenRequest } from '@test/support/scripted_server';
 import { bodyOf, route, startRig, SIGNED_IN, type Rig } from '@test/support/rig';
 import { waitFor } from '@test/support/wait';
 import { onPage } from '@test/support/page';
+import { startRealServer, type RealServer } from '@test/support/real_server';
 
 let backend: Rig;
 
@@ -196,5 +197,42 @@ describe('RecordController.updatePeriod', () => {
     expect(backend.notices).toHaveLength(1);
     expect(backend.notices[0]![0]).toBe('操作失败');
     expect(backend.notices[0]![1]).not.toBe('');
+  });
+});
+
+describe('RecordController.logTemperature, against the real server', () => {
+  let server: RealServer;
+  // The server's clock stands at 10:00 on 17 June 2027 in Asia/Shanghai; the app's today is that day.
+  beforeEach(async () => {
+    server = await startRealServer({ now: () => Date.parse('2027-06-17T02:00:00Z') });
+  });
+  afterEach(() => server.close());
+
+  const serverToday = (offset = 0) => new Date(2027, 5, 17 + offset, 10);
+
+  it('records a past morning with its date, reloads the month and shows it there', async () => {
+    const notices: Array<[string, string]> = [];
+    const c = new RecordController({ notify: (title, message) => notices.push([title, message]), now: () => serverToday() });
+    const day = serverToday(-3);
+    c.onCalendarPageChanged(day);
+    await waitFor(() => !c.isLoading.value, 'month load');
+    server.forget();
+
+    expect(await c.logTemperature(day, 36.55)).toBe(true);
+    expect(server.calls('period/update-log')[0]!.body).toEqual({ temperature: 36.55, date: dayKey(day) });
+    expect(notices).toEqual([['提交成功', '体温已记录']]);
+    expect([c.logRevision.value, server.calls('period/logs')]).toEqual([1, [expect.anything()]]);
+    expect(c.logsByDay.value.get(dayKey(day))?.[0]?.temperature).toBe(36.55);
+  });
+
+  it.each([
+    ['a day to come', 1, '不能记录未来的日期'],
+    ['91 days back', -91, '只能补记最近90天的记录'],
+  ])('%s is refused with the server\'s reason and nothing reloads', async (_name, offset, reason) => {
+    const notices: Array<[string, string]> = [];
+    const c = new RecordController({ notify: (title, message) => notices.push([title, message]) });
+    expect(await c.logTemperature(serverToday(offset), 36.5)).toBe(false);
+    expect(notices).toEqual([['提交失败', reason]]);
+    expect([c.logRevision.value, server.calls('period/logs')]).toEqual([0, []]);
   });
 });

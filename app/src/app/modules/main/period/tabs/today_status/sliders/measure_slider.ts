@@ -4,6 +4,8 @@
 import { ref, type Ref } from 'vue';
 import { roundHalfAwayFromZero, type LogChange } from '@/services/api.endpoints';
 import type { SymptomOption } from '@/models/period/period.model';
+import { DEFAULT_TEMPERATURE, TemperatureEntry } from '@/app/modules/main/period/temperature_entry';
+import { TEMPERATURE_MAX, TEMPERATURE_MIN, temperatureText } from '@/models/period/temperature';
 import type { TodayStatusController, TodaySection } from '../today_status.controller';
 
 export interface SliderRange {
@@ -12,7 +14,7 @@ export interface SliderRange {
   step: number;
 }
 
-export const temperatureRange: SliderRange = { min: 34, max: 42, step: 0.1 };
+export const temperatureRange: SliderRange = { min: TEMPERATURE_MIN, max: TEMPERATURE_MAX, step: 0.1 };
 export const weightRange: SliderRange = { min: 30, max: 120, step: 1 };
 export const scoreRange: SliderRange = { min: 0, max: 10, step: 1 };
 
@@ -80,28 +82,39 @@ abstract class LogSlider extends MeasureSlider {
   }
 }
 
+/** The slider in tenths, beside − / + and a typed entry in hundredths: all three move one value. */
 export class TemperatureSlider extends LogSlider {
   readonly key = 'temperature';
+  readonly entry: TemperatureEntry;
 
   constructor(controller: TodayStatusController) {
-    super(controller, temperatureRange, controller.temperature.value ?? 36.5);
+    super(controller, temperatureRange, controller.temperature.value ?? DEFAULT_TEMPERATURE);
+    this.entry = new TemperatureEntry(this.current.value, (value) => this.set(value));
   }
 
-  /** Follows the controller only when it differs by more than 0.05 °C. */
+  /** Follows the controller when it holds another value (the server keeps hundredths). */
   reconcile(): void {
-    const target = this.controller.temperature.value ?? 36.5;
-    if (!this.holding && Math.abs(target - this.current.value) > 0.05) this.current.value = target;
+    const target = this.controller.temperature.value ?? DEFAULT_TEMPERATURE;
+    if (!this.holding && Math.abs(target - this.current.value) >= 0.005) {
+      this.current.value = target;
+      this.entry.show(target);
+    }
   }
 
   change(raw: number): void {
     const value = snap(this.range, raw);
-    this.current.value = value;
-    this.schedule({ temperature: value });
+    this.entry.show(value);
+    this.set(value);
   }
 
-  /** One decimal, e.g. "36.5"; also the bubble while dragging. */
+  /** Two decimals, e.g. "36.55". */
   get text(): string {
-    return this.current.value.toFixed(1);
+    return temperatureText(this.current.value);
+  }
+
+  private set(value: number): void {
+    this.current.value = value;
+    this.schedule({ temperature: value });
   }
 }
 

@@ -39,12 +39,12 @@ describe('temperature slider', () => {
   it('sends one update 1.5 s after the last of several steps, then re-renders its section', async () => {
     serveToday({ temperature: 37.2 });
     const slider = new TemperatureSlider(c);
-    expect(slider.text).toBe('36.5');
+    expect(slider.text).toBe('36.50');
     for (const v of [36.6, 36.800000000000004, 37.0, 37.199999999999996]) {
       slider.change(v);
       clock.advance(300);
     }
-    expect(slider.text).toBe('37.2');
+    expect([slider.text, slider.entry.text.value]).toEqual(['37.20', '37.20']);
     clock.advance(1199);
     expect(updates()).toEqual([]);
     clock.advance(1);
@@ -56,21 +56,48 @@ describe('temperature slider', () => {
   it('clamps the thumb but shows the real value', () => {
     c.temperature.value = 42.8;
     const slider = new TemperatureSlider(c);
-    expect([slider.position, slider.text]).toEqual([42, '42.8']);
+    expect([slider.position, slider.text]).toEqual([42, '42.80']);
   });
 
-  it('follows the controller only beyond 0.05 °C', () => {
+  it('follows the controller to the hundredth, leaving what she is typing alone', () => {
     c.temperature.value = 36.5;
     const slider = new TemperatureSlider(c);
     c.temperature.value = 36.55;
     slider.reconcile();
-    expect(slider.current.value).toBe(36.5);
-    c.temperature.value = 36.6;
-    slider.reconcile();
-    expect(slider.current.value).toBe(36.6);
+    expect([slider.current.value, slider.entry.text.value]).toEqual([36.55, '36.55']);
+    slider.entry.type('36.7');
     c.temperature.value = undefined;
     slider.reconcile();
-    expect(slider.current.value).toBe(36.5);
+    expect([slider.current.value, slider.entry.text.value]).toEqual([36.5, '36.7']);
+  });
+
+  it('− / + move by 0.05 °C, the slider with them, and the last value is sent once', async () => {
+    serveToday({ temperature: 36.65 });
+    c.temperature.value = 36.5;
+    const slider = new TemperatureSlider(c);
+    for (const direction of [1, 1, 1, -1, 1] as const) slider.entry.step(direction);
+    expect([slider.current.value, slider.position, slider.entry.text.value]).toEqual([36.65, 36.65, '36.65']);
+    clock.advance(1500);
+    await waitFor(() => c.revisions.temperature.value === 1, 'section update');
+    expect(updates()).toEqual([{ temperature: 36.65 }]);
+    expect(c.logRevision.value).toBe(1);
+  });
+
+  it('a typed value is sent once confirmed; a bad one shows why and sends nothing', async () => {
+    serveToday({ temperature: 36.42 });
+    const slider = new TemperatureSlider(c);
+    slider.entry.type('42.5');
+    expect(slider.entry.commit()).toBeUndefined();
+    expect(slider.entry.error.value).toBe('体温应在34到42℃之间');
+    slider.entry.type('36,42');
+    expect(slider.entry.error.value).toBe('');
+    expect(slider.entry.commit()).toBe(36.42);
+    // Leaving the field again without a change sends nothing more.
+    expect(slider.entry.commit()).toBe(36.42);
+    expect([slider.current.value, slider.entry.text.value]).toEqual([36.42, '36.42']);
+    clock.advance(1500);
+    await waitFor(() => c.revisions.temperature.value === 1, 'section update');
+    expect(updates()).toEqual([{ temperature: 36.42 }]);
   });
 
   it('stays where the user put it while its submission is pending or in flight', async () => {
