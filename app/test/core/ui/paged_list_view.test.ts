@@ -134,17 +134,19 @@ describe('PagedListView', () => {
   it('tells an empty first page from a failed one, and the retry loads it', async () => {
     for (const [answer, shown] of [
       [ApiResponse.success<readonly Card[]>([]), '暂无内容'],
-      [ApiResponse.failure('down'), '加载失败重试'],
+      [ApiResponse.failure('down'), '加载失败'],
     ] as const) {
       const answers: ApiResponse<readonly Card[]>[] = [answer, ApiResponse.success([{ id: 7 }])];
       const list = new PagedList<Card>({ fetchPage: async () => answers.shift()! });
       mount(list, {}, { empty: () => h('p', { class: 'nothing' }, '暂无内容') });
       const state = () => document.querySelector('.nothing, [role="alert"]')?.textContent;
+      const retry = () => document.querySelector('.load-failed button');
       await waitFor(() => state() !== undefined, 'the first page');
       expect(state()).toBe(shown);
       expect(endRow()).toBeNull();
+      expect(retry()?.textContent).toBe(answer.ok ? undefined : '重试');
       if (!answer.ok) {
-        document.querySelector<HTMLButtonElement>('[role="alert"] button')!.click();
+        (retry() as HTMLButtonElement).click();
         await waitFor(() => cards().length === 1, 'the retried page');
         expect(document.querySelector('[role="alert"]')).toBeNull();
       }
