@@ -143,7 +143,7 @@ describe('community feed', () => {
     expect(app.consoleErrors).toEqual([]);
   });
 
-  it('asks for the next page at once when the first does not fill the screen; a failed page leaves the feed blank', async () => {
+  it('asks for the next page at once when the first does not fill the screen; a failed page ends the feed with 重试', async () => {
     const asked: string[] = [];
     const app = await journey.open({
       store: { agree: true, token: await journey.server.signIn(freshPhone()) },
@@ -167,10 +167,11 @@ describe('community feed', () => {
     await page.waitForTimeout(500);
     expect(asked).toEqual(['1', '2']);
     expect(await page.locator('.home-feed .post-card').count()).toBe(1);
+    expect(await page.locator('.home-feed .paged-list-end').innerText()).toMatch(/^加载失败\s*重试$/);
     expect(await notices(page)).toEqual([]);
   });
 
-  it('a first page that fails leaves a blank feed without any text; pulling down loads it', async () => {
+  it('a first page that fails is not a blank feed: 加载失败 and 重试, and pulling down loads it too', async () => {
     let failing = true;
     const app = await journey.open({
       store: { agree: true, token: await journey.server.signIn(freshPhone()) },
@@ -182,9 +183,9 @@ describe('community feed', () => {
     });
     const { page } = app;
     const feed = page.locator('.home-feed');
-    await feed.locator('.paged-list-end-space').waitFor();
+    await feed.getByRole('alert').filter({ hasText: '加载失败' }).waitFor();
+    expect(await feed.getByRole('button', { name: '重试' }).count()).toBe(1);
     expect(await feed.locator('.post-card').count()).toBe(0);
-    expect((await feed.locator('.paged-list-rows').innerText()).trim()).toBe('');
     expect(await notices(page)).toEqual([]);
 
     failing = false;

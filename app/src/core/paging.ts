@@ -23,7 +23,11 @@ export class PagedList<T> {
   readonly loadingMore: Ref<boolean>;
   /** Either load is running; any load asked for meanwhile is dropped. */
   readonly busy: ComputedRef<boolean>;
+  /** The last load failed (a refused answer or a fault), as opposed to an empty answer; the next load clears it. */
+  readonly failed: Ref<boolean> = ref(false);
   private nextPage = 1;
+  /** The failed load was a refresh: retrying it replaces the list. */
+  private failedRefresh = false;
   /** Bumped by `reset`: answers of loads started before it are dropped. */
   private generation = 0;
   private running: Promise<void> | undefined;
@@ -50,6 +54,17 @@ export class PagedList<T> {
     return this.load(false);
   }
 
+  /**
+   * Asks again for what failed: page 1 after a failed refresh (or a failed first page), otherwise the
+   * page that failed, appended as usual.
+   */
+  retry(): Promise<void> {
+    if (this.failedRefresh || this.nextPage === 1) return this.refresh();
+    if (!this.failed.value || this.busy.value) return Promise.resolve();
+    this.hasMore.value = true;
+    return this.loadMore();
+  }
+
   /** Loads the first page (`refresh` true) or the next one. Never rejects. */
   async load(refresh: boolean): Promise<void> {
     if (this.busy.value) return;
@@ -59,6 +74,7 @@ export class PagedList<T> {
       if (this.options.clearOnRefresh) this.items.value = [];
     }
     if (!this.hasMore.value) return;
+    this.failed.value = false;
     const flag = refresh ? this.refreshing : this.loadingMore;
     flag.value = true;
     const running = this.request(refresh, this.generation);
@@ -96,6 +112,7 @@ export class PagedList<T> {
     this.hasMore.value = true;
     this.refreshing.value = false;
     this.loadingMore.value = false;
+    this.failed.value = false;
   }
 
   private async request(refresh: boolean, generation: number): Promise<void> {
@@ -104,7 +121,7 @@ export class PagedList<T> {
       const answer = await this.options.fetchPage(this.nextPage);
       if (!current()) return;
       if (!answer.ok) {
-        this.hasMore.value = false;
+        this.fail(refresh);
       } else {
         const page = answer.data;
         this.items.value = refresh ? [...page] : [...this.items.value, ...page];
@@ -113,8 +130,8 @@ export class PagedList<T> {
         if (this.hasMore.value) this.nextPage += 1;
       }
     } catch {
-      // A fault in the caller's request building ends this load quietly; the list stops paging.
-      if (current()) this.hasMore.value = false;
+      // A fault in the caller's request building fails this load like a refused answer.
+      if (current()) this.fail(refresh);
     } finally {
       if (current()) {
         this.running = undefined;
@@ -122,6 +139,13 @@ export class PagedList<T> {
         this.loadingMore.value = false;
       }
     }
+  }
+
+  /** The list stops paging until a refresh or a retry; the view then offers the retry. */
+  private fail(refresh: boolean): void {
+    this.hasMore.value = false;
+    this.failed.value = true;
+    this.failedRefresh = refresh;
   }
 
   /** Replaces the loaded items (an item changed or was removed locally). */

@@ -83,24 +83,64 @@ describe('PagedList', () => {
     }
   });
 
-  it('stops paging after a failed answer, and a refresh starts again', async () => {
+  it('stops paging after a failed answer, marked failed until a refresh starts again', async () => {
     for (const bad of [ApiResponse.failure('boom'), ApiResponse.failure()]) {
       const { server, paged } = list();
       void paged.refresh();
       await server.answer(page(1, 2, true));
+      expect(paged.failed.value).toBe(false);
       void paged.loadMore();
       await server.answer(bad);
       expect(paged.items.value).toEqual([1, 2]);
-      expect(paged.hasMore.value).toBe(false);
+      expect([paged.hasMore.value, paged.failed.value]).toEqual([false, true]);
       void paged.refresh();
       expect(server.asked).toEqual([1, 2, 1]);
+      expect(paged.failed.value).toBe(false);
     }
   });
 
-  it('ends quietly when the request cannot be built', async () => {
+  it('ends quietly, as failed, when the request cannot be built', async () => {
     const paged = new PagedList<number>({ fetchPage: () => Promise.reject(new Error('bad body')) });
     await expect(paged.refresh()).resolves.toBeUndefined();
-    expect([paged.hasMore.value, paged.busy.value]).toEqual([false, false]);
+    expect([paged.hasMore.value, paged.busy.value, paged.failed.value]).toEqual([false, false, true]);
+  });
+
+  it('an empty page ends the list without being a failure', async () => {
+    const { server, paged } = list();
+    void paged.refresh();
+    await server.answer(page(1, 0));
+    expect([paged.items.value, paged.hasMore.value, paged.failed.value]).toEqual([[], false, false]);
+  });
+
+  it('retry after a failed later page asks for that page again and appends it', async () => {
+    const { server, paged } = list();
+    void paged.refresh();
+    await server.answer(page(1, 2, true));
+    void paged.loadMore();
+    await server.answer(ApiResponse.failure());
+    await paged.loadMore();
+    expect(server.asked).toEqual([1, 2]);
+
+    void paged.retry();
+    expect([paged.failed.value, paged.loadingMore.value]).toEqual([false, true]);
+    await server.answer(page(3, 1, false));
+    expect(server.asked).toEqual([1, 2, 2]);
+    expect(paged.items.value).toEqual([1, 2, 3]);
+  });
+
+  it('retry after a failed refresh loads page 1 again and replaces the items kept on screen', async () => {
+    const { server, paged } = list();
+    void paged.refresh();
+    await server.answer(page(1, 2, true));
+    void paged.loadMore();
+    await server.answer(page(3, 2, true));
+    void paged.refresh();
+    await server.answer(ApiResponse.failure());
+    expect([paged.items.value, paged.failed.value]).toEqual([[1, 2, 3, 4], true]);
+    void paged.retry();
+    await server.answer(page(9, 1, false));
+    expect(server.asked).toEqual([1, 2, 1, 1]);
+    expect([paged.items.value, paged.failed.value]).toEqual([[9], false]);
   });
 
   it('can share one busy flag between both kinds of load', async () => {
@@ -131,7 +171,7 @@ describe('PagedList', () => {
     void paged.refresh();
     void paged.refreshWhenIdle();
     paged.reset();
-    expect([paged.items.value, paged.busy.value, paged.hasMore.value, paged.page]).toEqual([[], false, true, 1]);
+    expect([paged.items.value, paged.busy.value, paged.hasMore.value, paged.page, paged.failed.value]).toEqual([[], false, true, 1, false]);
     await server.answer(page(1, 10));
     expect(paged.items.value).toEqual([]);
     expect(server.asked).toEqual([1]);

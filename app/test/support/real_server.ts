@@ -61,6 +61,11 @@ export interface RealServer {
    * are received and recorded at once and answered after, so tests can overlap loads in a known order.
    */
   hold(prefix: string): { release(): void };
+  /**
+   * The next `times` API requests whose path starts with `prefix` are recorded and answered "502 Bad
+   * gateway", as a proxy in front of the server would; the ones after reach the server.
+   */
+  fail(prefix: string, times?: number): void;
   close(): Promise<void>;
 }
 
@@ -78,14 +83,20 @@ export async function startRealServer(overrides: Partial<Config> = {}): Promise<
   const app = await buildApp(config);
   const seen: SeenCall[] = [];
   const holds: { prefix: string; gate: Promise<void> }[] = [];
+  const faults: { prefix: string; left: number }[] = [];
   const entries = new WeakMap<object, SeenCall>();
-  app.addHook('onRequest', async (request) => {
+  app.addHook('onRequest', async (request, reply) => {
     const url = new URL(request.url, 'http://x');
     if (!url.pathname.startsWith('/api/') || url.pathname.startsWith('/api/__test__/')) return;
     const path = url.pathname.slice(5);
     const call: SeenCall = { method: request.method, path, query: Object.fromEntries(url.searchParams) };
     entries.set(request, call);
     seen.push(call);
+    const fault = faults.find((f) => f.left > 0 && path.startsWith(f.prefix));
+    if (fault) {
+      fault.left -= 1;
+      return reply.code(502).type('text/plain').send('Bad gateway');
+    }
     for (const hold of holds.filter((h) => path.startsWith(h.prefix))) await hold.gate;
   });
   app.addHook('preHandler', async (request) => {
@@ -182,6 +193,9 @@ export async function startRealServer(overrides: Partial<Config> = {}): Promise<
           release();
         },
       };
+    },
+    fail(prefix, times = 1) {
+      faults.push({ prefix, left: times });
     },
     async close() {
       await app.close();

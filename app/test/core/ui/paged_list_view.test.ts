@@ -131,11 +131,46 @@ describe('PagedListView', () => {
     }
   });
 
-  it('shows the empty slot instead of rows once a load found nothing', async () => {
-    const list = new PagedList<Card>({ fetchPage: async () => ApiResponse.failure('down') });
-    mount(list, {}, { empty: () => h('p', { class: 'nothing' }, '暂无内容') });
-    await waitFor(() => document.querySelector('.nothing') !== null, 'the empty state');
-    expect(endRow()).toBeNull();
+  it('tells an empty first page from a failed one, and the retry loads it', async () => {
+    for (const [answer, shown] of [
+      [ApiResponse.success<readonly Card[]>([]), '暂无内容'],
+      [ApiResponse.failure('down'), '加载失败'],
+    ] as const) {
+      const answers: ApiResponse<readonly Card[]>[] = [answer, ApiResponse.success([{ id: 7 }])];
+      const list = new PagedList<Card>({ fetchPage: async () => answers.shift()! });
+      mount(list, {}, { empty: () => h('p', { class: 'nothing' }, '暂无内容') });
+      const state = () => document.querySelector('.nothing, [role="alert"]')?.textContent;
+      const retry = () => document.querySelector('.load-failed button');
+      await waitFor(() => state() !== undefined, 'the first page');
+      expect(state()).toBe(shown);
+      expect(endRow()).toBeNull();
+      expect(retry()?.textContent).toBe(answer.ok ? undefined : '重试');
+      if (!answer.ok) {
+        (retry() as HTMLButtonElement).click();
+        await waitFor(() => cards().length === 1, 'the retried page');
+        expect(document.querySelector('[role="alert"]')).toBeNull();
+      }
+      app!.unmount();
+      app = undefined;
+    }
+  });
+
+  it('a later page that failed offers its retry in the end row, which asks for that page again', async () => {
+    const asked: number[] = [];
+    const list = new PagedList<Card>({
+      fetchPage: async (page) => {
+        asked.push(page);
+        if (page === 2 && asked.length === 2) return ApiResponse.failure();
+        return ApiResponse.success<readonly Card[]>([{ id: page }], { hasMore: page < 3 });
+      },
+    });
+    mount(list, { endText: '没有更多了', loadMore: 'end-row' });
+    await waitFor(() => endRow()?.textContent === '加载失败重试', 'the retry in the end row');
+    expect(cards()).toEqual(['card 1']);
+    endRow()!.querySelector('button')!.click();
+    await waitFor(() => endRow()?.textContent === '没有更多了', 'the end text');
+    expect(asked).toEqual([1, 2, 2, 3]);
+    expect(cards()).toEqual(['card 1', 'card 2', 'card 3']);
   });
 
   it("pull-to-refresh inside a parent's ion-content refreshes the list and closes the refresher", async () => {

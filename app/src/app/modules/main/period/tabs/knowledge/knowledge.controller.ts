@@ -12,6 +12,8 @@ export class KnowledgeController {
 
   readonly categories = shallowRef<readonly CategoryModel[]>([]);
   readonly isCategoryLoading = ref(false);
+  /** The last category load failed (an empty answer is not a failure): the tab offers it again. */
+  readonly categoriesFailed = ref(false);
   /** 0 until the categories have arrived. */
   readonly selectedCategoryId = ref(0);
 
@@ -54,8 +56,10 @@ export class KnowledgeController {
   /** Loads the categories; when there are any, selects the first and loads its first page. */
   async fetchCategories(): Promise<void> {
     this.isCategoryLoading.value = true;
+    this.categoriesFailed.value = false;
     try {
       const answer = await api().send(Endpoints.categoryList());
+      this.categoriesFailed.value = !answer.ok;
       const categories = answer.ok ? answer.data : undefined;
       if (categories && categories.length > 0) {
         this.categories.value = categories;

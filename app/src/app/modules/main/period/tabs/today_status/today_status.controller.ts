@@ -20,6 +20,8 @@ export class TodayStatusController {
   readonly symptoms = shallowRef<readonly SymptomOption[]>([]);
   readonly symptomScores = shallowRef<ReadonlyMap<number, number>>(new Map());
   readonly isLoading = ref(false);
+  /** The last load of today's options and values failed; the tab then offers it again. */
+  readonly failed = ref(false);
   readonly todayStatusLabel = ref('');
   readonly temperature = ref<number | undefined>();
   readonly weight = ref<number | undefined>();
@@ -49,9 +51,14 @@ export class TodayStatusController {
   /** Loads the options and today's values; a malformed answer rejects, after `isLoading` is reset. */
   async fetchSymptoms(): Promise<void> {
     this.isLoading.value = true;
+    this.failed.value = false;
     try {
       const answer = await api().send(Endpoints.periodSymptoms());
+      this.failed.value = !answer.ok;
       if (answer.ok) this.applyToday(answer.data);
+    } catch (error) {
+      this.failed.value = true;
+      throw error;
     } finally {
       this.isLoading.value = false;
     }

@@ -70,17 +70,22 @@ describe('TodayStatusController.fetchSymptoms', () => {
     expect([c.temperature.value, c.weight.value, c.hadIntercourse.value]).toEqual([undefined, undefined, false]);
   });
 
-  it('keeps everything on a refused answer, and rejects a malformed one after loading ends', async () => {
+  it('keeps everything on a refused answer, and rejects a malformed one after loading ends; both count as failed', async () => {
     serve(today());
     const c = controller();
     await c.fetchSymptoms();
+    expect(c.failed.value).toBe(false);
     serve({ code: 1, message: '服务繁忙' });
     await c.fetchSymptoms();
     expect(c.symptoms.value).toHaveLength(2);
     expect(c.todayStatusLabel.value).toBe('经期第2天');
+    expect(c.failed.value).toBe(true);
     serve(today({ today_status_label: null }));
     await expect(c.fetchSymptoms()).rejects.toThrow('today_status_label');
-    expect(c.isLoading.value).toBe(false);
+    expect([c.isLoading.value, c.failed.value]).toEqual([false, true]);
+    serve(today());
+    await c.fetchSymptoms();
+    expect(c.failed.value).toBe(false);
   });
 });
 
