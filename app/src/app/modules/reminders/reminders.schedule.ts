@@ -66,15 +66,15 @@ export class ReminderScheduler {
   private async outlook(settings: ReminderSettings, now: Date): Promise<CycleOutlook | undefined> {
     const today = dayKey(now);
     // A one-day range: its prediction is the coming period and window, whatever month is on screen.
-    const month = await api().send(Endpoints.periodLogs(today, today));
+    // Her mode only matters while the fertile reminder follows it; both go out at once, with one token.
+    const [month, me] = await Promise.all([
+      api().send(Endpoints.periodLogs(today, today)),
+      settings.fertile === undefined ? api().send(Endpoints.me()) : undefined,
+    ]);
     if (!month.ok) return undefined;
     const prediction = month.data.prediction;
-    let trying = false;
-    if (settings.fertile === undefined) {
-      const me = await api().send(Endpoints.me());
-      trying = me.ok && me.data.mode === 'trying';
-      this.trying = trying;
-    }
+    const trying = me?.ok === true && me.data.mode === 'trying';
+    if (me) this.trying = trying;
     return { nextPeriodStart: prediction?.nextPeriodStart, fertileWindowStart: prediction?.ovulationWindowStart, trying };
   }
 }
