@@ -28,8 +28,9 @@ export class RemindersController {
     this.fertileOn.value = this.settings.value.fertile ?? false;
   }
 
+  /** Shows what is scheduled (the cycle section keeps it in step; a change here reschedules). */
   start(): void {
-    void this.reschedule();
+    void this.update(() => this.scheduler.idle());
   }
 
   /** Stores a change and schedules accordingly. */
@@ -37,19 +38,19 @@ export class RemindersController {
     this.settings.value = { ...this.settings.value, ...patch };
     if (patch.fertile !== undefined) this.fertileOn.value = patch.fertile;
     await saveReminderSettings(this.settings.value).catch(() => undefined);
-    await this.reschedule();
+    await this.update(() => this.scheduler.reschedule());
   }
 
   /** The system's prompt (her tap asked for it); then what is scheduled may reach the lock screen. */
   async allowSystemNotifications(): Promise<void> {
     this.permission.value = await this.notifications.requestPermission().catch(() => 'denied' as const);
-    await this.reschedule();
+    await this.update(() => this.scheduler.reschedule());
   }
 
-  private async reschedule(): Promise<void> {
+  private async update(scheduled: () => Promise<void>): Promise<void> {
     this.isUpdating.value = true;
     try {
-      await this.scheduler.reschedule();
+      await scheduled();
       this.fertileOn.value = fertileWanted(this.settings.value, this.scheduler.trying);
       this.upcoming.value = await this.notifications.pending().catch(() => []);
       this.permission.value = await this.notifications.permission().catch(() => 'unsupported' as const);

@@ -51,6 +51,11 @@ export class ReminderScheduler {
     return this.running;
   }
 
+  /** Settles once no rescheduling runs (what is scheduled is then up to date). */
+  idle(): Promise<void> {
+    return this.running ?? Promise.resolve();
+  }
+
   private async once(): Promise<void> {
     const token = storage().getData('token');
     // Signed out: logout has cancelled them.
