@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { useJourney, type AppPage, type Journey } from '../support/journey';
 import { dayKey, expectNotice, pushRoute, visiblePage } from '../support/steps';
+import { enlargeText, layoutProblems } from '../support/text_zoom';
 import { dayCell, monthLoaded, newUser, openCycle, showTab } from './cycle.steps';
 
 /** The day key `offset` days from `key`. */
@@ -139,5 +140,24 @@ describe('reminders on her phone', () => {
     await expectNotice(page, 'Lunetta 提醒', '记得记录今天的身体状况');
     expect((await systemNotifications(page)).at(-1)).toEqual({ title: 'Lunetta 提醒', body: '记得记录今天的身体状况' });
     expect(app.consoleErrors).toEqual([]);
+  });
+
+  it('提醒设置 reads at 200 % text: nothing cut off, nothing lying over anything else', async () => {
+    const token = await lateHistory(journey);
+    const app = await journey.open({ store: { agree: true, token }, waitForRoute: '/main', beforeLoad: (page) => enlargeText(page, 2) });
+    await pushRoute(app, '/reminders');
+    expect(await nextReminderShown(app)).toContain('经期已推迟7天');
+    await app.screenshot('reminders-text-200');
+    expect(await layoutProblems(app.page)).toEqual([]);
+    // The switches' labels sit in their shadow roots, where the layout check does not look.
+    const cut = await visiblePage(app.page)
+      .locator('ion-toggle')
+      .evaluateAll((toggles) =>
+        toggles.flatMap((t) => {
+          const label = t.shadowRoot!.querySelector<HTMLElement>('[part="label"]')!;
+          return label.scrollWidth > label.clientWidth + 1 ? [t.textContent] : [];
+        }),
+      );
+    expect(cut).toEqual([]);
   });
 });
