@@ -3,6 +3,7 @@
 import { DotEnv } from '../core/env';
 import { JsonReader, boolean, errorText, integer, isJsonObject, text } from '../core/json';
 import { notice } from '../core/notice';
+import { loadOnDemand } from '../core/on_demand';
 import { launcher, type Launcher } from '../core/platform/launcher';
 import { Nav, type RouteName } from '../core/navigation';
 import { ApiResponse, type Decoder } from './api.response';
@@ -86,6 +87,11 @@ export class ApiService {
     if (options.revoke && this.storage.getData('token') !== undefined) void this.send(Endpoints.logout());
     // A failed flush still leaves the token gone from memory, so the login ends either way.
     await this.storage.removeData('token').catch(() => undefined);
+    // Her reminders speak of her cycle: none stays behind for whoever signs in next.
+    // (Its code comes on demand: the first screen does without it.)
+    void loadOnDemand(() => import('../core/platform/notifications'), { report: false })
+      .then(({ notifications }) => notifications.cancelAll())
+      .catch(() => undefined);
     if (this.leaving) return this.leaving;
     if (Nav.currentRoute() === LOGIN_ROUTE) return;
     this.leaving = this.leaveToLogin().finally(() => {

@@ -28,6 +28,16 @@ export class FakeClock implements TimerClock {
     this.now = until;
   }
 
+  /** The device slept: time jumps on by `ms`, then each timer that fell due meanwhile runs once, late. */
+  sleep(ms: number): void {
+    this.now += ms;
+    for (const [id, timer] of [...this.timers].sort((a, b) => a[1].at - b[1].at)) {
+      if (timer.at > this.now) continue;
+      this.timers.delete(id);
+      timer.run();
+    }
+  }
+
   get pending(): number {
     return this.timers.size;
   }

@@ -66,6 +66,11 @@ export const AppPages = {
       middlewares: [],
     },
     {
+      name: Routes.REMINDERS,
+      page: lazyView(() => import('../modules/reminders/RemindersView.vue')),
+      middlewares: [],
+    },
+    {
       name: Routes.NOTIFICATIONS,
       page: lazyView(() => import('../modules/notifications/NotificationsView.vue')),
       middlewares: [],

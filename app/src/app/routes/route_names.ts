@@ -5,6 +5,7 @@ export const Routes = {
   LOGIN: '/login',
   GUIDE: '/guide',
   SETTING: '/setting',
+  REMINDERS: '/reminders',
   NOTIFICATIONS: '/notifications',
   ARTICLE: '/article',
   STATISTICS: '/statistics',
