@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { useJourney } from '../support/journey';
+import type { Route } from 'playwright-core';
 
 describe('start-up lands where the guards say', () => {
   const journey = useJourney();
@@ -99,6 +100,14 @@ describe('an answer saying the login has expired ends it', () => {
       beforeLoad: async (page) => {
         page.on('response', (response) => {
           if (new URL(response.url()).pathname.startsWith('/api/')) void recordCode(response);
+        });
+        // The main screen's first requests are answered together, so their 401s meet whatever the
+        // sections' code takes to arrive.
+        const held: Route[] = [];
+        await page.route('**/api/**', async (route) => {
+          if (held.length >= 2) return route.continue();
+          held.push(route);
+          if (held.length === 2) await Promise.all(held.map((r) => r.continue()));
         });
       },
       waitForRoute: '/login',

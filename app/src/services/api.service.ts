@@ -87,6 +87,8 @@ export class ApiService {
     if (options.revoke && this.storage.getData('token') !== undefined) void this.send(Endpoints.logout());
     // A failed flush still leaves the token gone from memory, so the login ends either way.
     await this.storage.removeData('token').catch(() => undefined);
+    // Her mode (备孕, 孕期…) is hers alone; the next account's profile writes its own.
+    void this.storage.removeData('mode').catch(() => undefined);
     // Her reminders speak of her cycle: none stays behind for whoever signs in next.
     // (Its code comes on demand: the first screen does without it.)
     void loadOnDemand(() => import('../core/platform/notifications'), { report: false })

@@ -4,6 +4,7 @@ import { notifications as defaultNotifications, type LocalNotice, type Notificat
 import { fertileWanted, type ReminderSettings } from './reminders.rules';
 import { reminderScheduler, type ReminderScheduler } from './reminders.schedule';
 import { readReminderSettings, saveReminderSettings } from './reminders.settings';
+import { isTrying } from './reminders.trigger';
 
 export interface RemindersControllerOptions {
   notifications?: Notifications;
@@ -51,7 +52,7 @@ export class RemindersController {
     this.isUpdating.value = true;
     try {
       await scheduled();
-      this.fertileOn.value = fertileWanted(this.settings.value, this.scheduler.trying);
+      this.fertileOn.value = fertileWanted(this.settings.value, isTrying());
       this.upcoming.value = await this.notifications.pending().catch(() => []);
       this.permission.value = await this.notifications.permission().catch(() => 'unsupported' as const);
     } finally {

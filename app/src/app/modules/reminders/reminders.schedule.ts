@@ -4,8 +4,9 @@ import { notifications as defaultNotifications, type Notifications } from '@/cor
 import { dayKey } from '@/models/period/day.key';
 import { Endpoints } from '@/services/api.endpoints';
 import { api, storage } from '@/services/services';
-import { needsPrediction, planReminders, PRIVATE_TITLE, toLocalNotice, type CycleOutlook, type ReminderSettings } from './reminders.rules';
+import { needsPrediction, planReminders, PRIVATE_TITLE, toLocalNotice, type CycleOutlook } from './reminders.rules';
 import { readReminderSettings } from './reminders.settings';
+import { isTrying } from './reminders.trigger';
 
 export interface ReminderSchedulerOptions {
   notifications?: Notifications;
@@ -15,9 +16,6 @@ export interface ReminderSchedulerOptions {
 }
 
 export class ReminderScheduler {
-  /** Her profile's mode was 备孕 when last asked (asked only while the fertile reminder follows it). */
-  trying = false;
-
   private readonly notifications: Notifications;
   private readonly now: () => Date;
   private running?: Promise<void>;
@@ -62,25 +60,19 @@ export class ReminderScheduler {
     if (token === undefined) return;
     const settings = readReminderSettings();
     const now = this.now();
-    const outlook = needsPrediction(settings) ? await this.outlook(settings, now) : { trying: false };
+    const outlook = needsPrediction(settings) ? await this.outlook(now) : { trying: false };
     // The login may have ended while the prediction was on its way.
     if (outlook === undefined || storage().getData('token') !== token) return;
     await this.notifications.replace(planReminders(outlook, settings, now).map((r) => toLocalNotice(r, settings.showContent)));
   }
 
-  private async outlook(settings: ReminderSettings, now: Date): Promise<CycleOutlook | undefined> {
+  private async outlook(now: Date): Promise<CycleOutlook | undefined> {
     const today = dayKey(now);
     // A one-day range: its prediction is the coming period and window, whatever month is on screen.
-    // Her mode only matters while the fertile reminder follows it; both go out at once, with one token.
-    const [month, me] = await Promise.all([
-      api().send(Endpoints.periodLogs(today, today)),
-      settings.fertile === undefined ? api().send(Endpoints.me()) : undefined,
-    ]);
+    const month = await api().send(Endpoints.periodLogs(today, today));
     if (!month.ok) return undefined;
     const prediction = month.data.prediction;
-    const trying = me?.ok === true && me.data.mode === 'trying';
-    if (me) this.trying = trying;
-    return { nextPeriodStart: prediction?.nextPeriodStart, fertileWindowStart: prediction?.ovulationWindowStart, trying };
+    return { nextPeriodStart: prediction?.nextPeriodStart, fertileWindowStart: prediction?.ovulationWindowStart, trying: isTrying() };
   }
 }
 

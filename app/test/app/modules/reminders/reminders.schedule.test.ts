@@ -67,12 +67,12 @@ describe('rescheduling from the server’s prediction', () => {
     await scheduler.reschedule();
     expect(await schedule(phone)).toEqual([]);
 
-    expect((await server.request('POST', 'me/update-profile', { mode: 'trying' })).code).toBe(0);
+    // The profile keeps her mode in the store as it receives her record.
+    await storage().setData('mode', 'trying');
     await scheduler.reschedule();
     const start = (await predicted()).ovulation_window_start!;
     expect(start > day(1)).toBe(true);
     expect(await schedule(phone)).toEqual([`${from(start, -1)} 20:00 易孕期明天开始`]);
-    expect(scheduler.trying).toBe(true);
   });
 
   it('keeps what was scheduled when the prediction cannot be read', async () => {

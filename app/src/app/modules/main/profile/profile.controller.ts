@@ -7,6 +7,7 @@ import type { Labels } from '@/models/labels.model';
 import type { UserModel } from '@/models/user.model';
 import { Endpoints, type ProfileChange, type UploadBytes } from '@/services/api.endpoints';
 import { api, storage } from '@/services/services';
+import { isTrying, refreshReminders, TRYING_MODE } from '@/app/modules/reminders/reminders.trigger';
 
 /** Picks one gallery picture and prepares it as avatar bytes; undefined on cancel, throws when undecodable. */
 export type AvatarPicker = (options: { onBusy?: (busy: boolean) => void }) => Promise<UploadBytes | undefined>;
@@ -86,10 +87,16 @@ export class ProfileController {
     }
   }
 
-  /** Shows her record; the stored teenage flag follows the server's whenever it sends one. */
+  /** Shows her record; the stored teenage flag and mode follow the server's whenever it sends them. */
   private receive(user: UserModel): void {
     this.user.value = user;
     // Not awaited: a failed flush only loses the copy on disk.
     if (user.teenage !== undefined) storage().setData('teenage', user.teenage).catch(() => undefined);
+    if (user.mode !== undefined) {
+      // The reminders read her mode from the store, so they need no request of their own.
+      const wasTrying = isTrying();
+      storage().setData('mode', user.mode).catch(() => undefined);
+      if (wasTrying !== (user.mode === TRYING_MODE)) refreshReminders();
+    }
   }
 }

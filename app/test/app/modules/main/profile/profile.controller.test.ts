@@ -68,6 +68,17 @@ describe('the stored teenage flag', () => {
     }
   });
 
+  it('keeps her mode beside it, which the reminders read', async () => {
+    const backend = await startRig({ ...SIGNED_IN });
+    try {
+      backend.server.script = json({ code: 0, data: { id: 1, mode: 'trying' } });
+      await new ProfileController({ notify: backend.notify }).fetchUser();
+      expect(backend.storage.getData('mode')).toBe('trying');
+    } finally {
+      await backend.close();
+    }
+  });
+
   it('follows the user the avatar answer carries', async () => {
     const backend = await startRig({ ...SIGNED_IN, teenage: true });
     try {
