@@ -6,7 +6,7 @@ import { showNotice, type Notify } from '@/core/outcome';
 import { landMainOn, MainSection, PeriodTab } from '@/app/modules/main/main.controller';
 import { refreshReminders } from '@/app/modules/reminders/reminders.trigger';
 import { Routes } from '@/app/routes/route_names';
-import { addDays, dayKey } from '@/models/period/day.key';
+import { addDays, dayKey, parseDayKey } from '@/models/period/day.key';
 import type { Contraception } from '@/models/user.model';
 import { Endpoints, type ProfileChange } from '@/services/api.endpoints';
 import type { ApiResponse } from '@/services/api.response';
@@ -30,12 +30,12 @@ export interface SetupOptions {
   now?: () => Date;
   /** Stores whether she wants reminders and plans them. */
   saveReminders?: (wanted: boolean) => Promise<void>;
-  /** Where she goes once it is behind her. */
-  leave?: () => Promise<void>;
+  /** Where she goes once it is behind her: the record calendar after her answers, else the main screen as it opens. */
+  leave?: (to: 'record' | 'main') => Promise<void>;
 }
 
-async function toRecordCalendar(): Promise<void> {
-  landMainOn({ section: MainSection.period, periodTab: PeriodTab.record });
+async function leaveSetup(to: 'record' | 'main'): Promise<void> {
+  if (to === 'record') landMainOn({ section: MainSection.period, periodTab: PeriodTab.record });
   await Nav.offAllNamed(Routes.MAIN);
 }
 
@@ -67,16 +67,19 @@ export class SetupController {
 
   private readonly notify: Notify;
   private readonly saveReminders: (wanted: boolean) => Promise<void>;
-  private readonly leave: () => Promise<void>;
+  private readonly leave: (to: 'record' | 'main') => Promise<void>;
   /** What was already accepted, so that a retry after a failure does not send it twice. */
   private sentProfile?: string;
   private sentStart?: string;
+  private sentEnd?: string;
+  private readonly today: Date;
 
   constructor(options: SetupOptions = {}) {
     this.notify = options.notify ?? showNotice;
     this.saveReminders = options.saveReminders ?? storeReminderChoice;
-    this.leave = options.leave ?? toRecordCalendar;
+    this.leave = options.leave ?? leaveSetup;
     const today = (options.now ?? (() => new Date()))();
+    this.today = today;
     this.startRange = { first: addDays(today, -(START_LOOKBACK_DAYS - 1)), last: dayKey(today) };
   }
 
@@ -107,7 +110,7 @@ export class SetupController {
 
   /** Sends her answers, then the mark; on any failure she is told and stays with her answers. */
   async finish(): Promise<void> {
-    await this.submit(async () => {
+    await this.submit('record', async () => {
       const changes = this.profileChanges();
       const body = changes && JSON.stringify(changes);
       if (changes && body !== this.sentProfile) {
@@ -119,17 +122,34 @@ export class SetupController {
         if (!(await this.step(api().send(Endpoints.updatePeriod(start))))) return false;
         this.sentStart = start;
       }
+      const end = this.periodEnd(start);
+      if (end !== undefined && end !== this.sentEnd) {
+        if (!(await this.step(api().send(Endpoints.updatePeriod(end))))) return false;
+        this.sentEnd = end;
+      }
       await this.saveReminders(this.reminders.value).catch(() => undefined);
       return true;
     });
   }
 
-  /** "跳过": only the mark goes. */
-  async skip(): Promise<void> {
-    await this.submit(async () => true);
+  /**
+   * A start longer ago than her usual length ends after it, as the server ends a start she never
+   * ended; within it (or with the length "不确定") the period stays running for her to end.
+   */
+  periodEnd(start: string): string | undefined {
+    const days = Number(this.periodLength.value);
+    const first = parseDayKey(start);
+    if (!first || this.periodLength.value === '' || !(days >= 1)) return undefined;
+    const end = addDays(first, days - 1);
+    return end < dayKey(this.today) ? end : undefined;
   }
 
-  private async submit(answers: () => Promise<boolean>): Promise<void> {
+  /** "跳过": only the mark goes, and the main screen opens as it always does. */
+  async skip(): Promise<void> {
+    await this.submit('main', async () => true);
+  }
+
+  private async submit(to: 'record' | 'main', answers: () => Promise<boolean>): Promise<void> {
     if (this.isSaving.value) return;
     this.isSaving.value = true;
     this.failure.value = undefined;
@@ -138,7 +158,7 @@ export class SetupController {
     } finally {
       this.isSaving.value = false;
     }
-    await this.leave();
+    await this.leave(to);
   }
 
   private async step<T>(sent: Promise<ApiResponse<T>>): Promise<boolean> {

@@ -13,14 +13,14 @@ const day = (offset: number) => dayKey(new Date(2027, 5, 17 + offset));
 let server: RealServer;
 let notices: string[][];
 let reminderAnswers: boolean[];
-let left: number;
+let left: string[];
 
 function setup(): SetupController {
   return new SetupController({
     notify: (title, message) => void notices.push([title, message]),
     now: () => NOW,
     saveReminders: async (wanted) => void reminderAnswers.push(wanted),
-    leave: async () => void left++,
+    leave: async (to) => void left.push(to),
   });
 }
 
@@ -32,7 +32,7 @@ beforeEach(async () => {
   server = await startRealServer({ now: () => NOW.getTime(), timeZone: Intl.DateTimeFormat().resolvedOptions().timeZone });
   notices = [];
   reminderAnswers = [];
-  left = 0;
+  left = [];
 });
 afterEach(() => server.close());
 
@@ -52,7 +52,8 @@ describe('the first-run setup', () => {
     server.forget();
     await c.finish();
 
-    expect(server.lines()).toEqual(['POST me/update-profile', 'POST period/update-period', 'POST me/setup-done']);
+    expect(server.lines()).toEqual(['POST me/update-profile', 'POST period/update-period', 'POST period/update-period', 'POST me/setup-done']);
+    expect(server.calls('period/update-period').map((call) => call.body)).toEqual([{ date: day(-10) }, { date: day(-5) }]);
     expect(server.calls('me/update-profile')[0]!.body).toEqual({
       period_length: 6,
       cycle_days: 30,
@@ -63,7 +64,8 @@ describe('the first-run setup', () => {
     });
     expect(await me()).toMatchObject({ setup_done: true, period_length: 6, cycle_days: 30, mode: 'trying', birthday: '1995-03-03', contraception: 'stopped' });
     expect(await periods()).toEqual([day(-10)]);
-    expect([reminderAnswers, left, notices]).toEqual([[false], 1, []]);
+    expect(((await server.request('GET', `period/logs?start_date=${day(-40)}&end_date=${day(0)}`)) as any).periods[0].end_date).toBe(day(-5));
+    expect([reminderAnswers, left, notices]).toEqual([[false], ['record'], []]);
   });
 
   it('"不记得" records no start and "不确定" leaves a length unset; nothing answered sends only the mark', async () => {
@@ -85,6 +87,16 @@ describe('the first-run setup', () => {
     expect(setup().profileChanges()).toBeUndefined();
   });
 
+  it.each([
+    ['longer ago than her usual length: it ended after it', -10, '5', day(-6)],
+    ['within her usual length: it runs on', -3, '5', undefined],
+    ['with the length "不确定": it runs on', -10, '', undefined],
+  ])('a start %s', (_name, offset, length, end) => {
+    const c = setup();
+    c.periodLength.value = length;
+    expect(c.periodEnd(day(offset))).toBe(end);
+  });
+
   it('"跳过" sends only the mark, and the account is done', async () => {
     const c = setup();
     c.mode.value = 'pregnant';
@@ -92,7 +104,7 @@ describe('the first-run setup', () => {
     await c.skip();
     expect(server.lines()).toEqual(['POST me/setup-done']);
     expect(await me()).toMatchObject({ setup_done: true, mode: null });
-    expect([reminderAnswers, left]).toEqual([[], 1]);
+    expect([reminderAnswers, left]).toEqual([[], ['main']]);
   });
 
   it('a failed submission keeps her answers and says so; the retry sends only what did not go through', async () => {
@@ -104,14 +116,16 @@ describe('the first-run setup', () => {
     expect(notices).toHaveLength(1);
     expect(notices[0]![0]).toBe('保存失败');
     expect(c.failure.value).toBe(notices[0]![1]);
-    expect([c.lastPeriodStart.value, c.periodLength.value, c.isSaving.value, left]).toEqual([day(-5), '5', false, 0]);
+    expect([c.lastPeriodStart.value, c.periodLength.value, c.isSaving.value, left]).toEqual([day(-5), '5', false, []]);
     expect((await me()).setup_done).toBe(true); // her period length alone already counts as data
 
+    // Her profile went through the first time: the retry sends the start, its end and the mark.
     server.forget();
     await c.finish();
-    expect(server.lines()).toEqual(['POST period/update-period', 'POST me/setup-done']);
+    expect(server.lines()).toEqual(['POST period/update-period', 'POST period/update-period', 'POST me/setup-done']);
+    expect(server.calls('period/update-period').map((call) => call.body)).toEqual([{ date: day(-5) }, { date: day(-1) }]);
     expect(await periods()).toEqual([day(-5)]);
-    expect([c.failure.value, left]).toEqual([undefined, 1]);
+    expect([c.failure.value, left]).toEqual([undefined, ['record']]);
   });
 
   it('a refused answer shows the server’s reason; a failed mark on "跳过" keeps her on the setup', async () => {
@@ -124,7 +138,7 @@ describe('the first-run setup', () => {
     server.fail('me/setup-done');
     await c.skip();
     expect(notices).toHaveLength(2);
-    expect([left, (await me()).setup_done]).toEqual([0, false]);
+    expect([left, (await me()).setup_done]).toEqual([[], false]);
   });
 });
 
