@@ -63,7 +63,7 @@ export const AppPages = {
     {
       name: Routes.SETUP,
       page: lazyView(() => import('../modules/setup/SetupView.vue')),
-      middlewares: [GuideMiddleware, AuthMiddleware],
+      middlewares: [],
     },
     {
       name: Routes.SETTING,
