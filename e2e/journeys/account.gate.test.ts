@@ -41,8 +41,10 @@ describe('first run: agreement gate, login, main screen', () => {
 
     await enter.tap();
     await app.waitForRoute('/login');
-    await smsLogin(app, journey.server, freshPhone(), captchas);
+    await smsLogin(app, journey.server, freshPhone(), captchas, '/setup');
     expect(await app.store('token')).toEqual(expect.any(String));
+    await page.getByRole('button', { name: '跳过', exact: true }).tap();
+    await app.waitForRoute('/main');
 
     // The bar switches sections; each section stays built and keeps its state.
     const bar = page.locator('nav.main-bar');

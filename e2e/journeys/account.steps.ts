@@ -61,8 +61,17 @@ export async function solveCaptcha(app: AppPage, server: TestServer, captchas: r
   await loginForm(app.page).captcha.fill(await server.captchaAnswer(key));
 }
 
-/** Signs in by SMS on the login screen: captcha, code request, agreement, code, "登录". */
-export async function smsLogin(app: AppPage, server: TestServer, phone: string, captchas: readonly Captcha[]): Promise<void> {
+/**
+ * Signs in by SMS on the login screen: captcha, code request, agreement, code, "登录". An account
+ * with nothing in it lands on the first-run setup.
+ */
+export async function smsLogin(
+  app: AppPage,
+  server: TestServer,
+  phone: string,
+  captchas: readonly Captcha[],
+  landsOn: '/main' | '/setup' = '/main',
+): Promise<void> {
   const form = loginForm(app.page);
   await form.phone.fill(phone);
   await solveCaptcha(app, server, captchas);
@@ -71,7 +80,7 @@ export async function smsLogin(app: AppPage, server: TestServer, phone: string, 
   await expectNotice(app.page, '提示', '验证码已发送');
   await form.smsCode.fill(await server.smsCode(phone));
   await form.loginButton.tap();
-  await app.waitForRoute('/main');
+  await app.waitForRoute(landsOn);
 }
 
 /** A password sign-in through the API, as the app makes it. */

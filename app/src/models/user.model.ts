@@ -28,6 +28,8 @@ export interface UserModel {
   readonly contraception?: Contraception;
   /** "yyyy-MM": the month she stopped, with "stopped". */
   readonly contraceptionStopped?: string;
+  /** The first-run setup is behind her (done, skipped, or her account already had data). */
+  readonly setupDone?: boolean;
 }
 
 export function decodeUser(json: JsonObject): UserModel {
@@ -51,5 +53,6 @@ export function decodeUser(json: JsonObject): UserModel {
     lastWeight: r.optional('last_weight', decimal),
     contraception: r.optional('contraception', oneOf(CONTRACEPTION_ANSWERS)),
     contraceptionStopped: r.optional('contraception_stopped', text),
+    setupDone: r.optional('setup_done', boolean),
   };
 }

@@ -235,6 +235,8 @@ export const Endpoints = {
   modes: (): ApiCall<Labels> => get('me/modes', labelsDecoder),
   /** `changes` is one of the `ProfileChanges` forms. */
   updateProfile: (changes: ProfileChange): ApiCall<undefined> => post('me/update-profile', changes, nothingDecoder),
+  /** The first-run setup finished or skipped: it is not offered to this account again. */
+  setupDone: (): ApiCall<undefined> => post('me/setup-done', {}, nothingDecoder),
   /** `avatar.name` is the picked file's own name, whatever its extension. */
   updateAvatar: (avatar: UploadBytes): ApiCall<UserModel> =>
     post('/me/update-avatar', multipart([], [['avatar', avatar]]), recordDecoder(decodeUser)),

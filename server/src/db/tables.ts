@@ -181,6 +181,7 @@ export interface UsersTable {
   deleted_at: string | null;
   contraception: 'none' | 'in_use' | 'stopped' | null;
   contraception_stopped: string | null;
+  setup_done_at: string | null;
 }
 
 export interface Tables {

@@ -45,6 +45,7 @@ export const PROFILE: ColumnFields<'users'> = {
   deleted_at: kept('set only by the deletion of the account, which can no longer sign in to export'),
   contraception: 'contraception',
   contraception_stopped: 'contraception_stopped',
+  setup_done_at: 'setup_done_at',
 };
 
 /** `records`, by table; the export adds posts' and comments' `images`, posts' `topics` and scores' `symptom`. */

@@ -78,6 +78,7 @@ async function eraseAccount(db: Database, tx: Executor, userId: number, now: num
       teenage: 0,
       contraception: null,
       contraception_stopped: null,
+      setup_done_at: null,
       status: 'deleted',
       deleted_at: at,
       updated_at: at,

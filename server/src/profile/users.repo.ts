@@ -8,9 +8,12 @@ import { isoAt } from '../util/time.ts';
 /** Her users row as answers read it: never the password hash (nor the deletion time, which none needs). */
 export type UserRow = Pick<Selectable<UsersTable>, (typeof USER_COLUMNS)[number]>;
 
-/** A user with the latest weight she logged, for her own record. */
+/** A user with the latest weight she logged and what tells whether the first-run setup is behind her. */
 export interface OwnUserRow extends UserRow {
   last_weight: number | null;
+  setup_done_at: string | null;
+  /** 1 when she has recorded a period (SQLite and PostgreSQL both answer a number). */
+  has_periods: number;
 }
 
 /** The profile fields the app edits; undefined leaves a field as it is, null clears it. */
@@ -101,6 +104,16 @@ export class UserRepository {
           .limit(1)
           .as('last_weight'),
       )
+      .select('setup_done_at')
+      .select((eb) =>
+        eb
+          .case()
+          .when(eb.exists(eb.selectFrom('periods').select('periods.id').whereRef('periods.user_id', '=', 'users.id')))
+          .then(1)
+          .else(0)
+          .end()
+          .as('has_periods'),
+      )
       .where('id', '=', id)
       .executeTakeFirst();
   }
@@ -117,6 +130,16 @@ export class UserRepository {
       .updateTable('users')
       .set({ ...set, updated_at: isoAt(this.now()) })
       .where('id', '=', id)
+      .execute();
+  }
+
+  /** Marks the first-run setup as finished or skipped; the first mark stays. */
+  async markSetupDone(id: number): Promise<void> {
+    await this.db.query
+      .updateTable('users')
+      .set({ setup_done_at: isoAt(this.now()) })
+      .where('id', '=', id)
+      .where('setup_done_at', 'is', null)
       .execute();
   }
 

@@ -38,6 +38,12 @@ const meRoutes: FastifyPluginAsync = async (app) => {
     return ok(await currentUser(request), { message: '资料已更新' });
   });
 
+  // The first-run setup finished or skipped (her answers went through update-profile and update-period).
+  app.post('/me/setup-done', async (request) => {
+    await users.markSetupDone(request.userId);
+    return ok(await currentUser(request));
+  });
+
   app.post('/me/update-avatar', async (request) => {
     const form = await readForm(request, 'avatar', 1);
     const [picture] = form.files;

@@ -31,7 +31,7 @@ describe('/me', () => {
     expect(Object.keys(me.data).sort()).toEqual(
       ['id', 'name', 'avatar', 'phone', 'birthday', 'status', 'status_label', 'mode', 'mode_label', 'height',
         'created_at', 'updated_at', 'cycle_days', 'period_length', 'teenage', 'contraception', 'contraception_stopped',
-        'last_weight'].sort(),
+        'last_weight', 'setup_done'].sort(),
     );
     expect(me.data).toMatchObject({
       status: 'normal',
@@ -41,6 +41,7 @@ describe('/me', () => {
       contraception_stopped: null,
       last_weight: 51.8,
       avatar: null,
+      setup_done: false,
     });
     expect(me.data.created_at).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
   });
@@ -50,6 +51,56 @@ describe('/me', () => {
     const modes = await get(app, '/api/me/modes', { token });
     expect(Object.keys(modes.data)).toEqual(['period', 'trying', 'pregnant', 'postpartum']);
     expect(Object.values(modes.data)).toEqual(['经期模式', '备孕模式', '孕期模式', '产后模式']);
+  });
+});
+
+describe('the first-run setup', () => {
+  test('me/setup-done marks it for the account: it holds for every later sign-in, the first mark stays', async () => {
+    const clock = manualClock();
+    const app = await build({ now: clock.now });
+    const phone = newPhone();
+    const token = await signIn(app, phone);
+    expect((await get(app, '/api/me', { token })).data.setup_done).toBe(false);
+    expect((await post(app, '/api/me/setup-done', {})).code).toBe(401);
+
+    const done = await post(app, '/api/me/setup-done', {}, { token });
+    expect(done).toMatchObject({ code: 0, data: { setup_done: true } });
+    const id = done.data.id as number;
+    const first = await value<string>(app, 'SELECT setup_done_at FROM users WHERE id = ?', id);
+    expect(first).toEqual(expect.any(String));
+
+    clock.advance(61_000);
+    expect((await post(app, '/api/me/setup-done', {}, { token })).code).toBe(0);
+    expect(await value(app, 'SELECT setup_done_at FROM users WHERE id = ?', id)).toBe(first);
+    const again = await signIn(app, phone);
+    expect((await get(app, '/api/me', { token: again })).data.setup_done).toBe(true);
+    // Nothing else of hers changed.
+    expect((await get(app, '/api/me', { token: again })).data).toMatchObject({ birthday: null, cycle_days: null, mode: null, contraception: null });
+  });
+
+  // An account from before the setup has either data or never saw it: data counts as done.
+  test.each([
+    ['a recorded period', { period: '2026-12-01' }],
+    ['a birthday', { birthday: '1995-03-03' }],
+    ['a height', { height: '165' }],
+    ['a cycle length', { cycle_days: 30 }],
+    ['a period length', { period_length: 5 }],
+    ['a mode', { mode: 'trying' }],
+    ['a contraception answer', { contraception: 'none' }],
+  ])('counts as done without the mark once she has %s', async (_name, answer) => {
+    const app = await build({ now: manualClock().now });
+    const token = await signIn(app);
+    const { period, ...profile } = answer as Record<string, unknown>;
+    if (period) expect((await post(app, '/api/period/update-period', { date: period }, { token })).code).toBe(0);
+    else expect((await post(app, '/api/me/update-profile', profile, { token })).code).toBe(0);
+    expect((await get(app, '/api/me', { token })).data.setup_done).toBe(true);
+  });
+
+  test('a nickname or the teenage switch alone is no setup answer', async () => {
+    const { app, token } = await signedIn();
+    await post(app, '/api/me/update-profile', { name: '小雨' }, { token });
+    await post(app, '/api/me/update-profile', { teenage: true }, { token });
+    expect((await get(app, '/api/me', { token })).data.setup_done).toBe(false);
   });
 });
 
@@ -159,6 +210,7 @@ describe('account deletion', () => {
     const id = (await get(app, '/api/me', { token })).data.id;
     const otherId = (await get(app, '/api/me', { token: other })).data.id;
     await post(app, '/api/me/update-profile', { name: '小雨', birthday: '1995-03-03', height: '165', cycle_days: '28', period_length: '5', mode: 'period' }, { token });
+    await post(app, '/api/me/setup-done', {}, { token });
     await call(app, 'POST', '/api/me/update-avatar', { token, body: form().file('avatar', 'a.jpg', await jpegWithGps()) });
     // A table a later migration might add, unknown to the deletion code, with a child table that
     // hangs from it by its cascade only (the same DDL on both databases).
@@ -197,7 +249,7 @@ describe('account deletion', () => {
     expect(await rows(app, 'SELECT count(*) AS n FROM posts WHERE id = ? AND status = ?', theirs.postId, 'normal')).toEqual([{ n: 1 }]);
 
     const row = (await rows(app, 'SELECT * FROM users WHERE id = ?', id))[0];
-    expect(row).toMatchObject({ phone: null, password_hash: null, nickname: null, avatar: null, birthday: null, height: null, status: 'deleted' });
+    expect(row).toMatchObject({ phone: null, password_hash: null, nickname: null, avatar: null, birthday: null, height: null, setup_done_at: null, status: 'deleted' });
     expect(Number(await value(app, 'SELECT count(*) FROM sms_codes WHERE phone = ?', phone))).toBe(0);
     expect((await app.inject({ method: 'GET', url: `/uploads/${avatar}` })).statusCode).toBe(404);
 
@@ -208,7 +260,7 @@ describe('account deletion', () => {
     const again = await signIn(app, phone);
     const fresh = (await get(app, '/api/me', { token: again })).data;
     expect(fresh.id).not.toBe(id);
-    expect(fresh).toMatchObject({ birthday: null, height: null, cycle_days: null, last_weight: null, avatar: null });
+    expect(fresh).toMatchObject({ birthday: null, height: null, cycle_days: null, last_weight: null, avatar: null, setup_done: false });
   });
 
   test('leaves nothing of her records readable through any table, nor in the SQLite files', async () => {

@@ -61,6 +61,11 @@ export const AppPages = {
       middlewares: [],
     },
     {
+      name: Routes.SETUP,
+      page: lazyView(() => import('../modules/setup/SetupView.vue')),
+      middlewares: [],
+    },
+    {
       name: Routes.SETTING,
       page: lazyView(() => import('../modules/setting/SettingView.vue')),
       middlewares: [],

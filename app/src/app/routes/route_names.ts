@@ -9,6 +9,7 @@ export const Routes = {
   NOTIFICATIONS: '/notifications',
   ARTICLE: '/article',
   STATISTICS: '/statistics',
+  SETUP: '/setup',
 } as const;
 
 // Nav's `RouteName` (core cannot import screen code) is one of these.

@@ -180,9 +180,10 @@ export class LoginController {
   }
 
   /**
-   * On a successful answer with a token: stores it, then replaces the login screen with "/main".
-   * A token that cannot be stored (a Keystore fault) is a failed login she is told about; it is not
-   * kept in memory either, so the next start does not differ from this one.
+   * On a successful answer with a token: stores it, then replaces the login screen with "/main", or
+   * with the first-run setup when her account says it is still ahead of her. A token that cannot be
+   * stored (a Keystore fault) is a failed login she is told about; it is not kept in memory either,
+   * so the next start does not differ from this one.
    */
   private async enterWith(result: ApiResponse<LoginTicket | undefined>): Promise<boolean> {
     const token = result.ok ? result.data?.token : undefined;
@@ -196,8 +197,17 @@ export class LoginController {
       this.notify('登录失败', `无法保存登录状态: ${errorText(error)}`);
       return true;
     }
-    await Nav.offNamed(Routes.MAIN);
+    await Nav.offNamed(await this.firstRoute());
     return true;
+  }
+
+  /**
+   * Asked here, once per sign-in, rather than by a guard on every start: an app started signed in
+   * has been through this already. A /me that fails leaves the setup for the next sign-in.
+   */
+  private async firstRoute(): Promise<typeof Routes.MAIN | typeof Routes.SETUP> {
+    const me = await api().send(Endpoints.me());
+    return me.ok && me.data.setupDone === false ? Routes.SETUP : Routes.MAIN;
   }
 
   private async ensureAgreement(askProtocol: ProtocolPrompt): Promise<boolean> {

@@ -190,6 +190,23 @@ describe('login', () => {
     expect(rig.router.currentRoute.value.name).toBe('/main');
   });
 
+  it.each([
+    ['an account the setup is still ahead of', { code: 0, data: { setup_done: false } }, '/setup'],
+    ['an account past the setup', { code: 0, data: { setup_done: true } }, '/main'],
+    ['a /me that fails', { code: 500, message: '服务器错误', data: null }, '/main'],
+  ])('after signing in, %s goes to its first screen', async (_name, meAnswer, route) => {
+    const c = await controller();
+    c.agreedProtocol.value = true;
+    c.phoneController.value = '13800138000';
+    c.smsCodeController.value = '123456';
+    c.smsKey = 'sms-1';
+    answers['verify-sms-code'] = { code: 0, data: { token: 'tok-sms' } };
+    answers.me = meAnswer;
+    await c.login();
+    expect(rig.calls('me')).toHaveLength(1);
+    expect(rig.router.currentRoute.value.name).toBe(route);
+  });
+
   it('a token the device cannot store is a failed login she is told about', async () => {
     const c = await controller();
     c.agreedProtocol.value = true;
