@@ -1,11 +1,13 @@
 // Today's symptom options, status label and measurements, as the period/symptoms answer's `data` holds them.
 import { PartialReader, object, recordList, text, type JsonObject } from '@/core/json';
+import { decodeDayRecord, type DayRecord } from './day_record';
 import { SymptomOption } from './period.model';
 
 export interface TodayLog {
   temperature: number | undefined;
   weight: number | undefined;
   hadIntercourse: boolean;
+  record: DayRecord;
 }
 
 export class TodayRecord {
@@ -27,6 +29,7 @@ export class TodayRecord {
       temperature: numberOrNone(fields.temperature),
       weight: numberOrNone(fields.weight),
       hadIntercourse: fields.had_intercourse === true,
+      record: decodeDayRecord(fields),
     };
     return new TodayRecord(symptoms, label, log, r.fault);
   }

@@ -1,4 +1,4 @@
-// Today's symptom options and measurements, and their submissions.
+// Today's symptom options, measurements and record, and their submissions.
 import { ref, shallowRef } from 'vue';
 import type { SymptomOption } from '@/models/period/period.model';
 import type { TodayRecord } from '@/models/period/today.record';
@@ -6,6 +6,7 @@ import { Endpoints, type LogChange } from '@/services/api.endpoints';
 import type { ApiResponse } from '@/services/api.response';
 import { showNotice, submitWithNotice, type Notify } from '@/core/outcome';
 import { MeasurementDebouncer, type KeyedDebouncer } from '@/app/modules/main/period/debouncer';
+import { DayRecordDraft } from '@/app/modules/main/period/day_record_draft';
 import { api } from '@/services/services';
 
 /** Parts of the tab that re-render on their own when `update` names them. */
@@ -34,6 +35,9 @@ export class TodayStatusController {
     weight: ref(0),
     hadIntercourse: ref(0),
   };
+
+  /** Today's flow, mood, mucus, tests, contraception used and note, edited in place. */
+  readonly record = new DayRecordDraft((change) => this.updateLog(change));
 
   readonly debouncer: KeyedDebouncer;
   private readonly notify: Notify;
@@ -64,9 +68,11 @@ export class TodayStatusController {
     }
   }
 
-  /** Sends one measurement of today. */
-  async updateLog(change: LogChange): Promise<void> {
-    if (await this.submit(() => api().send(Endpoints.updateLog(change)), '已记录')) this.logRevision.value++;
+  /** Sends one field of today's log; true when the server took it. */
+  async updateLog(change: LogChange): Promise<boolean> {
+    const taken = await this.submit(() => api().send(Endpoints.updateLog(change)), '已记录');
+    if (taken) this.logRevision.value++;
+    return taken;
   }
 
   /** Sends one symptom score, rounded half away from zero on the wire. */
@@ -106,6 +112,7 @@ export class TodayStatusController {
     if (today.log) {
       this.temperature.value = today.log.temperature;
       this.weight.value = today.log.weight;
+      this.record.show(today.log.record);
       // An answer still waiting in the debouncer is newer than what the server holds.
       if (!this.debouncer.isPending('hadIntercourse')) this.hadIntercourse.value = today.log.hadIntercourse;
     }

@@ -1,9 +1,9 @@
-// State of the three measurement sliders, kept apart from their screens so the rules can be tested.
+// State of the measurement sliders, kept apart from their screens so the rules can be tested.
 // Each slider shows its own value at once, submits it through the debouncer, and reconciles with the
 // controller when its section re-renders.
 import { ref, type Ref } from 'vue';
 import { roundHalfAwayFromZero, type LogChange } from '@/services/api.endpoints';
-import type { SymptomOption } from '@/models/period/period.model';
+import type { PeriodLog, SymptomOption } from '@/models/period/period.model';
 import { DEFAULT_TEMPERATURE, TemperatureEntry } from '@/app/modules/main/period/temperature_entry';
 import { TEMPERATURE_MAX, TEMPERATURE_MIN, temperatureText } from '@/models/period/temperature';
 import type { TodayStatusController, TodaySection } from '../today_status.controller';
@@ -26,6 +26,19 @@ export function clampTo(range: SliderRange, value: number): number {
 export function snap(range: SliderRange, value: number): number {
   const steps = Math.round((value - range.min) / range.step);
   return Number((range.min + steps * range.step).toFixed(6));
+}
+
+/** Where the weight slider starts once she opens it, with nothing logged before. */
+export const DEFAULT_WEIGHT = 50;
+
+/** Her latest value before `today` among the days the app has loaded, if any. */
+export function lastLogged(logsByDay: ReadonlyMap<string, readonly PeriodLog[]>, today: string, pick: (log: PeriodLog) => number | undefined): number | undefined {
+  const days = [...logsByDay.keys()].filter((day) => day < today).sort().reverse();
+  for (const day of days) {
+    const value = logsByDay.get(day)?.map(pick).find((v) => v !== undefined);
+    if (value !== undefined) return value;
+  }
+  return undefined;
 }
 
 abstract class MeasureSlider {
@@ -55,11 +68,50 @@ abstract class MeasureSlider {
   }
 }
 
-/** Temperature and weight: one log field, and a section that re-renders after each submission. */
+/**
+ * Temperature and weight: one log field, and a section that re-renders after each submission. Until
+ * today's value is logged the control stays closed ("—", 点击记录); opened, it starts from her last
+ * value (or a middle one) and sends nothing until she sets one.
+ */
 abstract class LogSlider extends MeasureSlider {
   private inFlight = 0;
+  /** She tapped 点击记录: the control shows before anything is logged. */
+  readonly opened = ref(false);
+
+  protected constructor(
+    controller: TodayStatusController,
+    range: SliderRange,
+    /** Where an opened control starts: her last value, else a middle one. */
+    protected readonly startValue: () => number,
+  ) {
+    super(controller, range, startValue());
+  }
 
   abstract override get key(): TodaySection;
+
+  /** Today's value, once logged. */
+  protected abstract get logged(): number | undefined;
+
+  /** Whether the control shows: a value is logged today, or she opened it. */
+  get shown(): boolean {
+    return this.opened.value || this.logged !== undefined;
+  }
+
+  open(): void {
+    if (this.shown) return;
+    this.opened.value = true;
+    this.follow(this.logged ?? this.startValue());
+  }
+
+  /** Follows the controller's value when it holds another one (never back to nothing). */
+  reconcile(): void {
+    const target = this.logged;
+    if (target !== undefined && !this.holding && Math.abs(target - this.current.value) >= 0.005) this.follow(target);
+  }
+
+  protected follow(value: number): void {
+    this.current.value = value;
+  }
 
   /**
    * Until its own submission has finished, the value on screen is newer than the controller's:
@@ -87,18 +139,20 @@ export class TemperatureSlider extends LogSlider {
   readonly key = 'temperature';
   readonly entry: TemperatureEntry;
 
-  constructor(controller: TodayStatusController) {
-    super(controller, temperatureRange, controller.temperature.value ?? DEFAULT_TEMPERATURE);
+  constructor(controller: TodayStatusController, last: () => number | undefined = () => undefined) {
+    super(controller, temperatureRange, () => last() ?? DEFAULT_TEMPERATURE);
+    this.current.value = this.logged ?? this.current.value;
     this.entry = new TemperatureEntry(this.current.value, (value) => this.set(value));
   }
 
-  /** Follows the controller when it holds another value (the server keeps hundredths). */
-  reconcile(): void {
-    const target = this.controller.temperature.value ?? DEFAULT_TEMPERATURE;
-    if (!this.holding && Math.abs(target - this.current.value) >= 0.005) {
-      this.current.value = target;
-      this.entry.show(target);
-    }
+  protected get logged(): number | undefined {
+    return this.controller.temperature.value;
+  }
+
+  /** The entry shows what the slider holds (the server keeps hundredths). */
+  protected override follow(value: number): void {
+    super.follow(value);
+    this.entry.show(value);
   }
 
   change(raw: number): void {
@@ -121,13 +175,15 @@ export class TemperatureSlider extends LogSlider {
 export class WeightSlider extends LogSlider {
   readonly key = 'weight';
 
-  constructor(controller: TodayStatusController) {
-    super(controller, weightRange, roundHalfAwayFromZero(controller.weight.value ?? 50));
+  constructor(controller: TodayStatusController, last: () => number | undefined = () => undefined) {
+    super(controller, weightRange, () => roundHalfAwayFromZero(last() ?? DEFAULT_WEIGHT));
+    this.current.value = this.logged ?? this.current.value;
   }
 
-  reconcile(): void {
-    const target = roundHalfAwayFromZero(this.controller.weight.value ?? 50);
-    if (!this.holding && target !== this.current.value) this.current.value = target;
+  /** Shown in whole kilograms. */
+  protected get logged(): number | undefined {
+    const weight = this.controller.weight.value;
+    return weight === undefined ? undefined : roundHalfAwayFromZero(weight);
   }
 
   change(raw: number): void {

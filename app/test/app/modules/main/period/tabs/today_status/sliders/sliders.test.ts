@@ -1,12 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
+  lastLogged,
   SymptomSlider,
   TemperatureSlider,
   WeightSlider,
 } from '@/app/modules/main/period/tabs/today_status/sliders/measure_slider';
 import { TodayStatusController } from '@/app/modules/main/period/tabs/today_status/today_status.controller';
 import { KeyedDebouncer } from '@/app/modules/main/period/debouncer';
-import { SymptomOption } from '@/models/period/period.model';
+import { PeriodLog, SymptomOption } from '@/models/period/period.model';
 import { json } from '@test/support/scripted_server';
 import { FakeClock } from '@test/support/fake_clock';
 import { bodyOf, route, startRig, SIGNED_IN, type Rig } from '@test/support/rig';
@@ -59,16 +60,19 @@ describe('temperature slider', () => {
     expect([slider.position, slider.text]).toEqual([42, '42.80']);
   });
 
-  it('follows the controller to the hundredth, leaving what she is typing alone', () => {
+  it('follows the controller to the hundredth, leaving what she is typing alone, and never back to nothing', () => {
     c.temperature.value = 36.5;
     const slider = new TemperatureSlider(c);
     c.temperature.value = 36.55;
     slider.reconcile();
     expect([slider.current.value, slider.entry.text.value]).toEqual([36.55, '36.55']);
     slider.entry.type('36.7');
+    c.temperature.value = 36.6;
+    slider.reconcile();
+    expect([slider.current.value, slider.entry.text.value]).toEqual([36.6, '36.7']);
     c.temperature.value = undefined;
     slider.reconcile();
-    expect([slider.current.value, slider.entry.text.value]).toEqual([36.5, '36.7']);
+    expect(slider.current.value).toBe(36.6);
   });
 
   it('− / + move by 0.05 °C, the slider with them, and the last value is sent once', async () => {
@@ -141,6 +145,42 @@ describe('temperature slider', () => {
   });
 });
 
+describe('a measure not logged today', () => {
+  it.each([
+    ['temperature', (last?: number) => new TemperatureSlider(c, () => last), 36.5, 36.85, (v: number) => (c.temperature.value = v)],
+    ['weight', (last?: number) => new WeightSlider(c, () => last), 50, 57, (v: number) => (c.weight.value = v)],
+  ] as const)('%s stays closed until opened, starts from her last value or the middle, and sends nothing by itself', async (_kind, make, middle, last, log) => {
+    serveToday({});
+    const fresh = make();
+    expect(fresh.shown).toBe(false);
+    fresh.open();
+    expect([fresh.shown, fresh.current.value]).toEqual([true, middle]);
+    const resumed = make(last);
+    resumed.open();
+    expect(resumed.current.value).toBe(last);
+    // A reload that still has nothing for today leaves the opened control where it is.
+    await c.fetchSymptoms();
+    resumed.reconcile();
+    clock.advance(5000);
+    expect([resumed.current.value, updates()]).toEqual([last, []]);
+    log(last + 1);
+    expect(make().shown).toBe(true);
+  });
+
+  it('her last value is the latest day before today that has one', () => {
+    const day = (temperature?: number, weight?: number) => [new PeriodLog(temperature, false, [], weight)];
+    const logs = new Map([
+      ['2027-06-17', day(37.1, 60)],
+      ['2027-06-14', day(36.4, 55)],
+      ['2027-06-16', day(undefined, 56)],
+      ['2027-06-15', day(36.45)],
+    ]);
+    expect(lastLogged(logs, '2027-06-17', (log) => log.temperature)).toBe(36.45);
+    expect(lastLogged(logs, '2027-06-17', (log) => log.weight)).toBe(56);
+    expect(lastLogged(logs, '2027-06-14', (log) => log.weight)).toBeUndefined();
+  });
+});
+
 describe('weight slider', () => {
   it('rounds the shown weight half away from zero and reconciles by whole kilograms', () => {
     c.weight.value = 57.6;
@@ -152,7 +192,6 @@ describe('weight slider', () => {
     c.weight.value = 59.5;
     slider.reconcile();
     expect(slider.current.value).toBe(60);
-    expect(new WeightSlider(new TodayStatusController()).text).toBe('50');
   });
 
   it('after a refused submission returns to the last loaded weight', async () => {
