@@ -227,6 +227,23 @@ export class PeriodRepository {
     return fieldsOf(await this.logRows(userId, day, day).executeTakeFirst());
   }
 
+  /** Her latest temperature and weight from before `day` (each from its own day), null where she has none. */
+  async lastMeasures(userId: number, day: DayKey): Promise<{ temperature: number | null; weight: number | null }> {
+    const latest = async (column: 'temperature' | 'weight') => {
+      const row = await this.db.query
+        .selectFrom('day_logs')
+        .select(column)
+        .where('user_id', '=', userId)
+        .where('day', '<', day)
+        .where(column, 'is not', null)
+        .orderBy('day', 'desc')
+        .limit(1)
+        .executeTakeFirst();
+      return row?.[column] ?? null;
+    };
+    return { temperature: await latest('temperature'), weight: await latest('weight') };
+  }
+
   async symptomOptions(userId: number, day: DayKey): Promise<SymptomOptionView[]> {
     const rows = await this.db.query
       .selectFrom('symptoms as c')

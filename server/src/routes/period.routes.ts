@@ -98,6 +98,8 @@ const periodRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
       symptoms: await repo.symptomOptions(request.userId, day),
       today_status_label: todayStatusLabel(await cycleInputOf(repo, request.userId, day)),
       today_log_fields: await repo.dayFields(request.userId, day),
+      // Where the today tab's temperature and weight start once she opens them.
+      last_log_fields: await repo.lastMeasures(request.userId, day),
     });
   });
 

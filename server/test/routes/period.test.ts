@@ -496,6 +496,17 @@ describe('today log and symptoms', () => {
     ]);
   });
 
+  it("names her latest earlier temperature and weight, each from its own day, never today's", async () => {
+    expect((await symptoms()).data.last_log_fields).toEqual({ temperature: null, weight: null });
+    await updateLog({ date: '2026-10-01', weight: 55 });
+    await updateLog({ date: '2026-11-30', temperature: 36.45 });
+    await updateLog({ date: '2026-12-18', note: '没量' });
+    await updateLog({ temperature: 36.9 });
+    expect((await symptoms()).data.last_log_fields).toEqual({ temperature: 36.45, weight: 55 });
+    const other = await signIn(app);
+    expect((await symptoms(other)).data.last_log_fields).toEqual({ temperature: null, weight: null });
+  });
+
   it('keeps each day to itself: after midnight in Shanghai, today is a new day', async () => {
     await updateLog({ weight: 55 });
     setNow('2026-12-19T16:30:00Z'); // 00:30 on the 20th in Shanghai, still the 19th in UTC

@@ -27,6 +27,9 @@ export class TodayStatusController {
   readonly temperature = ref<number | undefined>();
   readonly weight = ref<number | undefined>();
   readonly hadIntercourse = ref(false);
+  /** Her latest earlier values: where an opened temperature or weight starts. */
+  readonly lastTemperature = ref<number | undefined>();
+  readonly lastWeight = ref<number | undefined>();
   /** Grows by one with each measurement the server accepted: the calendar's prediction may have moved. */
   readonly logRevision = ref(0);
   /** Bumped by `update`; a section re-renders when its counter moves. */
@@ -109,6 +112,8 @@ export class TodayStatusController {
       this.symptomScores.value = scores;
     }
     if (today.label !== undefined) this.todayStatusLabel.value = today.label;
+    this.lastTemperature.value = today.last.temperature;
+    this.lastWeight.value = today.last.weight;
     if (today.log) {
       this.temperature.value = today.log.temperature;
       this.weight.value = today.log.weight;

@@ -3,7 +3,7 @@
 // controller when its section re-renders.
 import { ref, type Ref } from 'vue';
 import { roundHalfAwayFromZero, type LogChange } from '@/services/api.endpoints';
-import type { PeriodLog, SymptomOption } from '@/models/period/period.model';
+import type { SymptomOption } from '@/models/period/period.model';
 import { DEFAULT_TEMPERATURE, TemperatureEntry } from '@/app/modules/main/period/temperature_entry';
 import { TEMPERATURE_MAX, TEMPERATURE_MIN, temperatureText } from '@/models/period/temperature';
 import type { TodayStatusController, TodaySection } from '../today_status.controller';
@@ -30,16 +30,6 @@ export function snap(range: SliderRange, value: number): number {
 
 /** Where the weight slider starts once she opens it, with nothing logged before. */
 export const DEFAULT_WEIGHT = 50;
-
-/** Her latest value before `today` among the days the app has loaded, if any. */
-export function lastLogged(logsByDay: ReadonlyMap<string, readonly PeriodLog[]>, today: string, pick: (log: PeriodLog) => number | undefined): number | undefined {
-  const days = [...logsByDay.keys()].filter((day) => day < today).sort().reverse();
-  for (const day of days) {
-    const value = logsByDay.get(day)?.map(pick).find((v) => v !== undefined);
-    if (value !== undefined) return value;
-  }
-  return undefined;
-}
 
 abstract class MeasureSlider {
   readonly current: Ref<number>;
@@ -139,8 +129,8 @@ export class TemperatureSlider extends LogSlider {
   readonly key = 'temperature';
   readonly entry: TemperatureEntry;
 
-  constructor(controller: TodayStatusController, last: () => number | undefined = () => undefined) {
-    super(controller, temperatureRange, () => last() ?? DEFAULT_TEMPERATURE);
+  constructor(controller: TodayStatusController) {
+    super(controller, temperatureRange, () => controller.lastTemperature.value ?? DEFAULT_TEMPERATURE);
     this.current.value = this.logged ?? this.current.value;
     this.entry = new TemperatureEntry(this.current.value, (value) => this.set(value));
   }
@@ -175,8 +165,8 @@ export class TemperatureSlider extends LogSlider {
 export class WeightSlider extends LogSlider {
   readonly key = 'weight';
 
-  constructor(controller: TodayStatusController, last: () => number | undefined = () => undefined) {
-    super(controller, weightRange, () => roundHalfAwayFromZero(last() ?? DEFAULT_WEIGHT));
+  constructor(controller: TodayStatusController) {
+    super(controller, weightRange, () => roundHalfAwayFromZero(controller.lastWeight.value ?? DEFAULT_WEIGHT));
     this.current.value = this.logged ?? this.current.value;
   }
 

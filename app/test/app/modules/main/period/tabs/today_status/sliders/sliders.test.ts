@@ -1,13 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
-  lastLogged,
   SymptomSlider,
   TemperatureSlider,
   WeightSlider,
 } from '@/app/modules/main/period/tabs/today_status/sliders/measure_slider';
 import { TodayStatusController } from '@/app/modules/main/period/tabs/today_status/today_status.controller';
 import { KeyedDebouncer } from '@/app/modules/main/period/debouncer';
-import { PeriodLog, SymptomOption } from '@/models/period/period.model';
+import { SymptomOption } from '@/models/period/period.model';
 import { json } from '@test/support/scripted_server';
 import { FakeClock } from '@test/support/fake_clock';
 import { bodyOf, route, startRig, SIGNED_IN, type Rig } from '@test/support/rig';
@@ -147,37 +146,28 @@ describe('temperature slider', () => {
 
 describe('a measure not logged today', () => {
   it.each([
-    ['temperature', (last?: number) => new TemperatureSlider(c, () => last), 36.5, 36.85, (v: number) => (c.temperature.value = v)],
-    ['weight', (last?: number) => new WeightSlider(c, () => last), 50, 57, (v: number) => (c.weight.value = v)],
-  ] as const)('%s stays closed until opened, starts from her last value or the middle, and sends nothing by itself', async (_kind, make, middle, last, log) => {
+    ['temperature', () => new TemperatureSlider(c), 36.5, 36.85],
+    ['weight', () => new WeightSlider(c), 50, 57],
+  ] as const)('%s stays closed until opened, starts from her last value or the middle, and sends nothing by itself', async (kind, make, middle, last) => {
     serveToday({});
     const fresh = make();
     expect(fresh.shown).toBe(false);
     fresh.open();
     expect([fresh.shown, fresh.current.value]).toEqual([true, middle]);
-    const resumed = make(last);
+    backend.server.script = json({ code: 0, data: { symptoms: [], today_status_label: '', today_log_fields: {}, last_log_fields: { [kind]: last } } });
+    await c.fetchSymptoms();
+    const resumed = make();
+    expect(resumed.shown).toBe(false);
     resumed.open();
     expect(resumed.current.value).toBe(last);
     // A reload that still has nothing for today leaves the opened control where it is.
+    serveToday({});
     await c.fetchSymptoms();
     resumed.reconcile();
     clock.advance(5000);
     expect([resumed.current.value, updates()]).toEqual([last, []]);
-    log(last + 1);
+    c[kind].value = last + 1;
     expect(make().shown).toBe(true);
-  });
-
-  it('her last value is the latest day before today that has one', () => {
-    const day = (temperature?: number, weight?: number) => [new PeriodLog(temperature, false, [], weight)];
-    const logs = new Map([
-      ['2027-06-17', day(37.1, 60)],
-      ['2027-06-14', day(36.4, 55)],
-      ['2027-06-16', day(undefined, 56)],
-      ['2027-06-15', day(36.45)],
-    ]);
-    expect(lastLogged(logs, '2027-06-17', (log) => log.temperature)).toBe(36.45);
-    expect(lastLogged(logs, '2027-06-17', (log) => log.weight)).toBe(56);
-    expect(lastLogged(logs, '2027-06-14', (log) => log.weight)).toBeUndefined();
   });
 });
 
