@@ -44,6 +44,7 @@ export class TodayStatusController {
 
   readonly debouncer: KeyedDebouncer;
   private readonly notify: Notify;
+  private calendarRevision = 0;
 
   constructor(options: TodayStatusControllerOptions = {}) {
     this.notify = options.notify ?? showNotice;
@@ -81,6 +82,16 @@ export class TodayStatusController {
   /** Sends one symptom score, rounded half away from zero on the wire. */
   async updateSymptom(symptomId: number, score: number): Promise<void> {
     await this.submit(() => api().send(Endpoints.updateSymptom(symptomId, score)), '症状已记录');
+  }
+
+  /**
+   * The calendar's count of recorded days (`RecordController.logRevision`): once it moved since the
+   * last look, one of them may be today, so today's values load again.
+   */
+  followCalendar(revision: number): void {
+    if (revision === this.calendarRevision) return;
+    this.calendarRevision = revision;
+    void this.fetchSymptoms().catch(() => undefined);
   }
 
   update(sections: readonly TodaySection[]): void {

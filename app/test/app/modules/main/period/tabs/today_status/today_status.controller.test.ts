@@ -238,3 +238,17 @@ describe("today's record", () => {
     ]);
   });
 });
+
+describe('TodayStatusController.followCalendar', () => {
+  it("loads today's values again only when the calendar has recorded a day since the last look", async () => {
+    serve(today());
+    const c = controller();
+    const loads = () => backend.server.seen.filter((r) => route(r).path === 'period/symptoms').length;
+    c.followCalendar(0);
+    c.followCalendar(3);
+    await waitFor(() => !c.isLoading.value && loads() === 1, 'reload');
+    c.followCalendar(3);
+    expect(loads()).toBe(1);
+    expect(c.temperature.value).toBe(36.8);
+  });
+});

@@ -67,6 +67,8 @@ abstract class LogSlider extends MeasureSlider {
   private inFlight = 0;
   /** She tapped 点击记录: the control shows before anything is logged. */
   readonly opened = ref(false);
+  /** She set a value here: from then on it is hers, not a starting point. */
+  private touched = false;
 
   protected constructor(
     controller: TodayStatusController,
@@ -93,9 +95,12 @@ abstract class LogSlider extends MeasureSlider {
     this.follow(this.logged ?? this.startValue());
   }
 
-  /** Follows the controller's value when it holds another one (never back to nothing). */
+  /**
+   * Follows the controller's value when it holds another one (never back to nothing); opened and not
+   * yet set, it follows where it starts (her last value may arrive after she opened it).
+   */
   reconcile(): void {
-    const target = this.logged;
+    const target = this.logged ?? (this.opened.value && !this.touched ? this.startValue() : undefined);
     if (target !== undefined && !this.holding && Math.abs(target - this.current.value) >= 0.005) this.follow(target);
   }
 
@@ -112,6 +117,7 @@ abstract class LogSlider extends MeasureSlider {
   }
 
   protected schedule(change: LogChange): void {
+    this.touched = true;
     this.controller.debouncer.debounce(this.key, async () => {
       this.inFlight++;
       try {

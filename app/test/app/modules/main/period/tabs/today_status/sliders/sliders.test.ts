@@ -150,22 +150,26 @@ describe('a measure not logged today', () => {
     ['weight', () => new WeightSlider(c), 50, 57],
   ] as const)('%s stays closed until opened, starts from her last value or the middle, and sends nothing by itself', async (kind, make, middle, last) => {
     serveToday({});
-    const fresh = make();
-    expect(fresh.shown).toBe(false);
-    fresh.open();
-    expect([fresh.shown, fresh.current.value]).toEqual([true, middle]);
+    const slider = make();
+    expect(slider.shown).toBe(false);
+    slider.open();
+    expect([slider.shown, slider.current.value]).toEqual([true, middle]);
+    // Her last value arrives after she opened it: an untouched control moves there.
     backend.server.script = json({ code: 0, data: { symptoms: [], today_status_label: '', today_log_fields: {}, last_log_fields: { [kind]: last } } });
     await c.fetchSymptoms();
+    slider.reconcile();
+    expect(slider.current.value).toBe(last);
     const resumed = make();
-    expect(resumed.shown).toBe(false);
     resumed.open();
     expect(resumed.current.value).toBe(last);
-    // A reload that still has nothing for today leaves the opened control where it is.
-    serveToday({});
-    await c.fetchSymptoms();
-    resumed.reconcile();
     clock.advance(5000);
-    expect([resumed.current.value, updates()]).toEqual([last, []]);
+    expect(updates()).toEqual([]);
+    // Once she sets a value it is hers: a reload with another starting point leaves it.
+    slider.change(middle);
+    clock.advance(1500);
+    await waitFor(() => c.revisions[kind].value === 1, 'sent and reloaded');
+    slider.reconcile();
+    expect(slider.current.value).toBe(middle);
     c[kind].value = last + 1;
     expect(make().shown).toBe(true);
   });
