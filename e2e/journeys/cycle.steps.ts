@@ -1,6 +1,7 @@
 // Steps shared by the cycle journeys: signing in to the cycle section, its tabs, calendar cells,
 // touch gestures and the app's requests.
 import type { Locator, Page } from 'playwright-core';
+import { expect } from 'vitest';
 import type { AppPage, Journey } from '../support/journey';
 import { freshPhone, touchDrag } from '../support/steps';
 
@@ -71,6 +72,19 @@ export async function openDay(page: Page, key: string): Promise<Locator> {
   const dialog = page.locator('.day-dialog');
   await dialog.waitFor();
   return dialog;
+}
+
+/**
+ * Opens the today tab's temperature or weight, shown as "—" with 点击记录 until today's is logged,
+ * and returns its row.
+ */
+export async function openMeasure(page: Page, kind: 'temperature' | 'weight'): Promise<Locator> {
+  const unset = page.locator(`.measure-unset[data-measure="${kind}"]`);
+  expect((await unset.innerText()).replace(/\s+/g, ' ').trim()).toMatch(/: — 点击记录$/);
+  await unset.tap();
+  const row = page.locator(`.measure-row[data-measure="${kind}"]`);
+  await row.locator('ion-range').waitFor();
+  return row;
 }
 
 /** Where a value sits on a slider's track, in page pixels. */

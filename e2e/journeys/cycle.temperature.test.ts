@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { useJourney } from '../support/journey';
 import { dayKey, expectNotice } from '../support/steps';
-import { dayCell, monthLoaded, openCycle, openDay, showMonthOf, showTab } from './cycle.steps';
+import { dayCell, monthLoaded, openCycle, openDay, openMeasure, showMonthOf, showTab } from './cycle.steps';
 
 // Cycle day n of her current cycle, which began 24 days before the journey day (today is day 25).
 const cycleDay = (n: number) => dayKey(n - 25);
@@ -74,7 +74,9 @@ describe('a cycle of morning temperatures', () => {
 
     // This morning from the today tab's typed entry.
     await showTab(page, '今日状态');
+    await openMeasure(page, 'temperature');
     const entry = page.getByRole('textbox', { name: '输入体温' });
+    await expect.poll(() => entry.inputValue()).toBe(HIGH.at(-1)![1]);
     await entry.fill('36.7');
     await entry.press('Enter');
     await expect.poll(() => entry.inputValue()).toBe('36.70');

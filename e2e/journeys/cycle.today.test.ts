@@ -1,12 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { useJourney } from '../support/journey';
-import { expectNotice, watchCalls } from '../support/steps';
-import { dragSlider, openCycle, showTab } from './cycle.steps';
+import { dayKey, expectNotice, watchCalls } from '../support/steps';
+import { dragSlider, newUser, openCycle, openMeasure, showTab } from './cycle.steps';
 
 interface TodayFields {
   temperature: number | null;
   weight: number | null;
   had_intercourse: number | boolean | null;
+  flow: string | null;
+  mood: string | null;
+  note: string | null;
 }
 
 describe("today's measurements", () => {
@@ -21,7 +24,9 @@ describe("today's measurements", () => {
     const app = await openCycle(journey);
     const { page } = app;
     const updates = watchCalls(page, 'period/update-log');
-    const row = page.locator('[data-measure="temperature"]');
+    // Nothing logged: no value is shown as hers until she opens the control, which starts in the middle.
+    expect(await page.getByRole('textbox', { name: '输入体温' }).count()).toBe(0);
+    const row = await openMeasure(page, 'temperature');
     const entry = page.getByRole('textbox', { name: '输入体温' });
     await expect.poll(() => entry.inputValue()).toBe('36.50');
 
@@ -44,6 +49,7 @@ describe("today's measurements", () => {
     const app = await openCycle(journey);
     const { page } = app;
     const updates = watchCalls(page, 'period/update-log');
+    await openMeasure(page, 'temperature');
     const entry = page.getByRole('textbox', { name: '输入体温' });
     await expect.poll(() => entry.inputValue()).toBe('36.50');
 
@@ -93,7 +99,7 @@ describe("today's measurements", () => {
     const app = await openCycle(journey);
     const { page } = app;
     const updates = watchCalls(page, 'period/update-log');
-    const row = page.locator('[data-measure="weight"]');
+    const row = await openMeasure(page, 'weight');
     await expect.poll(() => row.locator('.value').textContent()).toBe('50 kg');
 
     await dragSlider(page, row.locator('ion-range'), 50, [55, 60, 62]);
@@ -115,8 +121,8 @@ describe("today's measurements", () => {
     const app = await openCycle(journey);
     const { page } = app;
     const updates = watchCalls(page, 'period/update-log');
-    const temperature = page.locator('[data-measure="temperature"]');
-    const weight = page.locator('[data-measure="weight"]');
+    const temperature = await openMeasure(page, 'temperature');
+    const weight = await openMeasure(page, 'weight');
     const entry = page.getByRole('textbox', { name: '输入体温' });
     await expect.poll(() => weight.locator('.value').textContent()).toBe('50 kg');
     // Every text the two values show from now on (the temperature's entry read each frame).
@@ -157,5 +163,42 @@ describe("today's measurements", () => {
     await expectNotice(page, '提交成功', '已记录');
     expect(updates.map((u) => u.body)).toEqual([{ had_intercourse: 1 }]);
     expect((await todayFields(app.token)).had_intercourse).toBeTruthy();
+  });
+  it("an opened temperature and weight start from her latest earlier day's, and opening sends nothing", async () => {
+    const token = await newUser(journey);
+    for (const body of [{ date: dayKey(-40), weight: 56.4 }, { date: dayKey(-2), temperature: 36.35 }]) {
+      expect((await journey.server.api('period/update-log', { token, body })).code).toBe(0);
+    }
+    const app = await openCycle(journey, token);
+    const { page } = app;
+    const updates = watchCalls(page, 'period/update-log');
+    await openMeasure(page, 'temperature');
+    await expect.poll(() => page.getByRole('textbox', { name: '输入体温' }).inputValue()).toBe('36.35');
+    const weight = await openMeasure(page, 'weight');
+    expect(await weight.locator('.value').textContent()).toBe('56 kg');
+    await page.waitForTimeout(1700);
+    expect(updates).toEqual([]);
+    expect(await todayFields(token)).toMatchObject({ temperature: null, weight: null });
+    expect(app.consoleErrors).toEqual([]);
+  });
+
+  it("today's record: a tap records a field, a second tap on it clears it, and the note is saved", async () => {
+    const app = await openCycle(journey);
+    const { page } = app;
+    const updates = watchCalls(page, 'period/update-log');
+    const flow = page.getByRole('group', { name: '经量' });
+    await flow.getByRole('button', { name: '中', exact: true }).tap();
+    await expectNotice(page, '提交成功', '已记录');
+    await expect.poll(() => flow.getByRole('button', { name: '中', exact: true }).getAttribute('aria-pressed')).toBe('true');
+    await flow.getByRole('button', { name: '中', exact: true }).tap();
+    await expect.poll(() => flow.getByRole('button', { name: '中', exact: true }).getAttribute('aria-pressed')).toBe('false');
+    await page.getByRole('group', { name: '心情' }).getByRole('button', { name: '平静' }).tap();
+    await expect.poll(() => updates.length).toBe(3);
+    await page.getByRole('textbox', { name: '备注' }).fill('午后小腹隐痛');
+    await page.getByRole('button', { name: '保存备注' }).tap();
+    await expect.poll(() => updates.map((u) => u.body)).toEqual([{ flow: 'medium' }, { flow: '' }, { mood: 'calm' }, { note: '午后小腹隐痛' }]);
+    await expect.poll(async () => (await todayFields(app.token)).note).toBe('午后小腹隐痛');
+    expect(await todayFields(app.token)).toMatchObject({ flow: null, mood: 'calm' });
+    expect(app.consoleErrors).toEqual([]);
   });
 });

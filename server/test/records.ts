@@ -31,13 +31,21 @@ export async function fillRecords(app: FastifyInstance, userId: number, otherId:
   await execute(app, 'INSERT INTO periods (user_id, start_date, end_date, created_at, updated_at) VALUES (?, ?, ?, ?, ?)', userId, '2026-12-01', '2026-12-05', at, at);
   await execute(
     app,
-    'INSERT INTO day_logs (user_id, day, temperature, weight, had_intercourse, updated_at) VALUES (?, ?, ?, ?, ?, ?)',
+    `INSERT INTO day_logs (user_id, day, temperature, weight, had_intercourse, updated_at,
+       flow, mood, mucus, ovulation_test, pregnancy_test, contraception_used, note) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     userId,
     day,
     36.6,
     52.4,
     1,
     at,
+    'medium',
+    'calm',
+    'eggwhite',
+    'positive',
+    'none',
+    'condom',
+    `=${mark}的备注, "好"`,
   );
   await execute(app, 'INSERT INTO symptom_scores (user_id, day, symptom_id, score, updated_at) VALUES (?, ?, ?, ?, ?)', userId, day, 1, 7, at);
 

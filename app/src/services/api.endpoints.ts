@@ -19,6 +19,7 @@ import {
 } from '../models/account.model';
 import { MonthRecord } from '../models/period/month.record';
 import { TodayRecord } from '../models/period/today.record';
+import type { ChoiceRule } from '../models/period/day_record';
 import { decodeArticle, type ArticleModel } from '../models/article.model';
 import { decodeCategory, type CategoryModel } from '../models/category.model';
 import { decodeComment, type CommentModel } from '../models/comment.model';
@@ -168,12 +169,19 @@ export const ProfileChanges = {
   deleted: (): ProfileChange => ({ status: 'deleted' }),
 };
 
-/** One day-log change: exactly one measurement per call. */
-export type LogChange = { temperature: number } | { weight: number } | { hadIntercourse: boolean };
+/** One day-log change: exactly one field per call; a choice's code "" clears it, a note "" removes it. */
+export type LogChange =
+  | { temperature: number }
+  | { weight: number }
+  | { hadIntercourse: boolean }
+  | { choice: ChoiceRule; code: string }
+  | { note: string };
 
 function logChangeBody(change: LogChange): JsonObject {
   if ('temperature' in change) return { temperature: change.temperature };
   if ('weight' in change) return { weight: change.weight };
+  if ('choice' in change) return { [change.choice.wire]: change.code };
+  if ('note' in change) return { note: change.note };
   return { had_intercourse: change.hadIntercourse ? 1 : 0 };
 }
 
@@ -330,7 +338,7 @@ export const Endpoints = {
   /** Removes one of her recorded periods. */
   deletePeriod: (id: number): ApiCall<undefined> => post('period/delete-period', { id }, nothingDecoder),
   periodSymptoms: (): ApiCall<TodayRecord> => get('period/symptoms', recordDecoder(TodayRecord.fromJson)),
-  /** One measurement of today, or of `date` (a day key, up to 90 days back). */
+  /** One field of today's record, or of `date` (a day key, up to 90 days back). */
   updateLog: (change: LogChange, date?: string): ApiCall<undefined> =>
     post('period/update-log', date === undefined ? logChangeBody(change) : { ...logChangeBody(change), date }, nothingDecoder),
   /** `score` is the slider value; it is sent as an integer rounded half away from zero. */

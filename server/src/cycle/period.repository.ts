@@ -1,6 +1,7 @@
 import { forUpdate, within, type Database } from '../db/database.ts';
 import type { DayKey } from '../util/day.ts';
 import type { DayMeasure } from './cycle.statistics.ts';
+import { DAY_CHOICES, type ChoiceField } from './day_record.ts';
 import type { CycleMode, CycleProfile, HormonalContraception, PeriodRecord, TemperatureReading } from './cycle.types.ts';
 
 // Wire records of the day logs, in the app's snake_case.
@@ -11,12 +12,9 @@ export interface SymptomScoreView {
   score: number;
 }
 
-export interface PeriodLogView {
+export interface PeriodLogView extends DayLogFields {
   /** One entry per day, so the day itself (as yyyymmdd) identifies it. */
   id: number;
-  temperature: number | null;
-  weight: number | null;
-  had_intercourse: boolean | null;
   symptoms: SymptomScoreView[];
 }
 
@@ -27,14 +25,40 @@ export interface SymptomOptionView {
   score: number | null;
 }
 
+/** A day of her log as the app reads it: null where she has logged nothing. */
 export interface DayLogFields {
   temperature: number | null;
   weight: number | null;
   had_intercourse: boolean | null;
+  flow: string | null;
+  mood: string | null;
+  mucus: string | null;
+  ovulation_test: string | null;
+  pregnancy_test: string | null;
+  contraception_used: string | null;
+  note: string | null;
 }
 
 /** The one day-log column a single update may set. */
-export type LogField = 'temperature' | 'weight' | 'had_intercourse';
+export type LogField = 'temperature' | 'weight' | 'had_intercourse' | ChoiceField | 'note';
+
+const LOG_COLUMNS = ['temperature', 'weight', 'had_intercourse', ...DAY_CHOICES.map((rule) => rule.field), 'note'] as const;
+type LogRow = { [C in (typeof LOG_COLUMNS)[number]]: C extends 'temperature' | 'weight' | 'had_intercourse' ? number | null : string | null };
+
+function fieldsOf(row: LogRow | undefined): DayLogFields {
+  return {
+    temperature: row?.temperature ?? null,
+    weight: row?.weight ?? null,
+    had_intercourse: asBool(row?.had_intercourse ?? null),
+    flow: row?.flow ?? null,
+    mood: row?.mood ?? null,
+    mucus: row?.mucus ?? null,
+    ovulation_test: row?.ovulation_test ?? null,
+    pregnancy_test: row?.pregnancy_test ?? null,
+    contraception_used: row?.contraception_used ?? null,
+    note: row?.note ?? null,
+  };
+}
 
 /** A whole day of her log, for writing a history at once. */
 export interface DayLogEntry {
@@ -149,7 +173,7 @@ export class PeriodRepository {
   private logRows(userId: number, start: DayKey, end: DayKey) {
     return this.db.query
       .selectFrom('day_logs')
-      .select(['day', 'temperature', 'weight', 'had_intercourse'])
+      .select(['day', ...LOG_COLUMNS])
       .where('user_id', '=', userId)
       .where('day', '>=', start)
       .where('day', '<=', end)
@@ -171,21 +195,15 @@ export class PeriodRepository {
       .orderBy('c.id')
       .execute();
     const byDay = new Map<DayKey, PeriodLogView>();
-    const entry = (day: DayKey): PeriodLogView => {
+    const entry = (day: DayKey, row?: LogRow): PeriodLogView => {
       let log = byDay.get(day);
       if (!log) {
-        log = { id: logId(day), temperature: null, weight: null, had_intercourse: null, symptoms: [] };
+        log = { id: logId(day), ...fieldsOf(row), symptoms: [] };
         byDay.set(day, log);
       }
       return log;
     };
-    for (const row of logs) {
-      Object.assign(entry(row.day), {
-        temperature: row.temperature,
-        weight: row.weight,
-        had_intercourse: asBool(row.had_intercourse),
-      });
-    }
+    for (const row of logs) entry(row.day, row);
     for (const row of scores) entry(row.day).symptoms.push({ id: row.id, name: row.name, score: row.score });
     const days = [...byDay.keys()].sort();
     return Object.fromEntries(days.map((day) => [day, [byDay.get(day)!]]));
@@ -206,12 +224,24 @@ export class PeriodRepository {
 
   /** The fields of one day of her log (null where she has logged nothing). */
   async dayFields(userId: number, day: DayKey): Promise<DayLogFields> {
-    const row = await this.logRows(userId, day, day).executeTakeFirst();
-    return {
-      temperature: row?.temperature ?? null,
-      weight: row?.weight ?? null,
-      had_intercourse: asBool(row?.had_intercourse ?? null),
+    return fieldsOf(await this.logRows(userId, day, day).executeTakeFirst());
+  }
+
+  /** Her latest temperature and weight from before `day` (each from its own day), null where she has none. */
+  async lastMeasures(userId: number, day: DayKey): Promise<{ temperature: number | null; weight: number | null }> {
+    const latest = async (column: 'temperature' | 'weight') => {
+      const row = await this.db.query
+        .selectFrom('day_logs')
+        .select(column)
+        .where('user_id', '=', userId)
+        .where('day', '<', day)
+        .where(column, 'is not', null)
+        .orderBy('day', 'desc')
+        .limit(1)
+        .executeTakeFirst();
+      return row?.[column] ?? null;
     };
+    return { temperature: await latest('temperature'), weight: await latest('weight') };
   }
 
   async symptomOptions(userId: number, day: DayKey): Promise<SymptomOptionView[]> {
@@ -244,8 +274,8 @@ export class PeriodRepository {
       .execute();
   }
 
-  /** Sets one field of her day, leaving the others of that day as they are. */
-  async setLogField(userId: number, day: DayKey, field: LogField, value: number, at: string): Promise<void> {
+  /** Sets one field of her day (null clears it), leaving the others of that day as they are. */
+  async setLogField(userId: number, day: DayKey, field: LogField, value: number | string | null, at: string): Promise<void> {
     await this.db.query
       .insertInto('day_logs')
       .values({ user_id: userId, day, [field]: value, updated_at: at })

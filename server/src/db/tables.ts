@@ -77,6 +77,13 @@ export interface DayLogsTable {
   weight: number | null;
   had_intercourse: number | null;
   updated_at: string;
+  flow: 'spotting' | 'light' | 'medium' | 'heavy' | null;
+  mood: 'happy' | 'calm' | 'low' | 'anxious' | 'irritable' | null;
+  mucus: 'dry' | 'moist' | 'creamy' | 'eggwhite' | null;
+  ovulation_test: 'negative' | 'positive' | 'none' | null;
+  pregnancy_test: 'negative' | 'positive' | 'none' | null;
+  contraception_used: 'none' | 'condom' | 'other' | null;
+  note: string | null;
 }
 
 export interface JobRunsTable {

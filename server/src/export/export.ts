@@ -5,6 +5,7 @@ import { uploadUrl } from '../http/origin.ts';
 import { formatDateTime } from '../util/time.ts';
 import { PROFILE, RECORDS, type Excluded, type Field } from './mapping.ts';
 import { zip } from './zip.ts';
+import { DAY_CHOICES, choiceWord, type ChoiceField } from '../cycle/day_record.ts';
 
 // Everything the server holds about one user, as she can take it away: one JSON document with her
 // profile and every table that has her user_id, shaped by `mapping.ts`, and her daily logs as a CSV
@@ -166,18 +167,21 @@ function documentOf(held: Holdings, origin: string, timeZone: string, now: numbe
 
 function csvCell(value: unknown): string {
   if (value === null || value === undefined) return '';
-  const text = typeof value === 'boolean' ? (value ? '1' : '0') : String(value);
+  let text = typeof value === 'boolean' ? (value ? '1' : '0') : String(value);
+  // A note she wrote as "=..." must stay text: spreadsheet programs would run it as a formula.
+  if (typeof value === 'string' && /^[=+\-@\t\r]/.test(text)) text = `'${text}`;
   return /[",\r\n]/.test(text) ? `"${text.replaceAll('"', '""')}"` : text;
 }
 
 /** One row per day with a day log or a symptom score; a column per symptom of the catalogue. */
 function dailyLogsCsv(held: Holdings): string {
-  const logs = (held.tables.get('day_logs') ?? []) as {
+  const logs = (held.tables.get('day_logs') ?? []) as ({
     day: string;
     temperature: number | null;
     weight: number | null;
     had_intercourse: number | null;
-  }[];
+    note: string | null;
+  } & Record<ChoiceField, string | null>)[];
   const scores = (held.tables.get('symptom_scores') ?? []) as { day: string; symptom_id: number; score: number }[];
   const days = new Map<string, { log?: (typeof logs)[number]; scores: Map<number, number> }>();
   const dayOf = (day: string) => {
@@ -189,7 +193,7 @@ function dailyLogsCsv(held: Holdings): string {
   for (const score of scores) dayOf(score.day).scores.set(score.symptom_id, score.score);
 
   const { symptoms } = held;
-  const header = ['日期', '体温(℃)', '体重(kg)', '同房', ...symptoms.map((s) => s.name)];
+  const header = ['日期', '体温(℃)', '体重(kg)', '同房', ...DAY_CHOICES.map((rule) => rule.label), '备注', ...symptoms.map((s) => s.name)];
   const lines = [header.map(csvCell).join(',')];
   for (const day of [...days.keys()].sort()) {
     const entry = days.get(day)!;
@@ -200,6 +204,8 @@ function dailyLogsCsv(held: Holdings): string {
         entry.log?.temperature ?? null,
         entry.log?.weight ?? null,
         intercourse === null || intercourse === undefined ? null : intercourse === 1 ? '是' : '否',
+        ...DAY_CHOICES.map((rule) => choiceWord(rule, entry.log?.[rule.field] ?? null)),
+        entry.log?.note ?? null,
         ...symptoms.map((s) => entry.scores.get(s.id) ?? null),
       ]
         .map(csvCell)

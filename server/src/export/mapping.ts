@@ -70,6 +70,13 @@ export const RECORDS: { readonly [T in UserTable]: ColumnFields<T> | Excluded } 
     weight: 'weight',
     had_intercourse: 'had_intercourse',
     updated_at: 'updated_at',
+    flow: 'flow',
+    mood: 'mood',
+    mucus: 'mucus',
+    ovulation_test: 'ovulation_test',
+    pregnancy_test: 'pregnancy_test',
+    contraception_used: 'contraception_used',
+    note: 'note',
   },
   periods: { id: 'id', user_id: 'user_id', start_date: 'start_date', end_date: 'end_date', created_at: 'created_at', updated_at: 'updated_at' },
   posts: {

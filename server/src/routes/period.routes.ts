@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import { monthView, todayStatusLabel } from '../cycle/cycle.engine.ts';
 import type { DayRange } from '../cycle/cycle.types.ts';
+import { DAY_CHOICES, NOTE_MAX_CHARS, type ChoiceRule } from '../cycle/day_record.ts';
 import type { LogField } from '../cycle/period.repository.ts';
 import { cycleInputOf, loggedDay, outcomeMessage, recordDay, todayOf } from '../cycle/period.service.ts';
 import { BusinessError, ok } from '../http/envelope.ts';
@@ -13,8 +14,8 @@ export const MAX_RANGE_DAYS = 62;
 
 interface LogRule {
   field: LogField;
-  /** Reads a valid value, or undefined when not given; throws the message the app shows. */
-  read: (fields: Fields) => number | undefined;
+  /** Reads a valid value (null clears the field), or undefined when not given; throws the message the app shows. */
+  read: (fields: Fields) => number | string | null | undefined;
 }
 
 function measurement(field: LogField, label: string, min: number, max: number, unit: string): LogRule {
@@ -30,10 +31,30 @@ function measurement(field: LogField, label: string, min: number, max: number, u
   };
 }
 
+/** One of the rule's codes; "" clears a choice made by mistake. */
+function choice(rule: ChoiceRule): LogRule {
+  return {
+    field: rule.field,
+    read: (fields) => {
+      const value = fields.raw(rule.field);
+      if (value === undefined || value === null) return undefined;
+      if (value === '') return null;
+      if (typeof value !== 'string' || !Object.hasOwn(rule.options, value)) throw new BusinessError(`${rule.label}不正确`);
+      return value;
+    },
+  };
+}
+
 const LOG_RULES: LogRule[] = [
   measurement('temperature', '体温', 34, 42, '℃'),
   measurement('weight', '体重', 20, 300, 'kg'),
   { field: 'had_intercourse', read: (fields) => fields.optionalInt('had_intercourse', '爱爱记录', 0, 1) },
+  ...DAY_CHOICES.map(choice),
+  {
+    field: 'note',
+    // Written like a post: controls and bidi overrides dropped, lines kept; "" removes the note.
+    read: (fields) => (fields.has('note') && fields.raw('note') !== null ? fields.written('note', '备注', NOTE_MAX_CHARS) || null : undefined),
+  },
 ];
 
 function readRange(query: unknown): DayRange {
@@ -77,6 +98,8 @@ const periodRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
       symptoms: await repo.symptomOptions(request.userId, day),
       today_status_label: todayStatusLabel(await cycleInputOf(repo, request.userId, day)),
       today_log_fields: await repo.dayFields(request.userId, day),
+      // Where the today tab's temperature and weight start once she opens them.
+      last_log_fields: await repo.lastMeasures(request.userId, day),
     });
   });
 
@@ -87,7 +110,7 @@ const periodRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
       const value = rule.read(fields);
       return value === undefined ? [] : [{ field: rule.field, value }];
     });
-    if (given.length === 0) throw new BusinessError('请提供体温、体重或爱爱记录中的一项');
+    if (given.length === 0) throw new BusinessError('请提供要记录的一项');
     if (given.length > 1) throw new BusinessError('每次只能记录一项');
     const { field, value } = given[0]!;
     await repo.setLogField(request.userId, day, field, value, now());

@@ -96,7 +96,9 @@ describe('the export of her data', () => {
     expect(text('later_notes')).toBe(`[{"id":7,"user_id":${alice.id},"note":"备注","score":1.5},{"id":9,"user_id":${alice.id},"note":null,"score":-2}]`);
     const at = '2026-12-19T04:00:00.000Z';
     expect(text('day_logs')).toBe(
-      `[{"user_id":${alice.id},"day":"2026-12-19","temperature":36.6,"weight":52.4,"had_intercourse":1,"updated_at":"${at}"}]`,
+      `[{"user_id":${alice.id},"day":"2026-12-19","temperature":36.6,"weight":52.4,"had_intercourse":1,"updated_at":"${at}",` +
+        `"flow":"medium","mood":"calm","mucus":"eggwhite","ovulation_test":"positive","pregnancy_test":"none","contraception_used":"condom",` +
+        `"note":"=A的备注, \\"好\\""}]`,
     );
     expect(text('symptom_scores')).toBe(
       `[{"user_id":${alice.id},"day":"2026-12-19","symptom_id":1,"score":7,"updated_at":"${at}","symptom":"痛经"}]`,
@@ -124,8 +126,9 @@ describe('the export of her data', () => {
     const { csv } = await exported(alice.token);
     expect([...csv.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
     const [header, row] = csv.toString('utf8').slice(1).split('\r\n');
-    expect(header).toBe('日期,体温(℃),体重(kg),同房,痛经,头痛,乳房胀痛,情绪波动,疲劳乏力,腰酸背痛,腹胀,长痘,失眠');
-    expect(row).toBe('2026-12-19,36.6,52.4,是,7,,,,,,,,');
+    expect(header).toBe('日期,体温(℃),体重(kg),同房,经量,心情,宫颈黏液,排卵试纸,验孕,避孕措施,备注,痛经,头痛,乳房胀痛,情绪波动,疲劳乏力,腰酸背痛,腹胀,长痘,失眠');
+    // Words for the codes; her note quoted, and kept as text where a spreadsheet would read a formula.
+    expect(row).toBe(`2026-12-19,36.6,52.4,是,中,平静,蛋清样(拉丝),阳性,未测,避孕套,"'=A的备注, ""好""",7,,,,,,,,`);
   });
 
   it('needs a login and is limited per account', async () => {

@@ -29,6 +29,19 @@ const updatePeriod = (date: unknown, t = token) => post(app, '/api/period/update
 const updateLog = (body: unknown, t = token) => post(app, '/api/period/update-log', body, { token: t });
 const updateSymptom = (body: unknown, t = token) => post(app, '/api/period/update-symptom', body, { token: t });
 const symptoms = (t = token) => get(app, '/api/period/symptoms', { token: t });
+/** A day with nothing logged, as `today_log_fields` and `update-log` answer it. */
+const EMPTY_DAY = {
+  temperature: null,
+  weight: null,
+  had_intercourse: null,
+  flow: null,
+  mood: null,
+  mucus: null,
+  ovulation_test: null,
+  pregnancy_test: null,
+  contraception_used: null,
+  note: null,
+};
 
 describe('every cycle endpoint needs a login', () => {
   it.each([
@@ -391,7 +404,7 @@ describe('morning temperatures', () => {
     for (const [date, temperature] of MORNINGS) {
       expect(await updateLog({ date, temperature })).toMatchObject({ code: 0, data: { temperature } });
     }
-    expect((await updateLog({ temperature: 36.85 })).data).toEqual({ temperature: 36.85, weight: null, had_intercourse: null });
+    expect((await updateLog({ temperature: 36.85 })).data).toEqual({ ...EMPTY_DAY, temperature: 36.85 });
 
     const month = await logs();
     expect(month.data['2026-12-08']).toBeUndefined();
@@ -427,9 +440,9 @@ describe('morning temperatures', () => {
     expect(await updateLog({ date: '2026-12-10', temperature: 36.5 })).toEqual({
       code: 0,
       message: '已记录',
-      data: { temperature: 36.5, weight: 51, had_intercourse: null },
+      data: { ...EMPTY_DAY, temperature: 36.5, weight: 51 },
     });
-    expect((await symptoms()).data.today_log_fields).toEqual({ temperature: null, weight: null, had_intercourse: null });
+    expect((await symptoms()).data.today_log_fields).toEqual(EMPTY_DAY);
     expect((await updateLog({ date: '2026-09-20', had_intercourse: 1 })).data.had_intercourse).toBe(true);
     expect((await updateLog({ date: '2026-12-19', weight: 52 })).data.weight).toBe(52);
     const months = await logs({ start_date: '2026-09-20', end_date: '2026-11-20' });
@@ -458,7 +471,7 @@ describe('today log and symptoms', () => {
     expect((await updateSymptom({ symptom_id: 1, score: 0 })).message).toBe('症状已记录');
 
     const today = (await symptoms()).data;
-    expect(today.today_log_fields).toEqual({ temperature: 37.3, weight: 52.4, had_intercourse: true });
+    expect(today.today_log_fields).toEqual({ ...EMPTY_DAY, temperature: 37.3, weight: 52.4, had_intercourse: true });
     const byId = Object.fromEntries(today.symptoms.map((s: { id: number }) => [s.id, s]));
     expect(byId[3]).toMatchObject({ scored_today: true, score: 6 });
     expect(byId[1]).toMatchObject({ scored_today: true, score: 0 });
@@ -470,6 +483,7 @@ describe('today log and symptoms', () => {
     expect(Object.keys(month.data)).toEqual(['2026-12-19']);
     expect(month.data['2026-12-19']).toEqual([
       {
+        ...EMPTY_DAY,
         id: 20261219,
         temperature: 37.3,
         weight: 52.4,
@@ -482,10 +496,21 @@ describe('today log and symptoms', () => {
     ]);
   });
 
+  it("names her latest earlier temperature and weight, each from its own day, never today's", async () => {
+    expect((await symptoms()).data.last_log_fields).toEqual({ temperature: null, weight: null });
+    await updateLog({ date: '2026-10-01', weight: 55 });
+    await updateLog({ date: '2026-11-30', temperature: 36.45 });
+    await updateLog({ date: '2026-12-18', note: '没量' });
+    await updateLog({ temperature: 36.9 });
+    expect((await symptoms()).data.last_log_fields).toEqual({ temperature: 36.45, weight: 55 });
+    const other = await signIn(app);
+    expect((await symptoms(other)).data.last_log_fields).toEqual({ temperature: null, weight: null });
+  });
+
   it('keeps each day to itself: after midnight in Shanghai, today is a new day', async () => {
     await updateLog({ weight: 55 });
     setNow('2026-12-19T16:30:00Z'); // 00:30 on the 20th in Shanghai, still the 19th in UTC
-    expect((await symptoms()).data.today_log_fields).toEqual({ temperature: null, weight: null, had_intercourse: null });
+    expect((await symptoms()).data.today_log_fields).toEqual(EMPTY_DAY);
     await updateLog({ weight: 54 });
     const month = await logs();
     expect(Object.keys(month.data)).toEqual(['2026-12-19', '2026-12-20']);
@@ -493,8 +518,8 @@ describe('today log and symptoms', () => {
   });
 
   it.each([
-    [{}, '请提供体温、体重或爱爱记录中的一项'],
-    [{ temperature: null }, '请提供体温、体重或爱爱记录中的一项'],
+    [{}, '请提供要记录的一项'],
+    [{ temperature: null }, '请提供要记录的一项'],
     [{ temperature: 36.5, weight: 50 }, '每次只能记录一项'],
     [{ temperature: '36.5' }, '体温必须是数字'],
     [{ temperature: 33.9 }, '体温应在34到42℃之间'],
@@ -506,7 +531,7 @@ describe('today log and symptoms', () => {
     [[36.5], '请求内容格式不正确'],
   ])('update-log refuses %j', async (body, message) => {
     expect(await updateLog(body)).toEqual({ code: 1, message, data: null });
-    expect((await symptoms()).data.today_log_fields).toEqual({ temperature: null, weight: null, had_intercourse: null });
+    expect((await symptoms()).data.today_log_fields).toEqual(EMPTY_DAY);
   });
 
   it.each([
@@ -537,6 +562,73 @@ describe('today log and symptoms', () => {
   });
 });
 
+describe('the fuller daily record', () => {
+  const day = '2026-11-02';
+
+  it.each([
+    ['flow', ['spotting', 'light', 'medium', 'heavy']],
+    ['mood', ['happy', 'calm', 'low', 'anxious', 'irritable']],
+    ['mucus', ['dry', 'moist', 'creamy', 'eggwhite']],
+    ['ovulation_test', ['negative', 'positive', 'none']],
+    ['pregnancy_test', ['negative', 'positive', 'none']],
+    ['contraception_used', ['none', 'condom', 'other']],
+  ])('%s takes each of its codes for a past day, shows it in period/logs and clears with ""', async (field, codes) => {
+    expect((await updateLog({ date: day, weight: 51 })).code).toBe(0);
+    for (const code of codes) {
+      expect(await updateLog({ date: day, [field]: code })).toEqual({ code: 0, message: '已记录', data: { ...EMPTY_DAY, weight: 51, [field]: code } });
+    }
+    const month = await logs({ start_date: day, end_date: day });
+    expect(month.data[day]).toEqual([{ ...EMPTY_DAY, id: 20261102, weight: 51, [field]: codes.at(-1), symptoms: [] }]);
+    expect((await updateLog({ date: day, [field]: '' })).data).toEqual({ ...EMPTY_DAY, weight: 51 });
+  });
+
+  it('keeps a note as she wrote it, less controls and bidi overrides, up to 500 characters; "" removes it', async () => {
+    const note = '下午腹痛\r\n喝了红糖水\t好些了';
+    expect((await updateLog({ note: `  ${note}\u0000\u202e ` })).data.note).toBe('下午腹痛\n喝了红糖水\t好些了');
+    const longest = '记'.repeat(500);
+    expect((await updateLog({ date: day, note: longest })).data.note).toBe(longest);
+    expect((await symptoms()).data.today_log_fields.note).toBe('下午腹痛\n喝了红糖水\t好些了');
+    expect((await updateLog({ note: '' })).data.note).toBeNull();
+    expect((await updateLog({ note: '\u0007' })).data.note).toBeNull();
+  });
+
+  it.each([
+    [{ flow: 'gush' }, '经量不正确'],
+    [{ flow: 2 }, '经量不正确'],
+    [{ mood: 'Happy' }, '心情不正确'],
+    [{ mucus: 'peak' }, '宫颈黏液不正确'],
+    [{ ovulation_test: true }, '排卵试纸不正确'],
+    [{ pregnancy_test: 'positive ' }, '验孕不正确'],
+    [{ contraception_used: 'pill' }, '避孕措施不正确'],
+    [{ note: 12 }, '备注格式不正确'],
+    [{ note: '字'.repeat(501) }, '备注不能超过500个字'],
+    [{ flow: 'light', note: '少' }, '每次只能记录一项'],
+    [{ flow: 'light', date: '2026-12-20' }, '不能记录未来的日期'],
+    [{ mood: 'calm', date: '2026-09-19' }, '只能补记最近90天的记录'],
+  ])('refuses %j and writes nothing', async (body, message) => {
+    expect(await updateLog(body)).toEqual({ code: 1, message, data: null });
+    expect(Number(await value(app, 'SELECT COUNT(*) FROM day_logs'))).toBe(0);
+  });
+
+  it("another user's record of the same day is her own: neither sees nor changes the other", async () => {
+    await updateLog({ date: day, flow: 'heavy' });
+    const other = await signIn(app);
+    expect((await updateLog({ date: day, flow: 'spotting' }, other)).data.flow).toBe('spotting');
+    expect((await updateLog({ date: day, note: '她的' }, other)).code).toBe(0);
+    expect((await logs({ start_date: day, end_date: day })).data[day][0]).toMatchObject({ flow: 'heavy', note: null });
+  });
+
+  it('a positive ovulation test and peak mucus change no prediction: they are recorded, not read', async () => {
+    for (const start of ['2026-10-20', '2026-11-17', '2026-12-15']) await updatePeriod(start);
+    const before = await logs();
+    await updateLog({ date: '2026-12-01', ovulation_test: 'positive' });
+    await updateLog({ date: '2026-12-01', mucus: 'eggwhite' });
+    const after = await logs();
+    expect(after.data['2026-12-01'][0]).toMatchObject({ ovulation_test: 'positive', mucus: 'eggwhite' });
+    expect([after.prediction, after.reminders, after.operations]).toEqual([before.prediction, before.reminders, before.operations]);
+  });
+});
+
 describe('records belong to one user', () => {
   it('a second user neither sees nor changes the first one\'s records', async () => {
     await updatePeriod('2026-12-15');
@@ -562,6 +654,7 @@ describe('records belong to one user', () => {
   it('deleting the account clears every cycle record', async () => {
     await updatePeriod('2026-12-15');
     await updateLog({ weight: 50 });
+    await updateLog({ date: '2026-12-10', note: '一句备注' });
     await updateSymptom({ symptom_id: 1, score: 2 });
     const userId = await value(app, 'SELECT user_id FROM periods');
     expect((await post(app, '/api/me/update-profile', { status: 'deleted' }, { token })).code).toBe(0);

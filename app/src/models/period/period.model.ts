@@ -1,5 +1,6 @@
 // Cycle records decoded from the period endpoints. Immutable once built; never sent back.
 import { JsonReader, boolean, decimal, integer, isJsonObject, listOf, object, recordList, text, type Decode, type JsonObject } from '@/core/json';
+import { decodeDayRecord, type DayRecord } from './day_record';
 
 export class Symptom {
   constructor(
@@ -20,6 +21,8 @@ export class PeriodLog {
     readonly hadIntercourse: boolean,
     readonly symptoms: readonly Symptom[],
     readonly weight: number | undefined = undefined,
+    /** Flow, mood, mucus, the tests, the contraception used and her note. */
+    readonly record: DayRecord = {},
   ) {}
 
   static fromMap(json: JsonObject): PeriodLog {
@@ -30,6 +33,7 @@ export class PeriodLog {
       r.withDefault('had_intercourse', boolean, false),
       r.withDefault('symptoms', recordList(Symptom.fromMap), []),
       r.optional('weight', decimal),
+      decodeDayRecord(json),
     );
   }
 }

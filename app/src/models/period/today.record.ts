@@ -1,11 +1,19 @@
 // Today's symptom options, status label and measurements, as the period/symptoms answer's `data` holds them.
-import { PartialReader, object, recordList, text, type JsonObject } from '@/core/json';
+import { PartialReader, isJsonObject, object, recordList, text, type JsonObject } from '@/core/json';
+import { decodeDayRecord, type DayRecord } from './day_record';
 import { SymptomOption } from './period.model';
 
 export interface TodayLog {
   temperature: number | undefined;
   weight: number | undefined;
   hadIntercourse: boolean;
+  record: DayRecord;
+}
+
+/** Her latest temperature and weight before today, read leniently (anything else is none). */
+export interface LastMeasures {
+  temperature: number | undefined;
+  weight: number | undefined;
 }
 
 export class TodayRecord {
@@ -14,6 +22,7 @@ export class TodayRecord {
     readonly symptoms: readonly SymptomOption[] | undefined,
     readonly label: string | undefined,
     readonly log: TodayLog | undefined,
+    readonly last: LastMeasures,
     /** The first malformed member (a bad option, a missing label). */
     readonly fault?: Error,
   ) {}
@@ -27,8 +36,10 @@ export class TodayRecord {
       temperature: numberOrNone(fields.temperature),
       weight: numberOrNone(fields.weight),
       hadIntercourse: fields.had_intercourse === true,
+      record: decodeDayRecord(fields),
     };
-    return new TodayRecord(symptoms, label, log, r.fault);
+    const last = isJsonObject(data.last_log_fields) ? data.last_log_fields : {};
+    return new TodayRecord(symptoms, label, log, { temperature: numberOrNone(last.temperature), weight: numberOrNone(last.weight) }, r.fault);
   }
 }
 

@@ -4,7 +4,7 @@ import { errorText } from '@/core/json';
 import { dayKey, monthFirstDay, monthLastDay } from '@/models/period/day.key';
 import type { MonthRecord } from '@/models/period/month.record';
 import type { OperationsModel, Period, PeriodLog, Prediction, Reminder } from '@/models/period/period.model';
-import { Endpoints } from '@/services/api.endpoints';
+import { Endpoints, type LogChange } from '@/services/api.endpoints';
 import type { ApiResponse } from '@/services/api.response';
 import { showNotice, submitWithNotice, type Notify } from '@/core/outcome';
 import { api } from '@/services/services';
@@ -32,7 +32,7 @@ export class RecordController {
   readonly operations = shallowRef<OperationsModel | undefined>();
   /** Grows by one with each period change the server accepted (what her history shows may differ). */
   readonly periodRevision = ref(0);
-  /** Grows by one with each day's measurement recorded from the calendar. */
+  /** Grows by one with each field of a day recorded from the calendar. */
   readonly logRevision = ref(0);
 
   readonly now: () => Date;
@@ -103,9 +103,10 @@ export class RecordController {
     await this.changePeriods(() => api().send(Endpoints.deletePeriod(period.id)), '经期记录已删除');
   }
 
-  /** Records the morning temperature of `day` (today or up to 90 days back) from the day dialog. */
-  async logTemperature(day: Date, temperature: number): Promise<boolean> {
-    return submitWithNotice(() => api().send(Endpoints.updateLog({ temperature }, dayKey(day))), { done: ['提交成功', '体温已记录'], failed: '提交失败' }, {
+  /** Records one field of `day` (today or up to 90 days back) from the day dialog or its record sheet. */
+  async logDay(day: Date, change: LogChange): Promise<boolean> {
+    const done = 'temperature' in change ? '体温已记录' : '已记录';
+    return submitWithNotice(() => api().send(Endpoints.updateLog(change, dayKey(day))), { done: ['提交成功', done], failed: '提交失败' }, {
       notify: this.notify,
       reload: () => {
         this.logRevision.value++;

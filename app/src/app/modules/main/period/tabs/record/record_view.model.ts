@@ -78,7 +78,7 @@ export function temperatureLine(log: PeriodLog): string {
 /** How far back a forgotten morning may be filled in. */
 export const TEMPERATURE_LOOKBACK_DAYS = 90;
 
-/** Whether the day dialog offers to record that day's temperature: today or up to 90 days back. */
+/** Whether the day dialog offers to record that day (its temperature, its record): today or up to 90 days back. */
 export function temperatureLoggable(day: string, today: Date): boolean {
   return addDays(today, -TEMPERATURE_LOOKBACK_DAYS) <= day && day <= dayKey(today);
 }
@@ -89,8 +89,8 @@ export function scoreFraction(score: number): number {
 
 export type PeriodOperation = 'end' | 'start';
 export type PeriodAction = PeriodOperation | 'fill' | 'delete';
-/** What the day dialog closes with: a period action, or the temperature she entered for the day. */
-export type DayChoice = PeriodAction | { temperature: number };
+/** What the day dialog closes with: a period action, the temperature she entered for the day, or editing its record. */
+export type DayChoice = PeriodAction | 'edit' | { temperature: number };
 
 /** The period operations allowed on a day, end before start (today's questions, the dialog's first buttons). */
 export function periodOperations(operations: OperationsModel | undefined, day: string): PeriodOperation[] {

@@ -1,4 +1,4 @@
-// Today's symptom options and measurements, and their submissions.
+// Today's symptom options, measurements and record, and their submissions.
 import { ref, shallowRef } from 'vue';
 import type { SymptomOption } from '@/models/period/period.model';
 import type { TodayRecord } from '@/models/period/today.record';
@@ -6,6 +6,7 @@ import { Endpoints, type LogChange } from '@/services/api.endpoints';
 import type { ApiResponse } from '@/services/api.response';
 import { showNotice, submitWithNotice, type Notify } from '@/core/outcome';
 import { MeasurementDebouncer, type KeyedDebouncer } from '@/app/modules/main/period/debouncer';
+import { DayRecordDraft } from '@/app/modules/main/period/day_record_draft';
 import { api } from '@/services/services';
 
 /** Parts of the tab that re-render on their own when `update` names them. */
@@ -26,6 +27,9 @@ export class TodayStatusController {
   readonly temperature = ref<number | undefined>();
   readonly weight = ref<number | undefined>();
   readonly hadIntercourse = ref(false);
+  /** Her latest earlier values: where an opened temperature or weight starts. */
+  readonly lastTemperature = ref<number | undefined>();
+  readonly lastWeight = ref<number | undefined>();
   /** Grows by one with each measurement the server accepted: the calendar's prediction may have moved. */
   readonly logRevision = ref(0);
   /** Bumped by `update`; a section re-renders when its counter moves. */
@@ -35,8 +39,12 @@ export class TodayStatusController {
     hadIntercourse: ref(0),
   };
 
+  /** Today's flow, mood, mucus, tests, contraception used and note, edited in place. */
+  readonly record = new DayRecordDraft((change) => this.updateLog(change));
+
   readonly debouncer: KeyedDebouncer;
   private readonly notify: Notify;
+  private calendarRevision = 0;
 
   constructor(options: TodayStatusControllerOptions = {}) {
     this.notify = options.notify ?? showNotice;
@@ -64,14 +72,26 @@ export class TodayStatusController {
     }
   }
 
-  /** Sends one measurement of today. */
-  async updateLog(change: LogChange): Promise<void> {
-    if (await this.submit(() => api().send(Endpoints.updateLog(change)), '已记录')) this.logRevision.value++;
+  /** Sends one field of today's log; true when the server took it. */
+  async updateLog(change: LogChange): Promise<boolean> {
+    const taken = await this.submit(() => api().send(Endpoints.updateLog(change)), '已记录');
+    if (taken) this.logRevision.value++;
+    return taken;
   }
 
   /** Sends one symptom score, rounded half away from zero on the wire. */
   async updateSymptom(symptomId: number, score: number): Promise<void> {
     await this.submit(() => api().send(Endpoints.updateSymptom(symptomId, score)), '症状已记录');
+  }
+
+  /**
+   * The calendar's count of recorded days (`RecordController.logRevision`): once it moved since the
+   * last look, one of them may be today, so today's values load again.
+   */
+  followCalendar(revision: number): void {
+    if (revision === this.calendarRevision) return;
+    this.calendarRevision = revision;
+    void this.fetchSymptoms().catch(() => undefined);
   }
 
   update(sections: readonly TodaySection[]): void {
@@ -103,9 +123,12 @@ export class TodayStatusController {
       this.symptomScores.value = scores;
     }
     if (today.label !== undefined) this.todayStatusLabel.value = today.label;
+    this.lastTemperature.value = today.last.temperature;
+    this.lastWeight.value = today.last.weight;
     if (today.log) {
       this.temperature.value = today.log.temperature;
       this.weight.value = today.log.weight;
+      this.record.show(today.log.record);
       // An answer still waiting in the debouncer is newer than what the server holds.
       if (!this.debouncer.isPending('hadIntercourse')) this.hadIntercourse.value = today.log.hadIntercourse;
     }

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ServerResponse } from 'node:http';
 import { RecordController } from '@/app/modules/main/period/tabs/record/record.controller';
 import { dayKey } from '@/models/period/day.key';
+import { DAY_CHOICES, dayRecordLines } from '@/models/period/day_record';
 import { Period } from '@/models/period/period.model';
 import { json, type SeenRequest } from '@test/support/scripted_server';
 import { bodyOf, route, startRig, SIGNED_IN, type Rig } from '@test/support/rig';
@@ -200,7 +201,7 @@ describe('RecordController.updatePeriod', () => {
   });
 });
 
-describe('RecordController.logTemperature, against the real server', () => {
+describe('RecordController.logDay, against the real server', () => {
   let server: RealServer;
   // The server's clock stands at 10:00 on 17 June 2027 in Asia/Shanghai; the app's today is that day.
   beforeEach(async () => {
@@ -218,11 +219,35 @@ describe('RecordController.logTemperature, against the real server', () => {
     await waitFor(() => !c.isLoading.value, 'month load');
     server.forget();
 
-    expect(await c.logTemperature(day, 36.55)).toBe(true);
+    expect(await c.logDay(day, { temperature: 36.55 })).toBe(true);
     expect(server.calls('period/update-log')[0]!.body).toEqual({ temperature: 36.55, date: dayKey(day) });
     expect(notices).toEqual([['提交成功', '体温已记录']]);
     expect([c.logRevision.value, server.calls('period/logs')]).toEqual([1, [expect.anything()]]);
     expect(c.logsByDay.value.get(dayKey(day))?.[0]?.temperature).toBe(36.55);
+  });
+
+  it("records the rest of a past day's record, one field a call, and reads it back from the month", async () => {
+    const notices: Array<[string, string]> = [];
+    const c = new RecordController({ notify: (title, message) => notices.push([title, message]), now: () => serverToday() });
+    const day = serverToday(-40);
+    const flow = DAY_CHOICES.find((rule) => rule.field === 'flow')!;
+    const test = DAY_CHOICES.find((rule) => rule.field === 'ovulationTest')!;
+    for (const change of [{ choice: flow, code: 'heavy' }, { choice: test, code: 'positive' }, { note: '腹痛，早睡' }, { hadIntercourse: true }, { weight: 52.5 }]) {
+      expect(await c.logDay(day, change)).toBe(true);
+    }
+    expect(server.calls('period/update-log').map((call) => call.body)).toEqual([
+      { flow: 'heavy', date: dayKey(day) },
+      { ovulation_test: 'positive', date: dayKey(day) },
+      { note: '腹痛，早睡', date: dayKey(day) },
+      { had_intercourse: 1, date: dayKey(day) },
+      { weight: 52.5, date: dayKey(day) },
+    ]);
+    expect(notices.every(([title, message]) => title === '提交成功' && message === '已记录')).toBe(true);
+    c.onCalendarPageChanged(day);
+    await waitFor(() => !c.isLoading.value, 'month load');
+    const log = c.logsByDay.value.get(dayKey(day))![0]!;
+    expect([log.record, log.hadIntercourse, log.weight]).toEqual([{ flow: 'heavy', ovulationTest: 'positive', note: '腹痛，早睡' }, true, 52.5]);
+    expect(dayRecordLines(log.record)).toEqual(['经量: 多', '排卵试纸: 阳性']);
   });
 
   it.each([
@@ -231,7 +256,7 @@ describe('RecordController.logTemperature, against the real server', () => {
   ])('%s is refused with the server\'s reason and nothing reloads', async (_name, offset, reason) => {
     const notices: Array<[string, string]> = [];
     const c = new RecordController({ notify: (title, message) => notices.push([title, message]) });
-    expect(await c.logTemperature(serverToday(offset), 36.5)).toBe(false);
+    expect(await c.logDay(serverToday(offset), { temperature: 36.5 })).toBe(false);
     expect(notices).toEqual([['提交失败', reason]]);
     expect([c.logRevision.value, server.calls('period/logs')]).toEqual([0, []]);
   });

@@ -6,6 +6,7 @@ import {
 import { periodOperations, periodQuestionText } from '@/app/modules/main/period/tabs/record/record_view.model';
 import { KeyedDebouncer } from '@/app/modules/main/period/debouncer';
 import { OperationsModel, SymptomOption } from '@/models/period/period.model';
+import { DAY_CHOICES, choiceLabel } from '@/models/period/day_record';
 import { json } from '@test/support/scripted_server';
 import { FakeClock } from '@test/support/fake_clock';
 import { bodyOf, route, startRig, SIGNED_IN, type Rig } from '@test/support/rig';
@@ -187,5 +188,67 @@ describe('period questions and symptom order', () => {
     const o = (id: number, scored: boolean) => new SymptomOption(id, `s${id}`, scored, undefined);
     expect(orderedSymptoms([o(1, true), o(2, false), o(3, true), o(4, false)]).map((x) => x.id)).toEqual([2, 4, 1, 3]);
     expect(orderedSymptoms([o(5, true), o(1, true)]).map((x) => x.id)).toEqual([5, 1]);
+  });
+});
+
+describe("today's record", () => {
+  const flow = DAY_CHOICES.find((rule) => rule.field === 'flow')!;
+  const mood = DAY_CHOICES.find((rule) => rule.field === 'mood')!;
+
+  it('is read from today_log_fields; a tap sends one field, the chosen one again clears it, a refusal keeps it', async () => {
+    serve(today({ today_log_fields: { flow: 'light', mood: 'ecstatic', note: '早睡', mucus: 3 } }));
+    const c = controller();
+    await c.fetchSymptoms();
+    // A code this version does not know is not shown; a member of another type counts as not recorded.
+    expect(c.record.record.value).toEqual({ flow: 'light', mood: 'ecstatic', note: '早睡' });
+    expect(choiceLabel(mood, c.record.record.value)).toBeUndefined();
+    expect(c.record.note.value).toBe('早睡');
+
+    serve(today({ today_log_fields: {} }));
+    await c.record.choose(flow, 'light');
+    expect(c.record.record.value.flow).toBeUndefined();
+    serve(today(), { code: 1, message: '经量不正确' });
+    await c.record.choose(flow, 'heavy');
+    expect(submissions()).toEqual([
+      ['period/update-log', { flow: '' }],
+      ['period/update-log', { flow: 'heavy' }],
+    ]);
+    expect(backend.notices.at(-1)).toEqual(['提交失败', '经量不正确']);
+    expect(c.record.record.value.flow).toBeUndefined();
+  });
+
+  it('saves a note of up to 500 characters once she asks, and a weight she typed', async () => {
+    serve(today({ today_log_fields: {} }));
+    const c = controller();
+    c.record.typeNote('字'.repeat(501));
+    await c.record.saveNote();
+    expect([c.record.noteError.value, submissions()]).toEqual(['备注不能超过500个字', []]);
+    c.record.typeNote('  下午腹痛\n早睡  ');
+    expect(c.record.noteChanged).toBe(true);
+    await c.record.saveNote();
+    expect([c.record.record.value.note, c.record.noteChanged]).toEqual(['下午腹痛\n早睡', false]);
+    for (const [typed, error] of [['', '请输入体重'], ['52.55', '请输入数字，如 52.5'], ['19', '体重应在20到300kg之间'], ['52，5', '']]) {
+      c.record.typeWeight(typed);
+      await c.record.saveWeight();
+      expect(c.record.weightError.value, typed).toBe(error);
+    }
+    expect(submissions()).toEqual([
+      ['period/update-log', { note: '下午腹痛\n早睡' }],
+      ['period/update-log', { weight: 52.5 }],
+    ]);
+  });
+});
+
+describe('TodayStatusController.followCalendar', () => {
+  it("loads today's values again only when the calendar has recorded a day since the last look", async () => {
+    serve(today());
+    const c = controller();
+    const loads = () => backend.server.seen.filter((r) => route(r).path === 'period/symptoms').length;
+    c.followCalendar(0);
+    c.followCalendar(3);
+    await waitFor(() => !c.isLoading.value && loads() === 1, 'reload');
+    c.followCalendar(3);
+    expect(loads()).toBe(1);
+    expect(c.temperature.value).toBe(36.8);
   });
 });

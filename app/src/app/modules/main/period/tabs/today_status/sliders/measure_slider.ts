@@ -1,4 +1,4 @@
-// State of the three measurement sliders, kept apart from their screens so the rules can be tested.
+// State of the measurement sliders, kept apart from their screens so the rules can be tested.
 // Each slider shows its own value at once, submits it through the debouncer, and reconciles with the
 // controller when its section re-renders.
 import { ref, type Ref } from 'vue';
@@ -28,6 +28,9 @@ export function snap(range: SliderRange, value: number): number {
   return Number((range.min + steps * range.step).toFixed(6));
 }
 
+/** Where the weight slider starts once she opens it, with nothing logged before. */
+export const DEFAULT_WEIGHT = 50;
+
 abstract class MeasureSlider {
   readonly current: Ref<number>;
 
@@ -55,11 +58,55 @@ abstract class MeasureSlider {
   }
 }
 
-/** Temperature and weight: one log field, and a section that re-renders after each submission. */
+/**
+ * Temperature and weight: one log field, and a section that re-renders after each submission. Until
+ * today's value is logged the control stays closed ("—", 点击记录); opened, it starts from her last
+ * value (or a middle one) and sends nothing until she sets one.
+ */
 abstract class LogSlider extends MeasureSlider {
   private inFlight = 0;
+  /** She tapped 点击记录: the control shows before anything is logged. */
+  readonly opened = ref(false);
+  /** She set a value here: from then on it is hers, not a starting point. */
+  private touched = false;
+
+  protected constructor(
+    controller: TodayStatusController,
+    range: SliderRange,
+    /** Where an opened control starts: her last value, else a middle one. */
+    protected readonly startValue: () => number,
+  ) {
+    super(controller, range, startValue());
+  }
 
   abstract override get key(): TodaySection;
+
+  /** Today's value, once logged. */
+  protected abstract get logged(): number | undefined;
+
+  /** Whether the control shows: a value is logged today, or she opened it. */
+  get shown(): boolean {
+    return this.opened.value || this.logged !== undefined;
+  }
+
+  open(): void {
+    if (this.shown) return;
+    this.opened.value = true;
+    this.follow(this.logged ?? this.startValue());
+  }
+
+  /**
+   * Follows the controller's value when it holds another one (never back to nothing); opened and not
+   * yet set, it follows where it starts (her last value may arrive after she opened it).
+   */
+  reconcile(): void {
+    const target = this.logged ?? (this.opened.value && !this.touched ? this.startValue() : undefined);
+    if (target !== undefined && !this.holding && Math.abs(target - this.current.value) >= 0.005) this.follow(target);
+  }
+
+  protected follow(value: number): void {
+    this.current.value = value;
+  }
 
   /**
    * Until its own submission has finished, the value on screen is newer than the controller's:
@@ -70,6 +117,7 @@ abstract class LogSlider extends MeasureSlider {
   }
 
   protected schedule(change: LogChange): void {
+    this.touched = true;
     this.controller.debouncer.debounce(this.key, async () => {
       this.inFlight++;
       try {
@@ -88,17 +136,19 @@ export class TemperatureSlider extends LogSlider {
   readonly entry: TemperatureEntry;
 
   constructor(controller: TodayStatusController) {
-    super(controller, temperatureRange, controller.temperature.value ?? DEFAULT_TEMPERATURE);
+    super(controller, temperatureRange, () => controller.lastTemperature.value ?? DEFAULT_TEMPERATURE);
+    this.current.value = this.logged ?? this.current.value;
     this.entry = new TemperatureEntry(this.current.value, (value) => this.set(value));
   }
 
-  /** Follows the controller when it holds another value (the server keeps hundredths). */
-  reconcile(): void {
-    const target = this.controller.temperature.value ?? DEFAULT_TEMPERATURE;
-    if (!this.holding && Math.abs(target - this.current.value) >= 0.005) {
-      this.current.value = target;
-      this.entry.show(target);
-    }
+  protected get logged(): number | undefined {
+    return this.controller.temperature.value;
+  }
+
+  /** The entry shows what the slider holds (the server keeps hundredths). */
+  protected override follow(value: number): void {
+    super.follow(value);
+    this.entry.show(value);
   }
 
   change(raw: number): void {
@@ -122,12 +172,14 @@ export class WeightSlider extends LogSlider {
   readonly key = 'weight';
 
   constructor(controller: TodayStatusController) {
-    super(controller, weightRange, roundHalfAwayFromZero(controller.weight.value ?? 50));
+    super(controller, weightRange, () => roundHalfAwayFromZero(controller.lastWeight.value ?? DEFAULT_WEIGHT));
+    this.current.value = this.logged ?? this.current.value;
   }
 
-  reconcile(): void {
-    const target = roundHalfAwayFromZero(this.controller.weight.value ?? 50);
-    if (!this.holding && target !== this.current.value) this.current.value = target;
+  /** Shown in whole kilograms. */
+  protected get logged(): number | undefined {
+    const weight = this.controller.weight.value;
+    return weight === undefined ? undefined : roundHalfAwayFromZero(weight);
   }
 
   change(raw: number): void {

@@ -59,16 +59,19 @@ describe('temperature slider', () => {
     expect([slider.position, slider.text]).toEqual([42, '42.80']);
   });
 
-  it('follows the controller to the hundredth, leaving what she is typing alone', () => {
+  it('follows the controller to the hundredth, leaving what she is typing alone, and never back to nothing', () => {
     c.temperature.value = 36.5;
     const slider = new TemperatureSlider(c);
     c.temperature.value = 36.55;
     slider.reconcile();
     expect([slider.current.value, slider.entry.text.value]).toEqual([36.55, '36.55']);
     slider.entry.type('36.7');
+    c.temperature.value = 36.6;
+    slider.reconcile();
+    expect([slider.current.value, slider.entry.text.value]).toEqual([36.6, '36.7']);
     c.temperature.value = undefined;
     slider.reconcile();
-    expect([slider.current.value, slider.entry.text.value]).toEqual([36.5, '36.7']);
+    expect(slider.current.value).toBe(36.6);
   });
 
   it('− / + move by 0.05 °C, the slider with them, and the last value is sent once', async () => {
@@ -141,6 +144,37 @@ describe('temperature slider', () => {
   });
 });
 
+describe('a measure not logged today', () => {
+  it.each([
+    ['temperature', () => new TemperatureSlider(c), 36.5, 36.85],
+    ['weight', () => new WeightSlider(c), 50, 57],
+  ] as const)('%s stays closed until opened, starts from her last value or the middle, and sends nothing by itself', async (kind, make, middle, last) => {
+    serveToday({});
+    const slider = make();
+    expect(slider.shown).toBe(false);
+    slider.open();
+    expect([slider.shown, slider.current.value]).toEqual([true, middle]);
+    // Her last value arrives after she opened it: an untouched control moves there.
+    backend.server.script = json({ code: 0, data: { symptoms: [], today_status_label: '', today_log_fields: {}, last_log_fields: { [kind]: last } } });
+    await c.fetchSymptoms();
+    slider.reconcile();
+    expect(slider.current.value).toBe(last);
+    const resumed = make();
+    resumed.open();
+    expect(resumed.current.value).toBe(last);
+    clock.advance(5000);
+    expect(updates()).toEqual([]);
+    // Once she sets a value it is hers: a reload with another starting point leaves it.
+    slider.change(middle);
+    clock.advance(1500);
+    await waitFor(() => c.revisions[kind].value === 1, 'sent and reloaded');
+    slider.reconcile();
+    expect(slider.current.value).toBe(middle);
+    c[kind].value = last + 1;
+    expect(make().shown).toBe(true);
+  });
+});
+
 describe('weight slider', () => {
   it('rounds the shown weight half away from zero and reconciles by whole kilograms', () => {
     c.weight.value = 57.6;
@@ -152,7 +186,6 @@ describe('weight slider', () => {
     c.weight.value = 59.5;
     slider.reconcile();
     expect(slider.current.value).toBe(60);
-    expect(new WeightSlider(new TodayStatusController()).text).toBe('50');
   });
 
   it('after a refused submission returns to the last loaded weight', async () => {
