@@ -5,6 +5,8 @@ const config: CapacitorConfig = {
   appId: 'com.lunetta.app',
   appName: 'Lunetta',
   webDir: 'dist',
+  // The app turns the privacy screen on only while a lock is set.
+  plugins: { PrivacyScreen: { enable: false } },
 };
 
 export default config;

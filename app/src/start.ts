@@ -14,6 +14,7 @@ import { onChunkLoadFailure, showReloadPrompt } from './core/lazy';
 import { connectivity, isConnectedReport } from './core/platform/connectivity';
 import { launcher } from './core/platform/launcher';
 import { prefetchAgreement } from './app/modules/guide/agreement.prefetch';
+import { watchAppLock } from './app/modules/privacy/app_lock';
 import { ApiService } from './services/api.service';
 import { NetworkService } from './services/network.service';
 import { installServices, network } from './services/services';
@@ -68,6 +69,9 @@ export async function startPeriodApp(options: StartOptions): Promise<StartedApp>
     api: new ApiService(storage, { launcher }),
   });
 
+  // A set lock covers the page before any of her data is drawn (its code comes only then).
+  const locking = watchAppLock(storage);
+  locking.catch(() => undefined); // awaited below, with the router
   document.title = PeriodAppSettings.title;
   document.documentElement.lang = PeriodAppSettings.locale;
   const app = createApp(App);
@@ -80,7 +84,7 @@ export async function startPeriodApp(options: StartOptions): Promise<StartedApp>
   await router.replace({ name: PeriodAppSettings.initialRoute });
   app.use(router);
   Nav.useRouter(router, app.runWithContext(() => inject<IonNavManager>('navManager')));
-  await router.isReady();
+  await Promise.all([router.isReady(), locking]);
   app.mount(options.mountOn);
   // From now on a screen that cannot be fetched leaves the page on screen (the first one fails start-up).
   onChunkLoadFailure(() => void showChunkFailure().catch(() => undefined));

@@ -71,6 +71,11 @@ export const AppPages = {
       middlewares: [],
     },
     {
+      name: Routes.PRIVACY,
+      page: lazyView(() => import('../modules/privacy/PrivacyView.vue')),
+      middlewares: [],
+    },
+    {
       name: Routes.REMINDERS,
       page: lazyView(() => import('../modules/reminders/RemindersView.vue')),
       middlewares: [],

@@ -10,6 +10,7 @@ export const Routes = {
   ARTICLE: '/article',
   STATISTICS: '/statistics',
   SETUP: '/setup',
+  PRIVACY: '/privacy',
 } as const;
 
 // Nav's `RouteName` (core cannot import screen code) is one of these.
