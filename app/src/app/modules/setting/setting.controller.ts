@@ -23,12 +23,19 @@ export class SettingController {
     this.saver = options.saver ?? fileSaver;
   }
 
-  /** Marks the account deleted on the server, whatever the answer, then logs out. */
+  /**
+   * Marks the account deleted on the server, then logs out. A deletion the server did not confirm
+   * keeps her signed in and tells her: her account is still there.
+   */
   async logoutWithDelete(): Promise<void> {
     this.isDeleting.value = true;
     try {
       await new Promise((resolve) => setTimeout(resolve, DELETION_DELAY_MS));
-      await api().send(Endpoints.updateProfile(ProfileChanges.deleted()));
+      const answer = await api().send(Endpoints.updateProfile(ProfileChanges.deleted()));
+      if (!answer.ok) {
+        this.notify('提示', '注销失败，请检查网络后重试');
+        return;
+      }
       await api().logout({ revoke: true });
     } finally {
       this.isDeleting.value = false;
