@@ -10,6 +10,8 @@ export const Routes = {
   ARTICLE: '/article',
   STATISTICS: '/statistics',
   SETUP: '/setup',
+  PASSWORD: '/password',
+  DEVICES: '/devices',
 } as const;
 
 // Nav's `RouteName` (core cannot import screen code) is one of these.

@@ -15,6 +15,8 @@ export interface SettingControllerOptions {
 
 export class SettingController {
   readonly isDeleting = ref(false);
+  /** Whether her row reads "修改密码" rather than "设置密码". */
+  readonly hasPassword = ref(false);
   private readonly notify: (title: string, message: string) => void;
   private readonly saver: FileSaver;
 
@@ -43,6 +45,21 @@ export class SettingController {
   }
 
   readonly isExporting = ref(false);
+
+  start(): void {
+    void this.loadAccount();
+  }
+
+  /** Back from the password page, the row follows what she did there. */
+  resume(): void {
+    void this.loadAccount();
+  }
+
+  /** A failure leaves the row as it was. */
+  async loadAccount(): Promise<void> {
+    const me = await api().send(Endpoints.me());
+    if (me.ok) this.hasPassword.value = me.data.hasPassword === true;
+  }
 
   /** "导出我的数据": the server's archive of all her data, handed to the browser or the share sheet. */
   async exportData(today: Date = new Date()): Promise<void> {
