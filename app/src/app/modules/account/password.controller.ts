@@ -21,6 +21,7 @@ export class PasswordController {
   private readonly sms = new SmsCodeRequest((title, message) => this.notify(title, message));
   readonly captchaController = this.sms.captchaController;
   readonly captchaImage = this.sms.captchaImage;
+  readonly captchaKey = this.sms.captchaKey;
   readonly isSendingSms = this.sms.isSendingSms;
   readonly countdown = this.sms.countdown;
 
