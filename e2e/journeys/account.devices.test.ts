@@ -3,10 +3,9 @@ import { useJourney } from '../support/journey';
 import {
   DEMO_PASSWORD,
   DEMO_PHONE,
-  loginForm,
   openSettingsFromMine,
+  passwordLogin,
   passwordToken,
-  solveCaptcha,
   watchCaptchas,
   type Captcha,
 } from './account.steps';
@@ -24,13 +23,7 @@ describe('her signed-in devices', () => {
       beforeLoad: async (page) => void (captchas = await watchCaptchas(page)),
       waitForRoute: '/login',
     });
-    const form = loginForm(other.page);
-    await form.loginType('密码登录').tap();
-    await form.phone.fill(DEMO_PHONE);
-    await form.password.fill(DEMO_PASSWORD);
-    await solveCaptcha(other, journey.server, captchas);
-    await form.checkbox.tap();
-    await form.loginButton.tap();
+    await passwordLogin(other, journey.server, DEMO_PHONE, DEMO_PASSWORD, captchas);
     await other.waitForRoute('/main');
     const { page } = here;
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { useJourney } from '../support/journey';
-import { DEMO_PHONE, loginForm, openSettingsFromMine, passwordToken, shownCaptcha, solveCaptcha, watchCaptchas, type Captcha } from './account.steps';
+import { DEMO_PHONE, openSettingsFromMine, passwordLogin, passwordToken, shownCaptcha, watchCaptchas, type Captcha } from './account.steps';
 import { expectNotice, freshPhone } from '../support/steps';
 
 describe('a password for her account', () => {
@@ -13,13 +13,7 @@ describe('a password for her account', () => {
       beforeLoad: async (page) => void (captchas = await watchCaptchas(page)),
       waitForRoute: '/login',
     });
-    const form = loginForm(app.page);
-    await form.loginType('密码登录').tap();
-    await form.phone.fill(freshPhone());
-    await form.password.fill('any secret');
-    await solveCaptcha(app, journey.server, captchas);
-    await form.checkbox.tap();
-    await form.loginButton.tap();
+    await passwordLogin(app, journey.server, freshPhone(), 'any secret', captchas);
     await expectNotice(app.page, '登录失败', '该账号未设置密码，请使用验证码登录');
     expect(app.route()).toBe('/login');
   });
@@ -51,13 +45,7 @@ describe('a password for her account', () => {
     await page.getByText('退出登录').tap();
     await app.waitForRoute('/login');
     await expectNotice(page, '登录过期', '请重新登录');
-    const form = loginForm(page);
-    await form.loginType('密码登录').tap();
-    await form.phone.fill(DEMO_PHONE);
-    await form.password.fill('a new secret');
-    await solveCaptcha(app, journey.server, captchas);
-    await form.checkbox.tap();
-    await form.loginButton.tap();
+    await passwordLogin(app, journey.server, DEMO_PHONE, 'a new secret', captchas);
     await app.waitForRoute('/main');
     expect(app.consoleErrors).toEqual([]);
   });
