@@ -106,6 +106,14 @@ describe('every screen at 200 % text', () => {
     await page.locator('.profile-gear').tap();
     await app.waitForRoute('/setting');
     await expectReadable(app, 'setting', visiblePage(page).locator('.setting-row'));
+    await page.getByText('登录设备', { exact: true }).tap();
+    await app.waitForRoute('/devices');
+    await expectReadable(app, 'devices', visiblePage(page).locator('.devices-card'));
+    await visiblePage(page).locator('ion-back-button').tap();
+    await app.waitForRoute('/setting');
+    await page.getByText(/^(设置|修改)密码$/).tap();
+    await app.waitForRoute('/password');
+    await expectReadable(app, 'password', visiblePage(page).locator('ion-button'));
     expect(app.consoleErrors).toEqual([]);
   });
 });

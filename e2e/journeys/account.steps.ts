@@ -83,6 +83,24 @@ export async function smsLogin(
   await app.waitForRoute(landsOn);
 }
 
+/** Fills the password tab (phone, password, captcha, agreement) and taps "登录"; the caller checks the outcome. */
+export async function passwordLogin(app: AppPage, server: TestServer, phone: string, password: string, captchas: readonly Captcha[]): Promise<void> {
+  const form = loginForm(app.page);
+  await form.loginType('密码登录').tap();
+  await form.phone.fill(phone);
+  await form.password.fill(password);
+  await solveCaptcha(app, server, captchas);
+  await form.checkbox.tap();
+  await form.loginButton.tap();
+}
+
+/** 我的 → 设置, as she opens it (pages pushed from there stack over it). */
+export async function openSettingsFromMine(app: AppPage): Promise<void> {
+  await app.page.getByRole('tab', { name: '我的', exact: true }).tap();
+  await app.page.getByRole('button', { name: '设置', exact: true }).first().tap();
+  await app.waitForRoute('/setting');
+}
+
 /** A password sign-in through the API, as the app makes it. */
 export async function passwordToken(server: TestServer, phone = DEMO_PHONE, password = DEMO_PASSWORD): Promise<string> {
   const captcha = (await server.api('captcha')).data as { key: string };

@@ -108,3 +108,23 @@ export async function swipe(page: Page, target: Locator, dx: number): Promise<vo
   const x0 = box.x + box.width / 2 - dx / 2;
   await touchDrag(page, [0, 0.25, 0.5, 0.75, 1, 1].map((f) => ({ x: x0 + dx * f, y })), 60);
 }
+
+/**
+ * The system back as Ionic hands it on in the phone build (`ionBackButton`: each handler registers
+ * with a priority, the highest runs); the web build does not listen to a back button of its own.
+ */
+export async function systemBack(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    let best: { priority: number; handler: (next: () => void) => unknown } | undefined;
+    document.dispatchEvent(
+      new CustomEvent('ionBackButton', {
+        detail: {
+          register: (priority: number, handler: (next: () => void) => unknown) => {
+            if (!best || priority > best.priority) best = { priority, handler };
+          },
+        },
+      }),
+    );
+    void best?.handler(() => undefined);
+  });
+}

@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { buildApp } from '../src/app.ts';
 import { SECRET_FILE } from '../src/auth/secret.ts';
 import { STALE_AFTER_MS } from '../src/media/incoming.ts';
-import { MSG_PASSWORD_PAUSED } from '../src/routes/account.routes.ts';
+import { MSG_NO_PASSWORD, MSG_PASSWORD_PAUSED } from '../src/routes/account.routes.ts';
 import { todayKey } from '../src/util/day.ts';
 import { onPostgres } from './database.ts';
 import { openConfig } from './helpers.ts';
@@ -179,7 +179,7 @@ describe.skipIf(!onPostgres)('two instances on one PostgreSQL database (skipped 
       captcha(server, `198.51.100.${i}`).then((solved) =>
         send(server, '/login', { address: `198.51.100.${i}`, body: { phone, password: 'wrong horse', ...solved } }),
       );
-    for (let i = 0; i < 5; i++) expect((await login(i % 2 ? a : b, i)).message).toBe('手机号或密码错误');
+    for (let i = 0; i < 5; i++) expect((await login(i % 2 ? a : b, i)).message).toBe(MSG_NO_PASSWORD);
     expect((await login(a, 10)).message).toBe(MSG_PASSWORD_PAUSED);
     expect((await login(b, 11)).message).toBe(MSG_PASSWORD_PAUSED);
   });

@@ -1,6 +1,7 @@
 import { expect, onTestFinished, test } from 'vitest';
 import { buildApp } from '../src/app.ts';
 import { DEFAULT_DEMO_PASSWORD } from '../src/config.ts';
+import { MSG_NO_PASSWORD } from '../src/routes/account.routes.ts';
 import { DEMO_PHONE } from '../src/seed/seed.ts';
 import { openConfig, post, solveCaptcha } from './helpers.ts';
 
@@ -22,5 +23,6 @@ test('production retires the public demo password that a development run left in
   // Test hooks are on in this config only to solve the captcha; production refuses them at start.
   const captcha = await solveCaptcha(production);
   const login = await post(production, '/api/login', { phone: DEMO_PHONE, password: DEFAULT_DEMO_PASSWORD, captcha: captcha.answer, key: captcha.key });
-  expect(login).toMatchObject({ code: 1, message: '手机号或密码错误' });
+  // The default password is gone: the demo account signs in by SMS only.
+  expect(login).toMatchObject({ code: 1, message: MSG_NO_PASSWORD });
 });

@@ -1,10 +1,12 @@
 // A page's controllers: built on first use inside the page's effect scope, disposed with the page.
 import { effectScope, inject, provide, type EffectScope, type InjectionKey } from 'vue';
 
-/** The hooks a page controller may have; both optional. */
+/** The hooks a page controller may have; all optional. */
 export interface PageController {
   /** Runs once it is built, inside the page's scope: the first load. */
   start?(): void;
+  /** Runs when its page is on screen again after another page over it has gone (what changed there). */
+  resume?(): void;
   /** Runs when its page goes, after its watchers and computeds have stopped. */
   dispose?(): void;
 }
@@ -24,6 +26,7 @@ export class PageControllers {
   private readonly scope: EffectScope = effectScope(true);
   private readonly built = new Map<ControllerClass<object>, object>();
   private stopped = false;
+  private shown = false;
 
   constructor() {
     pages.push(this);
@@ -61,6 +64,8 @@ export class PageControllers {
   bringToFront(): void {
     const at = pages.indexOf(this);
     if (at !== -1) pages.push(...pages.splice(at, 1));
+    if (this.shown) for (const controller of this.built.values()) (controller as PageController).resume?.();
+    this.shown = true;
   }
 
   /** Stops every controller's watchers, then runs their `dispose`. */

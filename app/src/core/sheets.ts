@@ -15,6 +15,8 @@ export interface SheetOptions {
   canDismiss?: boolean | ((data?: unknown, role?: string) => Promise<boolean>);
   /** Whether a tap on the backdrop closes it (default true). */
   backdropDismiss?: boolean;
+  /** The system back does nothing while it is up (default: when the backdrop does not close it). */
+  holdBack?: boolean;
   /** Show the drag handle (default: shown for draggable sheets). */
   handle?: boolean;
   cssClass?: string | string[];
@@ -87,6 +89,7 @@ async function presentSheet<T>(view: Component, props: SheetProps, options: Shee
   });
   nameDialog(modal, options.label);
   holdPageBehind(modal, opener);
+  holdBack(modal, options);
   await modal.present();
   options.onPresented?.(() => void modal.dismiss());
   return {
@@ -154,6 +157,8 @@ export function useSheetState<S extends object>(): S {
 export interface DialogOptions {
   /** Whether a tap outside closes the dialog (default true). */
   backdropDismiss?: boolean;
+  /** The system back does nothing while it is up (default: when a tap outside does not close it). */
+  holdBack?: boolean;
   /** The name a screen reader announces, for a dialog without a heading of its own. */
   label?: string;
   cssClass?: string | string[];
@@ -174,6 +179,7 @@ export async function openDialog<T>(component: Component, props: SheetProps = {}
   });
   nameDialog(modal, options.label);
   holdPageBehind(modal, opener);
+  holdBack(modal, options);
   await modal.present();
   const { data, role } = await modal.onWillDismiss<T>();
   return role === CLOSE_ROLE ? data : undefined;
@@ -236,6 +242,19 @@ function holdPageBehind(modal: HTMLElement, opener: HTMLElement | null): void {
     if (lost && opener?.isConnected && !opener.closest('[inert]')) opener.focus({ preventScroll: true });
   };
   modal.addEventListener('ionModalDidDismiss', () => setTimeout(giveFocusBack, 0), { once: true });
+}
+
+// Above Ionic's overlays (100), which close only overlays the backdrop closes, and its router (0),
+// which would pop the page under a dialog that must stay.
+const HOLD_BACK_PRIORITY = 120;
+
+/** While a dialog that must stay is up, the system back (Ionic's `ionBackButton`) does nothing. */
+function holdBack(modal: HTMLElement, options: { holdBack?: boolean; backdropDismiss?: boolean }): void {
+  if (!(options.holdBack ?? options.backdropDismiss === false)) return;
+  const swallow = (event: Event): void =>
+    (event as CustomEvent<{ register(priority: number, handler: () => void): void }>).detail.register(HOLD_BACK_PRIORITY, () => undefined);
+  document.addEventListener('ionBackButton', swallow);
+  modal.addEventListener('ionModalWillDismiss', () => document.removeEventListener('ionBackButton', swallow), { once: true });
 }
 
 const OVERLAY_TAGS = ['ion-modal', 'ion-alert', 'ion-action-sheet', 'ion-loading', 'ion-popover', 'ion-picker'];

@@ -30,6 +30,8 @@ export interface UserModel {
   readonly contraceptionStopped?: string;
   /** The first-run setup is behind her (done, skipped, or her account already had data). */
   readonly setupDone?: boolean;
+  /** She has set a password (the login's password tab works for her). */
+  readonly hasPassword?: boolean;
 }
 
 export function decodeUser(json: JsonObject): UserModel {
@@ -54,5 +56,6 @@ export function decodeUser(json: JsonObject): UserModel {
     contraception: r.optional('contraception', oneOf(CONTRACEPTION_ANSWERS)),
     contraceptionStopped: r.optional('contraception_stopped', text),
     setupDone: r.optional('setup_done', boolean),
+    hasPassword: r.optional('has_password', boolean),
   };
 }

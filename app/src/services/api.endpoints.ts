@@ -23,6 +23,7 @@ import type { ChoiceRule } from '../models/period/day_record';
 import { decodeArticle, type ArticleModel } from '../models/article.model';
 import { decodeCategory, type CategoryModel } from '../models/category.model';
 import { decodeComment, type CommentModel } from '../models/comment.model';
+import { decodeDevice, type DeviceModel } from '../models/device.model';
 import { labels, type Labels } from '../models/labels.model';
 import { decodeCycleStatistics, type CycleStatistics } from '../models/period/cycle_statistics.model';
 import { decodePost, type PostModel } from '../models/post.model';
@@ -248,6 +249,12 @@ export const Endpoints = {
   /** `avatar.name` is the picked file's own name, whatever its extension. */
   updateAvatar: (avatar: UploadBytes): ApiCall<UserModel> =>
     post('/me/update-avatar', multipart([], [['avatar', avatar]]), recordDecoder(decodeUser)),
+  /** Sets or changes her password, confirmed by a code sent to her own phone; her other devices are signed out. */
+  setPassword: (password: string, smsCode: string, smsKey: string): ApiCall<undefined> =>
+    post('me/password', { password, smsCode, smsKey }, nothingDecoder),
+  devices: (): ApiCall<DeviceModel[]> => get('me/devices', listDecoder(decodeDevice)),
+  logoutDevice: (id: string): ApiCall<undefined> => post(`me/devices/${encodeURIComponent(id)}/logout`, {}, nothingDecoder),
+  logoutOtherDevices: (): ApiCall<undefined> => post('me/devices/logout-others', {}, nothingDecoder),
   shareInfo: (): ApiCall<ShareInfo | undefined> => get('tool/share/info', dataRecordOrNone(decodeShareInfo)),
   myPosts: (page: number): ApiCall<PostModel[]> =>
     get('me/my-posts', listDecoder(decodePost), { page, page_size: LOCAL_PAGE_SIZE }),

@@ -4,6 +4,7 @@ import { DotEnv } from '../core/env';
 import { JsonReader, boolean, errorText, integer, isJsonObject, text } from '../core/json';
 import { notice } from '../core/notice';
 import { loadOnDemand } from '../core/on_demand';
+import { deviceLabel } from '../core/platform/device_info';
 import { launcher, type Launcher } from '../core/platform/launcher';
 import { Nav, type RouteName } from '../core/navigation';
 import { ApiResponse, type Decoder } from './api.response';
@@ -18,6 +19,8 @@ export interface ApiServiceOptions {
   /** Shows the "login expired" notice; the app-wide notice by default. */
   notify?: (title: string, message: string) => void;
   fetch?: typeof fetch;
+  /** What her devices list calls this device (the `x-device` header); the platform's by default. */
+  deviceLabel?: () => Promise<string>;
 }
 
 const TIMEOUT_MS = 60_000;
@@ -47,6 +50,8 @@ export interface LogoutOptions {
 export class ApiService {
   private readonly client: HttpClient;
   private leaving?: Promise<void>;
+  /** Known once the platform has told (a phone asks its plugin); until then the server names it from `driver`. */
+  private device = '';
 
   constructor(
     private readonly storage: StorageService,
@@ -63,6 +68,11 @@ export class ApiService {
         onAnswer: (answer) => this.onAnswer(answer),
       },
     });
+    void (this.options.deviceLabel ?? deviceLabel)()
+      .then((label) => {
+        this.device = label;
+      })
+      .catch(() => undefined);
   }
 
   /** Sends one call of the catalogue. */
@@ -124,6 +134,8 @@ export class ApiService {
   private onRequest(request: HttpRequest): void {
     const token = this.storage.getData('token');
     if (token !== undefined) request.headers.Authorization = `Bearer ${String(token)}`;
+    // URI-encoded: a header carries Latin-1 only, and a model name may not.
+    if (this.device !== '') request.headers['x-device'] = encodeURIComponent(this.device);
   }
 
   private onAnswer(answer: HttpAnswer): HttpAnswer {

@@ -17,6 +17,9 @@ class Watching {
   start(): void {
     this.events.push('start');
   }
+  resume(): void {
+    this.events.push('resume');
+  }
   dispose(): void {
     this.events.push('dispose');
   }
@@ -101,6 +104,16 @@ describe('a page’s controllers', () => {
     expect(currentPage()).toBe(below);
     below.stop();
     expect(currentPage()).toBe(above);
+  });
+
+  it('resume runs each time the page is on screen again, not at its first showing', () => {
+    const page = testPage();
+    const controller = page.get(Watching);
+    page.bringToFront();
+    expect(controller.events).toEqual(['start']);
+    page.bringToFront();
+    page.bringToFront();
+    expect(controller.events).toEqual(['start', 'resume', 'resume']);
   });
 
   it('useController outside a page names the class it was asked for', () => {

@@ -66,6 +66,16 @@ describe('requests', () => {
     expect(headers.authorization).toBe('Bearer tok-1');
   });
 
+  it('names the device once the platform has told, URI-encoded; none until then', async () => {
+    let tell: (label: string) => void = () => undefined;
+    const api = await setUp({ deviceLabel: () => new Promise((resolve) => (tell = resolve)) });
+    await api.send(call('/me'));
+    tell('华为 Mate 60');
+    await Promise.resolve();
+    await api.send(call('/me'));
+    expect(server.seen.map((r) => r.headers['x-device'])).toEqual([undefined, encodeURIComponent('华为 Mate 60')]);
+  });
+
   it('encodes the query map and sends an object body as JSON', async () => {
     const api = await setUp();
     await api.send(Endpoints.postSearch('  月经 & 痛经 ', 2));

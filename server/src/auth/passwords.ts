@@ -1,5 +1,6 @@
 import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 import { BusinessError } from '../http/envelope.ts';
+import type { Fields } from '../http/input.ts';
 import { MSG_TOO_MANY } from '../http/rate-limit.ts';
 import { HEAVY_WORK, WorkQueue } from '../util/queue.ts';
 
@@ -22,6 +23,18 @@ function deriveNow(password: string, salt: Buffer, options: ScryptOptions): Prom
       error ? reject(error) : resolve(key),
     );
   });
+}
+
+const SHORTEST = 8;
+const LONGEST = 64;
+
+/** A password she sets: 8 to 64 characters (as scrypt sees them, NFKC), not only blanks. */
+export function readNewPassword(fields: Fields): string {
+  const password = fields.text('password', '密码', 128);
+  const length = [...password.normalize('NFKC')].length;
+  if (length < SHORTEST || length > LONGEST) throw new BusinessError(`密码长度应为${SHORTEST}-${LONGEST}位`);
+  if (password.trim() === '') throw new BusinessError('密码不能全为空格');
+  return password;
 }
 
 /** "scrypt$N$r$p$salt$hash" with base64url salt and hash. */

@@ -26,6 +26,8 @@ export interface AuthTokensTable {
   user_id: number;
   created_at: string;
   expires_at: string;
+  device: string | null;
+  last_used_at: string | null;
 }
 
 export interface BlocksTable {

@@ -50,7 +50,15 @@ export const PROFILE: ColumnFields<'users'> = {
 
 /** `records`, by table; the export adds posts' and comments' `images`, posts' `topics` and scores' `symptom`. */
 export const RECORDS: { readonly [T in UserTable]: ColumnFields<T> | Excluded } = {
-  auth_tokens: { excluded: 'login credentials (hashes of her session tokens): secrets, not records' },
+  // Her signed-in devices: what the devices list shows her, never the token nor its hash.
+  auth_tokens: {
+    token_hash: kept('her login itself (the hash of a session token): a secret, never exported'),
+    user_id: 'user_id',
+    device: 'device',
+    created_at: 'created_at',
+    last_used_at: 'last_used_at',
+    expires_at: 'expires_at',
+  },
   blocks: { user_id: 'user_id', blockable_type: 'blockable_type', blockable_id: 'blockable_id', created_at: 'created_at' },
   comments: {
     id: 'id',

@@ -19,6 +19,8 @@ declare module 'fastify' {
   }
   interface FastifyRequest {
     userId: number;
+    /** The stored hash of the token this request presented (her devices list marks it "本机"). */
+    tokenHash: string;
   }
 }
 
@@ -28,11 +30,13 @@ export default fp(
     app.decorate('keyedHash', keyedHash(serverSecret(app.config)));
     app.decorate('outbox', new Outbox());
     app.decorateRequest('userId', 0);
+    app.decorateRequest('tokenHash', '');
     app.decorate('requireUser', async function requireUser(request) {
       const token = bearerToken(request.headers.authorization);
-      const userId = token === null ? null : await app.tokens.userFor(token);
-      if (userId === null) throw new BusinessError(MSG_LOGIN_EXPIRED, CODE_UNAUTHORIZED);
-      request.userId = userId;
+      const session = token === null ? null : await app.tokens.sessionFor(token);
+      if (session === null) throw new BusinessError(MSG_LOGIN_EXPIRED, CODE_UNAUTHORIZED);
+      request.userId = session.userId;
+      request.tokenHash = session.tokenHash;
     });
   },
   { name: 'auth', dependencies: ['repositories'] },

@@ -36,5 +36,6 @@ export function ownUserJson(row: OwnUserRow, origin: string, timeZone: string) {
     contraception_stopped: row.contraception_stopped,
     last_weight: row.last_weight,
     setup_done: setupDone(row),
+    has_password: Number(row.has_password) === 1,
   };
 }

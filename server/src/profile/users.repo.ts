@@ -14,6 +14,8 @@ export interface OwnUserRow extends UserRow {
   setup_done_at: string | null;
   /** 1 when she has recorded a period (SQLite and PostgreSQL both answer a number). */
   has_periods: number;
+  /** 1 when she has set a password (never the hash itself). */
+  has_password: number;
 }
 
 /** The profile fields the app edits; undefined leaves a field as it is, null clears it. */
@@ -114,6 +116,7 @@ export class UserRepository {
           .end()
           .as('has_periods'),
       )
+      .select((eb) => eb.case().when('password_hash', 'is not', null).then(1).else(0).end().as('has_password'))
       .where('id', '=', id)
       .executeTakeFirst();
   }

@@ -1,15 +1,16 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { PasswordBackoff } from '../auth/backoff.ts';
 import { CaptchaService } from '../auth/captcha.ts';
-import { verifyPassword } from '../auth/passwords.ts';
+import { hashPassword, readNewPassword, verifyPassword } from '../auth/passwords.ts';
 import { MSG_CODE_INVALID, SmsCodeService, createSmsSender } from '../auth/sms.ts';
-import { bearerToken } from '../auth/tokens.ts';
+import { bearerToken, deviceName } from '../auth/tokens.ts';
 import { BusinessError, ok } from '../http/envelope.ts';
 import { Fields } from '../http/input.ts';
 import { AddressRateLimiter, limitKey, limitedByAddress } from '../http/rate-limit.ts';
 
 const MAINLAND_MOBILE = /^1[3-9]\d{9}$/;
 export const MSG_PASSWORD_PAUSED = '密码错误次数过多，请稍后再试或使用短信验证码登录';
+export const MSG_NO_PASSWORD = '该账号未设置密码，请使用验证码登录';
 
 function readPhone(fields: Fields): string {
   const phone = fields.text('phone', '手机号', 32).trim();
@@ -23,6 +24,13 @@ const accountRoutes: FastifyPluginAsync = async (app) => {
   const sms = new SmsCodeService(database, createSmsSender(config, outbox), config, app.log, app.keyedHash);
   const backoff = new PasswordBackoff(app);
   const captchaLimit = limitedByAddress(new AddressRateLimiter(app, 'captcha', config.captchaPerAddressPerMinute));
+
+  /** Her SMS code for this phone, used up if right. */
+  async function checkSmsCode(fields: Fields, phone: string): Promise<void> {
+    const code = fields.text('smsCode', '短信验证码', 16).trim();
+    const key = fields.text('smsKey', '短信验证码', 64);
+    if (!(await sms.verify(phone, key, code))) throw new BusinessError(MSG_CODE_INVALID);
+  }
 
   async function checkCaptcha(fields: Fields): Promise<void> {
     const answer = fields.text('captcha', '图形验证码', 16);
@@ -47,12 +55,10 @@ const accountRoutes: FastifyPluginAsync = async (app) => {
   app.post('/verify-sms-code', async (request) => {
     const fields = Fields.json(request.body);
     const phone = readPhone(fields);
-    const code = fields.text('smsCode', '短信验证码', 16).trim();
-    const key = fields.text('smsKey', '短信验证码', 64);
-    if (!(await sms.verify(phone, key, code))) throw new BusinessError(MSG_CODE_INVALID);
+    await checkSmsCode(fields, phone);
     const userId = await users.findOrCreate(phone);
     await backoff.signedIn(phone);
-    return ok({ token: await tokens.issue(userId) }, { message: '登录成功' });
+    return ok({ token: await tokens.issue(userId, deviceName(request.headers)) }, { message: '登录成功' });
   });
 
   app.post('/login', async (request) => {
@@ -61,15 +67,32 @@ const accountRoutes: FastifyPluginAsync = async (app) => {
     const password = fields.text('password', '密码', 128);
     await checkCaptcha(fields);
     if (await backoff.paused(phone)) throw new BusinessError(MSG_PASSWORD_PAUSED);
-    // Unknown phones and accounts without a password cost the same hashing work as a wrong password.
+    // Unknown phones and accounts without a password cost the same hashing work as a wrong password,
+    // and answer alike (an SMS sign-in makes an account of an unknown phone): only whether a phone
+    // has a password is told, which the password tab must say.
     const account = await users.findByPhone(phone);
-    const matches = await verifyPassword(password, account?.password_hash ?? null);
+    const hash = account?.password_hash ?? null;
+    const matches = await verifyPassword(password, hash);
     if (!account || !matches) {
       await backoff.failed(phone);
-      throw new BusinessError('手机号或密码错误');
+      throw new BusinessError(hash === null ? MSG_NO_PASSWORD : '手机号或密码错误');
     }
     await backoff.signedIn(phone);
-    return ok({ token: await tokens.issue(account.id) }, { message: '登录成功' });
+    return ok({ token: await tokens.issue(account.id, deviceName(request.headers)) }, { message: '登录成功' });
+  });
+
+  // Sets or changes her password, confirmed by an SMS code sent to her phone; every other device is signed out.
+  app.post('/me/password', { onRequest: app.requireUser }, async (request) => {
+    const fields = Fields.json(request.body);
+    const password = readNewPassword(fields);
+    const account = await users.get(request.userId);
+    if (!account?.phone) throw new BusinessError('用户不存在');
+    await checkSmsCode(fields, account.phone);
+    const hadPassword = (await users.findByPhone(account.phone))?.password_hash != null;
+    await users.setPassword(request.userId, await hashPassword(password));
+    await tokens.revokeAllOf(request.userId, request.tokenHash);
+    await backoff.signedIn(account.phone);
+    return ok({ has_password: true }, { message: hadPassword ? '密码已修改' : '密码已设置' });
   });
 
   // Always succeeds: the app logs out after an expired login too, and a 401 here would loop.

@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import accountRoutes from './account.routes.ts';
 import articleRoutes from './article.routes.ts';
 import commentRoutes from './comment.routes.ts';
+import devicesRoutes from './devices.routes.ts';
 import exportRoutes from './export.routes.ts';
 import meRoutes from './me.routes.ts';
 import periodRoutes from './period.routes.ts';
@@ -18,6 +19,7 @@ export const apiRoutes: FastifyPluginAsync = async (api) => {
   const areas = [
     accountRoutes,
     meRoutes,
+    devicesRoutes,
     exportRoutes,
     periodRoutes,
     statisticsRoutes,

@@ -79,6 +79,8 @@ describe('the export of her data', () => {
     expect(document.records.symptom_scores[0]).toMatchObject({ symptom: '痛经', score: 7 });
     expect(document.records.periods.map((p: { start_date: string }) => p.start_date)).toEqual(['2026-12-01']);
     expect(document.records.reports[0]).toMatchObject({ body: 'A举报' });
+    // Her signed-in devices as her devices list shows them, never the token.
+    expect(Object.keys(document.records.auth_tokens[0])).toEqual(['user_id', 'device', 'created_at', 'last_used_at', 'expires_at']);
   });
 
   it('finds a table added later, leaves its secret columns out and keeps numbers numbers, on either database', async () => {

@@ -7,11 +7,11 @@ import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, onTestFinished, test, vi } from 'vitest';
 import { buildApp } from '../../src/app.ts';
-import { hashPassword } from '../../src/auth/passwords.ts';
+import { HASHING, hashPassword } from '../../src/auth/passwords.ts';
 import { SECRET_FILE } from '../../src/auth/secret.ts';
 import { sha256Hex } from '../../src/auth/tokens.ts';
 import { PURGE_EVERY_MS } from '../../src/jobs.ts';
-import { MSG_PASSWORD_PAUSED } from '../../src/routes/account.routes.ts';
+import { MSG_NO_PASSWORD, MSG_PASSWORD_PAUSED } from '../../src/routes/account.routes.ts';
 import { UserRepository } from '../../src/profile/users.repo.ts';
 import { build, get, manualClock, newPhone, openApp, post, requestSmsCode, signIn, solveCaptcha } from '../helpers.ts';
 import { column, rows, value } from '../database.ts';
@@ -312,16 +312,30 @@ describe('login with password', () => {
     return post(app, '/api/login', { phone, password, captcha: captcha.answer, key: captcha.key });
   }
 
-  test('the right password signs in; wrong password and unknown phone answer alike', async () => {
+  test('the right password signs in; a phone without a password, known or not, is told to use the SMS code', async () => {
     const { app, phone } = await withPasswordUser();
     const good = await login(app, phone, 'correct horse');
     expect(good.code).toBe(0);
     expect((await get(app, '/api/me', { token: good.data.token })).data.phone).toBe(phone);
 
-    const wrong = await login(app, phone, 'wrong horse');
-    const unknown = await login(app, newPhone(), 'correct horse');
-    expect(wrong).toEqual({ code: 1, message: '手机号或密码错误', data: null });
-    expect(unknown).toEqual(wrong);
+    const smsOnly = newPhone();
+    await signIn(app, smsOnly);
+    const noPassword = { code: 1, message: MSG_NO_PASSWORD, data: null };
+    expect(await login(app, phone, 'wrong horse')).toEqual({ code: 1, message: '手机号或密码错误', data: null });
+    expect(await login(app, smsOnly, 'correct horse')).toEqual(noPassword);
+    expect(await login(app, newPhone(), 'correct horse')).toEqual(noPassword);
+  });
+
+  test('an unknown phone, a phone without a password and a wrong password each cost one derivation', async () => {
+    const { app, phone } = await withPasswordUser();
+    const smsOnly = newPhone();
+    await signIn(app, smsOnly);
+    // The stand-in hash of the no-password case is made once, at its first use.
+    await login(app, newPhone(), 'warm-up');
+    const spy = vi.spyOn(HASHING, 'run');
+    for (const who of [phone, smsOnly, newPhone()]) await login(app, who, 'wrong horse');
+    expect(spy).toHaveBeenCalledTimes(3);
+    spy.mockRestore();
   });
 
   test('five wrong passwords pause password sign-in for that phone, known or not; SMS stays open and clears it', async () => {
@@ -330,7 +344,7 @@ describe('login with password', () => {
     const stranger = newPhone();
     for (let i = 0; i < 5; i++) {
       expect((await login(app, phone, 'wrong horse')).message).toBe('手机号或密码错误');
-      expect((await login(app, stranger, 'wrong horse')).message).toBe('手机号或密码错误');
+      expect((await login(app, stranger, 'wrong horse')).message).toBe(MSG_NO_PASSWORD);
     }
     const paused = { code: 1, message: MSG_PASSWORD_PAUSED, data: null };
     expect(await login(app, phone, 'correct horse')).toEqual(paused);
@@ -352,7 +366,7 @@ describe('login with password', () => {
       captchas.map((captcha) => post(app, '/api/login', { phone: newPhone(), password: 'guess', captcha: captcha.answer, key: captcha.key })),
     );
     const messages = answers.map((answer) => answer.message);
-    expect(messages.filter((m) => m === '手机号或密码错误')).toHaveLength(9);
+    expect(messages.filter((m) => m === MSG_NO_PASSWORD)).toHaveLength(9);
     expect(messages.filter((m) => m === '请求过于频繁，请稍后再试')).toHaveLength(7);
   });
 

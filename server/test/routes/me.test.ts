@@ -31,7 +31,7 @@ describe('/me', () => {
     expect(Object.keys(me.data).sort()).toEqual(
       ['id', 'name', 'avatar', 'phone', 'birthday', 'status', 'status_label', 'mode', 'mode_label', 'height',
         'created_at', 'updated_at', 'cycle_days', 'period_length', 'teenage', 'contraception', 'contraception_stopped',
-        'last_weight', 'setup_done'].sort(),
+        'last_weight', 'setup_done', 'has_password'].sort(),
     );
     expect(me.data).toMatchObject({
       status: 'normal',

@@ -76,6 +76,16 @@ export const AppPages = {
       middlewares: [],
     },
     {
+      name: Routes.PASSWORD,
+      page: lazyView(() => import('../modules/account/PasswordView.vue')),
+      middlewares: [],
+    },
+    {
+      name: Routes.DEVICES,
+      page: lazyView(() => import('../modules/account/DevicesView.vue')),
+      middlewares: [],
+    },
+    {
       name: Routes.REMINDERS,
       page: lazyView(() => import('../modules/reminders/RemindersView.vue')),
       middlewares: [],

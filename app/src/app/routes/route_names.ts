@@ -11,6 +11,8 @@ export const Routes = {
   STATISTICS: '/statistics',
   SETUP: '/setup',
   PRIVACY: '/privacy',
+  PASSWORD: '/password',
+  DEVICES: '/devices',
 } as const;
 
 // Nav's `RouteName` (core cannot import screen code) is one of these.

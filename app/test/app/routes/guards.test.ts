@@ -47,8 +47,8 @@ describe('the initial route "/main" through the guards', () => {
 
 describe('guards of the route table', () => {
   it('lists the routes in order, with their guards in order', () => {
-    expect(AppPages.pages.map((p) => p.name)).toEqual(['/main', '/login', '/guide', '/setup', '/setting', '/privacy', '/reminders', '/notifications', '/article', '/statistics']);
-    expect(AppPages.pages.map((p) => p.middlewares.length)).toEqual([2, 1, 0, 0, 0, 0, 0, 0, 0, 0]);
+    expect(AppPages.pages.map((p) => p.name)).toEqual(['/main', '/login', '/guide', '/setup', '/setting', '/privacy', '/password', '/devices', '/reminders', '/notifications', '/article', '/statistics']);
+    expect(AppPages.pages.map((p) => p.middlewares.length)).toEqual([2, 1, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0]);
   });
 });
 

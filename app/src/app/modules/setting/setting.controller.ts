@@ -15,6 +15,8 @@ export interface SettingControllerOptions {
 
 export class SettingController {
   readonly isDeleting = ref(false);
+  /** Whether her row reads "修改密码" rather than "设置密码". */
+  readonly hasPassword = ref(false);
   private readonly notify: (title: string, message: string) => void;
   private readonly saver: FileSaver;
 
@@ -23,12 +25,19 @@ export class SettingController {
     this.saver = options.saver ?? fileSaver;
   }
 
-  /** Marks the account deleted on the server, whatever the answer, then logs out. */
+  /**
+   * Marks the account deleted on the server, then logs out. A deletion the server did not confirm
+   * keeps her signed in and tells her: her account is still there.
+   */
   async logoutWithDelete(): Promise<void> {
     this.isDeleting.value = true;
     try {
       await new Promise((resolve) => setTimeout(resolve, DELETION_DELAY_MS));
-      await api().send(Endpoints.updateProfile(ProfileChanges.deleted()));
+      const answer = await api().send(Endpoints.updateProfile(ProfileChanges.deleted()));
+      if (!answer.ok) {
+        this.notify('提示', '注销失败，请检查网络后重试');
+        return;
+      }
       await api().logout({ revoke: true });
     } finally {
       this.isDeleting.value = false;
@@ -36,6 +45,21 @@ export class SettingController {
   }
 
   readonly isExporting = ref(false);
+
+  start(): void {
+    void this.loadAccount();
+  }
+
+  /** Back from the password page, the row follows what she did there. */
+  resume(): void {
+    void this.loadAccount();
+  }
+
+  /** A failure leaves the row as it was. */
+  async loadAccount(): Promise<void> {
+    const me = await api().send(Endpoints.me());
+    if (me.ok) this.hasPassword.value = me.data.hasPassword === true;
+  }
 
   /** "导出我的数据": the server's archive of all her data, handed to the browser or the share sheet. */
   async exportData(today: Date = new Date()): Promise<void> {

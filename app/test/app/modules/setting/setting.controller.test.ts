@@ -16,13 +16,10 @@ afterEach(async () => {
 });
 
 describe('account deletion', () => {
-  it.each([
-    ['accepted', json({ code: 0 })],
-    ['refused', json({ code: 1, message: 'no' })],
-    ['failing', json({ message: 'down' }, 500)],
-  ] as const)('waits 3 s, marks the account deleted, then logs out, whether the request is %s', async (_, script) => {
-    rig.server.script = script;
-    const c = new SettingController();
+  /** Runs the deletion through its 3 s pause; returns what she was told. */
+  async function deleteAccount(): Promise<{ c: SettingController; told: string[] }> {
+    const told: string[] = [];
+    const c = new SettingController({ notify: (title, message) => told.push(`${title}: ${message}`) });
     vi.useFakeTimers({ toFake: ['setTimeout'] });
     const done = c.logoutWithDelete();
     expect(c.isDeleting.value).toBe(true);
@@ -31,16 +28,34 @@ describe('account deletion', () => {
     await vi.advanceTimersByTimeAsync(1);
     vi.useRealTimers();
     await done;
-
+    expect(c.isDeleting.value).toBe(false);
     const deletion = rig.calls('me/update-profile');
     expect(deletion.map(bodyOf)).toEqual([{ status: 'deleted' }]);
     expect(deletion[0]!.headers.authorization).toBe('Bearer tok-1');
+    return { c, told };
+  }
+
+  it('waits 3 s, marks the account deleted, then logs out', async () => {
+    rig.server.script = json({ code: 0 });
+    const { told } = await deleteAccount();
     await vi.waitFor(() => expect(rig.calls('logout')).toHaveLength(1));
     expect(rig.calls('logout')[0]!.headers.authorization).toBe('Bearer tok-1');
     expect(rig.storage.getData('token')).toBeUndefined();
     expect(rig.storage.getData('first_launch_time')).toBe(123);
     expect(rig.router.currentRoute.value.name).toBe('/login');
-    expect(c.isDeleting.value).toBe(false);
+    expect(told).toEqual([]);
+  });
+
+  it.each([
+    ['refused', json({ code: 1, message: 'no' })],
+    ['failing', json({ message: 'down' }, 500)],
+  ] as const)('keeps her signed in and tells her when the request is %s', async (_, script) => {
+    rig.server.script = script;
+    const { told } = await deleteAccount();
+    expect(told).toEqual(['提示: 注销失败，请检查网络后重试']);
+    expect(rig.calls('logout')).toHaveLength(0);
+    expect(rig.storage.getData('token')).toBe('tok-1');
+    expect(rig.router.currentRoute.value.name).toBe('/setting');
   });
 
   it('"退出登录" revokes the token and leaves for "/login" at once', async () => {

@@ -8,6 +8,9 @@ import { Nav } from '@/core/navigation';
 import { Routes } from '@/app/routes/route_names';
 import { openSitePage, type SitePage } from '../site_pages';
 import { api, storage } from '@/services/services';
+import { SmsCodeRequest } from '../sms_code';
+
+export { SMS_COUNTDOWN_SECONDS, captchaSource } from '../sms_code';
 
 export type LoginType = 'sms' | 'password';
 
@@ -20,8 +23,6 @@ export interface ProtocolPart {
   readonly link?: SitePage;
 }
 
-export const SMS_COUNTDOWN_SECONDS = 60;
-
 const PROTOCOL_PARTS: readonly ProtocolPart[] = [
   { text: '请仔细阅读并同意' },
   { text: '《用户协议》', link: 'user' },
@@ -29,33 +30,33 @@ const PROTOCOL_PARTS: readonly ProtocolPart[] = [
   { text: '《隐私政策》', link: 'privacy' },
 ];
 
-/** How the captcha picture is drawn: nothing yet, a data address, or a web address. */
-export function captchaSource(image: string): 'none' | 'data' | 'web' {
-  if (image === '') return 'none';
-  return image.startsWith('data:image') ? 'data' : 'web';
-}
-
 export class LoginController {
   readonly loginType = ref<LoginType>('sms');
   readonly phoneController = ref('');
   readonly passwordController = ref('');
   readonly smsCodeController = ref('');
-  readonly captchaController = ref('');
-  readonly captchaImage = ref('');
-  readonly captchaKey = ref('');
   readonly isLoading = ref(false);
-  readonly isSendingSms = ref(false);
-  readonly countdown = ref(0);
   readonly agreedProtocol = ref(false);
   readonly phoneEditable = ref(true);
-  smsKey: string | undefined;
 
-  private countdownTimer: ReturnType<typeof setTimeout> | undefined;
-  private closed = false;
   private readonly notify: Notify;
+  private readonly sms = new SmsCodeRequest((title, message) => this.notify(title, message));
+  readonly captchaController = this.sms.captchaController;
+  readonly captchaImage = this.sms.captchaImage;
+  readonly captchaKey = this.sms.captchaKey;
+  readonly isSendingSms = this.sms.isSendingSms;
+  readonly countdown = this.sms.countdown;
 
   constructor(options: { notify?: Notify } = {}) {
     this.notify = options.notify ?? showNotice;
+  }
+
+  get smsKey(): string | undefined {
+    return this.sms.smsKey;
+  }
+
+  set smsKey(key: string | undefined) {
+    this.sms.smsKey = key;
   }
 
   start(): void {
@@ -63,19 +64,13 @@ export class LoginController {
   }
 
   dispose(): void {
-    this.closed = true;
-    clearTimeout(this.countdownTimer);
-    for (const input of [this.phoneController, this.passwordController, this.smsCodeController, this.captchaController]) {
-      input.value = '';
-    }
+    this.sms.dispose();
+    for (const input of [this.phoneController, this.passwordController, this.smsCodeController]) input.value = '';
   }
 
   /** Failures are silent: the old picture and key stay. */
-  async fetchCaptcha(): Promise<void> {
-    const result = await api().send(Endpoints.captcha());
-    if (this.closed || !result.ok || !result.data) return;
-    this.captchaImage.value = result.data.img;
-    this.captchaKey.value = result.data.key;
+  fetchCaptcha(): Promise<void> {
+    return this.sms.fetchCaptcha();
   }
 
   switchLoginType(type: LoginType): void {
@@ -85,41 +80,12 @@ export class LoginController {
 
   async sendSmsCode(askProtocol: ProtocolPrompt): Promise<void> {
     if (!(await this.ensureAgreement(askProtocol))) return;
-    if (this.phoneController.value === '' || this.captchaController.value === '') {
-      this.notify('提示', '请输入手机号和图形验证码');
-      return;
-    }
-    this.isSendingSms.value = true;
-    try {
-      const result = await api().send(
-        Endpoints.smsCode(this.phoneController.value, this.captchaController.value, this.captchaKey.value),
-      );
-      const key = result.ok ? result.data?.key : undefined;
-      if (key !== undefined) {
-        this.smsKey = key;
-        this.startSmsCountdown();
-        this.phoneEditable.value = false;
-        this.notify('提示', '验证码已发送');
-      } else {
-        this.notify('错误', result.message ?? '发送失败');
-        void this.fetchCaptcha();
-      }
-    } finally {
-      this.isSendingSms.value = false;
-    }
+    if (await this.sms.send(this.phoneController.value)) this.phoneEditable.value = false;
   }
 
   /** 60 steps of one second, ending at 0. */
   startSmsCountdown(): void {
-    clearTimeout(this.countdownTimer);
-    this.countdown.value = SMS_COUNTDOWN_SECONDS;
-    const tick = (): void => {
-      this.countdownTimer = setTimeout(() => {
-        this.countdown.value -= 1;
-        if (this.countdown.value >= 1) tick();
-      }, 1000);
-    };
-    tick();
+    this.sms.startCountdown();
   }
 
   async loginWithCheck(askProtocol: ProtocolPrompt): Promise<void> {
