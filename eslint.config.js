@@ -16,7 +16,7 @@ const OVERLAY_CONTROLLERS = ['modalController', 'alertController', 'actionSheetC
 
 module.exports = tseslint.config(
   {
-    ignores: ['**/node_modules/**', '**/dist/**', '**/coverage/**', 'app/android/**', 'app/ios/**', 'server/data/**', '**/.tmp/**', '**/test-results/**'],
+    ignores: ['**/node_modules/**', '**/dist/**', '**/dist-native/**', '**/coverage/**', 'app/android/**', 'app/ios/**', 'server/data/**', '**/.tmp/**', '**/test-results/**'],
   },
   js.configs.recommended,
   ...tseslint.configs.recommended,

@@ -4,7 +4,8 @@ import type { CapacitorConfig } from '@capacitor/cli';
 const config: CapacitorConfig = {
   appId: 'com.lunetta.app',
   appName: 'Lunetta',
-  webDir: 'dist',
+  // Its own folder, so a phone build never replaces the dist that `npm start` serves.
+  webDir: 'dist-native',
   // The app turns the privacy screen on only while a lock is set.
   plugins: { PrivacyScreen: { enable: false } },
 };

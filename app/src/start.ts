@@ -4,7 +4,7 @@ import { createWebHistory } from '@ionic/vue-router';
 import { createApp, inject, type App as VueApp } from 'vue';
 import type { Router, RouterHistory } from 'vue-router';
 import App from './App.vue';
-import { AppTheme } from './app_theme';
+import { AppTheme, followAppearance } from './app_theme';
 import { INITIAL_ROUTE, type AppPage } from './app/routes/app_pages';
 import { closeOverlays, showNoNetworkSheet } from './app/modules/guide/widgets/no_network.sheet';
 import { Nav, type IonNavManager } from './core/navigation';
@@ -69,6 +69,7 @@ export async function startPeriodApp(options: StartOptions): Promise<StartedApp>
     api: new ApiService(storage, { launcher }),
   });
 
+  followAppearance();
   // A set lock covers the page before any of her data is drawn (its code comes only then).
   const locking = watchAppLock(storage);
   locking.catch(() => undefined); // awaited below, with the router

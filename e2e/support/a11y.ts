@@ -236,3 +236,5 @@ export function reportFindings(test: string, findings: A11yFinding[]): void {
 /** A11Y_CHECK=report records findings without failing (to measure a branch); off: no check at all. */
 export const a11yFailsTests = process.env.A11Y_CHECK !== 'report';
 export const a11yWatching = process.env.A11Y_CHECK !== 'off';
+/** A11Y_SCHEME=dark: every profile's system is set to dark, so the checks measure the dark palette. */
+export const a11yScheme: 'light' | 'dark' = process.env.A11Y_SCHEME === 'dark' ? 'dark' : 'light';

@@ -28,9 +28,9 @@ export function launchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--lang=zh-CN', '--disable-dev-shm-usage'] });
 }
 
-/** A fresh profile: nothing stored, no cookies, nothing cached. */
-export function newPhoneContext(browser: Browser, origin: string): Promise<BrowserContext> {
-  return browser.newContext({ ...PHONE, baseURL: origin });
+/** A fresh profile: nothing stored, no cookies, nothing cached; the system's light or dark setting as given. */
+export function newPhoneContext(browser: Browser, origin: string, colorScheme: 'light' | 'dark' = 'light'): Promise<BrowserContext> {
+  return browser.newContext({ ...PHONE, baseURL: origin, colorScheme });
 }
 
 /** Console errors and uncaught page errors, as texts. */

@@ -1,7 +1,7 @@
 // One journey file: a real server and a browser for the file, a fresh phone profile per test.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll } from 'vitest';
-import { A11yWatch, a11yFailsTests, a11yWatching, describeFindings, reportFindings } from './a11y';
+import { A11yWatch, a11yFailsTests, a11yScheme, a11yWatching, describeFindings, reportFindings } from './a11y';
 import { collectConsoleErrors, launchBrowser, newPhoneContext, screenshot } from './browser';
 import { JOURNEY_DAY, JOURNEY_MORNING } from './journey_day';
 import { startServer, type ServerOptions, type TestServer } from './server';
@@ -18,6 +18,8 @@ export interface OpenOptions {
   beforeLoad?: (page: Page) => Promise<unknown>;
   /** false: no axe check for this profile (test pages that are not the app's screens). */
   a11y?: boolean;
+  /** The system's light or dark setting (default: A11Y_SCHEME's, light). */
+  colorScheme?: 'light' | 'dark';
 }
 
 export interface AppPage {
@@ -91,7 +93,7 @@ export function useJourney({ onJourneyDay = false, ...serverOptions }: JourneyOp
       return browser;
     },
     async open(options = {}) {
-      const context = await newPhoneContext(journey.browser, journey.server.origin);
+      const context = await newPhoneContext(journey.browser, journey.server.origin, options.colorScheme ?? a11yScheme);
       contexts.push(context);
       // The page's clock runs on from the server's: both read the same day.
       if (onJourneyDay) await context.clock.install({ time: JOURNEY_MORNING + (Date.now() - serverStarted) });

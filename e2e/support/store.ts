@@ -2,7 +2,7 @@
 // key "CapacitorStorage.<key>", value the JSON text of the value.
 import type { BrowserContext, Page } from 'playwright-core';
 
-export type StoreSeed = Partial<Record<'token' | 'agree' | 'times' | 'teenage' | 'first_launch_time' | 'rate_dialog_last_show' | 'show_rate', string | number | boolean>>;
+export type StoreSeed = Partial<Record<'token' | 'agree' | 'times' | 'teenage' | 'first_launch_time' | 'rate_dialog_last_show' | 'show_rate' | 'appearance', string | number | boolean>>;
 
 export const STORE_PREFIX = 'CapacitorStorage.';
 

@@ -3,7 +3,7 @@ import { Preferences } from '@capacitor/preferences';
 import { isNative } from '../core/platform/capacitor';
 import { secureStore as defaultSecureStore, type SecureStore } from '../core/platform/secure_store';
 
-export type StorageKey = 'token' | 'agree' | 'times' | 'teenage' | 'first_launch_time' | 'rate_dialog_last_show' | 'show_rate' | 'reminders' | 'mode' | 'lock' | 'lock_pin' | 'lock_failures' | 'lock_until';
+export type StorageKey = 'token' | 'agree' | 'times' | 'teenage' | 'first_launch_time' | 'rate_dialog_last_show' | 'show_rate' | 'reminders' | 'mode' | 'appearance' | 'lock' | 'lock_pin' | 'lock_failures' | 'lock_until';
 
 export type StoredValue = string | number | boolean;
 

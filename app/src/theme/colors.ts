@@ -13,10 +13,25 @@ export type ThemeColor =
   | 'score-high'
   | 'score-mid'
   | 'score-low'
-  | 'score-none';
+  | 'score-none'
+  | 'grey'
+  | 'chart-line'
+  | 'chart-blue'
+  | 'chart-green'
+  | 'chart-axis'
+  | 'chart-grid';
 
 /** A palette colour as a CSS value, at `opacity` (0..1) when given. */
 export function cssColor(color: ThemeColor, opacity?: number): string {
   const rgb = `var(--app-${color}-rgb)`;
   return opacity === undefined || opacity >= 1 ? `rgb(${rgb})` : `rgba(${rgb}, ${Number(opacity.toFixed(3))})`;
+}
+
+/**
+ * A palette colour as the set on screen gives it now, for a canvas (which cannot read CSS variables):
+ * charts call it each time they draw.
+ */
+export function canvasColor(color: ThemeColor, opacity = 1): string {
+  const rgb = getComputedStyle(document.documentElement).getPropertyValue(`--app-${color}-rgb`).trim();
+  return opacity >= 1 ? `rgb(${rgb})` : `rgba(${rgb}, ${opacity})`;
 }

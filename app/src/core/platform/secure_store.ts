@@ -11,7 +11,18 @@ export interface SecureStore {
 
 // Fetched only on a phone (from the package), where the store asks for it at start; the web never does.
 // (A promise must never resolve with a Capacitor plugin itself: it answers `then` as a native method.)
-const plugin = () => import('@aparajita/capacitor-secure-storage');
+// Every item stays on this phone: never synchronised to iCloud, and kept out of backups and device
+// transfers (the Keychain's "this device only"; Android's backup is off in the manifest).
+let opened: Promise<typeof import('@aparajita/capacitor-secure-storage')> | undefined;
+function plugin(): Promise<typeof import('@aparajita/capacitor-secure-storage')> {
+  opened ??= import('@aparajita/capacitor-secure-storage').then(async (module) => {
+    await module.SecureStorage.setSynchronize(false);
+    await module.SecureStorage.setDefaultKeychainAccess(module.KeychainAccess.afterFirstUnlockThisDeviceOnly);
+    return module;
+  });
+  opened.catch(() => (opened = undefined));
+  return opened;
+}
 
 const nativeStore: SecureStore = {
   available: true,

@@ -5,16 +5,20 @@ import uPlot from 'uplot';
 import type { CycleStatistics, SeriesDay, TemperatureCurve } from '@/models/period/cycle_statistics.model';
 import { shortDate } from '../statistics.texts';
 
-const PINK = '#E91E63';
-const PINK_LIGHT = 'rgba(233, 30, 99, 0.35)';
-const PERIOD_SHADE = 'rgba(233, 30, 99, 0.12)';
-const GREY = '#9E9E9E';
-const BLUE = '#1E88E5';
-const GREEN = '#2E7D32';
+import { canvasColor } from '@/theme/colors';
+
 const FONT = '12px system-ui, sans-serif';
 
+// A canvas cannot read CSS variables: the colours are read from the set on screen each time a chart is built.
+const PINK = () => canvasColor('chart-line');
+const PINK_LIGHT = () => canvasColor('chart-line', 0.35);
+const PERIOD_SHADE = () => canvasColor('chart-line', 0.12);
+const GREY = () => canvasColor('grey');
+const BLUE = () => canvasColor('chart-blue');
+const GREEN = () => canvasColor('chart-green');
+
 function axis(extra: uPlot.Axis = {}): uPlot.Axis {
-  return { font: FONT, stroke: '#555', grid: { stroke: '#eee', width: 1 }, ticks: { show: false }, ...extra };
+  return { font: FONT, stroke: canvasColor('chart-axis'), grid: { stroke: canvasColor('chart-grid'), width: 1 }, ticks: { show: false }, ...extra };
 }
 
 export function cyclesData(stats: CycleStatistics): uPlot.AlignedData {
@@ -36,9 +40,9 @@ export function cyclesOptions(stats: CycleStatistics): (width: number) => uPlot.
     cursor: { show: false },
     series: [
       {},
-      { label: '周期长度（天）', fill: PINK_LIGHT, stroke: PINK_LIGHT, paths: bars, points: { show: false } },
-      { label: '未计入', fill: GREY, stroke: GREY, paths: bars, points: { show: false } },
-      { label: '经期（天）', fill: PINK, stroke: PINK, paths: bars, points: { show: false } },
+      { label: '周期长度（天）', fill: PINK_LIGHT(), stroke: PINK_LIGHT(), paths: bars, points: { show: false } },
+      { label: '未计入', fill: GREY(), stroke: GREY(), paths: bars, points: { show: false } },
+      { label: '经期（天）', fill: PINK(), stroke: PINK(), paths: bars, points: { show: false } },
     ],
     axes: [
       axis({ splits: () => labels.map((_, i) => i), values: (_u, splits) => splits.map((i) => labels[i] ?? ''), grid: { show: false } }),
@@ -71,8 +75,8 @@ export function measuresOptions(series: readonly SeriesDay[]): (width: number) =
     tzDate: (ts) => uPlot.tzDate(new Date(ts * 1000), 'UTC'),
     series: [
       {},
-      { label: '体温（℃）', scale: 'temp', stroke: PINK, width: 2, spanGaps: true, points: { show: true, size: 4 } },
-      { label: '体重（kg）', scale: 'kg', stroke: BLUE, width: 2, spanGaps: true, points: { show: true, size: 4 } },
+      { label: '体温（℃）', scale: 'temp', stroke: PINK(), width: 2, spanGaps: true, points: { show: true, size: 4 } },
+      { label: '体重（kg）', scale: 'kg', stroke: BLUE(), width: 2, spanGaps: true, points: { show: true, size: 4 } },
     ],
     axes: [
       axis({ values: (_u, splits) => splits.map((s) => shortDate(new Date(s * 1000).toISOString().slice(0, 10))), grid: { show: false } }),
@@ -86,7 +90,7 @@ export function measuresOptions(series: readonly SeriesDay[]): (width: number) =
           const { ctx } = u;
           const { top, height } = u.bbox;
           ctx.save();
-          ctx.fillStyle = PERIOD_SHADE;
+          ctx.fillStyle = PERIOD_SHADE();
           for (const day of periodDays) {
             const left = u.valToPos(day - halfDay, 'x', true);
             const right = u.valToPos(day + halfDay, 'x', true);
@@ -121,9 +125,9 @@ export function curveOptions(curve: TemperatureCurve): (width: number) => uPlot.
     tzDate: (ts) => uPlot.tzDate(new Date(ts * 1000), 'UTC'),
     series: [
       {},
-      { label: '体温（℃）', stroke: PINK, width: 2, spanGaps: true, points: { show: true, size: 5 } },
-      { label: '覆盖线', stroke: GREY, width: 1.5, dash: [6, 4], points: { show: false } },
-      { label: '确认升高', stroke: GREEN, width: 0, paths: () => null, points: { show: true, size: 9, fill: GREEN, stroke: GREEN } },
+      { label: '体温（℃）', stroke: PINK(), width: 2, spanGaps: true, points: { show: true, size: 5 } },
+      { label: '覆盖线', stroke: GREY(), width: 1.5, dash: [6, 4], points: { show: false } },
+      { label: '确认升高', stroke: GREEN(), width: 0, paths: () => null, points: { show: true, size: 9, fill: GREEN(), stroke: GREEN() } },
     ],
     axes: [
       axis({ values: (_u, splits) => splits.map((s) => shortDate(new Date(s * 1000).toISOString().slice(0, 10))), grid: { show: false } }),
@@ -138,7 +142,7 @@ export function curveOptions(curve: TemperatureCurve): (width: number) => uPlot.
           const { top, height } = u.bbox;
           const x = u.valToPos(ovulation, 'x', true);
           ctx.save();
-          ctx.strokeStyle = GREEN;
+          ctx.strokeStyle = GREEN();
           ctx.setLineDash([3, 3]);
           ctx.beginPath();
           ctx.moveTo(x, top);
