@@ -1,6 +1,7 @@
-import { sql, type RawBuilder } from 'kysely';
-import type { Database, DialectName, Executor } from '../db/database.ts';
+import { sql, type RawBuilder, type SelectQueryBuilder } from 'kysely';
+import { forUpdate, type Database, type DialectName, type Executor } from '../db/database.ts';
 import { containsPattern } from '../db/sql.ts';
+import type { Tables } from '../db/tables.ts';
 import type { Window } from '../http/input.ts';
 import type { StoredImage } from '../media/images.ts';
 import { isoAt } from '../util/time.ts';
@@ -327,11 +328,9 @@ export class CommunityRepository {
   /** The topic of this name whatever its case, created when there is none. */
   private async topicNamed(tx: Executor, name: string, at: string): Promise<number> {
     for (let round = 0; round < TOPIC_ROUNDS; round++) {
-      const existing = await tx
-        .selectFrom('topics')
-        .select('id')
-        .where(this.dialect.sameTopicName('name', name))
-        .executeTakeFirst();
+      // Held until the commit, so a deleted post cannot drop the topic while this post links it.
+      const found = tx.selectFrom('topics').select('id').where(this.dialect.sameTopicName('name', name));
+      const existing = await (this.db.dialect === 'postgres' ? found.forKeyShare() : found).executeTakeFirst();
       if (existing) return existing.id;
       // A post creating the same name at the same moment makes this insert do nothing (on
       // PostgreSQL after waiting for that post to commit); the next look-up then finds its topic.
@@ -383,6 +382,7 @@ export class CommunityRepository {
     const at = isoAt(this.now());
     return this.db.transaction(async (tx) => {
       await tx.updateTable('posts').set({ status: 'deleted', updated_at: at }).where('id', '=', id).execute();
+      await dropTopicLinks(this.db, tx, [id]);
       return takeImages(tx, 'post_id', id);
     });
   }
@@ -416,6 +416,24 @@ export class CommunityRepository {
 async function takeImages(tx: Executor, owner: 'post_id' | 'comment_id', id: number): Promise<string[]> {
   const images = await tx.deleteFrom('content_images').where(owner, '=', id).returning(['file', 'thumb']).execute();
   return images.flatMap((image) => [image.file, image.thumb]);
+}
+
+/**
+ * Unlinks withdrawn posts from their topics and drops the topics no other post uses, so a
+ * deleted post's topic is never suggested again. On PostgreSQL the topics are locked first: a
+ * post linking one at this moment holds it (see `topicNamed`), so the delete below, a new
+ * statement, sees that post's link once it has committed.
+ */
+export async function dropTopicLinks(db: Database, tx: Executor, posts: readonly number[] | SelectQueryBuilder<Tables, 'posts', { id: number }>): Promise<void> {
+  const links = await tx.deleteFrom('post_topics').where('post_id', 'in', posts).returning('topic_id').execute();
+  const topics = [...new Set(links.map((link) => link.topic_id))];
+  if (topics.length === 0) return;
+  await forUpdate(db, tx.selectFrom('topics').select('id').where('id', 'in', topics)).execute();
+  await tx
+    .deleteFrom('topics')
+    .where('id', 'in', topics)
+    .where((eb) => eb.not(eb.exists(eb.selectFrom('post_topics').select('post_id').whereRef('post_topics.topic_id', '=', 'topics.id'))))
+    .execute();
 }
 
 function byFoldedName(a: string, b: string): number {

@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import { forUpdate, type Database, type Executor } from '../db/database.ts';
+import { dropTopicLinks } from '../community/community.repo.ts';
 import { userTables } from '../db/schema.ts';
 import { isoAt } from '../util/time.ts';
 
@@ -42,16 +43,8 @@ async function eraseAccount(db: Database, tx: Executor, userId: number, now: num
     .execute();
   for (const image of images) files.push(image.file, image.thumb);
 
-  const links = await tx.deleteFrom('post_topics').where('post_id', 'in', herPosts).returning('topic_id').execute();
-  const topics = [...new Set(links.map((link) => link.topic_id))];
-  if (topics.length > 0) {
-    // Topics only she ever used go with her; shared ones stay, with no link to her left.
-    await tx
-      .deleteFrom('topics')
-      .where('id', 'in', topics)
-      .where((eb) => eb.not(eb.exists(eb.selectFrom('post_topics').select('post_id').whereRef('post_topics.topic_id', '=', 'topics.id'))))
-      .execute();
-  }
+  // Topics only she ever used go with her; shared ones stay, with no link to her left.
+  await dropTopicLinks(db, tx, herPosts);
   const at = isoAt(now);
   await tx.updateTable('posts').set({ content: '', status: 'deleted', updated_at: at }).where('user_id', '=', userId).execute();
   await tx.updateTable('comments').set({ content: '', status: 'deleted', updated_at: at }).where('user_id', '=', userId).execute();

@@ -70,6 +70,19 @@ describe('migrations', () => {
     expect((await sql`SELECT id FROM notes`.execute(db!.query)).rows).toEqual([]);
   });
 
+  test('withdrawn posts of an existing database lose their topics, and topics no post uses go', async () => {
+    const [db] = onPostgres ? await postgresDatabases(1) : [await sqliteDatabase()];
+    const all = await migrationsFor(db!.dialect);
+    await migrate(db!, all.filter((migration) => migration.version < 30));
+    await sql`INSERT INTO users (id, phone, created_at, updated_at) VALUES (1, '13900000000', 'a', 'a')`.execute(db!.query);
+    await sql`INSERT INTO posts (id, user_id, content, status, created_at, updated_at) VALUES (1, 1, 'x', 'normal', 'a', 'a'), (2, 1, 'y', 'deleted', 'a', 'a')`.execute(db!.query);
+    await sql`INSERT INTO topics (id, name, created_at) VALUES (1, '共用', 'a'), (2, '只在删除的帖子里', 'a'), (3, '没人用', 'a')`.execute(db!.query);
+    await sql`INSERT INTO post_topics (post_id, topic_id, position) VALUES (1, 1, 0), (2, 1, 0), (2, 2, 1)`.execute(db!.query);
+    await migrate(db!, all);
+    expect((await sql`SELECT post_id, topic_id FROM post_topics`.execute(db!.query)).rows).toEqual([{ post_id: 1, topic_id: 1 }]);
+    expect((await sql`SELECT name FROM topics`.execute(db!.query)).rows).toEqual([{ name: '共用' }]);
+  });
+
   test('a migration numbered below an applied one is refused: a fresh database would run it earlier', async () => {
     const db = await sqliteDatabase();
     await migrate(db);

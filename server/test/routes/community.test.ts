@@ -425,6 +425,24 @@ describe('block and report', () => {
   });
 });
 
+describe('topics of withdrawn posts', () => {
+  test('a deleted post takes its own topic out of post/topics; a topic another live post uses stays', async () => {
+    const { app, alice, bob } = await community();
+    const doomed = (await publish(app, alice.token, { anonymous: true, topicNames: ['怀孕了想打掉863', '大家都用'] })).data.id;
+    await publish(app, bob.token, { topicNames: ['大家都用'] });
+    const suggested = async (q: string) => (await get(app, '/api/post/topics', { token: bob.token, query: { q } })).data.map((t: { name: string }) => t.name);
+    expect(await suggested('863')).toEqual(['怀孕了想打掉863']);
+
+    expect((await post(app, `/api/post/update/${doomed}`, { status: 'deleted' }, { token: alice.token })).code).toBe(0);
+    expect(await suggested('863')).toEqual([]);
+    expect(await suggested('大家')).toEqual(['大家都用']);
+    expect(await column(app, 'SELECT name FROM topics')).toEqual(['大家都用']);
+    // Her new post may name it again: a fresh topic.
+    const again = await publish(app, alice.token, { topicNames: ['怀孕了想打掉863'] });
+    expect(again.data.topics.map((t: { name: string }) => t.name)).toEqual(['怀孕了想打掉863']);
+  });
+});
+
 describe('account deletion and the community', () => {
   test('withdraws her posts and comments from every list and erases their text and pictures; replies under her comments stay reachable', async () => {
     const { app, alice, bob } = await community();
