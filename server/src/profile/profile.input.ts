@@ -2,7 +2,7 @@ import type { HormonalContraception } from '../cycle/cycle.types.ts';
 import { BusinessError } from '../http/envelope.ts';
 import type { Fields } from '../http/input.ts';
 import { isDayKey, todayKey } from '../util/day.ts';
-import { hasUnsafeChars } from '../util/text.ts';
+import { hasLoneSurrogate, hasUnsafeChars, hasVisibleChar, withoutInvisibleMarks } from '../util/text.ts';
 import { MODES } from './modes.ts';
 import type { ProfileChanges } from './users.repo.ts';
 
@@ -46,11 +46,13 @@ function readNumber(value: unknown, rule: NumberRule): number | null | undefined
 function readName(value: unknown): string | null | undefined {
   if (value === undefined) return undefined;
   if (value === null) return null;
-  if (typeof value !== 'string') throw new BusinessError('昵称格式不正确');
-  const name = value.trim();
-  if (name === '') return null;
+  // A lone surrogate (JSON allows "\ud800") is no character at all and cannot be stored as UTF-8.
+  if (typeof value !== 'string' || hasLoneSurrogate(value)) throw new BusinessError('昵称格式不正确');
+  if (value.trim() === '') return null;
+  const name = withoutInvisibleMarks(value).trim();
   if ([...name].length > NAME_MAX) throw new BusinessError(`昵称不能超过${NAME_MAX}个字`);
   if (hasUnsafeChars(name)) throw new BusinessError('昵称不能包含控制字符');
+  if (!hasVisibleChar(name)) throw new BusinessError('昵称不能只有空白或看不见的字符');
   return name;
 }
 

@@ -13,3 +13,24 @@ export function cleanText(text: string): string {
 export function hasUnsafeChars(text: string): boolean {
   return UNSAFE.test(text);
 }
+
+// Marks that take no room on screen: zero-width spaces and joiners, direction marks, line and
+// paragraph separators, word joiners, the BOM. A name made of them looks empty.
+const INVISIBLE_MARKS = /[\u00ad\u061c\u180e\u200b-\u200f\u2028\u2029\u2060-\u2064\ufeff]/g;
+// Blanks, controls, format characters, combining marks alone and the fillers that draw nothing.
+const VISIBLE = /[^\p{White_Space}\p{Cc}\p{Cf}\p{Cs}\p{Co}\p{Cn}\p{M}\u115f\u1160\u3164\uffa0\u2800]/u;
+
+/** A one-line text without the marks that take no room on screen. */
+export function withoutInvisibleMarks(text: string): string {
+  return text.replace(INVISIBLE_MARKS, '');
+}
+
+/** Whether a text shows at least one character. */
+export function hasVisibleChar(text: string): boolean {
+  return VISIBLE.test(text);
+}
+
+/** Whether a text holds half of a surrogate pair on its own (no character; not valid UTF-8). */
+export function hasLoneSurrogate(text: string): boolean {
+  return /\p{Cs}/u.test(text);
+}

@@ -150,6 +150,12 @@ describe('me/update-profile', () => {
     expect((await get(app, '/api/me', { token })).data).toMatchObject({ contraception: 'in_use', contraception_stopped: null });
   });
 
+  test('a nickname loses its zero-width and direction marks (and the blanks they hid)', async () => {
+    const { app, token } = await signedIn();
+    expect((await post(app, '/api/me/update-profile', { name: '\u200b 小\u200d雨\u200e\u2028\ufeff' }, { token })).code).toBe(0);
+    expect((await get(app, '/api/me', { token })).data.name).toBe('小雨');
+  });
+
   test('the edit sheet sends texts; an empty text clears a value', async () => {
     const { app, token } = await signedIn();
     const sheet = { name: ' 小雨 ', birthday: '1995-03-03', height: '165.0', cycle_days: '28', period_length: '5', mode: 'period' };
@@ -177,6 +183,11 @@ describe('me/update-profile', () => {
     [{ mode: 'unknown' }, '模式不正确'],
     [{ teenage: 'yes' }, '青少年模式格式不正确'],
     [{ name: 'x'.repeat(21) }, '昵称不能超过20个字'],
+    [{ name: '\u200b\u200b' }, '昵称不能只有空白或看不见的字符'],
+    [{ name: '\u200f\u061c\u2028\u3164' }, '昵称不能只有空白或看不见的字符'],
+    [{ name: '\u0301' }, '昵称不能只有空白或看不见的字符'],
+    [{ name: '小\ud800雨' }, '昵称格式不正确'],
+    [{ name: '\udc00' }, '昵称格式不正确'],
     [{ status: 'frozen' }, '不支持的账号状态'],
   ])('refuses %j with a clear message and changes nothing', async (change, message) => {
     const { app, token } = await signedIn();
