@@ -1,7 +1,7 @@
 // A throw-away PostgreSQL cluster for the tests and the benchmark: initdb in a temporary folder,
 // pg_ctl start on a free loopback port, and everything removed again on stop. Needs the server
 // binaries (Debian's postgresql package); nothing is installed here.
-import { execFileSync, spawnSync } from 'node:child_process';
+import { execFile, execFileSync, spawnSync } from 'node:child_process';
 import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir, userInfo } from 'node:os';
@@ -42,15 +42,19 @@ function runAs() {
   return { user, uid: Number(ids), gid: Number(gid) };
 }
 
-function run(bin, dir, args, owner) {
-  const file = path.join(bin, dir);
-  const [command, argv] = owner ? ['runuser', ['-u', owner.user, '--', file, ...args]] : [file, args];
+function commandLine(bin, tool, args, owner) {
+  const file = path.join(bin, tool);
+  return owner ? ['runuser', ['-u', owner.user, '--', file, ...args]] : [file, args];
+}
+
+function run(bin, tool, args, owner) {
+  const [command, argv] = commandLine(bin, tool, args, owner);
   // From a folder that user may enter (the caller's may be closed to it).
   execFileSync(command, argv, { stdio: ['ignore', 'pipe', 'pipe'], cwd: tmpdir() });
 }
 
 /**
- * Starts a cluster and answers {url, stop}. `url` names its maintenance database as the
+ * Starts a cluster and answers {url, stop, restart(mode)}. `url` names its maintenance database as the
  * superuser "lunetta" (trust authentication, loopback only). For tests the cluster trades crash
  * safety for speed (fsync off): it lives only as long as the run, and a killed server process
  * does not touch what PostgreSQL has acknowledged.
@@ -86,5 +90,12 @@ export async function startCluster({ fast = true } = {}) {
     }
     rmSync(dir, { recursive: true, force: true });
   };
-  return { url: `postgres://lunetta@127.0.0.1:${port}/postgres`, stop };
+  // Without blocking the caller's event loop: a test keeps sending requests meanwhile.
+  const restart = (mode = 'fast') =>
+    new Promise((resolve, reject) => {
+      const args = ['-D', data, '-m', mode, '-l', path.join(dir, 'log'), '-w', '-t', '60', 'restart'];
+      const [command, argv] = commandLine(bin, 'pg_ctl', args, owner);
+      execFile(command, argv, { cwd: tmpdir() }, (error) => (error ? reject(error) : resolve()));
+    });
+  return { url: `postgres://lunetta@127.0.0.1:${port}/postgres`, stop, restart };
 }

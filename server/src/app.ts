@@ -2,6 +2,7 @@ import type { Server } from 'node:http';
 import Fastify, { type FastifyHttpOptions, type FastifyInstance } from 'fastify';
 import type { Config } from './config.ts';
 import { clientErrorHandler, errorHandler, frameworkErrors } from './http/errors.ts';
+import userWrites from './http/user-writes.ts';
 import auth from './plugins/auth.ts';
 import database from './plugins/database.ts';
 import files from './plugins/files.ts';
@@ -68,6 +69,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   await app.register(database);
   await app.register(repositories);
   await app.register(auth);
+  await app.register(userWrites);
   await app.register(uploads);
   await app.register(jobs);
   await app.register(security);

@@ -2,6 +2,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { DATABASE_TIMEOUT_DEFAULTS } from './db/database.ts';
 import { isDayKey } from './util/day.ts';
 import { momentAt } from './util/time.ts';
 
@@ -22,6 +23,14 @@ export interface Config {
   databaseUrl: string | null;
   /** Connections one instance keeps to PostgreSQL. */
   databasePoolSize: number;
+  /** PostgreSQL: longest wait for a connection; then the answer is 503 "服务繁忙，请稍后再试". */
+  databasePoolWaitMs: number;
+  /** PostgreSQL: longest a statement may run (`statement_timeout`); then 503 as well. */
+  databaseStatementTimeoutMs: number;
+  /** PostgreSQL: longest a statement may wait for a lock (`lock_timeout`); then 503 as well. */
+  databaseLockTimeoutMs: number;
+  /** Write requests (POST) one signed-in user may have running at once on an instance. */
+  userConcurrentWrites: number;
   mode: Mode;
   demoContent: boolean;
   demoPassword: string;
@@ -181,15 +190,22 @@ function network(env: EnvReader, production: boolean): Pick<Config, 'port' | 'ho
   return { port, host, publicOrigin: origin?.url.origin ?? null, trustProxy, corsOrigins, requestTimeoutMs, idleTimeoutMs };
 }
 
-function storage(env: EnvReader): Pick<Config, 'dataDir' | 'databaseUrl' | 'databasePoolSize' | 'appDistDir'> {
+type StorageSettings = 'dataDir' | 'databaseUrl' | 'databasePoolSize' | 'databasePoolWaitMs' | 'databaseStatementTimeoutMs' | 'databaseLockTimeoutMs' | 'userConcurrentWrites' | 'appDistDir';
+
+function storage(env: EnvReader): Pick<Config, StorageSettings> {
   const dataDir = path.resolve(env.text('DATA_DIR') ?? path.join(SERVER_DIR, 'data'));
   const databaseUrl = env.text('DATABASE_URL') ?? null;
   if (databaseUrl !== null && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
     env.problem('DATABASE_URL must be a postgres:// address (unset: SQLite in DATA_DIR)');
   }
   const databasePoolSize = env.integer('DATABASE_POOL_SIZE', 10, 1, 1000);
+  const seconds = (name: string, fallbackMs: number) => env.integer(name, fallbackMs / 1000, 1, 3600) * 1000;
+  const databasePoolWaitMs = seconds('DATABASE_POOL_WAIT_SECONDS', DATABASE_TIMEOUT_DEFAULTS.poolWaitMs);
+  const databaseStatementTimeoutMs = seconds('DATABASE_STATEMENT_TIMEOUT_SECONDS', DATABASE_TIMEOUT_DEFAULTS.statementTimeoutMs);
+  const databaseLockTimeoutMs = seconds('DATABASE_LOCK_TIMEOUT_SECONDS', DATABASE_TIMEOUT_DEFAULTS.lockTimeoutMs);
+  const userConcurrentWrites = env.integer('USER_CONCURRENT_WRITES', 2, 1, 1000);
   const appDistDir = path.resolve(env.text('APP_DIST_DIR') ?? path.join(SERVER_DIR, '..', 'app', 'dist'));
-  return { dataDir, databaseUrl, databasePoolSize, appDistDir };
+  return { dataDir, databaseUrl, databasePoolSize, databasePoolWaitMs, databaseStatementTimeoutMs, databaseLockTimeoutMs, userConcurrentWrites, appDistDir };
 }
 
 function demo(env: EnvReader, production: boolean): Pick<Config, 'demoContent' | 'demoPassword'> {

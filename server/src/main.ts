@@ -1,8 +1,11 @@
 import { buildApp } from './app.ts';
 import { ConfigError, loadConfig } from './config.ts';
+import { startFailureLine } from './http/faults.ts';
 
+let dataDir = 'DATA_DIR';
 try {
   const config = loadConfig();
+  dataDir = config.dataDir;
   const app = await buildApp(config);
   await app.listen({ port: config.port, host: config.host });
   const address = app.server.address();
@@ -18,6 +21,11 @@ try {
   if (error instanceof ConfigError) {
     console.error(error.message);
     process.exit(2);
+  }
+  const line = startFailureLine(error, dataDir);
+  if (line !== null) {
+    console.error(line);
+    process.exit(1);
   }
   throw error;
 }

@@ -40,10 +40,18 @@ export interface DatabaseSettings {
   dataDir: string;
   databaseUrl: string | null;
   databasePoolSize: number;
+  /** PostgreSQL: longest wait for a free connection of the pool (or a new one). */
+  databasePoolWaitMs?: number;
+  /** PostgreSQL: longest a statement may run (`statement_timeout`). */
+  databaseStatementTimeoutMs?: number;
+  /** PostgreSQL: longest a statement may wait for a row or advisory lock (`lock_timeout`). */
+  databaseLockTimeoutMs?: number;
 }
 
+export const DATABASE_TIMEOUT_DEFAULTS = { poolWaitMs: 5000, statementTimeoutMs: 20_000, lockTimeoutMs: 5000 } as const;
+
 export async function openDatabase(settings: DatabaseSettings): Promise<Database> {
-  return settings.databaseUrl ? openPostgres(settings.databaseUrl, settings.databasePoolSize) : openSqlite(settings.dataDir);
+  return settings.databaseUrl ? openPostgres(settings.databaseUrl, settings) : openSqlite(settings.dataDir);
 }
 
 export const SQLITE_FILE = 'lunetta.sqlite';
@@ -116,24 +124,50 @@ function statementName(text: string): string {
 }
 
 class PreparingClient extends pg.Client {
+  constructor(config?: pg.ClientConfig) {
+    super(config);
+    // pg-pool listens for errors only while a connection is idle: one dropped while lent out (a
+    // restart, pg_terminate_backend, a reset) would be an unhandled 'error' that ends the process.
+    // The query in flight fails on its own, and the pool drops the connection when it comes back.
+    this.on('error', () => {});
+  }
+
   // pg's query has many overloads; only (text, values) from the query builder is changed.
   override query(config: unknown, values?: unknown, callback?: unknown): never {
     const query = super.query as (...args: unknown[]) => never;
-    if (typeof config === 'string' && Array.isArray(values) && values.length > 0 && values.length <= MAX_NAMED_PARAMETERS) {
-      return query.call(this, { name: statementName(config), text: config, values }, callback);
-    }
-    return query.call(this, config, values, callback);
+    const named = typeof config === 'string' && Array.isArray(values) && values.length > 0 && values.length <= MAX_NAMED_PARAMETERS;
+    const result = named ? query.call(this, { name: statementName(config), text: config, values }, callback) : query.call(this, config, values, callback);
+    // No answer in time (a frozen server): pg gives up on the query but keeps the connection busy
+    // with it; closing it lets the pool replace it.
+    const pending: unknown = result;
+    if (isPromise(pending)) pending.catch((error: unknown) => (error as Error | null)?.message === QUERY_READ_TIMEOUT && this.connection.stream.destroy());
+    return result;
   }
 }
 
-function openPostgres(url: string, poolSize: number): Database {
+const QUERY_READ_TIMEOUT = 'Query read timeout';
+// Beyond statement_timeout the database itself would have answered; only a silent one gets here.
+const QUERY_READ_MARGIN_MS = 5000;
+
+function isPromise(value: unknown): value is Promise<unknown> {
+  return typeof (value as { then?: unknown } | null)?.then === 'function';
+}
+
+function openPostgres(url: string, settings: DatabaseSettings): Database {
+  const statementTimeout = settings.databaseStatementTimeoutMs ?? DATABASE_TIMEOUT_DEFAULTS.statementTimeoutMs;
   const pool = new pg.Pool({
     connectionString: url,
-    max: poolSize,
+    max: settings.databasePoolSize,
     application_name: 'lunetta',
     types: TYPES,
     Client: PreparingClient,
     maxUses: CONNECTION_USES,
+    // Bounded waits: an answer "busy" in seconds rather than requests piling up behind a held
+    // row lock, a full pool or a frozen database (see `src/http/faults.ts`).
+    connectionTimeoutMillis: settings.databasePoolWaitMs ?? DATABASE_TIMEOUT_DEFAULTS.poolWaitMs,
+    statement_timeout: statementTimeout,
+    lock_timeout: settings.databaseLockTimeoutMs ?? DATABASE_TIMEOUT_DEFAULTS.lockTimeoutMs,
+    query_timeout: statementTimeout + QUERY_READ_MARGIN_MS,
   });
   // An idle connection the server dropped must not take the process down.
   pool.on('error', () => {});
@@ -290,7 +324,11 @@ export async function migrate(db: Database, migrations?: Migration[]): Promise<s
 }
 
 async function lockMigrations(db: Database, tx: Executor): Promise<void> {
-  if (db.dialect === 'postgres') await sql`SELECT pg_advisory_xact_lock(${MIGRATION_LOCK})`.execute(tx);
+  if (db.dialect !== 'postgres') return;
+  // A migration may rewrite a large table, and waits for another instance's migrations: no bounds.
+  await sql`SET LOCAL statement_timeout = 0`.execute(tx);
+  await sql`SET LOCAL lock_timeout = 0`.execute(tx);
+  await sql`SELECT pg_advisory_xact_lock(${MIGRATION_LOCK})`.execute(tx);
 }
 
 /** Runs a text of several statements (a SQL migration) inside the given transaction. */

@@ -1,6 +1,7 @@
 import type { Socket } from 'node:net';
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import { BusinessError, fail } from './envelope.ts';
+import { faultAnswer } from './faults.ts';
 
 const CLIENT_ERROR_TEXTS: Record<string, string> = {
   FST_ERR_CTP_INVALID_JSON_BODY: '请求内容不是有效的 JSON',
@@ -26,8 +27,11 @@ export function errorHandler(error: FastifyError, request: FastifyRequest, reply
     const message = CLIENT_ERROR_TEXTS[error.code] ?? (error instanceof SyntaxError ? '请求内容不是有效的 JSON' : '请求有误');
     return reply.code(status).send(fail(message, status));
   }
-  request.log.error({ err: error }, 'request failed');
-  return reply.code(500).send(fail('服务器开小差了，请稍后再试', 500));
+  const fault = faultAnswer(error);
+  // A busy answer is expected under load (a held lock, a full pool): a warning, not an error.
+  if (fault.status === 503) request.log.warn({ err: error }, 'request refused: database busy');
+  else request.log.error({ err: error }, 'request failed');
+  return reply.code(fault.status).send(fail(fault.message, fault.status));
 }
 
 /** A path the router cannot decode ("/api/me%"): the envelope, as for any other bad request. */

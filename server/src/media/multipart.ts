@@ -6,6 +6,7 @@ import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { FastifyRequest } from 'fastify';
 import { BusinessError } from '../http/envelope.ts';
+import { faultKind } from '../http/faults.ts';
 import { MAX_IMAGES } from './images.ts';
 
 export interface FormData {
@@ -85,7 +86,8 @@ export async function readForm(request: FastifyRequest, fileField: string, maxFi
     }
   } catch (error) {
     await removeIncoming(form.files);
-    if (error instanceof BusinessError) throw error;
+    // A write of ours that failed (a full disk) is no fault of the form: the error handler answers it.
+    if (error instanceof BusinessError || faultKind(error) !== null) throw error;
     const text = LIMIT_TEXTS[(error as PartError).code ?? ''];
     // Anything else thrown while reading the parts is the form itself: cut off or malformed.
     throw new BusinessError(text ?? '表单内容不完整，请重新提交');
