@@ -1,6 +1,6 @@
 import { violates } from '../db/database.ts';
 import { BusinessError, CODE_UNAUTHORIZED, MSG_LOGIN_EXPIRED } from '../http/envelope.ts';
-import { addDays, todayKey, type DayKey } from '../util/day.ts';
+import { addDays, daysBetween, isDayKey, todayKey, type DayKey } from '../util/day.ts';
 import { isoAt } from '../util/time.ts';
 import { decideUpdate, temperaturesFrom } from './cycle.engine.ts';
 import type { CycleInput } from './cycle.types.ts';
@@ -19,10 +19,28 @@ export type PeriodOutcome =
 export interface CycleClock {
   timeZone: string;
   now: () => number;
+  /** Her "today" when the app named it (`herClock`); else the day in `timeZone`. */
+  today?: DayKey;
 }
 
 export function todayOf(clock: CycleClock): DayKey {
-  return todayKey(clock.timeZone, new Date(clock.now()));
+  return clock.today ?? todayKey(clock.timeZone, new Date(clock.now()));
+}
+
+/** The header the app names the day it shows as "today" in. */
+export const LOCAL_DAY_HEADER = 'x-local-day';
+export const MSG_LOCAL_DAY = '手机日期与当前日期相差过大，请检查手机的日期和时间设置';
+
+/**
+ * Her clock for one request: "today" is the day her phone shows (`x-local-day`) when that is
+ * within a day of the server's (a phone in another zone than LUNETTA_TZ); another day, or no
+ * day at all, is refused. Without the header it is the server's day. See `README.md`.
+ */
+export function herClock(headers: Record<string, string | string[] | undefined>, clock: CycleClock): CycleClock {
+  const given = headers[LOCAL_DAY_HEADER];
+  if (given === undefined) return clock;
+  if (!isDayKey(given) || Math.abs(daysBetween(todayOf(clock), given)) > 1) throw new BusinessError(MSG_LOCAL_DAY);
+  return { ...clock, today: given };
 }
 
 /** Everything of hers the engine reads on `today`: periods, profile and the temperatures it looks at. */

@@ -46,7 +46,7 @@ export default fp(
         return reply
           .code(204)
           .header('Access-Control-Allow-Methods', 'GET, POST')
-          .header('Access-Control-Allow-Headers', 'Authorization, Content-Type, Accept, driver, x-device')
+          .header('Access-Control-Allow-Headers', 'Authorization, Content-Type, Accept, driver, x-device, x-local-day')
           .header('Access-Control-Max-Age', '600')
           .send();
       }

@@ -1,9 +1,9 @@
-import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
+import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { monthView, todayStatusLabel } from '../cycle/cycle.engine.ts';
 import type { DayRange } from '../cycle/cycle.types.ts';
 import { DAY_CHOICES, NOTE_MAX_CHARS, type ChoiceRule } from '../cycle/day_record.ts';
 import type { LogField } from '../cycle/period.repository.ts';
-import { cycleInputOf, loggedDay, outcomeMessage, recordDay, todayOf } from '../cycle/period.service.ts';
+import { cycleInputOf, herClock, loggedDay, outcomeMessage, recordDay, todayOf } from '../cycle/period.service.ts';
 import { BusinessError, ok } from '../http/envelope.ts';
 import { Fields } from '../http/input.ts';
 import { daysBetween } from '../util/day.ts';
@@ -69,20 +69,21 @@ function readRange(query: unknown): DayRange {
 
 const periodRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
   const repo = app.periods;
-  const today = (): string => todayOf(app.config);
+  const clock = (request: FastifyRequest) => herClock(request.headers, app.config);
+  const today = (request: FastifyRequest): string => todayOf(clock(request));
   const now = (): string => isoAt(app.config.now());
 
   app.addHook('onRequest', app.requireUser);
 
   app.get('/period/logs', async (request) => {
     const range = readRange(request.query);
-    const view = monthView(await cycleInputOf(repo, request.userId, today()), range);
+    const view = monthView(await cycleInputOf(repo, request.userId, today(request)), range);
     return ok(await repo.logsBetween(request.userId, range.start, range.end), { ...view });
   });
 
   app.post('/period/update-period', async (request) => {
     const date = Fields.json(request.body).day('date', '日期');
-    const outcome = await recordDay(repo, request.userId, date, app.config);
+    const outcome = await recordDay(repo, request.userId, date, clock(request));
     return ok(outcome, { message: outcomeMessage(outcome) });
   });
 
@@ -93,7 +94,7 @@ const periodRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
   });
 
   app.get('/period/symptoms', async (request) => {
-    const day = today();
+    const day = today(request);
     return ok({
       symptoms: await repo.symptomOptions(request.userId, day),
       today_status_label: todayStatusLabel(await cycleInputOf(repo, request.userId, day)),
@@ -105,7 +106,7 @@ const periodRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
 
   app.post('/period/update-log', async (request) => {
     const fields = Fields.json(request.body);
-    const day = loggedDay(fields.optionalDay('date'), app.config);
+    const day = loggedDay(fields.optionalDay('date'), clock(request));
     const given = LOG_RULES.flatMap((rule) => {
       const value = rule.read(fields);
       return value === undefined ? [] : [{ field: rule.field, value }];
@@ -122,7 +123,7 @@ const periodRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
     const symptomId = fields.int('symptom_id', '症状', 1, Number.MAX_SAFE_INTEGER);
     const score = fields.int('score', '症状评分', 0, 10);
     if (!(await repo.symptomExists(symptomId))) throw new BusinessError('症状不存在');
-    const day = today();
+    const day = today(request);
     await repo.setSymptomScore(request.userId, day, symptomId, score, now());
     return ok({ symptom_id: symptomId, score, day }, { message: '症状已记录' });
   });

@@ -461,6 +461,42 @@ describe('morning temperatures', () => {
   });
 });
 
+describe("her phone's day", () => {
+  // 23:30 in Shanghai (the server's zone), already 00:30 of the next day in Tokyo.
+  const lateEvening = () => setNow('2026-12-19T15:30:00Z');
+  const onDay = (day: string) => ({ headers: { 'x-local-day': day } });
+
+  it('the day her phone shows stands for "today" when within a day of the server\'s: a period, a log and a score land on it', async () => {
+    lateEvening();
+    expect((await post(app, '/api/period/update-period', { date: '2026-12-20' }, { token, ...onDay('2026-12-20') })).code).toBe(0);
+    expect((await post(app, '/api/period/update-log', { weight: 50 }, { token, ...onDay('2026-12-20') })).code).toBe(0);
+    expect((await post(app, '/api/period/update-symptom', { symptom_id: 1, score: 4 }, { token, ...onDay('2026-12-20') })).data.day).toBe('2026-12-20');
+    const today = (await get(app, '/api/period/symptoms', { token, ...onDay('2026-12-20') })).data;
+    expect(today.today_log_fields.weight).toBe(50);
+    expect(today.today_status_label).toBe('经期第1天');
+    // Without the header the server's own day holds: the 20th is still tomorrow there.
+    expect((await updatePeriod('2026-12-20')).message).toBe('不能记录未来的日期');
+    expect((await symptoms()).data.today_log_fields.weight).toBeNull();
+    // A phone a day behind (a zone west of the server's) is taken at its word too.
+    expect((await post(app, '/api/period/update-log', { weight: 49 }, { token, ...onDay('2026-12-18') })).data.weight).toBe(49);
+    expect((await get(app, '/api/period/logs', { token, query: december, ...onDay('2026-12-18') })).data['2026-12-18'][0].weight).toBe(49);
+  });
+
+  it.each(['2026-12-21', '2026-12-17', '2026-02-30', '20261220', ''])('refuses a phone day of %j on every route that reads "today"', async (day) => {
+    lateEvening();
+    const refusal = { code: 1, message: '手机日期与当前日期相差过大，请检查手机的日期和时间设置', data: null };
+    const answers = await Promise.all([
+      post(app, '/api/period/update-log', { weight: 50 }, { token, ...onDay(day) }),
+      post(app, '/api/period/update-period', { date: '2026-12-19' }, { token, ...onDay(day) }),
+      get(app, '/api/period/symptoms', { token, ...onDay(day) }),
+      get(app, '/api/period/logs', { token, query: december, ...onDay(day) }),
+      get(app, '/api/period/statistics', { token, ...onDay(day) }),
+    ]);
+    expect(answers).toEqual(Array(5).fill(refusal));
+    expect((await symptoms()).data.today_log_fields).toEqual(EMPTY_DAY);
+  });
+});
+
 describe('today log and symptoms', () => {
   it('records each measurement for today and shows it in the month and in today fields', async () => {
     expect(await updateLog({ temperature: 36.7 })).toMatchObject({ code: 0, message: '已记录' });
