@@ -7,6 +7,7 @@ import { loadOnDemand } from '../core/on_demand';
 import { deviceLabel } from '../core/platform/device_info';
 import { launcher, type Launcher } from '../core/platform/launcher';
 import { Nav, type RouteName } from '../core/navigation';
+import { todayKey } from '../models/period/day.key';
 import { ApiResponse, type Decoder } from './api.response';
 import { Endpoints, type ApiCall } from './api.endpoints';
 import { HttpClient, HttpError, joinUrl, type HttpAnswer, type HttpRequest } from './http.client';
@@ -21,6 +22,8 @@ export interface ApiServiceOptions {
   fetch?: typeof fetch;
   /** What her devices list calls this device (the `x-device` header); the platform's by default. */
   deviceLabel?: () => Promise<string>;
+  /** The clock whose local day the app shows as today (the `x-local-day` header); the phone's by default. */
+  now?: () => number;
 }
 
 const TIMEOUT_MS = 60_000;
@@ -136,6 +139,8 @@ export class ApiService {
     if (token !== undefined) request.headers.Authorization = `Bearer ${String(token)}`;
     // URI-encoded: a header carries Latin-1 only, and a model name may not.
     if (this.device !== '') request.headers['x-device'] = encodeURIComponent(this.device);
+    // Her calendar is the phone's: the server takes this day as "today" (within a day of its own).
+    request.headers['x-local-day'] = todayKey(new Date((this.options.now ?? Date.now)()));
   }
 
   private onAnswer(answer: HttpAnswer): HttpAnswer {

@@ -76,6 +76,15 @@ describe('requests', () => {
     expect(server.seen.map((r) => r.headers['x-device'])).toEqual([undefined, encodeURIComponent('华为 Mate 60')]);
   });
 
+  it("names the phone's local day, the one the app shows as today, on every request", async () => {
+    let now = new Date(2028, 1, 29, 23, 59, 30).getTime();
+    const api = await setUp({ now: () => now });
+    await api.send(call('period/symptoms'));
+    now += 60_000;
+    await api.send(call('period/update-log', nothingDecoder, 'POST'));
+    expect(server.seen.map((r) => r.headers['x-local-day'])).toEqual(['2028-02-29', '2028-03-01']);
+  });
+
   it('encodes the query map and sends an object body as JSON', async () => {
     const api = await setUp();
     await api.send(Endpoints.postSearch('  月经 & 痛经 ', 2));

@@ -142,7 +142,8 @@ export async function startRealServer(overrides: Partial<Config> = {}): Promise<
   async function signInAs(as: string, options: { fetch?: typeof fetch } = {}): Promise<{ storage: StorageService; api: ApiService }> {
     DotEnv.loadFromString(`API_DOMAIN=${origin}`);
     const storage = await memoryStorage({ agree: true, token: as });
-    const api = new ApiService(storage, { notify: () => undefined, fetch: options.fetch });
+    // The phone's clock is the server's, as a journey's page clock is: both show the same day.
+    const api = new ApiService(storage, { notify: () => undefined, fetch: options.fetch, now: config.now });
     installServices({ storage, api });
     return { storage, api };
   }

@@ -29,17 +29,15 @@ export function todayOf(clock: CycleClock): DayKey {
 
 /** The header the app names the day it shows as "today" in. */
 export const LOCAL_DAY_HEADER = 'x-local-day';
-export const MSG_LOCAL_DAY = '手机日期与当前日期相差过大，请检查手机的日期和时间设置';
 
 /**
  * Her clock for one request: "today" is the day her phone shows (`x-local-day`) when that is
- * within a day of the server's (a phone in another zone than LUNETTA_TZ); another day, or no
- * day at all, is refused. Without the header it is the server's day. See `README.md`.
+ * within a day of the server's (a phone in another zone than LUNETTA_TZ); any other value is not
+ * taken, and the server's day holds, as without the header. See `README.md`.
  */
 export function herClock(headers: Record<string, string | string[] | undefined>, clock: CycleClock): CycleClock {
   const given = headers[LOCAL_DAY_HEADER];
-  if (given === undefined) return clock;
-  if (!isDayKey(given) || Math.abs(daysBetween(todayOf(clock), given)) > 1) throw new BusinessError(MSG_LOCAL_DAY);
+  if (!isDayKey(given) || Math.abs(daysBetween(todayOf(clock), given)) > 1) return clock;
   return { ...clock, today: given };
 }
 

@@ -482,18 +482,13 @@ describe("her phone's day", () => {
     expect((await get(app, '/api/period/logs', { token, query: december, ...onDay('2026-12-18') })).data['2026-12-18'][0].weight).toBe(49);
   });
 
-  it.each(['2026-12-21', '2026-12-17', '2026-02-30', '20261220', ''])('refuses a phone day of %j on every route that reads "today"', async (day) => {
+  it.each(['2026-12-21', '2026-12-17', '2026-02-30', '20261220', ''])('does not take a phone day of %j: the server\'s day holds', async (day) => {
     lateEvening();
-    const refusal = { code: 1, message: '手机日期与当前日期相差过大，请检查手机的日期和时间设置', data: null };
-    const answers = await Promise.all([
-      post(app, '/api/period/update-log', { weight: 50 }, { token, ...onDay(day) }),
-      post(app, '/api/period/update-period', { date: '2026-12-19' }, { token, ...onDay(day) }),
-      get(app, '/api/period/symptoms', { token, ...onDay(day) }),
-      get(app, '/api/period/logs', { token, query: december, ...onDay(day) }),
-      get(app, '/api/period/statistics', { token, ...onDay(day) }),
-    ]);
-    expect(answers).toEqual(Array(5).fill(refusal));
-    expect((await symptoms()).data.today_log_fields).toEqual(EMPTY_DAY);
+    expect((await post(app, '/api/period/update-log', { weight: 50 }, { token, ...onDay(day) })).code).toBe(0);
+    expect((await post(app, '/api/period/update-period', { date: '2026-12-20' }, { token, ...onDay(day) })).message).toBe('不能记录未来的日期');
+    const month = await get(app, '/api/period/logs', { token, query: december, ...onDay(day) });
+    expect(Object.keys(month.data)).toEqual(['2026-12-19']);
+    expect((await get(app, '/api/period/symptoms', { token, ...onDay(day) })).data.today_log_fields.weight).toBe(50);
   });
 });
 
