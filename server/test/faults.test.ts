@@ -90,8 +90,9 @@ describe('a full disk', () => {
 });
 
 describe.runIf(onPostgres)('bounded waits on PostgreSQL', () => {
-  test('her row locked from another connection: her writes answer busy after the lock timeout, her further taps are refused at once, and others are served meanwhile', async () => {
-    const app = await build({ databaseLockTimeoutMs: 800 });
+  test('her row locked from another connection: her writes answer busy after the lock timeout, two at a time, a few more wait their turn, and others are served meanwhile', async () => {
+    const lockTimeout = 1000;
+    const app = await build({ databaseLockTimeoutMs: lockTimeout });
     const her = await signIn(app);
     const other = await signIn(app);
     const herId = (await get(app, '/api/me', { token: her })).data.id as number;
@@ -101,19 +102,21 @@ describe.runIf(onPostgres)('bounded waits on PostgreSQL', () => {
       await locker.query('BEGIN');
       await locker.query('SELECT id FROM users WHERE id = $1 FOR UPDATE', [herId]);
       const started = Date.now();
-      let settled = false;
-      const taps = Promise.all(Array.from({ length: 8 }, (_, i) => call(app, 'POST', '/api/me/update-profile', { token: her, body: { name: `小雨${i}` } }))).finally(() => (settled = true));
-      // The pool (4 in tests) still has room for her neighbours while her writes wait.
+      const taps = Array.from({ length: 12 }, (_, i) => call(app, 'POST', '/api/me/update-profile', { token: her, body: { name: `小雨${i}` } }));
+      // The pool (4 in tests) keeps room for her neighbours while her writes wait.
       const others = await Promise.all([get(app, '/api/me', { token: other }), get(app, '/api/post/list', { token: other })]);
       expect(others.map((answer) => answer.code)).toEqual([0, 0]);
-      expect(settled).toBe(false);
+      const refusedAtOnce = await Promise.race(taps.map((tap) => tap.then((answer) => answer.status)));
+      expect(refusedAtOnce).toBe(429);
+      expect(Date.now() - started).toBeLessThan(lockTimeout);
 
-      const answers = await taps;
-      expect(Date.now() - started).toBeLessThan(5000);
+      const answers = await Promise.all(taps);
+      // Ten ran, two at a time, each until the lock timeout.
+      expect(Date.now() - started).toBeGreaterThanOrEqual(5 * lockTimeout * 0.9);
       const busy = { status: 503, body: { code: 503, message: MSG_BUSY, data: null } };
       const refused = { status: 429, body: { code: 429, message: MSG_WRITES_AT_ONCE, data: null } };
-      expect(answers.filter((answer) => answer.status === 503)).toEqual([busy, busy]);
-      expect(answers.filter((answer) => answer.status === 429)).toEqual(Array(6).fill(refused));
+      expect(answers.filter((answer) => answer.status === 503)).toEqual(Array(10).fill(busy));
+      expect(answers.filter((answer) => answer.status === 429)).toEqual([refused, refused]);
     } finally {
       await locker.end();
     }
