@@ -96,14 +96,12 @@ async function during(base: string, token: string, work: () => Promise<unknown>)
 const dataDir = mkdtempSync(path.join(tmpdir(), 'lunetta-deletion-'));
 try {
   let server = await start(dataDir);
-  const herToken = await signIn(server.base, '13900000001');
-  await signIn(server.base, '13900000002');
-  const ids = await Promise.all([herToken].map(async (t) => (await json(`${server.base}/api/me`, { headers: { authorization: `Bearer ${t}` } })).data.id));
-  await stop(server.child);
-  seed(dataDir, ids[0], ids[0] + 1);
-  server = await start(dataDir);
-  const token = await signIn(server.base, '13900000002');
   const her = await signIn(server.base, '13900000001');
+  const token = await signIn(server.base, '13900000002');
+  const herId = (await json(`${server.base}/api/me`, { headers: { authorization: `Bearer ${her}` } })).data.id;
+  await stop(server.child);
+  seed(dataDir, herId, herId + 1);
+  server = await start(dataDir);
   const auth = (t: string) => ({ authorization: `Bearer ${t}` });
 
   const idle = await during(server.base, token, () => new Promise((r) => setTimeout(r, 2000)));

@@ -1,16 +1,16 @@
 import { sql } from 'kysely';
 import { forUpdate, lockFor, type Database, type Executor } from '../db/database.ts';
 import { userTables } from '../db/schema.ts';
-import { queueRemoval, removeQueued } from '../storage/removal.ts';
+import { queueRemoval, removeFiles, removeQueued } from '../storage/removal.ts';
 import { isoAt } from '../util/time.ts';
 
 // Posts and comments stay as erased tombstones so other people's replies keep their place;
 // the users row stays as an erased tombstone too. Every other table with a user_id is swept.
 const TOMBSTONE_TABLES = new Set(['users', 'posts', 'comments']);
 
-// Rows per transaction while her records go: a few milliseconds each, so other people's requests
+// Rows per transaction while her records go: some milliseconds each, so other people's requests
 // run between them instead of waiting behind one long transaction.
-const CHUNK = 500;
+const CHUNK = 1000;
 
 const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
@@ -69,29 +69,48 @@ async function beginErasure(db: Database, tx: Executor, userId: number, now: num
   return files;
 }
 
-/** Runs `work` in one short transaction under her erasure's lock, then removes the files it queued. */
-async function chunk(db: Database, uploads: string, userId: number, work: (tx: Executor) => Promise<{ count: number; files: string[] }>): Promise<number> {
-  const { count, files } = await db.transaction(async (tx) => {
-    // Tables are swept in any order, whatever their references: checked at each commit.
-    if (db.dialect === 'sqlite') await sql`PRAGMA defer_foreign_keys = ON`.execute(tx);
-    else await sql`SET CONSTRAINTS ALL DEFERRED`.execute(tx);
-    // Two instances resuming the same erasure take turns.
-    await lockFor(db, tx, `erasure:${userId}`);
-    return work(tx);
-  });
-  await removeQueued(db, uploads, files);
-  await nextTurn();
-  return count;
+/**
+ * The short transactions of one erasure, under its lock. Files each one queued are removed after
+ * its commit; their queue rows go in the next one, which spares a commit (a disk flush) per chunk.
+ */
+class Erasure {
+  private removed: string[] = [];
+
+  constructor(
+    private readonly db: Database,
+    private readonly uploads: string,
+    private readonly userId: number,
+  ) {}
+
+  async chunk(work: (tx: Executor) => Promise<{ count: number; files: string[] }>): Promise<number> {
+    const { count, files } = await this.db.transaction(async (tx) => {
+      // Tables are swept in any order, whatever their references: checked at each commit.
+      if (this.db.dialect === 'sqlite') await sql`PRAGMA defer_foreign_keys = ON`.execute(tx);
+      else await sql`SET CONSTRAINTS ALL DEFERRED`.execute(tx);
+      // Two instances resuming the same erasure take turns.
+      await lockFor(this.db, tx, `erasure:${this.userId}`);
+      await dequeue(tx, this.removed);
+      return work(tx);
+    });
+    this.removed = files;
+    await removeFiles(this.uploads, files);
+    await nextTurn();
+    return count;
+  }
+}
+
+async function dequeue(tx: Executor, files: string[]): Promise<void> {
+  for (let i = 0; i < files.length; i += CHUNK) await tx.deleteFrom('removal_queue').where('file', 'in', files.slice(i, i + CHUNK)).execute();
 }
 
 type Authored = 'posts' | 'comments';
 
 /** Erases her posts or comments page by page, newest first, in the index order of `user_id`. */
-async function eraseAuthored(db: Database, uploads: string, table: Authored, userId: number, now: number): Promise<void> {
+async function eraseAuthored(erasure: Erasure, table: Authored, userId: number, now: number): Promise<void> {
   const at = isoAt(now);
   let after: { created_at: string; id: number } | null = null;
   for (;;) {
-    const done: number = await chunk(db, uploads, userId, async (tx) => {
+    const done: number = await erasure.chunk(async (tx) => {
       let page = tx.selectFrom(table).select(['id', 'created_at']).where('user_id', '=', userId);
       if (after) page = page.where(sql<boolean>`(created_at, id) < (${after.created_at}, ${after.id})`);
       const rows = await page.orderBy('created_at', 'desc').orderBy('id', 'desc').limit(CHUNK).execute();
@@ -126,24 +145,28 @@ async function dropTopicLinks(tx: Executor, postIds: number[]): Promise<void> {
 }
 
 async function eraseRecords(db: Database, uploads: string, userId: number, now: number): Promise<void> {
-  await eraseAuthored(db, uploads, 'posts', userId, now);
-  await eraseAuthored(db, uploads, 'comments', userId, now);
+  const erasure = new Erasure(db, uploads, userId);
+  await eraseAuthored(erasure, 'posts', userId, now);
+  await eraseAuthored(erasure, 'comments', userId, now);
   for (const table of await userTables(db)) {
     if (TOMBSTONE_TABLES.has(table)) continue;
     // Table names come from the schema itself, not from a request; rowid / ctid pick a page of rows.
     const statement =
       db.dialect === 'sqlite'
-        ? sql`DELETE FROM ${sql.table(table)} WHERE rowid IN (SELECT rowid FROM ${sql.table(table)} WHERE user_id = ${userId} LIMIT ${CHUNK})`
-        : sql`DELETE FROM ${sql.table(table)} WHERE ctid = ANY (ARRAY(SELECT ctid FROM ${sql.table(table)} WHERE user_id = ${userId} LIMIT ${CHUNK}))`;
+        ? sql`DELETE FROM ${sql.table(table)} WHERE rowid IN (SELECT rowid FROM ${sql.table(table)} WHERE user_id = ${userId} LIMIT ${sql.lit(CHUNK)})`
+        : sql`DELETE FROM ${sql.table(table)} WHERE ctid = ANY (ARRAY(SELECT ctid FROM ${sql.table(table)} WHERE user_id = ${userId} LIMIT ${sql.lit(CHUNK)}))`;
     for (;;) {
-      const done = await chunk(db, uploads, userId, async (tx) => {
+      const done = await erasure.chunk(async (tx) => {
         const result = await statement.execute(tx);
         return { count: Number(result.numAffectedRows ?? 0), files: [] };
       });
       if (done < CHUNK) break;
     }
   }
-  await db.query.deleteFrom('account_erasures').where('account_id', '=', userId).execute();
+  await erasure.chunk(async (tx) => {
+    await tx.deleteFrom('account_erasures').where('account_id', '=', userId).execute();
+    return { count: 0, files: [] };
+  });
   if (db.dialect === 'sqlite') {
     // The write-ahead log still holds the pages as they were before; move them into the file
     // (where secure_delete has zeroed her rows) and empty the log.

@@ -22,11 +22,20 @@ export async function queueRemoval(tx: Executor, files: Iterable<string | null>,
   }
 }
 
+// Removals at once: one after another, an account's thousands of files took seconds each thousand.
+const LANES = 16;
+
+/** Removes stored files from `dir`, several at a time; missing ones are fine. */
+export async function removeFiles(dir: string, files: string[]): Promise<void> {
+  const lanes = Array.from({ length: Math.min(LANES, files.length) }, (_, lane) => files.filter((_, i) => i % LANES === lane));
+  await Promise.all(lanes.map((names) => removeImages(dir, names)));
+}
+
 /** Removes queued files from `dir`, then their queue rows (after the commit that queued them). */
 export async function removeQueued(db: Database, dir: string, files: string[]): Promise<void> {
   for (let i = 0; i < files.length; i += BATCH) {
     const batch = files.slice(i, i + BATCH);
-    await removeImages(dir, batch);
+    await removeFiles(dir, batch);
     await db.query.deleteFrom('removal_queue').where('file', 'in', batch).execute();
   }
 }
