@@ -3,7 +3,7 @@
 import type { Generated } from 'kysely';
 
 export interface AccountErasuresTable {
-  account_id: Generated<number>;
+  account_id: number;
   started_at: string;
 }
 

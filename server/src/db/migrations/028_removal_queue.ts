@@ -15,7 +15,8 @@ export async function up(db: MigrationDb, dialect: DialectName): Promise<void> {
     .execute();
   await db.schema
     .createTable('account_erasures')
-    .addColumn('account_id', c.id, (col) => col.primaryKey())
+    // Unique, not the primary key: on SQLite an INTEGER PRIMARY KEY would be the rowid, generated.
+    .addColumn('account_id', c.id, (col) => col.notNull().unique())
     .addColumn('started_at', 'text', (col) => col.notNull())
     .execute();
 }
