@@ -7,6 +7,7 @@ import auth from './plugins/auth.ts';
 import database from './plugins/database.ts';
 import files from './plugins/files.ts';
 import jobs from './plugins/jobs.ts';
+import removals from './plugins/removals.ts';
 import repositories from './plugins/repositories.ts';
 import security from './plugins/security.ts';
 import seed from './plugins/seed.ts';
@@ -72,6 +73,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   await app.register(userWrites);
   await app.register(uploads);
   await app.register(jobs);
+  await app.register(removals);
   await app.register(security);
   await app.register(seed);
 

@@ -8,6 +8,8 @@ export interface Job {
   everyMs: number;
   /** The work, inside a transaction that holds the job's lock across instances. */
   run: (tx: Executor, now: number) => Promise<unknown>;
+  /** Work after the run has committed, outside its transaction (file removal must not hold one). */
+  after?: (now: number) => Promise<unknown>;
 }
 
 export interface JobLog {
@@ -54,6 +56,7 @@ export async function runJob(database: Database, job: Job, now: () => number): P
       ON CONFLICT (name) DO UPDATE SET ran_at_ms = excluded.ran_at_ms`.execute(tx);
     ran = true;
   });
+  if (ran && job.after) await job.after(now());
   return ran;
 }
 

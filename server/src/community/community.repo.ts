@@ -4,6 +4,7 @@ import { containsPattern } from '../db/sql.ts';
 import type { Tables } from '../db/tables.ts';
 import type { Window } from '../http/input.ts';
 import type { StoredImage } from '../media/images.ts';
+import { queueRemoval } from '../storage/removal.ts';
 import { isoAt } from '../util/time.ts';
 
 export type ContentStatus = 'normal' | 'deleted';
@@ -383,7 +384,7 @@ export class CommunityRepository {
     return this.db.transaction(async (tx) => {
       await tx.updateTable('posts').set({ status: 'deleted', updated_at: at }).where('id', '=', id).execute();
       await dropTopicLinks(this.db, tx, [id]);
-      return takeImages(tx, 'post_id', id);
+      return takeImages(tx, 'post_id', id, this.now());
     });
   }
 
@@ -391,7 +392,7 @@ export class CommunityRepository {
     const at = isoAt(this.now());
     return this.db.transaction(async (tx) => {
       await tx.updateTable('comments').set({ status: 'deleted', updated_at: at }).where('id', '=', id).execute();
-      return takeImages(tx, 'comment_id', id);
+      return takeImages(tx, 'comment_id', id, this.now());
     });
   }
 
@@ -413,9 +414,12 @@ export class CommunityRepository {
   }
 }
 
-async function takeImages(tx: Executor, owner: 'post_id' | 'comment_id', id: number): Promise<string[]> {
+/** Takes the item's pictures off it and queues their files for removal after the commit. */
+async function takeImages(tx: Executor, owner: 'post_id' | 'comment_id', id: number, now: number): Promise<string[]> {
   const images = await tx.deleteFrom('content_images').where(owner, '=', id).returning(['file', 'thumb']).execute();
-  return images.flatMap((image) => [image.file, image.thumb]);
+  const files = images.flatMap((image) => [image.file, image.thumb]);
+  await queueRemoval(tx, files, now);
+  return files;
 }
 
 /**

@@ -2,6 +2,11 @@
 // Times are ISO 8601 UTC texts, day keys "yyyy-MM-dd" texts, flags 0/1 integers: the same on both databases.
 import type { Generated } from 'kysely';
 
+export interface AccountErasuresTable {
+  account_id: number;
+  started_at: string;
+}
+
 export interface ArticleCategoriesTable {
   id: Generated<number>;
   name: string;
@@ -119,6 +124,11 @@ export interface PostsTable {
   updated_at: string;
 }
 
+export interface RemovalQueueTable {
+  file: string;
+  queued_at: string;
+}
+
 export interface ReportsTable {
   id: Generated<number>;
   user_id: number;
@@ -194,6 +204,7 @@ export interface UsersTable {
 }
 
 export interface Tables {
+  account_erasures: AccountErasuresTable;
   article_categories: ArticleCategoriesTable;
   articles: ArticlesTable;
   auth_tokens: AuthTokensTable;
@@ -207,6 +218,7 @@ export interface Tables {
   periods: PeriodsTable;
   post_topics: PostTopicsTable;
   posts: PostsTable;
+  removal_queue: RemovalQueueTable;
   reports: ReportsTable;
   schema_migrations: SchemaMigrationsTable;
   seed_runs: SeedRunsTable;

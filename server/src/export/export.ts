@@ -96,14 +96,12 @@ async function holdingsOf(db: Database, userId: number): Promise<Holdings> {
     }
     const user = await tx.selectFrom('users').selectAll().where('id', '=', userId).executeTakeFirst();
     const herPosts = tx.selectFrom('posts').select('id').where('user_id', '=', userId);
-    const herComments = tx.selectFrom('comments').select('id').where('user_id', '=', userId);
-    const images = await tx
-      .selectFrom('content_images')
-      .select(['post_id', 'comment_id', 'file'])
-      .where((eb) => eb.or([eb('post_id', 'in', herPosts), eb('comment_id', 'in', herComments)]))
-      .orderBy('position')
-      .orderBy('id')
-      .execute();
+    // One query per owner, each from her rows through its own index: an OR of the two would read
+    // every picture of every member.
+    const pictures = tx.selectFrom('content_images as i').select(['i.post_id', 'i.comment_id', 'i.file', 'i.position', 'i.id']);
+    const ofPosts = await pictures.innerJoin('posts as o', 'o.id', 'i.post_id').where('o.user_id', '=', userId).execute();
+    const ofComments = await pictures.innerJoin('comments as o', 'o.id', 'i.comment_id').where('o.user_id', '=', userId).execute();
+    const images = [...ofPosts, ...ofComments].sort((a, b) => a.position - b.position || a.id - b.id);
     const topics = await tx
       .selectFrom('post_topics')
       .innerJoin('topics', 'topics.id', 'post_topics.topic_id')

@@ -1,8 +1,9 @@
 import { randomInt } from 'node:crypto';
 import type { Selectable } from 'kysely';
 import type { HormonalContraception } from '../cycle/cycle.types.ts';
-import { violates, type Database } from '../db/database.ts';
+import { forUpdate, violates, type Database } from '../db/database.ts';
 import type { UsersTable } from '../db/tables.ts';
+import { queueRemoval } from '../storage/removal.ts';
 import { isoAt } from '../util/time.ts';
 
 /** Her users row as answers read it: never the password hash (nor the deletion time, which none needs). */
@@ -147,10 +148,16 @@ export class UserRepository {
   }
 
   /** Sets the avatar path and returns the previous one. */
+  /** Sets her avatar; the one it replaces is queued for removal after the commit (answered for that). */
   async setAvatar(id: number, avatar: string): Promise<string | null> {
-    const previous = (await this.get(id))?.avatar ?? null;
-    await this.db.query.updateTable('users').set({ avatar, updated_at: isoAt(this.now()) }).where('id', '=', id).execute();
-    return previous;
+    const now = this.now();
+    return this.db.transaction(async (tx) => {
+      const row = await forUpdate(this.db, tx.selectFrom('users').select('avatar').where('id', '=', id)).executeTakeFirst();
+      const previous = row?.avatar ?? null;
+      await tx.updateTable('users').set({ avatar, updated_at: isoAt(now) }).where('id', '=', id).execute();
+      await queueRemoval(tx, [previous], now);
+      return previous;
+    });
   }
 
   async setPassword(id: number, passwordHash: string | null): Promise<void> {

@@ -3,7 +3,7 @@ import { MSG_COMMENT_GONE, communityContext } from '../community/community.conte
 import { deleteOwn, pathId, readContentForm } from '../community/content.input.ts';
 import { BusinessError, ok } from '../http/envelope.ts';
 import { pageAnswer, paging } from '../http/input.ts';
-import { removeImages } from '../media/images.ts';
+import { removeQueued } from '../storage/removal.ts';
 
 const ID_MAX = Number.MAX_SAFE_INTEGER;
 
@@ -41,7 +41,7 @@ const commentRoutes: FastifyPluginAsync = async (app) => {
   app.post<{ Params: { id: string } }>('/comment/update/:id', async (request) => {
     const comment = await repo.comment(pathId(request.params.id, '评论'));
     const files = await deleteOwn(comment, request.body, request.userId, '评论', (id) => repo.markCommentDeleted(id));
-    await removeImages(uploads, files);
+    await removeQueued(app.database, uploads, files);
     return ok(null, { message: '已删除' });
   });
 

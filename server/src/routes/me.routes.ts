@@ -3,11 +3,12 @@ import { uploadsDir } from '../config.ts';
 import { BusinessError, ok } from '../http/envelope.ts';
 import { Fields } from '../http/input.ts';
 import { originOf } from '../http/origin.ts';
-import { removeImages, storeThen } from '../media/images.ts';
+import { storeThen } from '../media/images.ts';
 import { readForm } from '../media/multipart.ts';
 import { deleteAccount } from '../profile/deletion.ts';
 import { MODES } from '../profile/modes.ts';
 import { readProfileRequest } from '../profile/profile.input.ts';
+import { removeQueued } from '../storage/removal.ts';
 import { ownUserJson } from '../profile/user.view.ts';
 
 const AVATAR_WIDTH = 600;
@@ -30,8 +31,7 @@ const meRoutes: FastifyPluginAsync = async (app) => {
   app.post('/me/update-profile', async (request) => {
     const profile = readProfileRequest(Fields.json(request.body), config.timeZone, config.now());
     if (profile.kind === 'delete') {
-      const files = await deleteAccount(database, request.userId, config.now());
-      await removeImages(uploads, files);
+      await deleteAccount(database, uploads, request.userId, config.now());
       return ok(null, { message: '账号已注销' });
     }
     await users.update(request.userId, profile.changes);
@@ -51,7 +51,7 @@ const meRoutes: FastifyPluginAsync = async (app) => {
     const previous = await storeThen([picture], uploads, { maxWidth: AVATAR_WIDTH }, ([stored]) =>
       users.setAvatar(request.userId, stored!.name),
     );
-    await removeImages(uploads, [previous]);
+    await removeQueued(database, uploads, previous ? [previous] : []);
     return ok(await currentUser(request), { message: '头像已更新' });
   });
 };

@@ -3,7 +3,7 @@ import { communityContext } from '../community/community.context.ts';
 import { deleteOwn, pathId, readContentForm, readTopicIds, readTopicNames } from '../community/content.input.ts';
 import { BusinessError, ok } from '../http/envelope.ts';
 import { Fields, pageAnswer, paging } from '../http/input.ts';
-import { removeImages } from '../media/images.ts';
+import { removeQueued } from '../storage/removal.ts';
 
 const SEARCH_MAX = 50;
 
@@ -45,7 +45,7 @@ const postRoutes: FastifyPluginAsync = async (app) => {
   app.post<{ Params: { id: string } }>('/post/update/:id', async (request) => {
     const post = await repo.post(pathId(request.params.id, '帖子'));
     const files = await deleteOwn(post, request.body, request.userId, '帖子', (id) => repo.markPostDeleted(id));
-    await removeImages(uploads, files);
+    await removeQueued(app.database, uploads, files);
     return ok(null, { message: '已删除' });
   });
 

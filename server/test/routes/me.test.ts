@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
 import { describe, expect, test } from 'vitest';
 import { GIF, hugePng, jpegWithGps, png, webp } from '../fixtures.ts';
+import { uploadsDir } from '../../src/config.ts';
 import { userTables } from '../../src/db/schema.ts';
 import { deleteAccount } from '../../src/profile/deletion.ts';
 import { column, execute, rows, value } from '../database.ts';
@@ -264,8 +265,11 @@ describe('account deletion', () => {
     expect(Number(await value(app, 'SELECT count(*) FROM sms_codes WHERE phone = ?', phone))).toBe(0);
     expect((await app.inject({ method: 'GET', url: `/uploads/${avatar}` })).statusCode).toBe(404);
 
-    // A second deletion (a double tap that got through) finds nothing left to do.
-    expect(await deleteAccount(app.database, id, clock.now())).toEqual([]);
+    // Nothing is left half done; a second deletion (a double tap that got through) finds nothing to do.
+    expect(await rows(app, 'SELECT * FROM account_erasures')).toEqual([]);
+    expect(await rows(app, 'SELECT * FROM removal_queue')).toEqual([]);
+    await deleteAccount(app.database, uploadsDir(app.config), id, clock.now());
+    expect((await rows(app, 'SELECT * FROM users WHERE id = ?', id))[0]).toEqual(row);
 
     clock.advance(61_000);
     const again = await signIn(app, phone);
