@@ -13,3 +13,8 @@ export function cleanText(text: string): string {
 export function hasUnsafeChars(text: string): boolean {
   return UNSAFE.test(text);
 }
+
+/** The refusal of a number outside its range, one wording for every field: "体温应在34到42℃之间". */
+export function outOfRangeText(label: string, min: number, max: number, unit: string): string {
+  return `${label}应在${min}到${max}${unit}之间`;
+}

@@ -142,7 +142,7 @@ describe('updateProfile', () => {
     const before = profile.user.value;
     const edit = { name: '小雨', birthday: '1995-03-03', height: '300', cycleDays: '28', periodLength: '', mode: undefined };
     expect(await profile.updateProfile(ProfileChanges.edit(edit))).toBe(false);
-    expect(notices).toEqual([['失败', '身高需在 50 到 250 cm 之间']]);
+    expect(notices).toEqual([['失败', '身高应在50到250cm之间']]);
     expect(server.calls('me')).toHaveLength(1);
     expect(profile.user.value).toBe(before);
   });
