@@ -205,7 +205,7 @@ describe('pickAndUploadAvatar', () => {
   });
 
   it.each([
-    ['a success without data', json({ code: 0, message: 'ok' }), ['上传失败', expect.stringContaining('data')]],
+    ['a success without data', json({ code: 0, message: 'ok' }), ['上传失败', '服务器返回的数据无法识别']],
     ['a refusal without a message', json({ code: 1 }), ['上传失败', '未知错误']],
   ])('%s counts as refused', async (_, script, notice) => {
     const backend = await startRig(SIGNED_IN);
