@@ -41,6 +41,9 @@ describe('first run: agreement gate, login, main screen', () => {
 
     await enter.tap();
     await app.waitForRoute('/login');
+    // The login shown and popped behind the agreement handed its unanswered captcha on: one was asked for.
+    await page.locator('.captcha-picture img').waitFor();
+    expect(captchas).toHaveLength(1);
     await smsLogin(app, journey.server, freshPhone(), captchas, '/setup');
     expect(await app.store('token')).toEqual(expect.any(String));
     await page.getByRole('button', { name: '跳过', exact: true }).tap();
