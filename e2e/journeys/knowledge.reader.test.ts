@@ -11,8 +11,8 @@ interface Listed {
 }
 
 /** Records the animations the app starts on pseudo-elements (the view transition's), as `window.pseudoAnimations`. */
-function recordPseudoAnimations(page: Page): Promise<void> {
-  return page.addInitScript(() => {
+async function recordPseudoAnimations(page: Page): Promise<void> {
+  await page.addInitScript(() => {
     const seen: Array<{ pseudo: string; duration: unknown; from: unknown }> = [];
     Object.assign(window, { pseudoAnimations: seen });
     const animate = Element.prototype.animate;
