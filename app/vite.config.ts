@@ -4,6 +4,7 @@ import { gzipSync } from 'node:zlib';
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import capacitor from './capacitor.config.ts';
+import { appContentPolicy } from '../server/src/plugins/content_policy.ts';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 const pkg = JSON.parse(readFileSync(`${root}package.json`, 'utf8')) as { version: string; buildNumber?: number };
@@ -30,6 +31,30 @@ function packagedDotEnv(): Plugin {
     },
     // Fetched beside the app's code rather than after it has run (written here: Vite would hash a link in index.html).
     transformIndexHtml: () => [{ tag: 'link', attrs: { rel: 'preload', href: '.env', as: 'fetch', crossorigin: 'anonymous' }, injectTo: 'head' }],
+  };
+}
+
+/** The folder `build:native` writes the phone build to. */
+const NATIVE_OUT_DIR = 'dist-native';
+
+/**
+ * The phone build's pages come from the WebView, not from our server, so its content security policy
+ * (the one the server sends with the web build) travels as a meta tag, naming the backend it calls.
+ */
+function nativeContentPolicy(): Plugin {
+  let native = false;
+  return {
+    name: 'lunetta-native-content-policy',
+    apply: 'build',
+    configResolved(config) {
+      native = config.build.outDir.replace(/[\\/]+$/, '').endsWith(NATIVE_OUT_DIR);
+    },
+    transformIndexHtml() {
+      if (!native) return [];
+      const domain = process.env.LUNETTA_API_DOMAIN;
+      const backend = domain && /^https?:\/\//.test(domain) ? new URL(domain).origin : undefined;
+      return [{ tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content: appContentPolicy({ backend, meta: true }) }, injectTo: 'head-prepend' }];
+    },
   };
 }
 
@@ -111,7 +136,7 @@ export const ionicSideEffectFree = [
 ];
 
 export default defineConfig({
-  plugins: [vue(), packagedDotEnv(), deferredIonic(), firstScreenSize()],
+  plugins: [vue(), packagedDotEnv(), nativeContentPolicy(), deferredIonic(), firstScreenSize()],
   // `@/` is app/src/ and `@test/` app/test/ (the tests' shared support), so imports never climb ../../.. chains.
   resolve: { alias: { '@': `${root}src`, '@test': `${root}test` } },
   // Keep Vite from exposing .env entries itself; the app reads the packaged file at run time.
@@ -124,7 +149,10 @@ export default defineConfig({
   },
   build: {
     target: 'es2022',
-    // Ionic's components only lazy screens use are one chunk of about 500 kB, fetched with the first of them.
+    // Two chunks sit near Vite's 500 kB on purpose: the entry (Vue, Ionic's core, the services: what
+    // every first screen needs, split it and the first screen waits for more files, not fewer bytes)
+    // and the Ionic components only lazy screens use (fetched with the first of them). A test builds
+    // the app and fails on any warning, so a chunk that grows past 600 kB is noticed.
     chunkSizeWarningLimit: 600,
     rolldownOptions: { treeshake: { moduleSideEffects: ionicSideEffectFree } },
   },

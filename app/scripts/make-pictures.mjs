@@ -1,5 +1,7 @@
 // Draws the packaged pictures (our own artwork) as SVG and renders them with sharp:
-//   public/assets/icons/logo.png   1024x1024, the app mark
+//   public/assets/icons/logo.png   1024x1024, the app mark (the phone build's icons are drawn from it)
+//   public/assets/icons/logo-300.png 300x300, the mark on screen (100 px at 3x)
+//   public/assets/icons/favicon.png 48x48, the page icon (the first screen decodes it: keep it small)
 //   public/assets/images/splash.jpg 1080x1920, the first-run splash
 // Run by hand after changing the drawing: node app/scripts/make-pictures.mjs
 import { mkdirSync } from 'node:fs';
@@ -75,4 +77,6 @@ async function render(svg, file, encode) {
 }
 
 await render(logo, 'assets/icons/logo.png', (img) => img.png({ compressionLevel: 9 }));
+await render(logo, 'assets/icons/logo-300.png', (img) => img.resize(300, 300).png({ compressionLevel: 9, palette: true }));
+await render(logo, 'assets/icons/favicon.png', (img) => img.resize(48, 48).png({ compressionLevel: 9, palette: true }));
 await render(splash, 'assets/images/splash.jpg', (img) => img.jpeg({ quality: 86, mozjpeg: true }));

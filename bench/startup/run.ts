@@ -134,8 +134,9 @@ const bareCardReady = `(() => {
   return drawn ? performance.now() : false;
 })()`;
 
+// (.agreement-sheet: builds from before the agreement was drawn in the guide's own page, for --app-dist)
 const guideTextReady = `(() => {
-  const html = document.querySelector('.agreement-sheet .agreement-html');
+  const html = document.querySelector('.agreement-panel .agreement-html, .agreement-sheet .agreement-html');
   return html && html.textContent.includes('隐私政策') ? performance.now() : false;
 })()`;
 

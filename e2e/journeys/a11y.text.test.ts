@@ -36,13 +36,13 @@ describe('every screen at 200 % text', () => {
 
   it('guide and its agreement, login and its protocol sheet', async () => {
     const guide = await open({ waitForRoute: '/guide' });
-    await expectReadable(guide, 'agreement', guide.page.locator('ion-modal .agreement-accept'));
+    await expectReadable(guide, 'agreement', guide.page.locator('.agreement-panel .agreement-accept'));
     // Accepting goes to "/login" and back; the guide is measured once the login page has left.
     const toLogin = guide.page.waitForURL((url) => url.pathname === '/login');
-    await guide.page.locator('ion-modal .agreement-accept').tap();
+    await guide.page.locator('.agreement-panel .agreement-accept').tap();
     await toLogin;
     await guide.waitForRoute('/guide');
-    await guide.page.locator('ion-modal').waitFor({ state: 'detached' });
+    await guide.page.locator('.agreement-panel').waitFor({ state: 'detached' });
     const enter = visiblePage(guide.page).locator('ion-button.guide-enter');
     await expectReadable(guide, 'guide', enter);
     // a small phone, upright and turned: "开始使用" stays whole on the screen, which does not scroll

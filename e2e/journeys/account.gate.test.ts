@@ -9,8 +9,25 @@ describe('first run: agreement gate, login, main screen', () => {
   const journey = useJourney();
 
   it('accepting leads through "/login" back to the gate, then "开始使用" and an SMS login reach the main screen', async () => {
-    const app = await journey.open({ waitForRoute: '/guide' });
+    const app = await journey.open({
+      // When the gate and the agreement first appear in the document, by mutation batch.
+      beforeLoad: (page) =>
+        page.addInitScript(() => {
+          const firstSeen: Record<string, number> = {};
+          Object.assign(window, { firstSeen });
+          let batch = 0;
+          new MutationObserver(() => {
+            batch += 1;
+            for (const selector of ['.guide-content', '.agreement-panel']) if (document.querySelector(selector)) firstSeen[selector] ??= batch;
+          }).observe(document, { childList: true, subtree: true });
+        }),
+      waitForRoute: '/guide',
+    });
     const { page } = app;
+    // The agreement is drawn with the gate's first render, not after it in an overlay of its own.
+    const firstSeen = await page.evaluate(() => (window as unknown as { firstSeen: Record<string, number> }).firstSeen);
+    expect(firstSeen['.agreement-panel']).toBe(firstSeen['.guide-content']);
+    expect(await page.locator('ion-modal').count()).toBe(0);
     const visited: string[] = [];
     page.on('framenavigated', (frame) => {
       if (frame === page.mainFrame()) visited.push(new URL(frame.url()).pathname);
@@ -19,10 +36,10 @@ describe('first run: agreement gate, login, main screen', () => {
     // Under the open sheet the page is hidden from assistive technology, so the button is looked up with it.
     const enter = page.getByRole('button', { name: '开始使用', includeHidden: true });
 
-    const sheet = page.locator('.agreement-sheet');
+    const sheet = page.locator('.agreement-panel');
     await expect.poll(() => sheet.locator('.agreement-html').textContent(), { timeout: 10_000 }).toContain('隐私政策');
     expect(await enter.evaluate((el) => (el as HTMLButtonElement).disabled)).toBe(true);
-    // The sheet cannot be left by tapping outside it, nor dragged down.
+    // The agreement cannot be left by tapping outside it, nor dragged down.
     await page.mouse.click(195, 40);
     await settled(sheet);
     const drag = await dragDownOver(page, sheet, 160, 520);
@@ -41,6 +58,9 @@ describe('first run: agreement gate, login, main screen', () => {
 
     await enter.tap();
     await app.waitForRoute('/login');
+    // The login shown and popped behind the agreement handed its unanswered captcha on: one was asked for.
+    await page.locator('.captcha-picture img').waitFor();
+    expect(captchas).toHaveLength(1);
     await smsLogin(app, journey.server, freshPhone(), captchas, '/setup');
     expect(await app.store('token')).toEqual(expect.any(String));
     await page.getByRole('button', { name: '跳过', exact: true }).tap();
@@ -100,9 +120,9 @@ describe('declining the agreement', () => {
       waitForRoute: '/guide',
     });
     const { page } = app;
-    const html = page.locator('.agreement-sheet .agreement-html');
+    const html = page.locator('.agreement-panel .agreement-html');
     await expect.poll(() => html.textContent(), { timeout: 10_000 }).toBe(FAILURE_TEXT);
-    await settled(page.locator('.agreement-sheet'));
+    await settled(page.locator('.agreement-panel'));
     await app.screenshot('account-guide-failure');
 
     await page.getByText('不同意').tap();

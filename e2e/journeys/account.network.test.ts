@@ -9,7 +9,7 @@ describe('connectivity watch', () => {
     const app = await journey.open({ waitForRoute: '/guide' });
     const { page, context } = app;
     const noNetwork = page.locator('.no-network');
-    const agreement = page.locator('.agreement-sheet');
+    const agreement = page.locator('.agreement-panel');
     await settled(agreement);
 
     await context.setOffline(true);

@@ -1,6 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { useJourney } from '../support/journey';
-import type { Route } from 'playwright-core';
+import type { Page, Route } from 'playwright-core';
+
+/** The page icon's size in bytes, and the widest natural size of the pictures drawn on screen. */
+function firstScreenPictures(page: Page): Promise<{ iconBytes: number; widest: number }> {
+  return page.evaluate(async () => {
+    const icon = document.querySelector<HTMLLinkElement>('link[rel="icon"]')!;
+    const iconBytes = (await (await fetch(icon.href)).arrayBuffer()).byteLength;
+    const widest = Math.max(0, ...[...document.images].filter((img) => img.complete).map((img) => img.naturalWidth));
+    return { iconBytes, widest };
+  });
+}
 
 describe('start-up lands where the guards say', () => {
   const journey = useJourney();
@@ -9,12 +19,17 @@ describe('start-up lands where the guards say', () => {
     const app = await journey.open({ waitForRoute: '/guide' });
     expect(await app.store('times')).toBe(1);
     expect(await app.page.title()).toBe('Lunetta');
+    // A first screen decodes no 1024 px mark: a small page icon.
+    expect((await firstScreenPictures(app.page)).iconBytes).toBeLessThan(8 * 1024);
     expect(app.consoleErrors).toEqual([]);
   });
 
   it('with the agreement stored, "/login"', async () => {
     const app = await journey.open({ store: { agree: true }, waitForRoute: '/login' });
     expect(await app.store('times')).toBe(2);
+    // The mark drawn at 100 px comes at three times that, not at 1024.
+    await app.page.locator('img.logo-widget').evaluate((img: HTMLImageElement) => img.decode());
+    expect(await firstScreenPictures(app.page)).toEqual({ iconBytes: expect.any(Number), widest: 300 });
     expect(app.consoleErrors).toEqual([]);
   });
 

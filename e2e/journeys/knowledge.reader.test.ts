@@ -10,6 +10,22 @@ interface Listed {
   source: string | null;
 }
 
+/** Records the animations the app starts on pseudo-elements (the view transition's), as `window.pseudoAnimations`. */
+async function recordPseudoAnimations(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const seen: Array<{ pseudo: string; duration: unknown; from: unknown }> = [];
+    Object.assign(window, { pseudoAnimations: seen });
+    const animate = Element.prototype.animate;
+    Element.prototype.animate = function (this: Element, keyframes, options) {
+      if (typeof options === 'object' && options.pseudoElement) {
+        const first = Array.isArray(keyframes) ? keyframes[0] : undefined;
+        seen.push({ pseudo: options.pseudoElement, duration: options.duration, from: first?.transform });
+      }
+      return animate.call(this, keyframes, options);
+    };
+  });
+}
+
 const progress = (page: Page) => reader(page).locator('.reader-progress').getAttribute('aria-valuenow').then(Number);
 const topShown = (page: Page) => reader(page).locator('.reader-top').evaluate((b) => b.classList.contains('shown'));
 const scrollTop = (page: Page) => reader(page).locator('.reader-scroll').evaluate((el) => el.scrollTop);
@@ -23,13 +39,19 @@ describe('the article reader', () => {
   }
 
   it('opens a covered article under a 300-high picture header; read to the end, the top button brings it back', async () => {
-    const app = await openKnowledge(journey);
+    const app = await openKnowledge(journey, { beforeLoad: recordPseudoAnimations });
     const { page } = app;
     const article = (await firstPage(app.token))[0]!;
     expect(article.covers.length).toBeGreaterThan(0);
     expect(app.scripts.filter((s) => s.includes('ArticleReaderPage'))).toEqual([]);
     await cards(page).first().tap();
     await app.waitForRoute('/article');
+    // The cover flies, and the reader slides up under it in 400 ms (not the transition's cross-fade).
+    expect(await page.evaluate(() => (window as unknown as { pseudoAnimations: unknown[] }).pseudoAnimations)).toContainEqual({
+      pseudo: '::view-transition-new(root)',
+      duration: 400,
+      from: 'translateY(100%)',
+    });
     expect(app.scripts.filter((s) => s.includes('ArticleReaderPage'))).toHaveLength(1);
     const header = reader(page).locator('.reader-header');
     expect((await header.boundingBox())!.height).toBe(300);
@@ -74,6 +96,31 @@ describe('the article reader', () => {
     await reader(page).getByRole('button', { name: '返回' }).tap();
     await app.waitForRoute('/main');
     await expect.poll(() => page.locator('.reader').count()).toBe(0);
+    expect(app.consoleErrors).toEqual([]);
+  });
+
+  it('collapsed over a cover, a two-line title stays clear of the progress bar', async () => {
+    const longTitle = '经期前后情绪起伏很大是正常的吗？了解激素变化如何影响心情与睡眠';
+    const app = await openKnowledge(journey, {
+      beforeLoad: (page) =>
+        page.route('**/api/article/list*', async (route) => {
+          const answer = (await (await route.fetch()).json()) as { data: Listed[] };
+          answer.data = answer.data.map((item) => ({ ...item, title: longTitle }));
+          await route.fulfill({ json: answer });
+        }),
+    });
+    const { page } = app;
+    await cards(page).first().tap();
+    await app.waitForRoute('/article');
+    const title = reader(page).locator('.reader-title');
+    expect(await reader(page).locator('img.reader-cover').count()).toBe(1);
+    expect(await title.evaluate((el) => Math.round(el.getBoundingClientRect().height / parseFloat(getComputedStyle(el).lineHeight)))).toBe(2);
+    await scrollTo(reader(page).locator('.reader-scroll'), 'end');
+    await expect.poll(() => progress(page)).toBe(100);
+    const bar = (await reader(page).locator('.reader-progress').boundingBox())!;
+    const box = (await title.boundingBox())!;
+    expect(box.y).toBeGreaterThanOrEqual(bar.y + bar.height);
+    expect(box.y + box.height).toBeLessThanOrEqual(56);
     expect(app.consoleErrors).toEqual([]);
   });
 

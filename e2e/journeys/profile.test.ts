@@ -205,7 +205,7 @@ describe('the profile section', () => {
     expect(await axeViolations(page, '.edit-sheet')).toEqual([]);
 
     await sheet.getByRole('button', { name: '保存资料' }).tap();
-    await expectNotice(page, '失败', '身高需在 50 到 250 cm 之间');
+    await expectNotice(page, '失败', '身高应在50到250cm之间');
     expect(await sheet.getByLabel('昵称').inputValue()).toBe('小雨');
     expect(await sheet.getByLabel('身高 (cm)').inputValue()).toBe('300');
 

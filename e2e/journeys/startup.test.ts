@@ -51,7 +51,7 @@ describe('start-up: code loaded on demand', () => {
   it('every Ionic element on the guide, login, main sections and a lazily loaded screen is defined', async () => {
     const app = await journey.open({ waitForRoute: '/guide' });
     const { page } = app;
-    await page.locator('.agreement-sheet .agreement-html').getByText('隐私政策').first().waitFor();
+    await page.locator('.agreement-panel .agreement-html').getByText('隐私政策').first().waitFor();
     expect(await undefinedIonicElements(page)).toEqual([]);
 
     const token = await journey.server.signIn(freshPhone());
@@ -92,7 +92,7 @@ describe('start-up: code loaded on demand', () => {
         }),
     });
     const { page } = app;
-    const sheet = page.locator('.agreement-sheet');
+    const sheet = page.locator('.agreement-panel');
     await sheet.getByText('同意并继续').waitFor();
     await settled(sheet);
 

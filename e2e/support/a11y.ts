@@ -61,7 +61,7 @@ interface AxeViolation {
 
 /**
  * Runs in the page from its first script: reports the key of what is on screen whenever it changes.
- * The key is the route plus the overlays over it, e.g. "/main" or "/main + ion-modal.agreement-sheet".
+ * The key is the route plus the overlays over it, e.g. "/main" or "/login + ion-modal.protocol-sheet-modal".
  */
 function watchScreens(): void {
   const w = window as unknown as { __a11yScreen?: (key: string) => void };

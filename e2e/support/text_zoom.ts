@@ -58,6 +58,8 @@ export function layoutProblems(page: Page): Promise<string[]> {
       ? [overlays[overlays.length - 1]]
       : [...document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)')];
     const shown = (el: Element): DOMRect | undefined => {
+      // Inert content lies under something drawn over it in the same page (the guide's agreement).
+      if (el.closest('[inert]')) return undefined;
       const rect = el.getBoundingClientRect();
       if (rect.width < 1 || rect.height < 1) return undefined;
       if (rect.right <= 0 || rect.left >= vw || rect.bottom <= 0 || rect.top >= vh) return undefined;

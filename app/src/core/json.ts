@@ -185,8 +185,12 @@ export function lenientText(json: JsonObject, key: string): string | undefined {
   return typeof value === 'string' ? value : undefined;
 }
 
-/** Describes any thrown value for a failure text. */
+/** What she reads when an answer does not fit its record; the decoder's own text is for developers. */
+export const UNREADABLE_ANSWER = '服务器返回的数据无法识别';
+
+/** Describes any thrown value for a failure text she reads (a decoding failure in Chinese). */
 export function errorText(error: unknown): string {
+  if (error instanceof JsonDecodeError) return UNREADABLE_ANSWER;
   if (error instanceof Error) return error.message;
   return String(error);
 }

@@ -17,6 +17,8 @@ export interface ApiSuccess<T> {
 export interface ApiFailure {
   readonly ok: false;
   readonly message?: string;
+  /** For developers: what did not fit when the answer did not decode (her notice reads `message`). */
+  readonly detail?: string;
 }
 
 export const ApiResponse = {
@@ -24,8 +26,8 @@ export const ApiResponse = {
     return { ok: true, data, hasMore: envelope.hasMore ?? false, message: envelope.message };
   },
 
-  failure(message?: string): ApiFailure {
-    return { ok: false, message };
+  failure(message?: string, detail?: string): ApiFailure {
+    return detail === undefined ? { ok: false, message } : { ok: false, message, detail };
   },
 };
 

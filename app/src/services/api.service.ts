@@ -1,7 +1,7 @@
 // The one gateway to the backend: adds the token, turns every answer and transport failure into an
 // ApiResponse, ends the login on an expired token, and opens web pages and store links.
 import { DotEnv } from '../core/env';
-import { JsonReader, boolean, errorText, integer, isJsonObject, text } from '../core/json';
+import { JsonReader, UNREADABLE_ANSWER, boolean, integer, isJsonObject, text } from '../core/json';
 import { notice } from '../core/notice';
 import { loadOnDemand } from '../core/on_demand';
 import { deviceLabel } from '../core/platform/device_info';
@@ -31,7 +31,7 @@ const TIMEOUT_MS = 60_000;
 const DRIVER = 'Android';
 /** Where an ended login goes (services cannot import the route names). */
 const LOGIN_ROUTE: RouteName = '/login';
-const UNKNOWN_ERROR = 'Unknown error occurred';
+const UNKNOWN_ERROR = '未知错误';
 
 /** Schemes `launchURL` hands to the platform: web pages and the store links of the rating prompt. */
 const LAUNCHABLE_SCHEMES: ReadonlySet<string> = new Set([
@@ -160,7 +160,7 @@ export class ApiService {
       // A refusal keeps the server's reason even when its data does not fit the decoder.
       const envelope = tryEnvelope(body);
       if (envelope && !envelope.success) return ApiResponse.failure(envelope.message);
-      return ApiResponse.failure(`Failed to decode response: ${errorText(error)}`);
+      return ApiResponse.failure(UNREADABLE_ANSWER, error instanceof Error ? error.message : String(error));
     }
   }
 }
@@ -168,7 +168,7 @@ export class ApiService {
 /** The server's own `message` when a refused status carries JSON, else the transport's text. */
 function errorMessage(error: HttpError): string {
   const body = error.answer?.body;
-  if (isJsonObject(body)) return typeof body.message === 'string' ? body.message : UNKNOWN_ERROR;
+  if (isJsonObject(body)) return typeof body.message === 'string' ? body.message : UNREADABLE_ANSWER;
   return error.message || UNKNOWN_ERROR;
 }
 

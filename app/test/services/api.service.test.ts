@@ -12,6 +12,8 @@ import { decodeTopic } from '@/models/topic.model';
 import { memoryStorage } from '@test/support/memory_store';
 import { json, receivedForm, startScriptedServer, type ScriptedServer } from '@test/support/scripted_server';
 
+const UNREADABLE = '服务器返回的数据无法识别';
+
 let server: ScriptedServer;
 let storage: StorageService;
 let router: Router;
@@ -122,30 +124,31 @@ describe('requests', () => {
 });
 
 describe('answers', () => {
-  const cases: Array<{ name: string; body: unknown; decode?: boolean; ok: boolean; hasMore?: boolean; message?: string | RegExp; data?: unknown }> = [
+  const cases: Array<{ name: string; body: unknown; decode?: boolean; ok: boolean; hasMore?: boolean; message?: string; detail?: RegExp; data?: unknown }> = [
     { name: 'only code 0, nothing kept', body: { code: 0 }, ok: true, hasMore: false, data: undefined },
     { name: 'hasMore and message are read', body: { code: 0, hasMore: true, message: 'ok', data: [] }, decode: true, ok: true, hasMore: true, message: 'ok', data: [] },
     { name: 'a list decoded into records', body: { code: 0, data: [{ id: 3, name: '经期' }] }, decode: true, ok: true, data: [{ id: 3, name: '经期' }] },
-    { name: 'code "0" as text', body: { code: '0', data: [] }, decode: true, ok: false, message: /^Failed to decode response: code/ },
-    { name: 'code "0" as text, nothing kept', body: { code: '0' }, ok: false, message: /^Failed to decode response: / },
-    { name: 'hasMore as text', body: { code: 0, hasMore: 'yes' }, ok: false, message: /^Failed to decode response: hasMore/ },
-    { name: 'message as a number', body: { code: 0, message: 5 }, ok: false, message: /^Failed to decode response: message/ },
-    { name: 'a body that is not an object', body: [1, 2], ok: false, message: /^Failed to decode response: / },
-    { name: 'success with data null, list decoder', body: { code: 0, data: null }, decode: true, ok: false, message: /^Failed to decode response: data/ },
-    { name: 'one bad element fails the list', body: { code: 0, data: [{ id: 1 }, { id: '2' }] }, decode: true, ok: false, message: /^Failed to decode response: data\[1\]\.id/ },
+    { name: 'code "0" as text', body: { code: '0', data: [] }, decode: true, ok: false, message: UNREADABLE, detail: /^code/ },
+    { name: 'code "0" as text, nothing kept', body: { code: '0' }, ok: false, message: UNREADABLE, detail: /./ },
+    { name: 'hasMore as text', body: { code: 0, hasMore: 'yes' }, ok: false, message: UNREADABLE, detail: /^hasMore/ },
+    { name: 'message as a number', body: { code: 0, message: 5 }, ok: false, message: UNREADABLE, detail: /^message/ },
+    { name: 'a body that is not an object', body: [1, 2], ok: false, message: UNREADABLE, detail: /./ },
+    { name: 'success with data null, list decoder', body: { code: 0, data: null }, decode: true, ok: false, message: UNREADABLE, detail: /^data/ },
+    { name: 'one bad element fails the list', body: { code: 0, data: [{ id: 1 }, { id: '2' }] }, decode: true, ok: false, message: UNREADABLE, detail: /^data\[1\]\.id/ },
     // The server's reason survives a decoder that cannot read the refusal's data.
     { name: 'refusal with data null, list decoder', body: { code: 1, message: '帖子不存在', data: null }, decode: true, ok: false, message: '帖子不存在' },
     { name: 'refusal, nothing kept', body: { code: 1, message: '帖子不存在', data: null }, ok: false, message: '帖子不存在' },
-    { name: 'refusal whose message is not text stays a decode failure', body: { code: 1, message: 7, data: null }, decode: true, ok: false, message: /^Failed to decode response: / },
+    { name: 'refusal whose message is not text stays a decode failure', body: { code: 1, message: 7, data: null }, decode: true, ok: false, message: UNREADABLE, detail: /./ },
   ];
-  it.each(cases)('$name', async ({ body, decode, ok, hasMore, message, data }) => {
+  it.each(cases)('$name', async ({ body, decode, ok, hasMore, message, detail, data }) => {
     const api = await setUp();
     server.script = json(body);
     const result = await api.send({ ...call('post/topics', decode ? topics : nothingDecoder), params: { q: 'x' } });
     expect(result.ok).toBe(ok);
     if (hasMore !== undefined) expect(result.ok && result.hasMore).toBe(hasMore);
-    if (message instanceof RegExp) expect(result.message).toMatch(message);
-    else expect(result.message).toBe(message);
+    expect(result.message).toBe(message);
+    if (detail) expect(!result.ok && result.detail).toMatch(detail);
+    else expect(result).not.toHaveProperty('detail');
     if (result.ok) expect(result.data).toEqual(data);
     else expect(result).not.toHaveProperty('data');
   });
@@ -154,14 +157,14 @@ describe('answers', () => {
     const api = await setUp();
     server.script = (_request, response) => response.end('<html>oops</html>');
     const result = await api.send(call('me'));
-    expect(result).toEqual({ ok: false, message: expect.stringMatching(/^Failed to decode response: /) });
+    expect(result).toEqual({ ok: false, message: UNREADABLE, detail: expect.any(String) });
   });
 });
 
 describe('transport errors', () => {
   it.each([
     { name: '500 with a JSON message', status: 500, type: 'application/json', body: '{"code":500,"message":"服务器错误"}', message: '服务器错误' },
-    { name: '500 with JSON but no text message', status: 500, type: 'application/json', body: '{"code":500,"message":3}', message: 'Unknown error occurred' },
+    { name: '500 with JSON but no text message', status: 500, type: 'application/json', body: '{"code":500,"message":3}', message: UNREADABLE },
     { name: '500 with an HTML body', status: 500, type: 'text/html', body: '<h1>Bad</h1>', message: '服务器错误（500）' },
     { name: '413 with a JSON message', status: 413, type: 'application/json', body: '{"message":"文件太大"}', message: '文件太大' },
   ])('$name', async ({ status, type, body, message }) => {

@@ -1,28 +1,10 @@
 import fp from 'fastify-plugin';
+import { appContentPolicy } from './content_policy.ts';
 
 /** Pages of ours may not be framed by another site. */
 const FRAME_POLICY = "frame-ancestors 'none'";
 
-/**
- * The served app: its own scripts only (no inline or evaluated code), pictures from us or made in
- * the page (data: captchas, blob: previews), and calls to us only. Styles allow 'unsafe-inline':
- * Ionic's components write style attributes and <style> elements at run time. connect-src allows
- * data: because Ionic's icons fetch their SVG, and ours are data: addresses built into the app.
- */
-const APP_POLICY = [
-  "default-src 'self'",
-  "script-src 'self'",
-  "style-src 'self' 'unsafe-inline'",
-  "img-src 'self' data: blob:",
-  "font-src 'self' data:",
-  "connect-src 'self' data:",
-  "worker-src 'self' blob:",
-  "media-src 'self' blob:",
-  "object-src 'none'",
-  "base-uri 'none'",
-  "form-action 'self'",
-  "frame-ancestors 'none'",
-].join('; ');
+const APP_POLICY = appContentPolicy();
 
 /** Whether a request URL is under /api, read as the router reads it (doubled slashes folded). */
 export function isApiPath(url: string): boolean {

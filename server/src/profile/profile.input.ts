@@ -2,7 +2,7 @@ import type { HormonalContraception } from '../cycle/cycle.types.ts';
 import { BusinessError } from '../http/envelope.ts';
 import type { Fields } from '../http/input.ts';
 import { isDayKey, todayKey } from '../util/day.ts';
-import { hasLoneSurrogate, hasUnsafeChars, hasVisibleChar, withoutInvisibleMarks } from '../util/text.ts';
+import { hasLoneSurrogate, hasUnsafeChars, hasVisibleChar, outOfRangeText, withoutInvisibleMarks } from '../util/text.ts';
 import { MODES } from './modes.ts';
 import type { ProfileChanges } from './users.repo.ts';
 
@@ -18,7 +18,7 @@ interface NumberRule {
   unit: string;
 }
 
-const HEIGHT: NumberRule = { label: '身高', min: 50, max: 250, integer: false, unit: ' cm' };
+const HEIGHT: NumberRule = { label: '身高', min: 50, max: 250, integer: false, unit: 'cm' };
 const CYCLE_DAYS: NumberRule = { label: '周期天数', min: 15, max: 60, integer: true, unit: '天' };
 const PERIOD_LENGTH: NumberRule = { label: '经期天数', min: 1, max: 14, integer: true, unit: '天' };
 
@@ -38,7 +38,7 @@ function readNumber(value: unknown, rule: NumberRule): number | null | undefined
     throw new BusinessError(`${rule.label}必须是${rule.integer ? '整数' : '数字'}`);
   }
   if (n < rule.min || n > rule.max) {
-    throw new BusinessError(`${rule.label}需在 ${rule.min} 到 ${rule.max}${rule.unit} 之间`);
+    throw new BusinessError(outOfRangeText(rule.label, rule.min, rule.max, rule.unit));
   }
   return n;
 }
@@ -63,7 +63,7 @@ function readBirthday(value: unknown, timeZone: string, now: number): string | n
   const text = value.trim();
   if (text === '') return null;
   if (!isDayKey(text)) throw new BusinessError('生日格式不正确，应为 yyyy-MM-dd');
-  if (text < '1900-01-01') throw new BusinessError('生日不能早于 1900 年');
+  if (text < '1900-01-01') throw new BusinessError('生日不能早于1900年');
   if (text > todayKey(timeZone, new Date(now))) throw new BusinessError('生日不能晚于今天');
   return text;
 }

@@ -7,6 +7,7 @@ import { cycleInputOf, herClock, loggedDay, outcomeMessage, recordDay, todayOf }
 import { BusinessError, ok } from '../http/envelope.ts';
 import { Fields } from '../http/input.ts';
 import { daysBetween } from '../util/day.ts';
+import { outOfRangeText } from '../util/text.ts';
 import { isoAt } from '../util/time.ts';
 
 /** The longest range one `period/logs` call may ask for: two long months. */
@@ -24,7 +25,7 @@ function measurement(field: LogField, label: string, min: number, max: number, u
     read: (fields) => {
       const value = fields.optionalNumber(field, label);
       if (value === undefined) return undefined;
-      if (value < min || value > max) throw new BusinessError(`${label}应在${min}到${max}${unit}之间`);
+      if (value < min || value > max) throw new BusinessError(outOfRangeText(label, min, max, unit));
       // Slider steps arrive with binary noise (37.300000000000004); two decimals keep what was meant.
       return Math.round(value * 100) / 100;
     },

@@ -34,3 +34,8 @@ export function hasVisibleChar(text: string): boolean {
 export function hasLoneSurrogate(text: string): boolean {
   return /\p{Cs}/u.test(text);
 }
+
+/** The refusal of a number outside its range, one wording for every field: "体温应在34到42℃之间". */
+export function outOfRangeText(label: string, min: number, max: number, unit: string): string {
+  return `${label}应在${min}到${max}${unit}之间`;
+}

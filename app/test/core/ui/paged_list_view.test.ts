@@ -93,6 +93,21 @@ describe('PagedListView', () => {
     expect(cards().length).toBeLessThan(20);
   });
 
+  it('a scroll draws the rows again, not the scroll host, its header and refresher around them', async () => {
+    const list = new PagedList<Card>(pagedServer(2000, 1));
+    await list.refresh();
+    let hostRenders = 0;
+    mount(list, { refreshable: true }, { header: () => (hostRenders++, h('div', { class: 'list-header' }, 'header')) });
+    await waitFor(() => cards().length > 0, 'first rows');
+    const before = hostRenders;
+    for (const row of [10, 200, 1000]) {
+      scroller().scrollTop = row * ROW;
+      scroller().dispatchEvent(new Event('scroll'));
+      await waitFor(() => cards().includes(`card ${row}`), `rows around card ${row}`);
+    }
+    expect(hostRenders).toBe(before);
+  });
+
   it('end row: pages on until the screen is full or nothing more exists, one request per page', async () => {
     const server = pagedServer(2, 3);
     mount(new PagedList<Card>(server), { endText: '没有更多了' });

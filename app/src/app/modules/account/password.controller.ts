@@ -31,7 +31,7 @@ export class PasswordController {
 
   start(): void {
     void this.load();
-    void this.sms.fetchCaptcha();
+    void this.sms.showCaptcha();
   }
 
   dispose(): void {

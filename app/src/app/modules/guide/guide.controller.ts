@@ -1,4 +1,4 @@
-import { ref } from 'vue';
+import { ref, watch } from 'vue';
 import { processExit } from '@/core/platform';
 import { Nav } from '@/core/navigation';
 import { Routes } from '@/app/routes/route_names';
@@ -7,11 +7,8 @@ import { storage, network } from '@/services/services';
 
 export const PRIVACY_FAILURE_HTML = '<p>加载失败，请重试</p>';
 
-/** The agreement sheet's answer: which button closed it. */
+/** The agreement's answer: which button she tapped. */
 export type AgreementChoice = 'agree' | 'decline';
-
-/** Puts the agreement sheet on screen; settles with the button that closed it. */
-export type AgreementSheetPresenter = () => Promise<AgreementChoice | undefined>;
 
 export interface GuideOptions {
   exit?: (code: number) => Promise<void>;
@@ -19,8 +16,8 @@ export interface GuideOptions {
 
 export class GuideController {
   readonly agreed = ref(false);
-  /** The agreement sheet is open or being opened. */
-  isSheetShowing = false;
+  /** The agreement is drawn over the gate: from the guide's first render (when connected) until answered. */
+  readonly showsAgreement = ref(false);
   readonly privacyHtml = ref('');
   readonly isLoading = ref(false);
 
@@ -31,24 +28,25 @@ export class GuideController {
     this.exit = options.exit ?? processExit;
   }
 
-  /** Asked whenever the guide region is built; opens the sheet on the next turn, and never twice. */
-  scheduleAgreementSheet(present: AgreementSheetPresenter): void {
-    if (this.agreed.value || !network().isConnected.value) return;
-    setTimeout(() => void this.openAgreementSheet(present), 0);
+  /** Runs as the page builds it, so the agreement is part of the first render; its text is asked for at start-up. */
+  start(): void {
+    watch(
+      network().isConnected,
+      (connected) => {
+        if (!connected || this.agreed.value || this.exited) return;
+        this.showsAgreement.value = true;
+        void this.loadPrivacyHtml();
+      },
+      { immediate: true },
+    );
   }
 
-  async openAgreementSheet(present: AgreementSheetPresenter): Promise<void> {
-    if (this.isSheetShowing || this.agreed.value || this.exited) return;
-    this.isSheetShowing = true;
-    let choice: AgreementChoice | undefined;
-    try {
-      await this.loadPrivacyHtml();
-      choice = await present();
-    } finally {
-      this.isSheetShowing = false;
-    }
+  /** "同意并继续" or "不同意"; a second tap while the first is acted on does nothing. */
+  async choose(choice: AgreementChoice): Promise<void> {
+    if (!this.showsAgreement.value) return;
+    this.showsAgreement.value = false;
     if (choice === 'agree') await this.continueAfterAgreement();
-    else if (choice === 'decline') await this.declineAgreement();
+    else await this.declineAgreement();
   }
 
   /** Fetched once per screen: after a success or the failure text it is not asked again. */
@@ -74,8 +72,8 @@ export class GuideController {
   }
 
   /**
-   * "同意并继续" once its sheet has closed: "/main" is pushed (the guards make it "/login" without a
-   * token), then popped again, so the user is back here with "开始使用" enabled. The pop waits until
+   * "同意并继续": "/main" is pushed (the guards make it "/login" without a token), then popped
+   * again, so the user is back here with "开始使用" enabled. The pop waits until
    * the pushed page is on screen: popping during its entering transition (while a chunk it needs is
    * still being fetched) would leave that page shown over an address that reads "/guide".
    */

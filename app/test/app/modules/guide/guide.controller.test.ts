@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { GuideController, PRIVACY_FAILURE_HTML, type AgreementChoice } from '@/app/modules/guide/guide.controller';
+import { GuideController, PRIVACY_FAILURE_HTML } from '@/app/modules/guide/guide.controller';
 import type { Connectivity } from '@/core/platform';
 import { NetworkService } from '@/services/network.service';
 import { installServices } from '@/services/services';
 import { json, type Script } from '@test/support/scripted_server';
 import { startAccountRig, type AccountRig } from '@test/support/account_rig';
+import { onPage } from '@test/support/page';
 
 let rig: AccountRig;
 let subscribers: number;
@@ -52,52 +53,41 @@ describe('the agreement text', () => {
   });
 });
 
-describe('the agreement sheet', () => {
+describe('the agreement over the gate', () => {
   beforeEach(() => {
     rig.server.script = json({ code: 0, data: { html: '<p>ok</p>' } });
   });
 
-  it('opens once, on the next turn, even when the region is built again meanwhile', async () => {
-    const c = guide();
-    let opened = 0;
-    let answer: (choice: AgreementChoice | undefined) => void = () => undefined;
-    const present = () => (opened++, new Promise<AgreementChoice | undefined>((resolve) => (answer = resolve)));
-    c.scheduleAgreementSheet(present);
-    c.scheduleAgreementSheet(present);
-    expect(opened).toBe(0);
-    await vi.waitFor(() => expect(opened).toBe(1));
-    c.scheduleAgreementSheet(present);
-    // The scheduled open runs on the next turn, before this timer of the same delay.
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(opened).toBe(1);
-    expect(c.privacyHtml.value).toBe('<p>ok</p>');
-    answer(undefined);
+  it('is shown as the page builds the controller, its text loading at once', async () => {
+    const c = onPage(GuideController, guide);
+    expect(c.showsAgreement.value).toBe(true);
+    expect(c.isLoading.value).toBe(true);
+    await vi.waitFor(() => expect(c.privacyHtml.value).toBe('<p>ok</p>'));
+    expect(rig.calls('agreement/privacy')).toHaveLength(1);
   });
 
   it('"同意并继续" stores agree, starts the watch, passes "/login" and comes back to the gate', async () => {
-    const c = guide();
-    await c.openAgreementSheet(async () => 'agree');
+    const c = onPage(GuideController, guide);
+    await Promise.all([c.choose('agree'), c.choose('decline')]);
     await vi.waitFor(() => expect(rig.router.currentRoute.value.name).toBe('/guide'));
     expect(rig.visited).toEqual(['/guide', '/login', '/guide']);
     expect(rig.storage.getData('agree')).toBe(true);
-    expect(c.agreed.value).toBe(true);
+    expect([c.agreed.value, c.showsAgreement.value]).toEqual([true, false]);
     expect(subscribers).toBe(1);
-    expect(c.isSheetShowing).toBe(false);
+    expect(exits).toEqual([]);
 
-    // Accepted: never asked again; "开始使用" goes on to "/main", which becomes "/login" without a token.
-    c.scheduleAgreementSheet(async () => 'decline');
+    // Accepted: "开始使用" goes on to "/main", which becomes "/login" without a token.
     await c.onEnterPressed();
     expect(rig.router.currentRoute.value.name).toBe('/login');
-    expect(exits).toEqual([]);
   });
 
-  it('"不同意" ends the app with code 0, stores nothing and never opens again', async () => {
-    const c = guide();
-    await c.openAgreementSheet(async () => 'decline');
+  it('"不同意" ends the app with code 0, stores nothing and never shows it again', async () => {
+    const c = onPage(GuideController, guide);
+    await c.choose('decline');
     expect(exits).toEqual([0]);
     expect(rig.storage.getData('agree')).toBeUndefined();
-    let reopened = false;
-    await c.openAgreementSheet(async () => ((reopened = true), undefined));
-    expect(reopened).toBe(false);
+    expect(c.showsAgreement.value).toBe(false);
+    await c.choose('agree');
+    expect(rig.storage.getData('agree')).toBeUndefined();
   });
 });

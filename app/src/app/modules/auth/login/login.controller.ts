@@ -60,7 +60,7 @@ export class LoginController {
   }
 
   start(): void {
-    void this.fetchCaptcha();
+    void this.sms.showCaptcha();
   }
 
   dispose(): void {
@@ -136,9 +136,8 @@ export class LoginController {
       this.notify('提示', '请输入密码和图形验证码');
       return;
     }
-    const result = await api().send(
-      Endpoints.login(this.phoneController.value, this.passwordController.value, this.captchaController.value, this.captchaKey.value),
-    );
+    const { captcha, key } = this.sms.spendCaptcha();
+    const result = await api().send(Endpoints.login(this.phoneController.value, this.passwordController.value, captcha, key));
     if (!(await this.enterWith(result))) {
       this.notify('登录失败', result.message ?? '未知错误');
       void this.fetchCaptcha();

@@ -70,6 +70,33 @@ describe('captcha', () => {
     expect([c.captchaImage.value, c.captchaKey.value]).toEqual(['', '']);
   });
 
+  it('a login screen that left with its captcha unanswered hands it to the next one; a spent or old one is not', async () => {
+    /** Closes the screen on show and opens another, once its captcha is drawn. */
+    const next = async (key: string): Promise<LoginController> => {
+      page.stop();
+      page = testPage();
+      const c = page.get(LoginController, () => new LoginController({ notify: () => undefined }));
+      await vi.waitFor(() => expect(c.captchaKey.value).toBe(key));
+      return c;
+    };
+    await controller();
+    const second = await next('k1');
+    expect(rig.calls('captcha')).toHaveLength(1);
+
+    // Spent by a request: the next screen asks for its own.
+    second.phoneController.value = '13800138000';
+    second.captchaController.value = '1234';
+    answers['sms-code'] = { code: 0, data: { key: 'sms-1' } };
+    await second.sendSmsCode(agree);
+    await next('k2');
+
+    // Left for longer than a minute: too close to the end of its life to be shown again.
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(Date.now() + 61_000);
+    await next('k3');
+    expect(rig.calls('captcha')).toHaveLength(3);
+  });
+
   it('switching the login type fetches a new one, also for the type already chosen', async () => {
     const c = await controller();
     c.switchLoginType('sms');

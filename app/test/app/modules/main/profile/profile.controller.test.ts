@@ -142,7 +142,7 @@ describe('updateProfile', () => {
     const before = profile.user.value;
     const edit = { name: '小雨', birthday: '1995-03-03', height: '300', cycleDays: '28', periodLength: '', mode: undefined };
     expect(await profile.updateProfile(ProfileChanges.edit(edit))).toBe(false);
-    expect(notices).toEqual([['失败', '身高需在 50 到 250 cm 之间']]);
+    expect(notices).toEqual([['失败', '身高应在50到250cm之间']]);
     expect(server.calls('me')).toHaveLength(1);
     expect(profile.user.value).toBe(before);
   });
@@ -205,7 +205,7 @@ describe('pickAndUploadAvatar', () => {
   });
 
   it.each([
-    ['a success without data', json({ code: 0, message: 'ok' }), ['上传失败', expect.stringContaining('data')]],
+    ['a success without data', json({ code: 0, message: 'ok' }), ['上传失败', '服务器返回的数据无法识别']],
     ['a refusal without a message', json({ code: 1 }), ['上传失败', '未知错误']],
   ])('%s counts as refused', async (_, script, notice) => {
     const backend = await startRig(SIGNED_IN);

@@ -119,7 +119,7 @@ describe('RecordController month', () => {
 
   it('reports a malformed member and keeps the members read before it', async () => {
     const c = await started(new Date(2025, 3, 16), { ...fullMonth, reminders: [{ type: 'x', message: 3, min_operate_date: '2025-04-01' }] });
-    expect(c.errorMessage.value).toBe('加载失败: reminders[0].message: expected text, got integer');
+    expect(c.errorMessage.value).toBe('加载失败: 服务器返回的数据无法识别');
     expect(c.logsByDay.value.size).toBe(2);
     expect(c.periods.value).toHaveLength(1);
     expect(c.reminders.value).toEqual([]);

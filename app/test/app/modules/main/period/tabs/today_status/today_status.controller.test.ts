@@ -130,7 +130,7 @@ describe('TodayStatusController submissions', () => {
     await controller().updateSymptom(1, 3);
     expect(backend.notices).toEqual([
       ['提交成功', '症状已记录'],
-      ['提交失败', 'today_status_label: expected text, got integer'],
+      ['提交失败', '服务器返回的数据无法识别'],
     ]);
   });
 

@@ -1,6 +1,6 @@
-// Opening the reader: the article is handed over in memory (the page makes no backend call), and the
-// card's cover flies into the reader's header where the WebView has view transitions; elsewhere the
-// reader slides up from the bottom edge in 400 ms.
+// Opening the reader: the article is handed over in memory (the page makes no backend call), and it
+// slides up from the bottom edge in 400 ms; where the WebView has view transitions the card's cover
+// flies into the reader's header meanwhile.
 import { createAnimation, type AnimationBuilder } from '@ionic/vue';
 import { haptics } from '@/core/platform';
 import { Nav } from '@/core/navigation';
@@ -23,6 +23,7 @@ export function coverTransitionName(article: ArticleModel): string {
 }
 
 const EASE_OUT_CUBIC = 'cubic-bezier(0.33, 1, 0.68, 1)';
+const ENTER_MS = 400;
 
 /**
  * The reader's page transition: slides up from the bottom edge (400 ms, ease-out cubic) unless a view
@@ -32,7 +33,7 @@ function readerAnimation(entrance: 'slide' | 'none'): AnimationBuilder {
   return (_base, opts: { enteringEl: HTMLElement; leavingEl?: HTMLElement; direction?: string }) => {
     const back = opts.direction === 'back';
     const reader = back ? opts.leavingEl : opts.enteringEl;
-    const animation = createAnimation().duration(back ? 300 : entrance === 'none' ? 0 : 400).easing(EASE_OUT_CUBIC);
+    const animation = createAnimation().duration(back ? 300 : entrance === 'none' ? 0 : ENTER_MS).easing(EASE_OUT_CUBIC);
     if (opts.enteringEl) animation.addAnimation(createAnimation().addElement(opts.enteringEl).beforeRemoveClass('ion-page-invisible'));
     if (reader) {
       animation.addAnimation(
@@ -46,8 +47,26 @@ function readerAnimation(entrance: 'slide' | 'none'): AnimationBuilder {
 }
 
 type ViewTransitionDocument = Document & {
-  startViewTransition?: (update: () => Promise<void>) => { updateCallbackDone: Promise<void>; finished: Promise<void> };
+  startViewTransition?: (update: () => Promise<void>) => { updateCallbackDone: Promise<void>; ready: Promise<void>; finished: Promise<void> };
 };
+
+/**
+ * Inside the view transition the page is a snapshot: the reader's picture slides up from the bottom
+ * edge over the page she leaves (which stays, rather than the transition's cross-fade), and the cover
+ * flies in the same 400 ms.
+ */
+function slideUnderFlyingCover(): void {
+  const root = document.documentElement;
+  for (const running of document.getAnimations()) {
+    const effect = running.effect;
+    if (effect instanceof KeyframeEffect && effect.pseudoElement?.startsWith('::view-transition-group(')) {
+      effect.updateTiming({ duration: ENTER_MS, easing: EASE_OUT_CUBIC });
+    }
+  }
+  const timing = { duration: ENTER_MS, easing: EASE_OUT_CUBIC };
+  root.animate([{ transform: 'translateY(100%)', opacity: 1 }, { transform: 'translateY(0)', opacity: 1 }], { ...timing, pseudoElement: '::view-transition-new(root)' });
+  root.animate([{ opacity: 1 }, { opacity: 1 }], { ...timing, pseudoElement: '::view-transition-old(root)' });
+}
 
 const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -119,6 +138,7 @@ async function openReader(article: ArticleModel, options: OpenReaderOptions): Pr
     navigated = push('none');
     await readerOnScreen();
   });
+  transition.ready.then(slideUnderFlyingCover).catch(() => undefined);
   await transition.updateCallbackDone.catch(() => undefined);
   await Promise.all([navigated, options.from?.close()]);
 }
