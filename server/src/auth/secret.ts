@@ -70,6 +70,19 @@ function syncDirectory(dir: string): void {
   }
 }
 
+const KEY_BYTES = 16;
+const KEY_FORM = /^[A-Za-z0-9_-]{22}$/;
+
+/** The key a captcha or an SMS code is asked for by: 16 random bytes, base64url. */
+export function randomKey(): string {
+  return randomBytes(KEY_BYTES).toString('base64url');
+}
+
+/** Whether a text has the form of a key we hand out (anything else is looked up nowhere). */
+export function isRandomKey(text: unknown): text is string {
+  return typeof text === 'string' && KEY_FORM.test(text);
+}
+
 export function keyedHash(secret: string): KeyedHash {
   return (text) => createHmac('sha256', secret).update(text).digest('hex');
 }

@@ -13,3 +13,12 @@ export function cleanText(text: string): string {
 export function hasUnsafeChars(text: string): boolean {
   return UNSAFE.test(text);
 }
+
+// Controls no text of ours carries, whatever it is: a line break and a tab are all a writer types.
+// U+0000 besides cannot be stored in PostgreSQL at all.
+const CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f]/;
+
+/** Whether a text holds a control character other than a line break or a tab. */
+export function hasControlChars(text: string): boolean {
+  return CONTROL.test(text);
+}

@@ -142,6 +142,39 @@ describe('sms-code', () => {
     await expect(requestSmsCode(app, phone)).resolves.toBeTruthy();
   });
 
+  test("a stranger's codes from another address spend neither her hourly codes nor her code; the phone's total still bounds a flood", async () => {
+    const clock = manualClock();
+    const app = await build({ now: clock.now });
+    const phone = newPhone();
+    const stranger = (address: string) => requestSmsCode(app, phone, { remoteAddress: address });
+    await stranger('198.51.100.60');
+    for (let i = 0; i < 4; i++) {
+      clock.advance(MINUTE + 1000);
+      await stranger('198.51.100.60');
+    }
+    clock.advance(MINUTE + 1000);
+    await expect(stranger('198.51.100.60')).rejects.toThrow('该手机号获取验证码次数过多，请1小时后再试');
+    const hers = await requestSmsCode(app, phone, { remoteAddress: '203.0.113.50' });
+    await stranger('198.51.100.61');
+    expect((await verify(app, phone, hers.smsKey, hers.code)).code).toBe(0);
+
+    // Strangers on many addresses stop at ten an hour.
+    const flood = newPhone();
+    for (let i = 0; i < 10; i++) await requestSmsCode(app, flood, { remoteAddress: `198.51.100.${70 + i}` });
+    await expect(requestSmsCode(app, flood, { remoteAddress: '203.0.113.51' })).rejects.toThrow('该手机号获取验证码次数过多');
+  });
+
+  test('a clock set back after a code was sent does not hold the next one back', async () => {
+    const clock = manualClock();
+    const app = await build({ now: clock.now });
+    const phone = newPhone();
+    await requestSmsCode(app, phone);
+    clock.advance(-10 * MINUTE);
+    const next = await requestSmsCode(app, phone);
+    await expect(requestSmsCode(app, phone)).rejects.toThrow('验证码发送过于频繁，请60秒后再试');
+    expect((await verify(app, phone, next.smsKey, next.code)).code).toBe(0);
+  });
+
   test('an older code stops working once a newer one is sent', async () => {
     const clock = manualClock();
     const app = await build({ now: clock.now });
@@ -368,6 +401,25 @@ describe('login with password', () => {
     const messages = answers.map((answer) => answer.message);
     expect(messages.filter((m) => m === MSG_NO_PASSWORD)).toHaveLength(9);
     expect(messages.filter((m) => m === '请求过于频繁，请稍后再试')).toHaveLength(7);
+  });
+
+  test('nine wrong passwords at once: each try is taken before hashing, so only five are evaluated; a right one gives its try back', async () => {
+    const { app, phone } = await withPasswordUser();
+    const captchas = await Promise.all(Array.from({ length: 9 }, () => solveCaptcha(app)));
+    const spy = vi.spyOn(HASHING, 'run');
+    const answers = await Promise.all(
+      captchas.map((captcha) => post(app, '/api/login', { phone, password: 'wrong horse', captcha: captcha.answer, key: captcha.key })),
+    );
+    expect(spy).toHaveBeenCalledTimes(5);
+    spy.mockRestore();
+    const messages = answers.map((answer) => answer.message);
+    expect(messages.filter((m) => m === '手机号或密码错误')).toHaveLength(5);
+    expect(messages.filter((m) => m === MSG_PASSWORD_PAUSED)).toHaveLength(4);
+
+    const other = await withPasswordUser();
+    for (let i = 0; i < 4; i++) await login(other.app, other.phone, 'wrong horse');
+    expect((await login(other.app, other.phone, 'correct horse')).code).toBe(0);
+    for (let i = 0; i < 4; i++) expect((await login(other.app, other.phone, 'wrong horse')).message).toBe('手机号或密码错误');
   });
 
   test('needs a right captcha before the password is looked at', async () => {
