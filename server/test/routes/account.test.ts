@@ -7,6 +7,7 @@ import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, onTestFinished, test, vi } from 'vitest';
 import { buildApp } from '../../src/app.ts';
+import { loadConfig } from '../../src/config.ts';
 import { HASHING, hashPassword } from '../../src/auth/passwords.ts';
 import { SECRET_FILE } from '../../src/auth/secret.ts';
 import { sha256Hex } from '../../src/auth/tokens.ts';
@@ -244,10 +245,13 @@ describe('sms-code', () => {
 });
 
 describe('client addresses behind a proxy', () => {
+  // inject's peer is 127.0.0.1: one of our proxies, or not, as the setting says.
   test.each([
-    [true, false],
-    [false, true],
-  ])('TRUST_PROXY=%s: a second forwarded address refused = %s', async (trustProxy, refusedSecond) => {
+    ['a proxy on this machine (TRUST_PROXY=1)', loadConfig({ TRUST_PROXY: '1' }).trustProxy, false],
+    ['a listed proxy', ['192.0.2.0/28', '127.0.0.1'], false],
+    ['no proxy', [], true],
+    ['a proxy elsewhere: the peer is not it', ['192.0.2.7'], true],
+  ])('%s: a second forwarded address refused = %s', async (_name, trustProxy, refusedSecond) => {
     const app = await build({ smsPerAddressPerHour: 1, trustProxy });
     await requestSmsCode(app, newPhone(), { headers: { 'x-forwarded-for': '203.0.113.1' } });
     const second = requestSmsCode(app, newPhone(), { headers: { 'x-forwarded-for': '203.0.113.2' } });
@@ -256,11 +260,19 @@ describe('client addresses behind a proxy', () => {
   });
 
   test('a client cannot pose as a new address by writing X-Forwarded-For herself', async () => {
-    const app = await build({ smsPerAddressPerHour: 1, trustProxy: true });
+    const app = await build({ smsPerAddressPerHour: 1, trustProxy: ['127.0.0.1'] });
     // The proxy appends the address it saw (203.0.113.9) to whatever the client sent.
     await requestSmsCode(app, newPhone(), { headers: { 'x-forwarded-for': '198.51.100.1, 203.0.113.9' } });
     const spoofed = requestSmsCode(app, newPhone(), { headers: { 'x-forwarded-for': '198.51.100.2, 203.0.113.9' } });
     await expect(spoofed).rejects.toThrow('请求过于频繁');
+  });
+
+  test('TRUST_PROXY: 0, 1 (this machine) or a list of addresses and ranges, checked', () => {
+    expect(loadConfig({}).trustProxy).toEqual([]);
+    expect(loadConfig({ TRUST_PROXY: '0' }).trustProxy).toEqual([]);
+    expect(loadConfig({ TRUST_PROXY: '1' }).trustProxy).toEqual(['127.0.0.0/8', '::1/128']);
+    expect(loadConfig({ TRUST_PROXY: ' 192.0.2.7, 2001:db8::/48 ' }).trustProxy).toEqual(['192.0.2.7', '2001:db8::/48']);
+    expect(() => loadConfig({ TRUST_PROXY: 'proxy.local,192.0.2.0/33' })).toThrow(/TRUST_PROXY holds "proxy.local"[\s\S]*TRUST_PROXY holds "192.0.2.0\/33"/);
   });
 });
 
