@@ -1,7 +1,8 @@
 import { createHmac, randomBytes } from 'node:crypto';
-import { closeSync, fsyncSync, linkSync, mkdirSync, openSync, readFileSync, rmSync, writeSync } from 'node:fs';
+import { closeSync, fsyncSync, linkSync, openSync, readFileSync, rmSync, writeSync } from 'node:fs';
 import path from 'node:path';
 import type { Config } from '../config.ts';
+import { makeDataDir } from '../db/database.ts';
 
 export const SECRET_FILE = 'server.secret';
 
@@ -35,7 +36,7 @@ export function serverSecret(config: Config): string {
   }
   const secret = randomBytes(32).toString('hex');
   // On PostgreSQL nothing else may have made DATA_DIR yet.
-  mkdirSync(config.dataDir, { recursive: true });
+  makeDataDir(config.dataDir);
   const draft = `${file}.${process.pid}.${randomBytes(4).toString('hex')}`;
   const fd = openSync(draft, 'wx', 0o600);
   try {

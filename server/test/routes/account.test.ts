@@ -1,5 +1,6 @@
 import { createHmac } from 'node:crypto';
-import { readFileSync, statSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { createServer, type IncomingMessage } from 'node:http';
 import path from 'node:path';
 import { setTimeout as delay } from 'node:timers/promises';
@@ -206,6 +207,18 @@ describe('sms-code', () => {
       await again.close();
       await close().catch(() => undefined);
     }
+  });
+
+  test('a DATA_DIR we make, its database file and the secret are readable by us only', async () => {
+    const parent = mkdtempSync(path.join(tmpdir(), 'lunetta-modes-'));
+    onTestFinished(() => rmSync(parent, { recursive: true, force: true }));
+    const dataDir = path.join(parent, 'data');
+    const app = await build({ dataDir });
+    await signIn(app);
+    const mode = (name: string) => statSync(path.join(dataDir, name)).mode & 0o777;
+    expect(mode('.')).toBe(0o700);
+    expect(mode(SECRET_FILE)).toBe(0o600);
+    if (app.database.dialect === 'sqlite') for (const name of ['lunetta.sqlite', 'lunetta.sqlite-wal']) expect(mode(name)).toBe(0o600);
   });
 
   test('SERVER_SECRET replaces the kept one', async () => {
