@@ -176,4 +176,25 @@ describe('per-address limits', () => {
     clock.advance(60_000);
     expect((await call(app, 'GET', '/api/nothing', { remoteAddress })).status).toBe(404);
   });
+
+  test('not-found answers are counted in memory on SQLite (no write per stray request), in the database on PostgreSQL', async () => {
+    const app = await build({ notFoundPerAddressPerMinute: 2 });
+    for (let i = 0; i < 2; i++) expect((await call(app, 'GET', '/api/nothing', { remoteAddress: '198.51.100.11' })).status).toBe(404);
+    expect((await call(app, 'GET', '/api/nothing', { remoteAddress: '198.51.100.11' })).status).toBe(429);
+    expect(await value(app, 'SELECT count(*) FROM counters')).toBe(app.database.dialect === 'sqlite' ? 0 : 1);
+  });
+
+  test.each([
+    ['captchas', { captchaPerAddressPerMinute: 2 }, '/api/captcha'],
+    ['not-found answers', { notFoundPerAddressPerMinute: 2 }, '/api/nothing'],
+  ])('%s: a window counted by a clock a day ahead does not hold the address back once the clock is set right', async (_name, limit, url) => {
+    const clock = manualClock();
+    const app = await build({ ...limit, now: clock.now });
+    const ask = () => app.inject({ method: 'GET', url, remoteAddress: '198.51.100.12' });
+    clock.advance(24 * 3600 * 1000);
+    for (let i = 0; i < 2; i++) await ask();
+    expect((await ask()).statusCode).toBe(429);
+    clock.advance(-24 * 3600 * 1000);
+    expect((await ask()).statusCode).not.toBe(429);
+  });
 });
