@@ -64,7 +64,8 @@ function serverOptions(config: Config): FastifyHttpOptions<Server> {
  */
 export async function buildApp(config: Config): Promise<FastifyInstance> {
   const app = Fastify(serverOptions(config));
-  app.decorate('config', config);
+  // Its own copy: the database may give it another clock (see plugins/database.ts).
+  app.decorate('config', { ...config });
   app.setErrorHandler(errorHandler);
 
   await app.register(database);

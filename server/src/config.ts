@@ -4,6 +4,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { LOCAL_PROXIES, isProxyEntry } from './http/proxy.ts';
 import { isDayKey } from './util/day.ts';
+import { clockFrom } from './util/clock.ts';
 import { momentAt } from './util/time.ts';
 
 export type Mode = 'development' | 'production';
@@ -61,7 +62,10 @@ export interface Config {
   uploadsPerUserPerHour: number;
   /** Bytes one multipart form may carry in all (each picture is limited to 8 MB besides). */
   uploadFormBytes: number;
-  /** Clock in milliseconds; tests move it to check expiry and rate windows. */
+  /**
+   * Clock in milliseconds; tests move it to check expiry and rate windows. The system's clock by
+   * default, which on PostgreSQL gives way to the database's (the one clock of every instance).
+   */
   now: () => number;
 }
 
@@ -138,12 +142,6 @@ class EnvReader {
     this.problem(invalid(raw));
     return undefined;
   }
-}
-
-/** A clock that reads `start` now and runs on from there. */
-function clockFrom(start: number): () => number {
-  const offset = start - Date.now();
-  return () => Date.now() + offset;
 }
 
 function isTimeZone(zone: string): boolean {

@@ -1,5 +1,6 @@
 import { sql, type RawBuilder } from 'kysely';
 import { counterKey, type CounterContext } from '../http/rate-limit.ts';
+import { AHEAD_SLACK_MS } from '../util/clock.ts';
 
 const FREE_FAILURES = 5;
 const FIRST_PAUSE_MS = 60 * 1000;
@@ -51,7 +52,7 @@ export class PasswordBackoff {
     const now = this.context.config.now();
     // A count is forgotten after a day; one begun or paused "later" than now was written by a
     // clock running ahead and is stale too, so a clock set right does not keep her paused.
-    const stale = sql`(counters.expires_ms <= ${now} OR counters.window_start > ${now} OR counters.until_ms > ${now + LONGEST_PAUSE_MS})`;
+    const stale = sql`(counters.expires_ms <= ${now} OR counters.window_start > ${now + AHEAD_SLACK_MS} OR counters.until_ms > ${now + LONGEST_PAUSE_MS + AHEAD_SLACK_MS})`;
     const count = sql`(CASE WHEN ${stale} THEN 1 ELSE counters.count + 1 END)`;
     const { rows } = await sql<{ count: number }>`
       INSERT INTO counters (key, window_start, count, until_ms, expires_ms)
@@ -81,7 +82,7 @@ export class PasswordBackoff {
       .select('until_ms')
       .where('key', '=', this.key(phone))
       .where('until_ms', '>', now)
-      .where('until_ms', '<=', now + LONGEST_PAUSE_MS)
+      .where('until_ms', '<=', now + LONGEST_PAUSE_MS + AHEAD_SLACK_MS)
       .executeTakeFirst();
     return row !== undefined;
   }

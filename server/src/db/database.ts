@@ -178,6 +178,13 @@ export function within(db: Database, tx: Executor): Database {
   };
 }
 
+/** The database's own clock, in milliseconds since 1970 (PostgreSQL; SQLite's is ours). */
+export async function databaseNow(db: Database): Promise<number> {
+  if (db.dialect !== 'postgres') return Date.now();
+  const { rows } = await sql<{ ms: number }>`SELECT CAST(EXTRACT(EPOCH FROM clock_timestamp()) * 1000 AS DOUBLE PRECISION) AS ms`.execute(db.query);
+  return Number(rows[0]!.ms);
+}
+
 /**
  * Holds the lock `name` until the transaction `tx` ends, waiting for another holder (PostgreSQL
  * advisory lock): counts that several instances check and then write (a phone's codes, an

@@ -3,6 +3,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { sql } from 'kysely';
 import type { KeyedHash } from '../auth/secret.ts';
 import type { Database } from '../db/database.ts';
+import { AHEAD_SLACK_MS } from '../util/clock.ts';
 import { fail } from './envelope.ts';
 
 export const MSG_TOO_MANY = '请求过于频繁，请稍后再试';
@@ -91,16 +92,18 @@ export class RateLimiter {
     const windowStart = Math.floor(this.context.config.now() / this.windowMs) * this.windowMs;
     const key = counterKey(this.context, this.name, subject);
     if (this.memory) return this.memory.take(key, windowStart) <= this.perWindow;
-    // A row from another window starts again at one: an earlier one is over, and a later one was
-    // counted by a clock running ahead (set right, it must not hold the subject back until then).
-    // Instances on PostgreSQL read one clock, the database's, so none takes another's window back.
+    // A row from an earlier window starts again at one. So does one from a window further ahead
+    // than a request running at the same time could have read: a clock running ahead counted it,
+    // and set right, it must not hold the subject back until then.
+    const aheadBy = sql`CAST(${this.windowMs + AHEAD_SLACK_MS} AS BIGINT)`;
+    const fresh = sql`(excluded.window_start > counters.window_start OR counters.window_start > excluded.window_start + ${aheadBy})`;
     const { rows } = await sql<{ count: number }>`
       INSERT INTO counters (key, window_start, count, until_ms, expires_ms)
       VALUES (${key}, ${windowStart}, 1, 0, ${windowStart + this.windowMs})
       ON CONFLICT (key) DO UPDATE SET
-        count = CASE WHEN excluded.window_start <> counters.window_start THEN 1 ELSE counters.count + 1 END,
-        window_start = excluded.window_start,
-        expires_ms = excluded.expires_ms
+        count = CASE WHEN ${fresh} THEN 1 ELSE counters.count + 1 END,
+        window_start = CASE WHEN ${fresh} THEN excluded.window_start ELSE counters.window_start END,
+        expires_ms = CASE WHEN ${fresh} THEN excluded.expires_ms ELSE counters.expires_ms END
       RETURNING count`.execute(this.context.database.query);
     return Number(rows[0]!.count) <= this.perWindow;
   }
