@@ -17,7 +17,7 @@ import { prefetchAgreement } from './app/modules/guide/agreement.prefetch';
 import { watchAppLock } from './app/modules/privacy/app_lock';
 import { ApiService } from './services/api.service';
 import { NetworkService } from './services/network.service';
-import { installServices, network } from './services/services';
+import { api, installServices, network } from './services/services';
 import { StorageService } from './services/storage.service';
 
 /** The root application's fixed settings. */
@@ -89,5 +89,6 @@ export async function startPeriodApp(options: StartOptions): Promise<StartedApp>
   app.mount(options.mountOn);
   // From now on a screen that cannot be fetched leaves the page on screen (the first one fails start-up).
   onChunkLoadFailure(() => void showChunkFailure().catch(() => undefined));
+  void api().resumeLapsedLogin().catch(() => undefined);
   return { app, router };
 }

@@ -3,6 +3,7 @@ import Fastify, { type FastifyHttpOptions, type FastifyInstance } from 'fastify'
 import type { Config } from './config.ts';
 import { clientErrorHandler, errorHandler, frameworkErrors } from './http/errors.ts';
 import userWrites from './http/user-writes.ts';
+import { trustedProxyHop } from './http/proxy.ts';
 import auth from './plugins/auth.ts';
 import database from './plugins/database.ts';
 import files from './plugins/files.ts';
@@ -51,9 +52,10 @@ function serverOptions(config: Config): FastifyHttpOptions<Server> {
       connectionsCheckingInterval: Math.max(250, Math.min(5000, config.requestTimeoutMs / 4)),
       headersTimeout: Math.min(config.requestTimeoutMs, 20_000),
     },
-    // One hop: the address our own proxy saw. Trusting every hop would take the left-most
-    // X-Forwarded-For entry, which the client writes herself, and void the per-address limits.
-    trustProxy: config.trustProxy ? (_address: string, hop: number) => hop === 0 : false,
+    // One hop, and only from our own proxies: the address such a proxy saw. Trusting every hop, or
+    // any peer, would take an X-Forwarded-For entry the client wrote herself and void the
+    // per-address limits.
+    trustProxy: config.trustProxy.length > 0 ? trustedProxyHop(config.trustProxy) : false,
   };
 }
 
@@ -64,7 +66,8 @@ function serverOptions(config: Config): FastifyHttpOptions<Server> {
  */
 export async function buildApp(config: Config): Promise<FastifyInstance> {
   const app = Fastify(serverOptions(config));
-  app.decorate('config', config);
+  // Its own copy: the database may give it another clock (see plugins/database.ts).
+  app.decorate('config', { ...config });
   app.setErrorHandler(errorHandler);
 
   await app.register(database);

@@ -3,7 +3,9 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DATABASE_TIMEOUT_DEFAULTS } from './db/database.ts';
+import { LOCAL_PROXIES, isProxyEntry } from './http/proxy.ts';
 import { isDayKey } from './util/day.ts';
+import { clockFrom } from './util/clock.ts';
 import { momentAt } from './util/time.ts';
 
 export type Mode = 'development' | 'production';
@@ -46,8 +48,11 @@ export interface Config {
   notFoundPerAddressPerMinute: number;
   /** Origin used in picture and share addresses; null = taken from the request's Host. */
   publicOrigin: string | null;
-  /** Behind a reverse proxy: take the client address and scheme from X-Forwarded-* headers. */
-  trustProxy: boolean;
+  /**
+   * Addresses or CIDR ranges of our reverse proxies: a request from one of them is taken to come
+   * from the address (and scheme) its X-Forwarded-* entry names. Empty: none, the peer is the client.
+   */
+  trustProxy: string[];
   /** Origins allowed to call /api from another origin (the native app's WebViews). */
   corsOrigins: string[];
   /** The built app; served at "/" when the folder exists. */
@@ -66,7 +71,10 @@ export interface Config {
   uploadsPerUserPerHour: number;
   /** Bytes one multipart form may carry in all (each picture is limited to 8 MB besides). */
   uploadFormBytes: number;
-  /** Clock in milliseconds; tests move it to check expiry and rate windows. */
+  /**
+   * Clock in milliseconds; tests move it to check expiry and rate windows. The system's clock by
+   * default, which on PostgreSQL gives way to the database's (the one clock of every instance).
+   */
   now: () => number;
 }
 
@@ -145,12 +153,6 @@ class EnvReader {
   }
 }
 
-/** A clock that reads `start` now and runs on from there. */
-function clockFrom(start: number): () => number {
-  const offset = start - Date.now();
-  return () => Date.now() + offset;
-}
-
 function isTimeZone(zone: string): boolean {
   try {
     new Intl.DateTimeFormat('en-US', { timeZone: zone });
@@ -180,7 +182,7 @@ function network(env: EnvReader, production: boolean): Pick<Config, 'port' | 'ho
   );
   const requestTimeoutMs = env.integer('REQUEST_TIMEOUT_SECONDS', 60, 1, 3600) * 1000;
   const idleTimeoutMs = env.integer('IDLE_TIMEOUT_SECONDS', 5, 1, 3600) * 1000;
-  const trustProxy = env.flag('TRUST_PROXY', false);
+  const trustProxy = readTrustProxy(env);
 
   const corsRaw = env.raw('CORS_ORIGINS') ?? 'capacitor://localhost,ionic://localhost,https://localhost,http://localhost';
   const corsOrigins = corsRaw.split(',').map((entry) => entry.trim()).filter((entry) => entry !== '');
@@ -188,6 +190,19 @@ function network(env: EnvReader, production: boolean): Pick<Config, 'port' | 'ho
     if (!/^[a-z][a-z0-9+.-]*:\/\/[^/\s]+$/i.test(entry)) env.problem(`CORS_ORIGINS holds "${entry}", which is not an origin such as capacitor://localhost`);
   }
   return { port, host, publicOrigin: origin?.url.origin ?? null, trustProxy, corsOrigins, requestTimeoutMs, idleTimeoutMs };
+}
+
+/** TRUST_PROXY: 0 (none), 1 (a proxy on this machine), or the proxies' addresses and ranges, comma-separated. */
+function readTrustProxy(env: EnvReader): string[] {
+  const raw = env.text('TRUST_PROXY');
+  const flag = raw?.toLowerCase();
+  if (flag === undefined || ['0', 'false', 'no', 'off'].includes(flag)) return [];
+  if (['1', 'true', 'yes', 'on'].includes(flag)) return [...LOCAL_PROXIES];
+  const entries = raw!.split(',').map((entry) => entry.trim()).filter((entry) => entry !== '');
+  for (const entry of entries) {
+    if (!isProxyEntry(entry)) env.problem(`TRUST_PROXY holds "${entry}", which is neither 0, 1 nor a proxy's address or range such as 203.0.113.7 or 2001:db8::/48`);
+  }
+  return entries;
 }
 
 type StorageSettings = 'dataDir' | 'databaseUrl' | 'databasePoolSize' | 'databasePoolWaitMs' | 'databaseStatementTimeoutMs' | 'databaseLockTimeoutMs' | 'userConcurrentWrites' | 'appDistDir';

@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 import { purgeSentCodes } from './auth/sms.ts';
 import type { Database, Executor } from './db/database.ts';
+import { AHEAD_SLACK_MS } from './util/clock.ts';
 import { isoAt } from './util/time.ts';
 
 export interface Job {
@@ -50,7 +51,11 @@ export async function runJob(database: Database, job: Job, now: () => number): P
   await database.exclusive(`job:${job.name}`, async (tx) => {
     const at = now();
     const last = await tx.selectFrom('job_runs').select('ran_at_ms').where('name', '=', job.name).executeTakeFirst();
-    if (last && at - Number(last.ran_at_ms) < job.everyMs * (1 - SLACK)) return;
+    // A run further "later" than now than another instance's run at the same time could be was
+    // stamped by a clock running ahead: stale, not recent, so a clock set right does not stop the
+    // job for as long as it was ahead.
+    const gap = last ? at - Number(last.ran_at_ms) : Infinity;
+    if (gap >= -AHEAD_SLACK_MS && gap < job.everyMs * (1 - SLACK)) return;
     await job.run(tx, at);
     await sql`INSERT INTO job_runs (name, ran_at_ms) VALUES (${job.name}, ${at})
       ON CONFLICT (name) DO UPDATE SET ran_at_ms = excluded.ran_at_ms`.execute(tx);

@@ -31,6 +31,7 @@ const TIMEOUT_MS = 60_000;
 const DRIVER = 'Android';
 /** Where an ended login goes (services cannot import the route names). */
 const LOGIN_ROUTE: RouteName = '/login';
+const MAIN_ROUTE: RouteName = '/main';
 const UNKNOWN_ERROR = '未知错误';
 
 /** Schemes `launchURL` hands to the platform: web pages and the store links of the rating prompt. */
@@ -98,6 +99,12 @@ export class ApiService {
   async logout(options: LogoutOptions = {}): Promise<void> {
     // The revocation is sent with the current token before it goes; nobody waits for its answer.
     if (options.revoke && this.storage.getData('token') !== undefined) void this.send(Endpoints.logout());
+    // A token the server refused is kept aside, unsent: a server whose clock ran ahead refuses good
+    // ones too, and takes them back once it is set right (see `resumeLapsedLogin`). She ends it
+    // herself: nothing stays.
+    const token = this.storage.getData('token', 'string');
+    if (options.revoke) await this.storage.removeData('lapsed_token').catch(() => undefined);
+    else if (token !== undefined) await this.storage.setData('lapsed_token', token).catch(() => undefined);
     // A failed flush still leaves the token gone from memory, so the login ends either way.
     await this.storage.removeData('token').catch(() => undefined);
     // Her mode (备孕, 孕期…) is hers alone; the next account's profile writes its own.
@@ -113,6 +120,36 @@ export class ApiService {
       this.leaving = undefined;
     });
     return this.leaving;
+  }
+
+  /**
+   * Asks once whether the login a 401 ended is good again (start-up does, without waiting): if so,
+   * it is hers again and she goes to "/main" from the login page; a 401 forgets it; no answer keeps
+   * it for the next start. A login of her own since then replaces it.
+   */
+  async resumeLapsedLogin(): Promise<void> {
+    const lapsed = this.storage.getData('lapsed_token', 'string');
+    if (lapsed === undefined) return;
+    if (this.storage.getData('token') !== undefined) {
+      await this.storage.removeData('lapsed_token');
+      return;
+    }
+    // Past the interceptors: this answer must not end a login or add a token of its own.
+    const fetching = this.options.fetch ?? fetch;
+    const code = await fetching(joinUrl(this.getApiDomain(), '/api/me'), {
+      headers: { Accept: 'application/json', driver: DRIVER, Authorization: `Bearer ${lapsed}` },
+      signal: AbortSignal.timeout(this.options.receiveTimeoutMs ?? TIMEOUT_MS),
+    })
+      .then(async (response) => ((await response.json()) as { code?: unknown }).code)
+      .catch(() => undefined);
+    if (this.storage.getData('lapsed_token') !== lapsed || this.storage.getData('token') !== undefined) return;
+    if (code === 0) {
+      await this.storage.setData('token', lapsed);
+      await this.storage.removeData('lapsed_token');
+      if (Nav.currentRoute() === LOGIN_ROUTE) await Nav.offAllNamed(MAIN_ROUTE);
+    } else if (code === 401) {
+      await this.storage.removeData('lapsed_token');
+    }
   }
 
   /** Opens a web page or store link with the platform; any other scheme fails like a launcher failure. */

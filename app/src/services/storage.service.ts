@@ -3,7 +3,7 @@ import { Preferences } from '@capacitor/preferences';
 import { isNative } from '../core/platform/capacitor';
 import { secureStore as defaultSecureStore, type SecureStore } from '../core/platform/secure_store';
 
-export type StorageKey = 'token' | 'agree' | 'times' | 'teenage' | 'first_launch_time' | 'rate_dialog_last_show' | 'show_rate' | 'reminders' | 'mode' | 'appearance' | 'lock' | 'lock_pin' | 'lock_failures' | 'lock_until';
+export type StorageKey = 'token' | 'lapsed_token' | 'agree' | 'times' | 'teenage' | 'first_launch_time' | 'rate_dialog_last_show' | 'show_rate' | 'reminders' | 'mode' | 'appearance' | 'lock' | 'lock_pin' | 'lock_failures' | 'lock_until';
 
 export type StoredValue = string | number | boolean;
 
@@ -45,7 +45,7 @@ const webPreferences: PreferenceBackend = {
 const preferences: PreferenceBackend = isNative() ? nativePreferences : webPreferences;
 
 /** Keys kept in Keystore/Keychain-backed storage when the platform has it. */
-const SECRET_KEYS: ReadonlySet<string> = new Set<StorageKey>(['token', 'lock_pin']);
+const SECRET_KEYS: ReadonlySet<string> = new Set<StorageKey>(['token', 'lapsed_token', 'lock_pin']);
 
 /** Values are kept as JSON text; anything unparsable is kept as the text itself. */
 function decode(raw: string): StoredValue {

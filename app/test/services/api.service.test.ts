@@ -267,6 +267,58 @@ describe('expired login (code 401 inside an answer)', () => {
   });
 });
 
+describe('a login a 401 ended', () => {
+  const expired = json({ code: 401, message: '登录已过期，请重新登录', data: null });
+
+  async function endedBy401(): Promise<ApiService> {
+    const api = await setUp();
+    server.script = expired;
+    await api.send(Endpoints.me());
+    await settle(api);
+    server.seen.length = 0;
+    return api;
+  }
+
+  it('is kept aside, unsent, and is hers again at the next start once the server takes it (a clock set right)', async () => {
+    const api = await endedBy401();
+    expect(storage.getData('lapsed_token')).toBe('tok-1');
+    await api.send(call('captcha'));
+    expect(server.seen[0]!.headers.authorization).toBeUndefined();
+
+    server.script = json({ code: 0, message: 'ok', data: {} });
+    await api.resumeLapsedLogin();
+    expect(server.seen.at(-1)).toMatchObject({ url: '/api/me', headers: expect.objectContaining({ authorization: 'Bearer tok-1' }) });
+    expect(storage.getData('token')).toBe('tok-1');
+    expect(storage.getData('lapsed_token')).toBeUndefined();
+    expect(Nav.currentRoute()).toBe('/main');
+  });
+
+  it.each([
+    ['refused again: forgotten', expired, undefined],
+    ['a server fault: kept for the next start', json({ code: 500 }, 500), 'tok-1'],
+  ])('%s', async (_name, script, kept) => {
+    const api = await endedBy401();
+    server.script = script;
+    await api.resumeLapsedLogin();
+    expect(storage.getData('token')).toBeUndefined();
+    expect(storage.getData('lapsed_token')).toBe(kept);
+    expect(Nav.currentRoute()).toBe('/login');
+    expect(notices).toHaveLength(1);
+  });
+
+  it('a login of her own, or a logout she chose, leaves nothing of it', async () => {
+    let api = await endedBy401();
+    await storage.setData('token', 'tok-2');
+    await api.resumeLapsedLogin();
+    expect(storage.getData('lapsed_token')).toBeUndefined();
+    expect(server.seen).toEqual([]);
+
+    api = await endedBy401();
+    await api.logout({ revoke: true });
+    expect(storage.getData('lapsed_token')).toBeUndefined();
+  });
+});
+
 describe('logout', () => {
   it('removes only the token, opens "/login" and shows the notice', async () => {
     const api = await setUp({}, { token: 'tok-1', agree: true, teenage: false });

@@ -1,11 +1,11 @@
-import { randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import { randomInt, timingSafeEqual } from 'node:crypto';
 import sharp from 'sharp';
 import type { Database } from '../db/database.ts';
 import { BusinessError } from '../http/envelope.ts';
 import { MSG_TOO_MANY } from '../http/rate-limit.ts';
 import { Slots, WorkQueue } from '../util/queue.ts';
 import { isoAt } from '../util/time.ts';
-import type { KeyedHash } from './secret.ts';
+import { isRandomKey, randomKey, type KeyedHash } from './secret.ts';
 
 const CAPTCHA_LIFE_MS = 2 * 60 * 1000;
 const WIDTH = 240;
@@ -81,7 +81,7 @@ export class CaptchaService {
   async create(): Promise<Captcha> {
     const answer = String(randomInt(0, 10_000)).padStart(4, '0');
     const png = await DRAWING.run(() => sharp(Buffer.from(captchaSvg(answer))).png({ compressionLevel: 6 }).toBuffer());
-    const key = randomBytes(16).toString('base64url');
+    const key = randomKey();
     const now = this.now();
     await this.db.query.deleteFrom('captchas').where('expires_at', '<=', isoAt(now)).execute();
     await this.db.query
@@ -93,7 +93,7 @@ export class CaptchaService {
 
   /** Checks an answer and uses the captcha up, whatever the outcome (on every instance: it is deleted). */
   async verify(key: unknown, answer: unknown): Promise<boolean> {
-    if (typeof key !== 'string' || typeof answer !== 'string' || key.length === 0 || key.length > 64) return false;
+    if (!isRandomKey(key) || typeof answer !== 'string') return false;
     const row = await this.db.query
       .deleteFrom('captchas')
       .where('key', '=', key)

@@ -1,7 +1,8 @@
 import { createHmac, randomBytes } from 'node:crypto';
-import { closeSync, fsyncSync, linkSync, mkdirSync, openSync, readFileSync, rmSync, writeSync } from 'node:fs';
+import { closeSync, fsyncSync, linkSync, openSync, readFileSync, rmSync, writeSync } from 'node:fs';
 import path from 'node:path';
 import type { Config } from '../config.ts';
+import { makeDataDir } from '../db/database.ts';
 
 export const SECRET_FILE = 'server.secret';
 
@@ -35,7 +36,7 @@ export function serverSecret(config: Config): string {
   }
   const secret = randomBytes(32).toString('hex');
   // On PostgreSQL nothing else may have made DATA_DIR yet.
-  mkdirSync(config.dataDir, { recursive: true });
+  makeDataDir(config.dataDir);
   const draft = `${file}.${process.pid}.${randomBytes(4).toString('hex')}`;
   const fd = openSync(draft, 'wx', 0o600);
   try {
@@ -68,6 +69,19 @@ function syncDirectory(dir: string): void {
   } finally {
     if (fd !== undefined) closeSync(fd);
   }
+}
+
+const KEY_BYTES = 16;
+const KEY_FORM = /^[A-Za-z0-9_-]{22}$/;
+
+/** The key a captcha or an SMS code is asked for by: 16 random bytes, base64url. */
+export function randomKey(): string {
+  return randomBytes(KEY_BYTES).toString('base64url');
+}
+
+/** Whether a text has the form of a key we hand out (anything else is looked up nowhere). */
+export function isRandomKey(text: unknown): text is string {
+  return typeof text === 'string' && KEY_FORM.test(text);
 }
 
 export function keyedHash(secret: string): KeyedHash {

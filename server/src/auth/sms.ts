@@ -1,11 +1,12 @@
-import { randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import { randomInt, timingSafeEqual } from 'node:crypto';
+import { sql } from 'kysely';
 import type { Config } from '../config.ts';
 import { lockFor, type Database, type Executor } from '../db/database.ts';
 import { BusinessError } from '../http/envelope.ts';
 import { MSG_TOO_MANY } from '../http/rate-limit.ts';
 import { isoAt } from '../util/time.ts';
 import type { Outbox } from './outbox.ts';
-import type { KeyedHash } from './secret.ts';
+import { isRandomKey, randomKey, type KeyedHash } from './secret.ts';
 
 export interface SmsSender {
   send(phone: string, code: string): Promise<void>;
@@ -57,7 +58,10 @@ export function createSmsSender(config: Config, outbox: Outbox): SmsSender {
 const CODE_LIFE_MS = 5 * 60 * 1000;
 const MAX_FAILED_TRIES = 5;
 const PHONE_GAP_MS = 60 * 1000;
-const PHONE_PER_HOUR = 5;
+/** Codes one address may have sent to one phone in an hour: what one asker can spend of a phone's codes. */
+const PHONE_PER_ADDRESS_PER_HOUR = 5;
+/** Codes a phone may receive in an hour from every address together (the bound of a flood). */
+const PHONE_PER_HOUR = 10;
 const HOUR_MS = 3600 * 1000;
 /** How long a record of a sent code is kept (the privacy policy promises a day at most). */
 export const KEEP_MS = 24 * HOUR_MS;
@@ -68,8 +72,14 @@ export async function purgeSentCodes(on: Executor, now: number): Promise<void> {
 }
 
 export const MSG_CODE_INVALID = '验证码错误或已过期';
+const MSG_PHONE_TOO_MANY = '该手机号获取验证码次数过多，请1小时后再试';
 
-/** Six-digit sign-in codes: hashed, five minutes, five wrong tries, and per phone and address limits. */
+/**
+ * Six-digit sign-in codes: hashed, five minutes, five wrong tries, and per phone and address
+ * limits. What one address asks for a phone is counted apart from what others ask for it, so a
+ * stranger spends her own share of the phone's codes, not hers; the phone's own total still bounds
+ * how many messages it receives.
+ */
 export class SmsCodeService {
   constructor(
     private readonly db: Database,
@@ -97,28 +107,39 @@ export class SmsCodeService {
         .where('created_at', '>', hourAgo)
         .executeTakeFirstOrThrow();
       if (Number(byAddress.n) >= this.config.smsPerAddressPerHour) throw new BusinessError(MSG_TOO_MANY);
-      const last = await tx
+      // Codes used to sign in no longer count: a sign-in gives the phone its hourly codes back. A
+      // code sent "later" than now was stamped by a clock running ahead: it counts towards the
+      // hour, but does not hold back the next code.
+      const mine = sql`sms_codes.address = ${address}`;
+      const unused = sql`sms_codes.used = 0`;
+      const recent = await tx
         .selectFrom('sms_codes')
-        .select((eb) => eb.fn.max('created_at').as('at'))
-        .where('phone', '=', phone)
-        .executeTakeFirstOrThrow();
-      if (last.at !== null && last.at > isoAt(now - PHONE_GAP_MS)) {
-        throw new BusinessError('验证码发送过于频繁，请60秒后再试');
-      }
-      // Codes used to sign in no longer count: a sign-in gives the phone its hourly codes back.
-      const forPhone = await tx
-        .selectFrom('sms_codes')
-        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .select([
+          sql<number>`SUM(CASE WHEN ${unused} THEN 1 ELSE 0 END)`.as('all'),
+          sql<number>`SUM(CASE WHEN ${unused} AND ${mine} THEN 1 ELSE 0 END)`.as('mine'),
+          sql<string | null>`MAX(CASE WHEN ${mine} AND sms_codes.created_at <= ${isoAt(now)} THEN sms_codes.created_at END)`.as('last'),
+        ])
         .where('phone', '=', phone)
         .where('created_at', '>', hourAgo)
-        .where('used', '=', 0)
         .executeTakeFirstOrThrow();
-      if (Number(forPhone.n) >= PHONE_PER_HOUR) throw new BusinessError('该手机号获取验证码次数过多，请1小时后再试');
-      const key = randomBytes(16).toString('base64url');
+      if (recent.last !== null && recent.last > isoAt(now - PHONE_GAP_MS)) {
+        throw new BusinessError('验证码发送过于频繁，请60秒后再试');
+      }
+      if (Number(recent.mine ?? 0) >= PHONE_PER_ADDRESS_PER_HOUR || Number(recent.all ?? 0) >= PHONE_PER_HOUR) {
+        throw new BusinessError(MSG_PHONE_TOO_MANY);
+      }
+      const key = randomKey();
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-      // A code is void once its tries are spent: a newer code does that to the older ones, which
-      // still count towards the limits.
-      await tx.updateTable('sms_codes').set({ failed_tries: MAX_FAILED_TRIES }).where('phone', '=', phone).where('used', '=', 0).execute();
+      // A code is void once its tries are spent: a newer code asked for from the same address
+      // does that to the older ones, which still count towards the limits. Codes others asked for
+      // stay as they are, so a stranger cannot void hers.
+      await tx
+        .updateTable('sms_codes')
+        .set({ failed_tries: MAX_FAILED_TRIES })
+        .where('phone', '=', phone)
+        .where('address', '=', address)
+        .where('used', '=', 0)
+        .execute();
       await tx
         .insertInto('sms_codes')
         .values({
@@ -154,6 +175,7 @@ export class SmsCodeService {
 
   /** Whether the code is right for this phone and key; a right code is used up, a wrong one costs a try. */
   async verify(phone: string, key: string, code: string): Promise<boolean> {
+    if (!isRandomKey(key)) return false;
     const row = await this.db.query
       .selectFrom('sms_codes')
       .select(['phone', 'code_hash', 'expires_at', 'failed_tries', 'used'])

@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
+import { closeSync, mkdirSync, openSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import BetterSqlite3 from 'better-sqlite3';
@@ -58,9 +58,17 @@ export const SQLITE_FILE = 'lunetta.sqlite';
 // Kysely prepares a statement per query; keeping them spares the work on every request.
 const STATEMENT_CACHE = 500;
 
+/** DATA_DIR holds phones, health records and the secret: made readable by us only (an existing one is left as it is). */
+export function makeDataDir(dataDir: string): void {
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+}
+
 function openSqlite(dataDir: string): Database {
-  mkdirSync(dataDir, { recursive: true });
-  const handle = new BetterSqlite3(path.join(dataDir, SQLITE_FILE));
+  makeDataDir(dataDir);
+  const file = path.join(dataDir, SQLITE_FILE);
+  // Made first, owner-only: SQLite gives its -wal and -shm files the database file's mode.
+  closeSync(openSync(file, 'a', 0o600));
+  const handle = new BetterSqlite3(file);
   handle.pragma('journal_mode = WAL');
   // FULL: an acknowledged write survives a power cut, not only a process crash.
   handle.pragma('synchronous = FULL');
@@ -202,6 +210,13 @@ export function within(db: Database, tx: Executor): Database {
       return true;
     },
   };
+}
+
+/** The database's own clock, in milliseconds since 1970 (PostgreSQL; SQLite's is ours). */
+export async function databaseNow(db: Database): Promise<number> {
+  if (db.dialect !== 'postgres') return Date.now();
+  const { rows } = await sql<{ ms: number }>`SELECT CAST(EXTRACT(EPOCH FROM clock_timestamp()) * 1000 AS DOUBLE PRECISION) AS ms`.execute(db.query);
+  return Number(rows[0]!.ms);
 }
 
 /**

@@ -1,5 +1,5 @@
 import { isDayKey, type DayKey } from '../util/day.ts';
-import { cleanText, hasUnsafeChars } from '../util/text.ts';
+import { cleanText, hasControlChars, hasUnsafeChars } from '../util/text.ts';
 import { BusinessError, ok, type Envelope } from './envelope.ts';
 
 // Reading request fields with messages the app can show as they stand. JSON bodies must carry
@@ -35,20 +35,26 @@ export class Fields {
     return Object.hasOwn(this.source, name) ? this.source[name] : undefined;
   }
 
-  /** A text; missing or null gives undefined unless required. */
-  optionalText(name: string, label: string, max: number): string | undefined {
+  /** A text as sent, or undefined when missing or null; a control character (but a line break or tab) is refused. */
+  private string(name: string, label: string): string | undefined {
     const value = this.raw(name);
     if (value === undefined || value === null) return undefined;
     if (typeof value !== 'string') throw new BusinessError(`${label}格式不正确`);
-    if ([...value].length > max) throw new BusinessError(`${label}不能超过${max}个字`);
+    if (hasControlChars(value)) throw new BusinessError(`${label}不能包含控制字符`);
+    return value;
+  }
+
+  /** A text; missing or null gives undefined unless required. */
+  optionalText(name: string, label: string, max: number): string | undefined {
+    const value = this.string(name, label);
+    if (value !== undefined && [...value].length > max) throw new BusinessError(`${label}不能超过${max}个字`);
     return value;
   }
 
   /** A text trimmed of surrounding blanks, "" when missing; the length is that of the trimmed text. */
   trimmed(name: string, label: string, max: number): string {
-    const value = this.raw(name);
-    if (value === undefined || value === null) return '';
-    if (typeof value !== 'string') throw new BusinessError(`${label}格式不正确`);
+    const value = this.string(name, label);
+    if (value === undefined) return '';
     const text = value.trim();
     if ([...text].length > max) throw new BusinessError(`${label}不能超过${max}个字`);
     return text;

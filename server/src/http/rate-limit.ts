@@ -3,6 +3,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { sql } from 'kysely';
 import type { KeyedHash } from '../auth/secret.ts';
 import type { Database } from '../db/database.ts';
+import { AHEAD_SLACK_MS } from '../util/clock.ts';
 import { fail } from './envelope.ts';
 
 export const MSG_TOO_MANY = '请求过于频繁，请稍后再试';
@@ -40,31 +41,69 @@ export function counterKey(context: CounterContext, name: string, subject: strin
   return context.keyedHash(`counter:${name}:${subject}`);
 }
 
+export interface LimiterOptions {
+  /**
+   * A count every stray request pays for (the not-found answers): kept in this process's memory
+   * on SQLite, which has one instance by definition, so counting is no fsync'd write and a flood
+   * does not turn the limiter into the attack. On PostgreSQL it is shared like any other.
+   */
+  inMemoryOnSqlite?: boolean;
+}
+
+/** Counts of the current windows in this process; past the bound the oldest subjects are forgotten. */
+class MemoryCounts {
+  private static readonly MAX_SUBJECTS = 50_000;
+  private readonly counts = new Map<string, { windowStart: number; count: number }>();
+
+  take(key: string, windowStart: number): number {
+    const kept = this.counts.get(key);
+    if (kept && kept.windowStart === windowStart) return ++kept.count;
+    // Another window, later or (a clock set back) earlier: it starts again at one.
+    this.counts.delete(key);
+    for (const oldest of this.counts.keys()) {
+      if (this.counts.size < MemoryCounts.MAX_SUBJECTS) break;
+      this.counts.delete(oldest);
+    }
+    this.counts.set(key, { windowStart, count: 1 });
+    return 1;
+  }
+}
+
 /**
  * Uses per subject (a user, an address) in fixed windows aligned to the clock, counted in the
  * `counters` table: every instance on the database shares the counts. One statement per use, so
  * two instances counting at once cannot both take the last one.
  */
 export class RateLimiter {
+  private readonly memory: MemoryCounts | null;
+
   constructor(
     private readonly context: CounterContext,
     private readonly name: string,
     private readonly perWindow: number,
     private readonly windowMs = MINUTE_MS,
-  ) {}
+    options: LimiterOptions = {},
+  ) {
+    this.memory = options.inMemoryOnSqlite && context.database.dialect === 'sqlite' ? new MemoryCounts() : null;
+  }
 
   /** Counts one use; false when the subject has used up this window. */
   async take(subject: string): Promise<boolean> {
     const windowStart = Math.floor(this.context.config.now() / this.windowMs) * this.windowMs;
-    // A row from an earlier window starts again at one; an instance whose clock lags a little
-    // behind cannot take a newer window back.
+    const key = counterKey(this.context, this.name, subject);
+    if (this.memory) return this.memory.take(key, windowStart) <= this.perWindow;
+    // A row from an earlier window starts again at one. So does one from a window further ahead
+    // than a request running at the same time could have read: a clock running ahead counted it,
+    // and set right, it must not hold the subject back until then.
+    const aheadBy = sql`CAST(${this.windowMs + AHEAD_SLACK_MS} AS BIGINT)`;
+    const fresh = sql`(excluded.window_start > counters.window_start OR counters.window_start > excluded.window_start + ${aheadBy})`;
     const { rows } = await sql<{ count: number }>`
       INSERT INTO counters (key, window_start, count, until_ms, expires_ms)
-      VALUES (${counterKey(this.context, this.name, subject)}, ${windowStart}, 1, 0, ${windowStart + this.windowMs})
+      VALUES (${key}, ${windowStart}, 1, 0, ${windowStart + this.windowMs})
       ON CONFLICT (key) DO UPDATE SET
-        count = CASE WHEN excluded.window_start > counters.window_start THEN 1 ELSE counters.count + 1 END,
-        window_start = CASE WHEN excluded.window_start > counters.window_start THEN excluded.window_start ELSE counters.window_start END,
-        expires_ms = CASE WHEN excluded.expires_ms > counters.expires_ms THEN excluded.expires_ms ELSE counters.expires_ms END
+        count = CASE WHEN ${fresh} THEN 1 ELSE counters.count + 1 END,
+        window_start = CASE WHEN ${fresh} THEN excluded.window_start ELSE counters.window_start END,
+        expires_ms = CASE WHEN ${fresh} THEN excluded.expires_ms ELSE counters.expires_ms END
       RETURNING count`.execute(this.context.database.query);
     return Number(rows[0]!.count) <= this.perWindow;
   }
@@ -78,8 +117,8 @@ export class RateLimiter {
 
 /** Requests per client address (an IPv6 one by its /64) in fixed one-minute windows. */
 export class AddressRateLimiter extends RateLimiter {
-  constructor(context: CounterContext, name: string, perMinute: number) {
-    super(context, name, perMinute);
+  constructor(context: CounterContext, name: string, perMinute: number, options: LimiterOptions = {}) {
+    super(context, name, perMinute, MINUTE_MS, options);
   }
 
   override take(ip: string): Promise<boolean> {

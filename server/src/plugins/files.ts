@@ -29,7 +29,7 @@ export default fp(
     }
 
     // Probing for valid addresses costs the prober a limit; the app's own page routes land here too.
-    const notFoundLimit = limitedByAddress(new AddressRateLimiter(app, 'not-found', config.notFoundPerAddressPerMinute));
+    const notFoundLimit = limitedByAddress(new AddressRateLimiter(app, 'not-found', config.notFoundPerAddressPerMinute, { inMemoryOnSqlite: true }));
     app.setNotFoundHandler({ preHandler: notFoundLimit }, (request, reply) => {
       const url = request.url;
       if (isApiPath(url)) return reply.code(404).send(fail('接口不存在', 404));

@@ -3,6 +3,7 @@ import { PasswordBackoff } from '../auth/backoff.ts';
 import { CaptchaService } from '../auth/captcha.ts';
 import { hashPassword, readNewPassword, verifyPassword } from '../auth/passwords.ts';
 import { MSG_CODE_INVALID, SmsCodeService, createSmsSender } from '../auth/sms.ts';
+import { isRandomKey } from '../auth/secret.ts';
 import { bearerToken, deviceName } from '../auth/tokens.ts';
 import { BusinessError, ok } from '../http/envelope.ts';
 import { Fields } from '../http/input.ts';
@@ -11,6 +12,16 @@ import { AddressRateLimiter, limitKey, limitedByAddress } from '../http/rate-lim
 const MAINLAND_MOBILE = /^1[3-9]\d{9}$/;
 export const MSG_PASSWORD_PAUSED = '密码错误次数过多，请稍后再试或使用短信验证码登录';
 export const MSG_NO_PASSWORD = '该账号未设置密码，请使用验证码登录';
+
+const MSG_CAPTCHA_INVALID = '图形验证码错误或已过期';
+
+/** A key we handed out (captcha, SMS code): anything of another form is refused as a wrong one, unlooked-up. */
+function readKey(fields: Fields, name: string, label: string, refusal: string): string {
+  const key = fields.raw(name);
+  if (key === undefined || key === null) throw new BusinessError(`请填写${label}`);
+  if (!isRandomKey(key)) throw new BusinessError(refusal);
+  return key;
+}
 
 function readPhone(fields: Fields): string {
   const phone = fields.text('phone', '手机号', 32).trim();
@@ -28,14 +39,14 @@ const accountRoutes: FastifyPluginAsync = async (app) => {
   /** Her SMS code for this phone, used up if right. */
   async function checkSmsCode(fields: Fields, phone: string): Promise<void> {
     const code = fields.text('smsCode', '短信验证码', 16).trim();
-    const key = fields.text('smsKey', '短信验证码', 64);
+    const key = readKey(fields, 'smsKey', '短信验证码', MSG_CODE_INVALID);
     if (!(await sms.verify(phone, key, code))) throw new BusinessError(MSG_CODE_INVALID);
   }
 
   async function checkCaptcha(fields: Fields): Promise<void> {
     const answer = fields.text('captcha', '图形验证码', 16);
-    const key = fields.text('key', '图形验证码', 64);
-    if (!(await captchas.verify(key, answer))) throw new BusinessError('图形验证码错误或已过期');
+    const key = readKey(fields, 'key', '图形验证码', MSG_CAPTCHA_INVALID);
+    if (!(await captchas.verify(key, answer))) throw new BusinessError(MSG_CAPTCHA_INVALID);
   }
 
   app.get('/captcha', { onRequest: captchaLimit }, async () => {
@@ -66,17 +77,21 @@ const accountRoutes: FastifyPluginAsync = async (app) => {
     const phone = readPhone(fields);
     const password = fields.text('password', '密码', 128);
     await checkCaptcha(fields);
-    if (await backoff.paused(phone)) throw new BusinessError(MSG_PASSWORD_PAUSED);
+    if (!(await backoff.take(phone))) throw new BusinessError(MSG_PASSWORD_PAUSED);
     // Unknown phones and accounts without a password cost the same hashing work as a wrong password,
     // and answer alike (an SMS sign-in makes an account of an unknown phone): only whether a phone
     // has a password is told, which the password tab must say.
     const account = await users.findByPhone(phone);
     const hash = account?.password_hash ?? null;
-    const matches = await verifyPassword(password, hash);
-    if (!account || !matches) {
-      await backoff.failed(phone);
-      throw new BusinessError(hash === null ? MSG_NO_PASSWORD : '手机号或密码错误');
+    let matches: boolean;
+    try {
+      matches = await verifyPassword(password, hash);
+    } catch (error) {
+      // Not evaluated (the hashing line was full): the try is hers again.
+      await backoff.giveBack(phone);
+      throw error;
     }
+    if (!account || !matches) throw new BusinessError(hash === null ? MSG_NO_PASSWORD : '手机号或密码错误');
     await backoff.signedIn(phone);
     return ok({ token: await tokens.issue(account.id, deviceName(request.headers)) }, { message: '登录成功' });
   });

@@ -39,3 +39,12 @@ export function hasLoneSurrogate(text: string): boolean {
 export function outOfRangeText(label: string, min: number, max: number, unit: string): string {
   return `${label}应在${min}到${max}${unit}之间`;
 }
+
+// Controls no text of ours carries, whatever it is: a line break and a tab are all a writer types.
+// U+0000 besides cannot be stored in PostgreSQL at all.
+const CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f]/;
+
+/** Whether a text holds a control character other than a line break or a tab. */
+export function hasControlChars(text: string): boolean {
+  return CONTROL.test(text);
+}

@@ -83,15 +83,15 @@ describe('the password pause, counted in the database', () => {
     const clock = manualClock();
     const app = await build({ now: clock.now });
     const backoff = new PasswordBackoff(app);
-    // Spread out, as she would type them: a failure during a pause counts too.
+    // Spread out, as she would type them, each once the pause before it is over.
     for (let i = 0; i < failures; i++) {
-      await backoff.failed('13900000001');
-      clock.advance(1000);
+      if (i > 0) clock.advance(15 * MIN);
+      expect(await backoff.take('13900000001')).toBe(true);
     }
-    clock.advance(-1000);
     if (pause > 0) {
       clock.advance(pause - 1);
       expect(await backoff.paused('13900000001')).toBe(true);
+      expect(await backoff.take('13900000001')).toBe(false);
     }
     clock.advance(1);
     expect(await backoff.paused('13900000001')).toBe(false);
@@ -102,12 +102,26 @@ describe('the password pause, counted in the database', () => {
     const clock = manualClock();
     const app = await build({ now: clock.now });
     const backoff = new PasswordBackoff(app);
-    for (let i = 0; i < 5; i++) await backoff.failed('13900000003');
+    for (let i = 0; i < 5; i++) await backoff.take('13900000003');
     clock.advance(FORGET_FAILURES_MS);
-    await backoff.failed('13900000003');
+    await backoff.take('13900000003');
     expect(await backoff.paused('13900000003')).toBe(false);
-    for (let i = 0; i < 4; i++) await backoff.failed('13900000003');
+    for (let i = 0; i < 4; i++) await backoff.take('13900000003');
     expect(await backoff.paused('13900000003')).toBe(true);
+  });
+
+  test('a pause or a count stamped by a clock running ahead is stale once the clock is set right', async () => {
+    const clock = manualClock();
+    const app = await build({ now: clock.now });
+    const backoff = new PasswordBackoff(app);
+    clock.advance(FORGET_FAILURES_MS);
+    for (let i = 0; i < 12; i++) await backoff.take('13900000004');
+    expect(await backoff.paused('13900000004')).toBe(true);
+    clock.advance(-FORGET_FAILURES_MS);
+    expect(await backoff.paused('13900000004')).toBe(false);
+    // The count starts again: four more tries are free, the fifth pauses.
+    for (let i = 0; i < 5; i++) expect(await backoff.take('13900000004')).toBe(true);
+    expect(await backoff.take('13900000004')).toBe(false);
   });
 });
 
@@ -161,5 +175,26 @@ describe('per-address limits', () => {
     expect((await call(app, 'GET', '/api/nothing', { remoteAddress: '198.51.100.10' })).status).toBe(404);
     clock.advance(60_000);
     expect((await call(app, 'GET', '/api/nothing', { remoteAddress })).status).toBe(404);
+  });
+
+  test('not-found answers are counted in memory on SQLite (no write per stray request), in the database on PostgreSQL', async () => {
+    const app = await build({ notFoundPerAddressPerMinute: 2 });
+    for (let i = 0; i < 2; i++) expect((await call(app, 'GET', '/api/nothing', { remoteAddress: '198.51.100.11' })).status).toBe(404);
+    expect((await call(app, 'GET', '/api/nothing', { remoteAddress: '198.51.100.11' })).status).toBe(429);
+    expect(await value(app, 'SELECT count(*) FROM counters')).toBe(app.database.dialect === 'sqlite' ? 0 : 1);
+  });
+
+  test.each([
+    ['captchas', { captchaPerAddressPerMinute: 2 }, '/api/captcha'],
+    ['not-found answers', { notFoundPerAddressPerMinute: 2 }, '/api/nothing'],
+  ])('%s: a window counted by a clock a day ahead does not hold the address back once the clock is set right', async (_name, limit, url) => {
+    const clock = manualClock();
+    const app = await build({ ...limit, now: clock.now });
+    const ask = () => app.inject({ method: 'GET', url, remoteAddress: '198.51.100.12' });
+    clock.advance(24 * 3600 * 1000);
+    for (let i = 0; i < 2; i++) await ask();
+    expect((await ask()).statusCode).toBe(429);
+    clock.advance(-24 * 3600 * 1000);
+    expect((await ask()).statusCode).not.toBe(429);
   });
 });

@@ -1,5 +1,6 @@
 import { createHmac } from 'node:crypto';
-import { readFileSync, statSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { createServer, type IncomingMessage } from 'node:http';
 import path from 'node:path';
 import { setTimeout as delay } from 'node:timers/promises';
@@ -7,6 +8,7 @@ import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, onTestFinished, test, vi } from 'vitest';
 import { buildApp } from '../../src/app.ts';
+import { loadConfig } from '../../src/config.ts';
 import { HASHING, hashPassword } from '../../src/auth/passwords.ts';
 import { SECRET_FILE } from '../../src/auth/secret.ts';
 import { sha256Hex } from '../../src/auth/tokens.ts';
@@ -142,6 +144,39 @@ describe('sms-code', () => {
     await expect(requestSmsCode(app, phone)).resolves.toBeTruthy();
   });
 
+  test("a stranger's codes from another address spend neither her hourly codes nor her code; the phone's total still bounds a flood", async () => {
+    const clock = manualClock();
+    const app = await build({ now: clock.now });
+    const phone = newPhone();
+    const stranger = (address: string) => requestSmsCode(app, phone, { remoteAddress: address });
+    await stranger('198.51.100.60');
+    for (let i = 0; i < 4; i++) {
+      clock.advance(MINUTE + 1000);
+      await stranger('198.51.100.60');
+    }
+    clock.advance(MINUTE + 1000);
+    await expect(stranger('198.51.100.60')).rejects.toThrow('该手机号获取验证码次数过多，请1小时后再试');
+    const hers = await requestSmsCode(app, phone, { remoteAddress: '203.0.113.50' });
+    await stranger('198.51.100.61');
+    expect((await verify(app, phone, hers.smsKey, hers.code)).code).toBe(0);
+
+    // Strangers on many addresses stop at ten an hour.
+    const flood = newPhone();
+    for (let i = 0; i < 10; i++) await requestSmsCode(app, flood, { remoteAddress: `198.51.100.${70 + i}` });
+    await expect(requestSmsCode(app, flood, { remoteAddress: '203.0.113.51' })).rejects.toThrow('该手机号获取验证码次数过多');
+  });
+
+  test('a clock set back after a code was sent does not hold the next one back', async () => {
+    const clock = manualClock();
+    const app = await build({ now: clock.now });
+    const phone = newPhone();
+    await requestSmsCode(app, phone);
+    clock.advance(-10 * MINUTE);
+    const next = await requestSmsCode(app, phone);
+    await expect(requestSmsCode(app, phone)).rejects.toThrow('验证码发送过于频繁，请60秒后再试');
+    expect((await verify(app, phone, next.smsKey, next.code)).code).toBe(0);
+  });
+
   test('an older code stops working once a newer one is sent', async () => {
     const clock = manualClock();
     const app = await build({ now: clock.now });
@@ -172,6 +207,18 @@ describe('sms-code', () => {
       await again.close();
       await close().catch(() => undefined);
     }
+  });
+
+  test('a DATA_DIR we make, its database file and the secret are readable by us only', async () => {
+    const parent = mkdtempSync(path.join(tmpdir(), 'lunetta-modes-'));
+    onTestFinished(() => rmSync(parent, { recursive: true, force: true }));
+    const dataDir = path.join(parent, 'data');
+    const app = await build({ dataDir });
+    await signIn(app);
+    const mode = (name: string) => statSync(path.join(dataDir, name)).mode & 0o777;
+    expect(mode('.')).toBe(0o700);
+    expect(mode(SECRET_FILE)).toBe(0o600);
+    if (app.database.dialect === 'sqlite') for (const name of ['lunetta.sqlite', 'lunetta.sqlite-wal']) expect(mode(name)).toBe(0o600);
   });
 
   test('SERVER_SECRET replaces the kept one', async () => {
@@ -211,10 +258,13 @@ describe('sms-code', () => {
 });
 
 describe('client addresses behind a proxy', () => {
+  // inject's peer is 127.0.0.1: one of our proxies, or not, as the setting says.
   test.each([
-    [true, false],
-    [false, true],
-  ])('TRUST_PROXY=%s: a second forwarded address refused = %s', async (trustProxy, refusedSecond) => {
+    ['a proxy on this machine (TRUST_PROXY=1)', loadConfig({ TRUST_PROXY: '1' }).trustProxy, false],
+    ['a listed proxy', ['192.0.2.0/28', '127.0.0.1'], false],
+    ['no proxy', [], true],
+    ['a proxy elsewhere: the peer is not it', ['192.0.2.7'], true],
+  ])('%s: a second forwarded address refused = %s', async (_name, trustProxy, refusedSecond) => {
     const app = await build({ smsPerAddressPerHour: 1, trustProxy });
     await requestSmsCode(app, newPhone(), { headers: { 'x-forwarded-for': '203.0.113.1' } });
     const second = requestSmsCode(app, newPhone(), { headers: { 'x-forwarded-for': '203.0.113.2' } });
@@ -223,11 +273,19 @@ describe('client addresses behind a proxy', () => {
   });
 
   test('a client cannot pose as a new address by writing X-Forwarded-For herself', async () => {
-    const app = await build({ smsPerAddressPerHour: 1, trustProxy: true });
+    const app = await build({ smsPerAddressPerHour: 1, trustProxy: ['127.0.0.1'] });
     // The proxy appends the address it saw (203.0.113.9) to whatever the client sent.
     await requestSmsCode(app, newPhone(), { headers: { 'x-forwarded-for': '198.51.100.1, 203.0.113.9' } });
     const spoofed = requestSmsCode(app, newPhone(), { headers: { 'x-forwarded-for': '198.51.100.2, 203.0.113.9' } });
     await expect(spoofed).rejects.toThrow('请求过于频繁');
+  });
+
+  test('TRUST_PROXY: 0, 1 (this machine) or a list of addresses and ranges, checked', () => {
+    expect(loadConfig({}).trustProxy).toEqual([]);
+    expect(loadConfig({ TRUST_PROXY: '0' }).trustProxy).toEqual([]);
+    expect(loadConfig({ TRUST_PROXY: '1' }).trustProxy).toEqual(['127.0.0.0/8', '::1/128']);
+    expect(loadConfig({ TRUST_PROXY: ' 192.0.2.7, 2001:db8::/48 ' }).trustProxy).toEqual(['192.0.2.7', '2001:db8::/48']);
+    expect(() => loadConfig({ TRUST_PROXY: 'proxy.local,192.0.2.0/33' })).toThrow(/TRUST_PROXY holds "proxy.local"[\s\S]*TRUST_PROXY holds "192.0.2.0\/33"/);
   });
 });
 
@@ -368,6 +426,25 @@ describe('login with password', () => {
     const messages = answers.map((answer) => answer.message);
     expect(messages.filter((m) => m === MSG_NO_PASSWORD)).toHaveLength(9);
     expect(messages.filter((m) => m === '请求过于频繁，请稍后再试')).toHaveLength(7);
+  });
+
+  test('nine wrong passwords at once: each try is taken before hashing, so only five are evaluated; a right one gives its try back', async () => {
+    const { app, phone } = await withPasswordUser();
+    const captchas = await Promise.all(Array.from({ length: 9 }, () => solveCaptcha(app)));
+    const spy = vi.spyOn(HASHING, 'run');
+    const answers = await Promise.all(
+      captchas.map((captcha) => post(app, '/api/login', { phone, password: 'wrong horse', captcha: captcha.answer, key: captcha.key })),
+    );
+    expect(spy).toHaveBeenCalledTimes(5);
+    spy.mockRestore();
+    const messages = answers.map((answer) => answer.message);
+    expect(messages.filter((m) => m === '手机号或密码错误')).toHaveLength(5);
+    expect(messages.filter((m) => m === MSG_PASSWORD_PAUSED)).toHaveLength(4);
+
+    const other = await withPasswordUser();
+    for (let i = 0; i < 4; i++) await login(other.app, other.phone, 'wrong horse');
+    expect((await login(other.app, other.phone, 'correct horse')).code).toBe(0);
+    for (let i = 0; i < 4; i++) expect((await login(other.app, other.phone, 'wrong horse')).message).toBe('手机号或密码错误');
   });
 
   test('needs a right captcha before the password is looked at', async () => {

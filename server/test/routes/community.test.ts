@@ -564,13 +564,16 @@ describe('hostile input', () => {
     expect(await feedIds(app, alice.token)).toHaveLength(0);
   });
 
-  test('controls and bidi overrides are dropped from stored texts; line breaks and tabs stay', async () => {
+  test('controls are refused and bidi overrides dropped from stored texts; line breaks and tabs stay', async () => {
     const { app, alice } = await community();
-    const posted = await publish(app, alice.token, { content: '第一行\u0000\u001b[31m\u0007\r\n\t第二行\u202egnp.exe\u0085' });
-    expect(posted.data.content).toBe('第一行[31m\n\t第二行gnp.exe');
+    for (const content of ['第一行\u0000', '\u001b[31m', '响\u0007', '下一行\u0085']) {
+      expect(await publish(app, alice.token, { content })).toMatchObject({ code: 1, message: '内容不能包含控制字符', data: null });
+    }
+    const posted = await publish(app, alice.token, { content: '第一行\r\n\t第二行\u202egnp.exe' });
+    expect(posted.data.content).toBe('第一行\n\t第二行gnp.exe');
     const replied = await comment(app, alice.token, posted.data.id, { content: '\u202e抱抱\u2066' });
     expect(replied.data.content).toBe('抱抱');
-    expect((await publish(app, alice.token, { content: '\u0000\u202e' })).message).toBe('请输入内容或上传图片');
+    expect((await publish(app, alice.token, { content: '\u202e' })).message).toBe('请输入内容或上传图片');
   });
 
   test.each([

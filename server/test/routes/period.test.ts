@@ -613,14 +613,17 @@ describe('the fuller daily record', () => {
     expect((await updateLog({ date: day, [field]: '' })).data).toEqual({ ...EMPTY_DAY, weight: 51 });
   });
 
-  it('keeps a note as she wrote it, less controls and bidi overrides, up to 500 characters; "" removes it', async () => {
+  it('keeps a note as she wrote it, less bidi overrides, up to 500 characters; refuses controls; "" removes it', async () => {
     const note = '下午腹痛\r\n喝了红糖水\t好些了';
-    expect((await updateLog({ note: `  ${note}\u0000\u202e ` })).data.note).toBe('下午腹痛\n喝了红糖水\t好些了');
+    for (const control of ['\u0000', '\u0007']) {
+      expect(await updateLog({ note: `${note}${control}` })).toMatchObject({ code: 1, message: expect.stringContaining('不能包含控制字符') });
+    }
+    expect((await updateLog({ note: `  ${note}\u202e ` })).data.note).toBe('下午腹痛\n喝了红糖水\t好些了');
     const longest = '记'.repeat(500);
     expect((await updateLog({ date: day, note: longest })).data.note).toBe(longest);
     expect((await symptoms()).data.today_log_fields.note).toBe('下午腹痛\n喝了红糖水\t好些了');
     expect((await updateLog({ note: '' })).data.note).toBeNull();
-    expect((await updateLog({ note: '\u0007' })).data.note).toBeNull();
+    expect((await updateLog({ note: '\u202e' })).data.note).toBeNull();
   });
 
   it.each([
