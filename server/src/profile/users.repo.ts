@@ -1,8 +1,9 @@
 import { randomInt } from 'node:crypto';
 import type { Selectable } from 'kysely';
 import type { HormonalContraception } from '../cycle/cycle.types.ts';
-import { violates, type Database } from '../db/database.ts';
+import { forUpdate, violates, type Database, type Executor } from '../db/database.ts';
 import type { UsersTable } from '../db/tables.ts';
+import { BusinessError, CODE_UNAUTHORIZED, MSG_LOGIN_EXPIRED } from '../http/envelope.ts';
 import { isoAt } from '../util/time.ts';
 
 /** Her users row as answers read it: never the password hash (nor the deletion time, which none needs). */
@@ -46,6 +47,16 @@ const PROFILE_COLUMNS = [
 ] as const;
 
 const USER_COLUMNS = ['id', 'phone', 'status', 'avatar', ...PROFILE_COLUMNS, 'created_at', 'updated_at'] as const;
+
+/**
+ * Takes her users row until the transaction ends (FOR UPDATE on PostgreSQL; SQLite runs one
+ * transaction at a time) and refuses as an ended login when her account is gone: a form she began
+ * before deleting her account must not publish anything after it.
+ */
+export async function lockLiveUser(db: Database, tx: Executor, userId: number): Promise<void> {
+  const row = await forUpdate(db, tx.selectFrom('users').select('id').where('id', '=', userId).where('status', '=', 'normal')).executeTakeFirst();
+  if (!row) throw new BusinessError(MSG_LOGIN_EXPIRED, CODE_UNAUTHORIZED);
+}
 
 export class UserRepository {
   constructor(
@@ -147,10 +158,14 @@ export class UserRepository {
   }
 
   /** Sets the avatar path and returns the previous one. */
+  /** Her new avatar; answers the previous one's file for the caller to remove. */
   async setAvatar(id: number, avatar: string): Promise<string | null> {
-    const previous = (await this.get(id))?.avatar ?? null;
-    await this.db.query.updateTable('users').set({ avatar, updated_at: isoAt(this.now()) }).where('id', '=', id).execute();
-    return previous;
+    return this.db.transaction(async (tx) => {
+      await lockLiveUser(this.db, tx, id);
+      const previous = await tx.selectFrom('users').select('avatar').where('id', '=', id).executeTakeFirstOrThrow();
+      await tx.updateTable('users').set({ avatar, updated_at: isoAt(this.now()) }).where('id', '=', id).execute();
+      return previous.avatar;
+    });
   }
 
   async setPassword(id: number, passwordHash: string | null): Promise<void> {
