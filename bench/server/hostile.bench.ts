@@ -7,6 +7,7 @@
 //   npx tsx bench/server/hostile.bench.ts [seconds, default 20] [logins|pictures|both] [png,scans,progressive,bound]
 // The server inherits this environment: MALLOC_ARENA_MAX=1 shows the memory of a production setup.
 import { spawn, type ChildProcess } from 'node:child_process';
+import { setMaxListeners } from 'node:events';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -124,6 +125,7 @@ async function attack(kind: string): Promise<void> {
     const until = Date.now() + SECONDS * 1000;
     // Attack requests still open at the end are cut: a form of scan bombs once took minutes.
     const stop = AbortSignal.timeout(SECONDS * 1000 + 2000);
+    setMaxListeners(0, stop);
     const post = poster(base, stop);
     const attacks = Promise.all([
       loops(WRONG_LOGINS, until, async (i) => {
