@@ -352,6 +352,11 @@ describe('me/update-avatar', () => {
     ['more than 8 MB', async () => Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), Buffer.alloc(8 * 1024 * 1024)]), '图片不能超过 8 MB'],
     ['more than 40 megapixels', hugePng, '图片像素过大，不能超过4000万像素'],
     ['a progressive JPEG of more than 10 megapixels', () => progressiveJpeg(4000, 2501), '渐进式图片像素过大，不能超过1000万像素'],
+    [
+      'an interlaced PNG of more than 10 megapixels (decoded whole as well)',
+      () => sharp({ create: { width: 4000, height: 2501, channels: 3, background: '#777777' } }).png({ progressive: true }).toBuffer(),
+      '渐进式图片像素过大，不能超过1000万像素',
+    ],
     ['a progressive JPEG of more than 64 scans (each a pass over the picture)', () => scanBomb(65), '图片结构异常（扫描段过多），请换一张图片'],
   ])('refuses %s', async (_name, make, message) => {
     const { app, token } = await signedIn();
