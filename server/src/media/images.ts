@@ -10,7 +10,8 @@ export const MAX_UPLOAD_BYTES = 8 * 1024 * 1024;
 export const MAX_IMAGES = 9;
 export const MAX_PIXELS = 40_000_000;
 /**
- * A progressive JPEG (or interlaced PNG) is held whole while decoded: a JPEG's coefficients take
+ * A progressive JPEG (libvips counts any JPEG of several scans as one) or an interlaced PNG is held
+ * whole while decoded: a JPEG's coefficients take
  * 2 bytes per sample, 6 per pixel at 4:4:4. 10 megapixels cost about what the largest baseline
  * picture does (about 90 MB), where 40 would cost over 300.
  */
