@@ -2,16 +2,16 @@ import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:c
 import { BusinessError } from '../http/envelope.ts';
 import type { Fields } from '../http/input.ts';
 import { MSG_TOO_MANY } from '../http/rate-limit.ts';
-import { HEAVY_WORK, WorkQueue } from '../util/queue.ts';
+import { HASHING_SLOT, WorkQueue } from '../util/queue.ts';
 
 const PARAMS = { N: 2 ** 17, r: 8, p: 1 } as const;
 // scrypt needs 128 * N * r bytes (128 MiB here); Node's default cap is 32 MiB.
 const MAXMEM = 256 * 1024 * 1024;
 const KEY_LENGTH = 32;
 
-// Each derivation holds a pool thread and 128 MiB for ~0.6 s: one at a time (taking turns with
-// pictures), eight more waiting, and the rest refused at once.
-export const HASHING = new WorkQueue(HEAVY_WORK, 9, () => new BusinessError(MSG_TOO_MANY));
+// Each derivation holds a pool thread and 128 MiB for ~0.6 s: one at a time (never behind a
+// picture), eight more waiting, and the rest refused at once.
+export const HASHING = new WorkQueue(HASHING_SLOT, 9, () => new BusinessError(MSG_TOO_MANY));
 
 function derive(password: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
   return HASHING.run(() => deriveNow(password, salt, options));

@@ -5,6 +5,7 @@ import type { Tables } from '../db/tables.ts';
 import type { Window } from '../http/input.ts';
 import type { StoredImage } from '../media/images.ts';
 import { queueRemoval } from '../storage/removal.ts';
+import { lockLiveUser } from '../profile/users.repo.ts';
 import { isoAt } from '../util/time.ts';
 
 export type ContentStatus = 'normal' | 'deleted';
@@ -305,6 +306,7 @@ export class CommunityRepository {
   async createPost(post: NewContent & { topicIds: number[]; newTopics: string[] }): Promise<number> {
     const at = isoAt(this.now());
     return this.db.transaction(async (tx) => {
+      await lockLiveUser(this.db, tx, post.userId);
       const { id } = await tx
         .insertInto('posts')
         .values({ user_id: post.userId, content: post.content, is_anonymous: Number(post.isAnonymous), created_at: at, updated_at: at })
@@ -349,6 +351,7 @@ export class CommunityRepository {
   async createComment(comment: NewContent & { postId: number; parentId: number | null }): Promise<number> {
     const at = isoAt(this.now());
     return this.db.transaction(async (tx) => {
+      await lockLiveUser(this.db, tx, comment.userId);
       const { id } = await tx
         .insertInto('comments')
         .values({

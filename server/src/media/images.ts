@@ -1,13 +1,31 @@
 import { randomBytes } from 'node:crypto';
-import { open, rm } from 'node:fs/promises';
+import { open, readFile, rm } from 'node:fs/promises';
 import path from 'node:path';
 import sharp from 'sharp';
 import { BusinessError } from '../http/envelope.ts';
-import { HEAVY_WORK, WorkQueue } from '../util/queue.ts';
+import { PICTURE_SLOT, WorkQueue } from '../util/queue.ts';
+import { jpegScanCount } from './jpeg.ts';
 
 export const MAX_UPLOAD_BYTES = 8 * 1024 * 1024;
 export const MAX_IMAGES = 9;
 export const MAX_PIXELS = 40_000_000;
+/**
+ * A progressive JPEG (libvips counts any JPEG of several scans as one) or an interlaced PNG is held
+ * whole while decoded: a JPEG's coefficients take
+ * 2 bytes per sample, 6 per pixel at 4:4:4. 10 megapixels cost about what the largest baseline
+ * picture does (about 90 MB), where 40 would cost over 300.
+ */
+export const MAX_PROGRESSIVE_PIXELS = 10_000_000;
+/**
+ * Decoding time grows with the scans, each a pass over the whole picture, and no time limit can
+ * stop libjpeg while it reads them. Encoders write 6 to 10 (libjpeg's progression, mozjpeg's
+ * search); 64 leave room for any of them, at well under a second at MAX_PROGRESSIVE_PIXELS.
+ */
+export const MAX_JPEG_SCANS = 64;
+/** A backstop for any other slow decode: the picture's slot is free again after this. */
+const DECODE_SECONDS = 10;
+// The app prepares 4:4:4 at quality 90 (app/src/services/image/jpeg_encoder.ts): keep its colour.
+const OUTPUT_JPEG = { quality: 90, chromaSubsampling: '4:4:4' } as const;
 
 /** Multipart limits: at most nine pictures of 8 MB each, and a few short text fields. */
 export const UPLOAD_LIMITS = {
@@ -54,9 +72,9 @@ export type PictureSource = Buffer | string;
 sharp.cache(false);
 sharp.concurrency(1);
 
-// One picture at a time (taking turns with password hashing), a bounded line behind it, and a
+// One picture at a time (never in the way of password hashing), a bounded line behind it, and a
 // refusal past that.
-const PICTURES = new WorkQueue(HEAVY_WORK, 65, () => new BusinessError('图片处理繁忙，请稍后再试'));
+export const PICTURES = new WorkQueue(PICTURE_SLOT, 65, () => new BusinessError('图片处理繁忙，请稍后再试'));
 
 function randomName(): string {
   return `${randomBytes(16).toString('hex')}.jpg`;
@@ -74,10 +92,17 @@ async function headOf(source: PictureSource): Promise<Buffer> {
 }
 
 const DAMAGED = '图片已损坏，无法识别';
+const TOO_MANY_SCANS = '图片结构异常（扫描段过多），请换一张图片';
+const TOO_SLOW = '图片处理超时，请换一张图片';
 
 /** Checks an uploaded picture from its header, then re-encodes it; throws a BusinessError the app can show. */
 async function encodePicture(source: PictureSource, options: ImageOptions): Promise<{ full: Buffer; thumb: Buffer | null }> {
-  if (!sniffImage(await headOf(source))) throw new BusinessError('只支持 JPEG、PNG 或 WebP 格式的图片');
+  const kind = sniffImage(await headOf(source));
+  if (!kind) throw new BusinessError('只支持 JPEG、PNG 或 WebP 格式的图片');
+  if (kind === 'jpeg') {
+    const bytes = Buffer.isBuffer(source) ? source : await readFile(source);
+    if (jpegScanCount(bytes, MAX_JPEG_SCANS) > MAX_JPEG_SCANS) throw new BusinessError(TOO_MANY_SCANS);
+  }
   let metadata: sharp.Metadata;
   try {
     // Reads the header only, so an oversized picture is refused before it is decoded.
@@ -85,28 +110,31 @@ async function encodePicture(source: PictureSource, options: ImageOptions): Prom
   } catch {
     throw new BusinessError(DAMAGED);
   }
-  const { width, height, orientation } = metadata;
+  const { width, height, orientation, isProgressive } = metadata;
   if (!width || !height) throw new BusinessError(DAMAGED);
   if (width * height > MAX_PIXELS) throw new BusinessError('图片像素过大，不能超过4000万像素');
+  if (isProgressive && width * height > MAX_PROGRESSIVE_PIXELS) throw new BusinessError('渐进式图片像素过大，不能超过1000万像素');
   try {
     // Read top to bottom in strips; turned only when EXIF asks (turning needs the whole picture).
     // Nothing of the metadata (EXIF, GPS, XMP, ICC) is kept.
     // Worked in 8-bit sRGB from the start: a 16-bit picture is otherwise resized in 16 bits, five
     // times the work for a JPEG that keeps 8.
-    let pipeline = sharp(source, { limitInputPixels: MAX_PIXELS, failOn: 'error', sequentialRead: true }).pipelineColourspace('srgb');
+    let pipeline = sharp(source, { limitInputPixels: MAX_PIXELS, failOn: 'error', sequentialRead: true })
+      .timeout({ seconds: DECODE_SECONDS })
+      .pipelineColourspace('srgb');
     if (orientation !== undefined && orientation > 1) pipeline = pipeline.rotate();
     const full = await pipeline
       .flatten({ background: '#ffffff' })
       .resize({ width: options.maxWidth, withoutEnlargement: true })
-      .jpeg({ quality: 85 })
+      .jpeg(OUTPUT_JPEG)
       .toBuffer();
     // The thumbnail comes from the small re-encoded picture, not from a second decode.
     const thumb = options.thumbWidth
-      ? await sharp(full).resize({ width: options.thumbWidth, withoutEnlargement: true }).jpeg({ quality: 85 }).toBuffer()
+      ? await sharp(full).resize({ width: options.thumbWidth, withoutEnlargement: true }).jpeg(OUTPUT_JPEG).toBuffer()
       : null;
     return { full, thumb };
-  } catch {
-    throw new BusinessError(DAMAGED);
+  } catch (error) {
+    throw new BusinessError(/^timeout/.test((error as Error).message) ? TOO_SLOW : DAMAGED);
   }
 }
 

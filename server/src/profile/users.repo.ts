@@ -1,8 +1,9 @@
 import { randomInt } from 'node:crypto';
 import type { Selectable } from 'kysely';
 import type { HormonalContraception } from '../cycle/cycle.types.ts';
-import { forUpdate, violates, type Database } from '../db/database.ts';
+import { forUpdate, violates, type Database, type Executor } from '../db/database.ts';
 import type { UsersTable } from '../db/tables.ts';
+import { BusinessError, CODE_UNAUTHORIZED, MSG_LOGIN_EXPIRED } from '../http/envelope.ts';
 import { queueRemoval } from '../storage/removal.ts';
 import { isoAt } from '../util/time.ts';
 
@@ -47,6 +48,16 @@ const PROFILE_COLUMNS = [
 ] as const;
 
 const USER_COLUMNS = ['id', 'phone', 'status', 'avatar', ...PROFILE_COLUMNS, 'created_at', 'updated_at'] as const;
+
+/**
+ * Takes her users row until the transaction ends (FOR UPDATE on PostgreSQL; SQLite runs one
+ * transaction at a time) and refuses as an ended login when her account is gone: a form she began
+ * before deleting her account must not publish anything after it.
+ */
+export async function lockLiveUser(db: Database, tx: Executor, userId: number): Promise<void> {
+  const row = await forUpdate(db, tx.selectFrom('users').select('id').where('id', '=', userId).where('status', '=', 'normal')).executeTakeFirst();
+  if (!row) throw new BusinessError(MSG_LOGIN_EXPIRED, CODE_UNAUTHORIZED);
+}
 
 export class UserRepository {
   constructor(
@@ -152,8 +163,10 @@ export class UserRepository {
   async setAvatar(id: number, avatar: string): Promise<string | null> {
     const now = this.now();
     return this.db.transaction(async (tx) => {
-      const row = await forUpdate(this.db, tx.selectFrom('users').select('avatar').where('id', '=', id)).executeTakeFirst();
-      const previous = row?.avatar ?? null;
+      // Her row locked, and refused once her account is deleted (a form finished after it).
+      await lockLiveUser(this.db, tx, id);
+      const row = await tx.selectFrom('users').select('avatar').where('id', '=', id).executeTakeFirstOrThrow();
+      const previous = row.avatar;
       await tx.updateTable('users').set({ avatar, updated_at: isoAt(now) }).where('id', '=', id).execute();
       await queueRemoval(tx, [previous], now);
       return previous;

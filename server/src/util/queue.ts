@@ -59,8 +59,9 @@ export class WorkQueue {
 }
 
 /**
- * Password hashing and picture decoding share one slot: each holds one of Node's four pool
- * threads (shared with file reads) and over 100 MB while it runs, so taking turns keeps the
- * server's memory and its file reads within bounds under a flood of either.
+ * Password hashing and picture decoding each have a slot of their own, so neither waits behind
+ * the other (one slow picture once held every sign-in for two minutes). Each holds one of Node's
+ * four pool threads while it runs; with captcha drawing's one, file reads always keep a thread.
  */
-export const HEAVY_WORK = new Slots(1);
+export const HASHING_SLOT = new Slots(1);
+export const PICTURE_SLOT = new Slots(1);

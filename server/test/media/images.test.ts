@@ -1,11 +1,17 @@
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { BusinessError } from '../../src/http/envelope.ts';
-import { storeThen } from '../../src/media/images.ts';
+import sharp from 'sharp';
+import { HASHING, hashPassword } from '../../src/auth/passwords.ts';
+import { PICTURES, storeThen } from '../../src/media/images.ts';
+import { jpegScanCount } from '../../src/media/jpeg.ts';
+import { UserRepository } from '../../src/profile/users.repo.ts';
 import { Slots, WorkQueue } from '../../src/util/queue.ts';
-import { GIF, png } from '../fixtures.ts';
+import { GIF, png, scanBomb } from '../fixtures.ts';
+import { build, call, form, post, signIn, solveCaptcha, newPhone } from '../helpers.ts';
 
 // Every flush to the disk, by path, in order: pictures must be on the disk before their row.
 const synced = vi.hoisted(() => [] as string[]);
@@ -131,4 +137,45 @@ describe('WorkQueue', () => {
     await expect(queue.run(() => Promise.reject(new Error('boom')))).rejects.toThrow('boom');
     await expect(queue.run(() => Promise.resolve(7))).resolves.toBe(7);
   });
+});
+
+describe('jpegScanCount', () => {
+  test.each([
+    ['a baseline JPEG', () => sharp({ create: { width: 40, height: 30, channels: 3, background: '#e86a92' } }).jpeg().toBuffer(), 1],
+    ['a progressive colour JPEG', () => sharp({ create: { width: 40, height: 30, channels: 3, background: '#e86a92' } }).jpeg({ progressive: true }).toBuffer(), 10],
+    ['a scan bomb, counted only just past the bound', () => scanBomb(5000), 65],
+  ])('%s', async (_case, make, scans) => {
+    expect(jpegScanCount(await make(), 64)).toBe(scans);
+  });
+});
+
+describe('password hashing and pictures do not wait on each other', () => {
+  async function passwordLogin(app: FastifyInstance): Promise<number> {
+    const phone = newPhone();
+    await new UserRepository(app.database, Date.now).create(phone, await hashPassword('correct horse'));
+    const captcha = await solveCaptcha(app);
+    return (await post(app, '/api/login', { phone, password: 'correct horse', captcha: captcha.answer, key: captcha.key })).code;
+  }
+
+  async function avatar(app: FastifyInstance): Promise<number> {
+    const token = await signIn(app);
+    return (await call(app, 'POST', '/api/me/update-avatar', { token, body: form().file('avatar', 'a.png', await png()) })).body.code;
+  }
+
+  test.each([
+    ['a password sign-in while a picture is being decoded', PICTURES, passwordLogin],
+    ['a picture while a password is being hashed', HASHING, avatar],
+  ])('%s is answered', async (_case, busy, act) => {
+    const app = await build();
+    // Work that does not end until the test says so: a decode (or derivation) as slow as any.
+    let finish!: () => void;
+    const held = busy.run(() => new Promise<void>((resolve) => (finish = resolve)));
+    try {
+      const gaveUp = new Promise<string>((resolve) => setTimeout(() => resolve('still waiting'), 10_000));
+      expect(await Promise.race([act(app), gaveUp])).toBe(0);
+    } finally {
+      finish();
+      await held;
+    }
+  }, 20_000);
 });

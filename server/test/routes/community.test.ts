@@ -1,11 +1,15 @@
 import { readdirSync } from 'node:fs';
 import path from 'node:path';
+import { PassThrough } from 'node:stream';
+import { setTimeout as sleep } from 'node:timers/promises';
 import sharp from 'sharp';
 import { describe, expect, test } from 'vitest';
 import { GIF, jpegWithGps, png } from '../fixtures.ts';
 import { column, rows, value } from '../database.ts';
-import { build, call, form, get, manualClock, post } from '../helpers.ts';
+import { build, call, form, get, manualClock, post, type MultipartBody } from '../helpers.ts';
 import { comment, community, feedIds, member, publish } from './community.helpers.ts';
+
+const PICTURE = await png();
 
 /** Every `user` object anywhere in an answer. */
 function usersIn(value: unknown): Record<string, unknown>[] {
@@ -469,6 +473,40 @@ describe('account deletion and the community', () => {
     expect(leftovers).not.toContain('Alice 的');
     const picture = await app.inject({ method: 'GET', url: new URL(alicePost.images[0].url).pathname });
     expect(picture.statusCode).toBe(404);
+  });
+});
+
+describe('a form finished after her account was deleted', () => {
+  test.each([
+    ['a post', (_post: number) => ['/api/post/update', form().field('content', '注销后才发完').file('images[]', 'a.png', PICTURE)]],
+    ['a comment', (post: number) => ['/api/comment/update', form().field('post_id', String(post)).field('content', '注销后才发完').file('images[]', 'a.png', PICTURE)]],
+    ['an avatar', (_post: number) => ['/api/me/update-avatar', form().file('avatar', 'a.png', PICTURE)]],
+  ] as [string, (post: number) => [string, MultipartBody]][])('publishes nothing: %s is refused as an ended login and its pictures are removed', async (_case, make) => {
+    const { app, alice, bob } = await community();
+    const bobPost = (await publish(app, bob.token, { content: 'Bob 的帖子' })).data.id;
+    const [url, body] = make(bobPost);
+    const whole = body.payload;
+    const payload = new PassThrough();
+    const answer = app.inject({
+      method: 'POST',
+      url,
+      headers: { authorization: `Bearer ${alice.token}`, 'content-type': body.contentType },
+      payload,
+    });
+    // Half the form is sent: the login was checked and her picture is arriving.
+    payload.write(whole.subarray(0, whole.length - 100));
+    while (readdirSync(app.incomingDir).length === 0) await sleep(5);
+    expect((await post(app, '/api/me/update-profile', { status: 'deleted' }, { token: alice.token })).code).toBe(0);
+    const uploads = path.join(app.config.dataDir, 'uploads');
+    const stored = readdirSync(uploads).sort();
+    payload.end(whole.subarray(whole.length - 100));
+
+    expect((await answer).json()).toEqual({ code: 401, message: '登录已过期，请重新登录', data: null });
+    expect(readdirSync(uploads).sort()).toEqual(stored);
+    expect(await value(app, `SELECT count(*) FROM posts WHERE user_id = ${alice.id} AND status = 'normal'`)).toBe(0);
+    expect(await value(app, `SELECT count(*) FROM comments WHERE user_id = ${alice.id} AND status = 'normal'`)).toBe(0);
+    expect(await value(app, `SELECT avatar FROM users WHERE id = ${alice.id}`)).toBeNull();
+    expect((await get(app, '/api/post/search', { token: bob.token, query: { q: '注销后' } })).data).toEqual([]);
   });
 });
 

@@ -3,7 +3,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
 import { describe, expect, test } from 'vitest';
-import { GIF, hugePng, jpegWithGps, png, webp } from '../fixtures.ts';
+import { GIF, hugePng, jpegWithGps, png, progressiveJpeg, scanBomb, webp } from '../fixtures.ts';
 import { uploadsDir } from '../../src/config.ts';
 import { userTables } from '../../src/db/schema.ts';
 import { deleteAccount } from '../../src/profile/deletion.ts';
@@ -322,7 +322,9 @@ describe('me/update-avatar', () => {
     ['JPEG', jpegWithGps],
     ['PNG', () => png()],
     ['WebP', () => webp()],
-  ])('accepts a %s and answers the user with a random, metadata-free JPEG', async (_kind, make) => {
+    ['progressive JPEG of 64 scans', () => scanBomb(64)],
+    ['progressive JPEG of 10 megapixels', () => progressiveJpeg(4000, 2500)],
+  ])('accepts a %s and answers the user with a random, metadata-free JPEG in the colour the app keeps', async (_kind, make) => {
     const { app, token, id } = await signedIn();
     const { body } = await upload(app, token, await make());
     expect(body.code).toBe(0);
@@ -335,6 +337,10 @@ describe('me/update-avatar', () => {
     expect(meta.format).toBe('jpeg');
     expect(meta.exif).toBeUndefined();
     expect(meta.icc).toBeUndefined();
+    // The app's encoder writes 4:4:4 at quality 90, whose luminance table starts at 3 (85 gives 5).
+    expect(meta.chromaSubsampling).toBe('4:4:4');
+    const table = served.rawPayload.indexOf(Buffer.from([0xff, 0xdb]));
+    expect(served.rawPayload[table + 5]).toBe(3);
   });
 
   test('a JPEG with GPS EXIF comes out with none', async () => {
@@ -361,6 +367,13 @@ describe('me/update-avatar', () => {
     ['a truncated JPEG', async () => (await jpegWithGps()).subarray(0, 200), '图片已损坏，无法识别'],
     ['more than 8 MB', async () => Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), Buffer.alloc(8 * 1024 * 1024)]), '图片不能超过 8 MB'],
     ['more than 40 megapixels', hugePng, '图片像素过大，不能超过4000万像素'],
+    ['a progressive JPEG of more than 10 megapixels', () => progressiveJpeg(4000, 2501), '渐进式图片像素过大，不能超过1000万像素'],
+    [
+      'an interlaced PNG of more than 10 megapixels (decoded whole as well)',
+      () => sharp({ create: { width: 4000, height: 2501, channels: 3, background: '#777777' } }).png({ progressive: true }).toBuffer(),
+      '渐进式图片像素过大，不能超过1000万像素',
+    ],
+    ['a progressive JPEG of more than 64 scans (each a pass over the picture)', () => scanBomb(65), '图片结构异常（扫描段过多），请换一张图片'],
   ])('refuses %s', async (_name, make, message) => {
     const { app, token } = await signedIn();
     const before = (await get(app, '/api/me', { token })).data;
