@@ -6,13 +6,27 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { useJourney } from '../support/journey';
 import { expectNotice, settled } from './account.steps';
 import { pullInSheet } from '../support/steps';
-import { watchCalls } from './cycle.steps';
+import { touchDrag, watchCalls } from './cycle.steps';
 import { addPicture, openFeed, pictureFiles, topSheet } from './community.steps';
 
 const folder = mkdtempSync(path.join(tmpdir(), 'lunetta-sheets-'));
 afterAll(() => rmSync(folder, { recursive: true, force: true }));
 
-type Sheet = HTMLElement & { setCurrentBreakpoint(value: number): Promise<void> };
+type Sheet = HTMLElement & { getCurrentBreakpoint(): Promise<number> };
+
+/** Drags the sheet by its top edge down to the resting height `to`, as a finger would. */
+async function dragSheetTo(page: Page, sheet: Locator, to: number): Promise<void> {
+  const content = sheet.locator('.ion-page');
+  await settled(content);
+  const from = await sheet.evaluate((modal) => (modal as Sheet).getCurrentBreakpoint());
+  const top = (await content.boundingBox())!.y + 12;
+  // The sheet snaps to the height nearest its place at release plus the drag once more (Ionic
+  // adds the drag to the already moved sheet): half the way lands on `to`.
+  const distance = ((from - to) / 2) * (await page.evaluate(() => innerHeight - 10));
+  await touchDrag(page, Array.from({ length: 11 }, (_, i) => ({ x: 195, y: top + (distance * i) / 10 })), 30);
+  await expect.poll(() => sheet.evaluate((modal) => (modal as Sheet).getCurrentBreakpoint())).toBe(to);
+  await settled(content);
+}
 
 /** The open sheet holding `selector`, whichever sheets open over it. */
 function sheetHolding(page: Page, selector: string): Locator {
@@ -119,17 +133,18 @@ describe('community sheets', () => {
     const screenBottom = await page.evaluate(() => innerHeight);
     await page.getByRole('button', { name: '搜索帖子' }).tap();
     const search = topSheet(page);
+    const searches = watchCalls(page, 'post/search');
     await search.locator('.search-sheet-field input').fill('的');
     await search.locator('.search-sheet-field input').press('Enter');
     await search.locator('.post-card').nth(2).waitFor();
-    await search.evaluate((modal) => (modal as Sheet).setCurrentBreakpoint(0.7));
-    await settled(search.locator('.search-sheet'));
+    await dragSheetTo(page, search, 0.7);
     const list = (await search.locator('.search-sheet-list').boundingBox())!;
     expect(list.y + list.height).toBeLessThanOrEqual(screenBottom + 1);
     // To the end of the last page: the last result sits above the screen's bottom edge.
-    for (let step = 0; step < 20; step++) {
+    for (let asked = -1; asked !== searches.length; ) {
+      asked = searches.length;
       await scrollToEnd(search);
-      if ((await search.locator('.paged-list-end ion-spinner').count()) === 0 && !(await search.locator('.paged-list-end').isHidden())) break;
+      await search.locator('.paged-list-end ion-spinner').waitFor({ state: 'detached' });
     }
     await scrollToEnd(search);
     const last = (await search.locator('.post-card').last().boundingBox())!;
@@ -140,8 +155,7 @@ describe('community sheets', () => {
     await page.getByRole('button', { name: '发布动态' }).tap();
     const publish = topSheet(page);
     await publish.locator('.publish-submit').waitFor();
-    await publish.evaluate((modal) => (modal as Sheet).setCurrentBreakpoint(0.5));
-    await settled(publish.locator('.publish-sheet'));
+    await dragSheetTo(page, publish, 0.5);
     await scrollToEnd(publish);
     const button = (await publish.locator('.publish-submit').boundingBox())!;
     expect(button.y + button.height).toBeLessThanOrEqual(screenBottom + 1);
@@ -184,13 +198,14 @@ describe('community sheets', () => {
     const seen = await recordNotices(page);
 
     await sheet.locator('textarea').fill('谢谢你的分享');
-    const send = (await sheet.getByRole('button', { name: '发送' }).boundingBox())!;
     await sheet.getByRole('button', { name: '发送' }).tap();
+    const send = (await sheet.locator('.comment-input-send').boundingBox())!;
     // The second tap of a double tap, as the answer has come back.
     await page.locator('ion-toast').first().waitFor({ state: 'attached' });
     await page.touchscreen.tap(send.x + send.width / 2, send.y + send.height / 2);
     await sheet.getByRole('button', { name: '发送' }).waitFor();
     await expectNotice(page, '成功', '评论已发布');
+    expect(await seen()).toEqual(['成功 / 评论已发布']);
 
     const broken = path.join(folder, 'IMG_0001.heic');
     writeFileSync(broken, Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypheic'), Buffer.alloc(64)]));
