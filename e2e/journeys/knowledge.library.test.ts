@@ -116,7 +116,7 @@ describe('the knowledge tab', () => {
     await page.getByRole('button', { name: '搜索文章' }).tap();
     await sheet.waitFor();
     expect(await field.inputValue()).toBe('痛经');
-    expect((await cardTitles(sheet))[0]).toBe(found[0]!.title);
+    await expect.poll(() => cardTitles(sheet).then((t) => t[0])).toBe(found[0]!.title);
 
     // A finger pulling the results down searches again; the sheet stays open where it rests.
     const before = searches.length;
@@ -131,7 +131,7 @@ describe('the knowledge tab', () => {
     await page.getByRole('button', { name: '搜索文章' }).tap();
     await sheet.waitFor();
     expect(await field.inputValue()).toBe('痛经');
-    expect((await cardTitles(sheet))[0]).toBe(found[0]!.title);
+    await expect.poll(() => cardTitles(sheet).then((t) => t[0])).toBe(found[0]!.title);
 
     // The close button forgets it.
     await sheet.getByRole('button', { name: '关闭' }).tap();
