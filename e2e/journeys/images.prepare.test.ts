@@ -156,7 +156,7 @@ describe('preparing pictures in the browser', () => {
     expect(inspectJpeg(avatar.jpeg!).sof).toBe(0xc0); // JPEG content whatever the name says
   });
 
-  it('an undecodable file gives nothing for a post and 图片解码失败 for the avatar; a cancel gives nothing at all', async () => {
+  it('an undecodable file is 无法识别该图片，请换一张 for a post and 图片解码失败 for the avatar; a cancel gives nothing at all', async () => {
     const { page, errors } = await openPage();
     const cases = {
       text: { name: 'photo.jpg', buffer: Buffer.from('这不是图片') },
@@ -164,7 +164,7 @@ describe('preparing pictures in the browser', () => {
       psd: { name: 'layers.psd', buffer: Buffer.concat([Buffer.from('8BPS'), Buffer.alloc(40)]) },
     };
     for (const file of Object.values(cases)) {
-      expect(await pick(page, 'file', file)).toEqual({ busy: [true, false], jpeg: undefined });
+      expect(await pick(page, 'file', file)).toEqual({ busy: [true, false], error: '无法识别该图片，请换一张', jpeg: undefined });
       expect((await pick(page, 'avatar', file)).error).toBe('图片解码失败');
     }
     expect(await pick(page, 'file', 'cancel')).toEqual({ busy: [], jpeg: undefined });

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { useJourney } from '../support/journey';
 import { settled } from './account.steps';
+import { pullInSheet } from '../support/steps';
 import { watchCalls } from './cycle.steps';
 import { cardTitles, chip, dragSheetDown, openKnowledge, reader } from './knowledge.steps';
 
@@ -115,7 +116,13 @@ describe('the knowledge tab', () => {
     await page.getByRole('button', { name: '搜索文章' }).tap();
     await sheet.waitFor();
     expect(await field.inputValue()).toBe('痛经');
-    expect((await cardTitles(sheet))[0]).toBe(found[0]!.title);
+    await expect.poll(() => cardTitles(sheet).then((t) => t[0])).toBe(found[0]!.title);
+
+    // A finger pulling the results down searches again; the sheet stays open where it rests.
+    const before = searches.length;
+    await pullInSheet(page, page.locator('ion-modal'));
+    await expect.poll(() => searches.length).toBe(before + 1);
+    await expect.poll(() => cardTitles(sheet).then((t) => t[0])).toBe(found[0]!.title);
 
     // Dragged down by its handle: closed, search kept.
     await settled(sheet);
@@ -124,7 +131,7 @@ describe('the knowledge tab', () => {
     await page.getByRole('button', { name: '搜索文章' }).tap();
     await sheet.waitFor();
     expect(await field.inputValue()).toBe('痛经');
-    expect((await cardTitles(sheet))[0]).toBe(found[0]!.title);
+    await expect.poll(() => cardTitles(sheet).then((t) => t[0])).toBe(found[0]!.title);
 
     // The close button forgets it.
     await sheet.getByRole('button', { name: '关闭' }).tap();

@@ -73,6 +73,19 @@ export async function dragDownOver(page: Page, target: Locator, fromY: number, t
   return { before, during };
 }
 
+/**
+ * Pulls a finger down over the open sheet's content (from 300 to 540 px) and checks that the sheet
+ * itself stayed where it rests, during the pull and after it: the pull went to the content.
+ */
+export async function pullInSheet(page: Page, sheet: Locator): Promise<void> {
+  const content = sheet.locator('.ion-page');
+  await settled(content);
+  const { before, during } = await dragDownOver(page, content, 300, 540);
+  expect(during).toBe(before);
+  await settled(content);
+  expect((await content.boundingBox())!.y).toBe(before);
+}
+
 export { dayKey } from './journey_day';
 
 /** Calls the app made to `path` (e.g. "period/update-log"), with their time and JSON body. */

@@ -6,8 +6,11 @@ import { notice, type NoticePosition } from './notice';
 /** Shows one notice with a title and a message; controllers take one so tests can read what she saw. */
 export type Notify = (title: string, message: string, options?: { position?: NoticePosition }) => void;
 
-/** The app-wide notice, at the top of the screen unless asked otherwise. */
-export const showNotice: Notify = (title, message, options) => void notice(title, message, options);
+/**
+ * The app-wide notice, at the top of the screen unless asked otherwise. Its call also returns the
+ * moment the notice is on screen, for a send that stays busy until then (`Promise.all` takes it).
+ */
+export const showNotice: Notify = (title, message, options) => notice(title, message, options);
 
 export interface SubmitTexts {
   /** Title and message once the server accepted. */

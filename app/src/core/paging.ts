@@ -25,6 +25,8 @@ export class PagedList<T> {
   readonly busy: ComputedRef<boolean>;
   /** The last load failed (a refused answer or a fault), as opposed to an empty answer; the next load clears it. */
   readonly failed: Ref<boolean> = ref(false);
+  /** Counts the asks to show the list from its top (`PagedListView` scrolls there at each). */
+  readonly topAsked: Ref<number> = ref(0);
   private nextPage = 1;
   /** The failed load was a refresh: retrying it replaces the list. */
   private failedRefresh = false;
@@ -151,5 +153,53 @@ export class PagedList<T> {
   /** Replaces the loaded items (an item changed or was removed locally). */
   replaceItems(items: readonly T[]): void {
     this.items.value = items;
+  }
+
+  /**
+   * Page 1 again, once a load still running has ended, shown from its top: after she added an item
+   * that the first page now holds (her new post), wherever she had scrolled to.
+   */
+  refreshFromTop(): Promise<void> {
+    this.topAsked.value += 1;
+    return this.refreshWhenIdle();
+  }
+}
+
+export interface SearchOptions<T> extends Omit<PagingOptions<T>, 'fetchPage'> {
+  /** Requests one page of results for the keyword. */
+  fetchPage: (keyword: string, page: number) => Promise<ApiResponse<readonly T[]>>;
+}
+
+/**
+ * Paged results of a keyword search. A new keyword searched while a page of the previous one loads
+ * is searched once that load ends, so the results shown at the end are always the last keyword's.
+ * Without a keyword no load asks for anything.
+ */
+export class SearchList<T> extends PagedList<T> {
+  /** The last keyword searched, trimmed ('' before any search and after `reset`). */
+  readonly keyword: Ref<string>;
+
+  constructor(options: SearchOptions<T>) {
+    const keyword = ref('');
+    super({ ...options, fetchPage: (page) => options.fetchPage(keyword.value, page) });
+    this.keyword = keyword;
+  }
+
+  /** Searches the trimmed text from its first page; a blank text changes nothing. */
+  search(text: string): Promise<void> {
+    const keyword = text.trim();
+    if (keyword === '') return Promise.resolve();
+    this.keyword.value = keyword;
+    return this.refreshWhenIdle();
+  }
+
+  override load(refresh: boolean): Promise<void> {
+    return this.keyword.value === '' ? Promise.resolve() : super.load(refresh);
+  }
+
+  /** Forgets the keyword too. */
+  override reset(): void {
+    super.reset();
+    this.keyword.value = '';
   }
 }

@@ -6,7 +6,10 @@ import { resolveView, unlessCodeMissing } from './lazy';
 import { currentPage, providePage, type PageControllers } from './page';
 
 export interface SheetOptions {
-  /** Height fractions the sheet can rest at, e.g. [0, 0.7, 0.93, 0.98]; 0 lets a drag close it. */
+  /**
+   * Height fractions the sheet can rest at, e.g. [0, 0.7, 0.93, 0.98]; 0 lets a drag close it. The
+   * component fills the part on screen (its root is `height: 100%`), whichever height it rests at.
+   */
   breakpoints?: number[];
   initialBreakpoint?: number;
   /** Height follows the content (a bottom panel); it can still be dragged down to close. */
@@ -84,6 +87,10 @@ async function presentSheet<T>(view: Component, props: SheetProps, options: Shee
     backdropDismiss: options.backdropDismiss ?? true,
     handle: options.handle ?? breakpoints.length > 2,
     backdropBreakpoint: 0,
+    // The content is as tall as the part of the sheet on screen at every resting height (so its end
+    // can be scrolled to), and a pull on content that holds a refresher reaches the refresher instead
+    // of dragging the sheet: Ionic's default gives every pull below the top height to the sheet.
+    expandToScroll: false,
     cssClass: classes('app-sheet', options.fitContent ? 'app-sheet-fit' : undefined, options.cssClass),
     htmlAttributes: labelAttributes(options.label),
   });

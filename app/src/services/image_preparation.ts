@@ -17,6 +17,9 @@ export interface PrepareOptions {
 /** The text of the avatar form's failure for a picture no decoder reads. */
 export const UNDECODABLE_TEXT = '图片解码失败';
 
+/** What she is told when a picture picked for a post, comment or reply cannot be used. */
+export const UNUSABLE_TEXT = '无法识别该图片，请换一张';
+
 async function withBusy<T>(options: PrepareOptions, work: () => Promise<T>): Promise<T> {
   options.onBusy?.(true);
   try {
@@ -38,7 +41,8 @@ async function writeCompressed(picked: PickedImage, jpeg: Uint8Array<ArrayBuffer
 
 /**
  * One gallery picture as a 680-wide JPEG file for a post, comment or reply. Undefined when she
- * cancels, and, without any notice, when the picture cannot be read, decoded or written.
+ * cancels (or the picker fails); rejects with "无法识别该图片，请换一张" when the picked file cannot be
+ * read, decoded (HEIC, a damaged file) or written.
  */
 export async function pickAndCompressImage(options: PrepareOptions = {}): Promise<UploadFile | undefined> {
   let picked: PickedImage | undefined;
@@ -54,7 +58,7 @@ export async function pickAndCompressImage(options: PrepareOptions = {}): Promis
       const jpeg = await compressInWorker(chosen.data, CONTENT_IMAGE_WIDTH);
       return await writeCompressed(chosen, jpeg.bytes);
     } catch {
-      return undefined;
+      throw new Error(UNUSABLE_TEXT);
     }
   });
 }

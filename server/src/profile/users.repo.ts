@@ -158,7 +158,6 @@ export class UserRepository {
       .execute();
   }
 
-  /** Sets the avatar path and returns the previous one. */
   /** Sets her avatar; the one it replaces is queued for removal after the commit (answered for that). */
   async setAvatar(id: number, avatar: string): Promise<string | null> {
     const now = this.now();

@@ -44,10 +44,12 @@ export class CommentDetailState {
     return this.list.loadMore();
   }
 
-  /** Sends the reply; returns whether it was sent (the sheet then scrolls towards the end). */
-  async submitReply(): Promise<boolean> {
-    const reply = await this.draft.submit();
-    if (reply) this.list.replaceItems([reply, ...this.list.items.value]);
+  /** Sends the reply; once it is in the list `shown` runs (the sheet scrolls towards the end). */
+  async submitReply(shown: () => void | Promise<void> = () => undefined): Promise<boolean> {
+    const reply = await this.draft.submit((sent) => {
+      this.list.replaceItems([sent, ...this.list.items.value]);
+      return shown();
+    });
     return reply !== undefined;
   }
 }

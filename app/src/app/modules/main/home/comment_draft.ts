@@ -28,17 +28,23 @@ export class CommentDraft extends PictureList {
   readonly isAnonymous: Ref<boolean> = ref(false);
   readonly isSubmitting: Ref<boolean> = ref(false);
 
+  private readonly notify: Notify;
+
   constructor(private readonly options: CommentDraftOptions) {
-    super();
+    const notify = options.notify ?? showNotice;
+    super((message) => void notify('提示', message));
+    this.notify = notify;
   }
 
   /**
-   * Sends the draft. On success the text and pictures are cleared (the switch stays) and the new
-   * comment is returned; otherwise everything stays for another try.
+   * Sends the draft. On success the text and pictures are cleared (the switch stays), `apply` puts
+   * the new comment on screen and it is returned; otherwise everything stays for another try. The
+   * send counts as running until the answer is applied and its notice is up, so a tap on send just
+   * after a success (a double tap) sends nothing and is not told the draft is empty.
    */
-  async submit(): Promise<CommentModel | undefined> {
+  async submit(apply: (comment: CommentModel) => void | Promise<void> = () => undefined): Promise<CommentModel | undefined> {
     if (this.isSubmitting.value) return undefined;
-    const notify = this.options.notify ?? showNotice;
+    const notify = this.notify;
     const content = this.text.value.trim();
     if (content === '' && this.selectedImages.value.length === 0) {
       notify('提示', '请输入内容或选择图片');
@@ -52,7 +58,7 @@ export class CommentDraft extends PictureList {
       if (answer.ok) {
         this.text.value = '';
         this.clear();
-        notify('成功', this.options.sentText);
+        await Promise.all([notify('成功', this.options.sentText), apply(answer.data)]);
         return answer.data;
       }
       notify('失败', answer.message || this.options.failedText);

@@ -1,6 +1,6 @@
 // The community feed and its post search: two paged lists that live as long as the main route.
-import { ref, type Ref } from 'vue';
-import { PagedList } from '@/core/paging';
+import type { Ref } from 'vue';
+import { PagedList, SearchList } from '@/core/paging';
 import type { PostModel } from '@/models/post.model';
 import { Endpoints } from '@/services/api.endpoints';
 import { api } from '@/services/services';
@@ -9,7 +9,7 @@ export class HomeController {
   /** The feed: old posts stay on screen while a refresh runs. */
   readonly feed: PagedList<PostModel>;
   /** The search results: a new search empties them at once, so the sheet shows its spinner. */
-  readonly search: PagedList<PostModel>;
+  readonly search: SearchList<PostModel>;
 
   readonly posts;
   readonly isLoading;
@@ -17,21 +17,19 @@ export class HomeController {
   readonly hasMore;
 
   /** The last keyword searched, trimmed. */
-  readonly searchKeyword: Ref<string> = ref('');
+  readonly searchKeyword: Ref<string>;
   readonly searchResults;
   readonly isSearching;
   readonly isSearchLoadingMore;
   readonly searchHasMore;
 
-  /** The keyword the search list pages through (set when a search starts, not while one runs). */
-  private searchQuery = '';
-
   constructor() {
     this.feed = new PagedList({ fetchPage: (page) => api().send(Endpoints.postList(page)) });
-    this.search = new PagedList({
-      fetchPage: (page) => api().send(Endpoints.postSearch(this.searchQuery, page)),
+    this.search = new SearchList({
+      fetchPage: (keyword, page) => api().send(Endpoints.postSearch(keyword, page)),
       clearOnRefresh: true,
     });
+    this.searchKeyword = this.search.keyword;
     this.posts = this.feed.items;
     this.isLoading = this.feed.refreshing;
     this.isLoadingMore = this.feed.loadingMore;
@@ -68,26 +66,24 @@ export class HomeController {
     return this.fetchPosts({ refresh: false });
   }
 
-  /** Loads the first result page for `keyword` (`refresh`), else the next one. */
-  async searchPosts(keyword: string, refresh: boolean): Promise<void> {
-    if (this.search.busy.value) return;
-    this.searchQuery = keyword;
-    await this.search.load(refresh);
+  /** Her post is on the server: page 1 again, shown from the top, where her post now is. */
+  onPublished(): Promise<void> {
+    return this.feed.refreshFromTop();
   }
 
-  /** Submitting the search field: blanks do nothing; otherwise a new search for the trimmed text. */
+  /**
+   * Submitting the search field: blanks do nothing; otherwise a new search for the trimmed text, run
+   * once a page of the previous search still loading has arrived.
+   */
   submitSearch(input: string): void {
-    const keyword = input.trim();
-    if (keyword === '') return;
-    this.searchKeyword.value = keyword;
-    void this.searchPosts(keyword, true);
+    void this.search.search(input);
   }
 
-  async onSearchRefresh(): Promise<void> {
-    if (this.searchKeyword.value !== '') await this.searchPosts(this.searchKeyword.value, true);
+  onSearchRefresh(): Promise<void> {
+    return this.search.refresh();
   }
 
-  async onSearchLoadMore(): Promise<void> {
-    if (this.searchKeyword.value !== '') await this.searchPosts(this.searchKeyword.value, false);
+  onSearchLoadMore(): Promise<void> {
+    return this.search.loadMore();
   }
 }

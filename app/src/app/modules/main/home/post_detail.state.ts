@@ -52,7 +52,6 @@ export class PostDetailState {
 
   /** Sends the comment; a new one goes to the front, right under the post. */
   async submitComment(): Promise<void> {
-    const comment = await this.draft.submit();
-    if (comment) this.list.replaceItems([comment, ...this.list.items.value]);
+    await this.draft.submit((comment) => this.list.replaceItems([comment, ...this.list.items.value]));
   }
 }

@@ -32,7 +32,7 @@ export class PostPublishState extends PictureList {
   private shownSearch = 0;
 
   constructor(private readonly deps: PublishDeps = {}) {
-    super();
+    super((message) => deps.snackbar?.(message, true));
     // Created inside the sheet's scope, so this stops when the sheet closes.
     watch(this.topicInput, () => void this.onTopicChanged(), { flush: 'sync' });
   }

@@ -4,6 +4,7 @@ import { CommentDetailState } from '@/app/modules/main/home/comment_detail.state
 import { PostDetailState } from '@/app/modules/main/home/post_detail.state';
 import type { PostModel } from '@/models/post.model';
 import { Endpoints, type UploadFile } from '@/services/api.endpoints';
+import { UNUSABLE_TEXT } from '@/services/image_preparation';
 import { waitFor } from '@test/support/wait';
 import { dataOf, startRealServer, type RealServer } from '@test/support/real_server';
 
@@ -82,6 +83,43 @@ describe('post detail comments', () => {
     // Another member sees the comment without its author; pictures keep their order.
     const seen = (await server.request('GET', `comment/list/${postId}`, undefined, author)).data[0];
     expect(seen).toMatchObject({ id: sent.id, is_anonymous: true, user: {} });
+  });
+
+  it('a send stays busy until its comment is in the list and its notice is up: a tap meanwhile sends nothing and says nothing', async () => {
+    const notices: Array<[string, string]> = [];
+    let noticeUp: () => void = () => undefined;
+    // The notice, like the app's, settles once it is on screen.
+    const notify = (title: string, message: string) => {
+      notices.push([title, message]);
+      return new Promise<void>((resolve) => (noticeUp = resolve)) as unknown as void;
+    };
+    await server.signInAs(reader);
+    const state = new PostDetailState(await postOf(postId, reader), { notify });
+    await waitFor(() => !state.isLoading.value, 'page 1');
+    state.draft.text.value = '谢谢';
+    const sending = state.submitComment();
+    await waitFor(() => notices.length === 1, 'the answer');
+    expect(state.comments.value[0]!.content).toBe('谢谢');
+    expect(state.draft.isSubmitting.value).toBe(true);
+    server.forget();
+    await state.submitComment(); // the second tap of a double tap
+    expect([notices, server.lines()]).toEqual([[['成功', '评论已发布']], []]);
+    noticeUp();
+    await sending;
+    expect(state.draft.isSubmitting.value).toBe(false);
+    await state.submitComment();
+    expect(notices.at(-1)).toEqual(['提示', '请输入内容或选择图片']);
+  });
+
+  it('a picked picture that cannot be used is told; a cancelled pick adds nothing and says nothing', async () => {
+    const { notices, notify } = recorder();
+    await server.signInAs(reader);
+    const state = new PostDetailState(await postOf(postId, reader), { notify });
+    await state.draft.addPicked(() => Promise.resolve(undefined));
+    await state.draft.addPicked(() => Promise.reject(new Error(UNUSABLE_TEXT)));
+    await state.draft.addPicked(() => Promise.resolve(file('ok')));
+    expect(notices).toEqual([['提示', '无法识别该图片，请换一张']]);
+    expect(state.draft.selectedImages.value.map((f) => f.path)).toEqual(['/photos/ok_compressed.jpg']);
   });
 
   it('keeps the text, pictures and switch when the server refuses, with its message', async () => {

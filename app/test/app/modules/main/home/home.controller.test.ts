@@ -116,6 +116,18 @@ describe('HomeController search', () => {
     expect(server.lines()).toEqual([]);
   });
 
+  it('a keyword submitted while the previous search loads is searched once that ends, and its results are the last shown', async () => {
+    const held = server.hold('post/search');
+    controller.submitSearch('月经杯');
+    controller.submitSearch('散步');
+    expect(controller.searchKeyword.value).toBe('散步');
+    await waitFor(() => requests('post/search').length === 1, 'the first search');
+    held.release();
+    await waitFor(() => requests('post/search').length === 2 && !controller.isSearching.value, 'the second search');
+    expect(requests('post/search')[1]).toBe(`GET post/search?q=${encodeURIComponent('散步')}&page=1`);
+    expect(controller.searchResults.value.map((p) => p.content)).toEqual(['第22条：散步的体验', '第21条：散步的体验']);
+  });
+
   it('no results: an empty list with the keyword set; refresh and load-more do nothing before any search', async () => {
     await controller.onSearchRefresh();
     await controller.onSearchLoadMore();

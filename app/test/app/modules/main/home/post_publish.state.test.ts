@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { png } from '../../../../../../server/test/fixtures.ts';
 import { PostPublishState } from '@/app/modules/main/home/post_publish.state';
 import type { UploadFile } from '@/services/api.endpoints';
+import { UNUSABLE_TEXT } from '@/services/image_preparation';
 import { waitFor } from '@test/support/wait';
 import { startRealServer, type RealServer } from '@test/support/real_server';
 
@@ -73,6 +74,14 @@ describe('publishing', () => {
     const before = (await server.request('GET', 'post/topics?q=' + encodeURIComponent('运动'), undefined, author)).data.length;
     expect(await state.submitPost()).toBe(true);
     expect((await server.request('GET', 'post/topics?q=' + encodeURIComponent('运动'), undefined, author)).data.length).toBe(before);
+  });
+
+  it('a picked picture that cannot be used is told in the sheet’s own red notice', async () => {
+    const snack: Array<[string, boolean]> = [];
+    const state = new PostPublishState({ snackbar: (message, isError) => void snack.push([message, isError]) });
+    await state.addPicked(() => Promise.resolve(undefined));
+    await state.addPicked(() => Promise.reject(new Error(UNUSABLE_TEXT)));
+    expect([snack, state.selectedImages.value]).toEqual([[['无法识别该图片，请换一张', true]], []]);
   });
 
   it('a refused publish keeps everything and shows the server’s message', async () => {

@@ -9,13 +9,14 @@ type ScrollHost = HTMLElement & { scrollToBottom(duration?: number): Promise<voi
 
 export function useScrollToEnd(root: Ref<HTMLElement | undefined>) {
   let timer: ReturnType<typeof setTimeout> | undefined;
-  const scrollToEnd = (): void => {
+  /** Resolves once the scroll has ended. */
+  const scrollToEnd = async (): Promise<void> => {
     const host = root.value?.querySelector<ScrollHost>('ion-content');
-    void host?.scrollToBottom(SCROLL_MS).catch(() => undefined);
+    await host?.scrollToBottom(SCROLL_MS).catch(() => undefined);
   };
   const scrollToEndSoon = (): void => {
     clearTimeout(timer);
-    timer = setTimeout(scrollToEnd, FOCUS_DELAY_MS);
+    timer = setTimeout(() => void scrollToEnd(), FOCUS_DELAY_MS);
   };
   onBeforeUnmount(() => clearTimeout(timer));
   return { scrollToEnd, scrollToEndSoon };

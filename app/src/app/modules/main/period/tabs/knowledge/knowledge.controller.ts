@@ -1,15 +1,12 @@
 // The knowledge library: its categories, the paged articles of the selected one, and a keyword search.
 import { ref, shallowRef } from 'vue';
-import { PagedList } from '@/core/paging';
+import { PagedList, SearchList } from '@/core/paging';
 import type { ArticleModel } from '@/models/article.model';
 import type { CategoryModel } from '@/models/category.model';
 import { Endpoints, LOCAL_PAGE_SIZE } from '@/services/api.endpoints';
 import { api } from '@/services/services';
 
 export class KnowledgeController {
-  /** The keyword the search list pages through. */
-  private searchQuery = '';
-
   readonly categories = shallowRef<readonly CategoryModel[]>([]);
   readonly isCategoryLoading = ref(false);
   /** The last category load failed (an empty answer is not a failure): the tab offers it again. */
@@ -26,14 +23,14 @@ export class KnowledgeController {
   readonly isLoadingMore = this.articleList.loadingMore;
   readonly hasMore = this.articleList.hasMore;
 
-  /** The current search (trimmed); the sheet sets it before searching. */
-  readonly searchKeyword = ref('');
   /** Results of the search; a page of 10 or more means another may follow. */
-  readonly searchList = new PagedList<ArticleModel>({
-    fetchPage: (page) => api().send(Endpoints.articleSearch(this.searchQuery, page)),
+  readonly searchList = new SearchList<ArticleModel>({
+    fetchPage: (keyword, page) => api().send(Endpoints.articleSearch(keyword, page)),
     localPageSize: LOCAL_PAGE_SIZE,
     clearOnRefresh: true,
   });
+  /** The current search (trimmed). */
+  readonly searchKeyword = this.searchList.keyword;
   readonly searchResults = this.searchList.items;
   readonly isSearching = this.searchList.refreshing;
   readonly isSearchLoadingMore = this.searchList.loadingMore;
@@ -100,27 +97,19 @@ export class KnowledgeController {
    * a page of the previous one loads runs once that load ends, so the results always match the keyword.
    */
   searchArticles(keyword: string, refresh: boolean): Promise<void> {
-    if (refresh) {
-      this.searchQuery = keyword;
-      return this.searchList.refreshWhenIdle();
-    }
-    if (this.searchList.busy.value) return Promise.resolve();
-    this.searchQuery = keyword;
-    return this.searchList.loadMore();
+    return refresh ? this.searchList.search(keyword) : this.searchList.loadMore();
   }
 
   onSearchRefresh(): Promise<void> {
-    return this.searchKeyword.value === '' ? Promise.resolve() : this.searchArticles(this.searchKeyword.value, true);
+    return this.searchList.refresh();
   }
 
   onSearchLoadMore(): Promise<void> {
-    return this.searchKeyword.value === '' ? Promise.resolve() : this.searchArticles(this.searchKeyword.value, false);
+    return this.searchList.loadMore();
   }
 
   /** Forgets the search; a page still loading is dropped when it arrives. The articles stay. */
   exitSearch(): void {
-    this.searchKeyword.value = '';
-    this.searchQuery = '';
     this.searchList.reset();
   }
 }
