@@ -1,6 +1,6 @@
 import { sql, type RawBuilder } from 'kysely';
 import type { Database, DialectName, Executor } from '../db/database.ts';
-import { containsPattern } from '../db/sql.ts';
+import { containsPattern, newestFirst } from '../db/sql.ts';
 import type { Window } from '../http/input.ts';
 import type { StoredImage } from '../media/images.ts';
 import { isoAt } from '../util/time.ts';
@@ -107,10 +107,8 @@ const notBlocked = (type: ContentType, id: string, viewer: number) =>
   sql`NOT EXISTS (SELECT 1 FROM blocks b
     WHERE b.user_id = ${viewer} AND b.blockable_type = ${sql.lit(type)} AND b.blockable_id = ${sql.raw(id)})`;
 
-// JS numbers are bound as REAL on SQLite; a REAL limit costs it several times the work of an INTEGER one.
-const page = (window: Window) => sql`LIMIT CAST(${window.limit} AS INTEGER) OFFSET CAST(${window.offset} AS INTEGER)`;
-const postsNewestFirst = (window: Window) => sql`ORDER BY p.created_at DESC, p.id DESC ${page(window)}`;
-const commentsNewestFirst = (window: Window) => sql`ORDER BY c.created_at DESC, c.id DESC ${page(window)}`;
+const postsNewestFirst = (window: Window) => newestFirst('p', window);
+const commentsNewestFirst = (window: Window) => newestFirst('c', window);
 
 /**
  * The card queries of one dialect. Cards are read whole in one statement: counts, pictures,
@@ -143,8 +141,7 @@ function cardQueries(d: Dialect) {
   const preview = d.jsonObject(commentColumns.map(([name]) => [name, name === 'images' ? d.jsonValue('v.images') : `v.${name}`]));
   const postHead = sql.raw(`SELECT p.id, p.user_id, p.content, p.is_anonymous, p.status, p.created_at,
     u.nickname AS author_name, u.avatar AS author_avatar,
-    CASE WHEN p.status = 'normal'
-      THEN (SELECT count(*) FROM comments c WHERE c.post_id = p.id AND c.status = 'normal') ELSE 0 END AS comments_count,
+    CASE WHEN p.status = 'normal' THEN p.comments_count ELSE 0 END AS comments_count,
     ${imagesOf('post_id', 'p.id')} AS images,
     (SELECT ${d.jsonArray(d.jsonObject([['id', 't.id'], ['name', 't.name']]), 'pt.position')}
       FROM post_topics pt JOIN topics t ON t.id = pt.topic_id WHERE pt.post_id = p.id) AS topics,

@@ -1,4 +1,20 @@
+import { sql, type RawBuilder } from 'kysely';
+import type { Window } from '../http/input.ts';
+
 /** LIKE pattern for "contains", with the pattern's own wildcards escaped (use with ESCAPE '\'). */
 export function containsPattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
+/**
+ * The tail of a newest-first list of `alias` (by `created_at`, then `id`): from the window's cursor
+ * on when it has one (a range of the list's index), else after `offset` rows. Starts with AND, so
+ * it follows the WHERE's last condition. JS numbers are bound as REAL on SQLite; a REAL limit
+ * costs it several times the work of an INTEGER one.
+ */
+export function newestFirst(alias: string, window: Window): RawBuilder<unknown> {
+  const a = sql.raw(alias);
+  const order = sql`ORDER BY ${a}.created_at DESC, ${a}.id DESC LIMIT CAST(${window.limit} AS INTEGER)`;
+  if (!window.after) return sql`${order} OFFSET CAST(${window.offset} AS INTEGER)`;
+  return sql`AND (${a}.created_at, ${a}.id) < (${window.after.at}, CAST(${window.after.id} AS INTEGER)) ${order}`;
 }

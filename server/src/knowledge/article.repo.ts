@@ -91,11 +91,10 @@ export class ArticleRepository {
 
 type Articles = SelectQueryBuilder<Tables, 'articles', ArticleRow>;
 
-/** Newest first, one window; the bounds are cast because SQLite binds a JS number as REAL. */
+/** Newest first, one window (see `newestFirst`). */
 function page(query: Articles, window: Window): Articles {
-  return query
-    .orderBy('created_at', 'desc')
-    .orderBy('id', 'desc')
-    .limit(sql<number>`CAST(${window.limit} AS INTEGER)`)
-    .offset(sql<number>`CAST(${window.offset} AS INTEGER)`);
+  const after = window.after;
+  const from = after ? query.where(sql<SqlBool>`(created_at, id) < (${after.at}, CAST(${after.id} AS INTEGER))`) : query;
+  const ordered = from.orderBy('created_at', 'desc').orderBy('id', 'desc').limit(sql<number>`CAST(${window.limit} AS INTEGER)`);
+  return after ? ordered : ordered.offset(sql<number>`CAST(${window.offset} AS INTEGER)`);
 }
