@@ -15,7 +15,9 @@ export async function up(db: MigrationDb, dialect: DialectName): Promise<void> {
   await db.schema.dropIndex('comments_post').execute();
   await db.schema.dropIndex('comments_parent').execute();
   await sql`CREATE INDEX comments_thread ON comments (post_id, parent_id, created_at DESC, id DESC)`.execute(db);
-  await sql`CREATE INDEX comments_replies ON comments (parent_id, created_at DESC, id DESC)`.execute(db);
+  // Replies only: the many top-level comments (NULL) would make the planner, given statistics,
+  // think a parent has thousands of replies and scan the table instead.
+  await sql`CREATE INDEX comments_replies ON comments (parent_id, created_at DESC, id DESC) WHERE parent_id IS NOT NULL`.execute(db);
   // The hourly purges.
   await db.schema.createIndex('sms_codes_created').on('sms_codes').column('created_at').execute();
   await db.schema.createIndex('auth_tokens_expiry').on('auth_tokens').column('expires_at').execute();
