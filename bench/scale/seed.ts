@@ -34,8 +34,7 @@ async function insert(db: Database, table: 'users' | 'posts' | 'comments', count
   for (let from = 1; from <= count; from += BATCH) {
     const rows = [];
     for (let i = from; i < from + BATCH && i <= count; i++) rows.push(row(i));
-    // eslint-disable-next-line @typescript-eslint/no-explicit-any -- rows built for whichever table
-    await db.query.insertInto(table).values(rows as any).execute();
+    await db.query.insertInto(table).values(rows as never).execute();
   }
 }
 
