@@ -477,7 +477,7 @@ describe('keyset paging', () => {
         expect(answer.cursor).toBeUndefined();
         return pages;
       }
-      cursor = answer.cursor;
+      cursor = answer.cursor as string;
     }
     throw new Error(`${url} never ended`);
   }
@@ -514,7 +514,7 @@ describe('keyset paging', () => {
     for (let i = 0; i < 11; i++) await publish(app, alice.token);
     const first = await get(app, '/api/post/list', { token: bob.token, query: { page: 1 } });
     await publish(app, alice.token);
-    const second = await get(app, '/api/post/list', { token: bob.token, query: { page: 2, cursor: first.cursor } });
+    const second = await get(app, '/api/post/list', { token: bob.token, query: { page: 2, cursor: first.cursor as string } });
     expect(second.data).toHaveLength(1);
     expect(first.data.map((p: Item) => p.id)).not.toContain(second.data[0].id);
     for (const cursor of ['abc', '2026-12-19T08:00:00.000Z_0', "2026-12-19T08:00:00.000Z_1' OR 1=1"]) {
