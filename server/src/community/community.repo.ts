@@ -1,6 +1,6 @@
 import { sql, type RawBuilder } from 'kysely';
 import type { Database, DialectName, Executor } from '../db/database.ts';
-import { containsPattern, newestFirst } from '../db/sql.ts';
+import { containsPattern, ftsPhrase, indexable, newestFirst } from '../db/sql.ts';
 import type { Window } from '../http/input.ts';
 import type { StoredImage } from '../media/images.ts';
 import { isoAt } from '../util/time.ts';
@@ -68,6 +68,11 @@ interface Dialect {
   like: string;
   /** Whether a topic's name equals `name` as the unique index on names compares them. */
   sameTopicName(column: string, name: string): RawBuilder<boolean>;
+  /**
+   * The ids of posts whose text may contain `text` (three characters or more), found through the
+   * trigram index: at least every post that does, to be checked with the LIKE itself.
+   */
+  postsContaining(text: string, pattern: string): RawBuilder<unknown>;
 }
 
 const members = (list: [string, string][]): string => list.map(([key, expression]) => `'${key}', ${expression}`).join(', ');
@@ -81,6 +86,8 @@ const DIALECTS: Record<DialectName, Dialect> = {
     like: 'LIKE',
     // The column is COLLATE NOCASE.
     sameTopicName: (column, name) => sql<boolean>`${sql.raw(column)} = ${name}`,
+    // The trigram table folds every letter's case, more than LIKE: a superset, checked after.
+    postsContaining: (text) => sql`SELECT rowid FROM posts_search WHERE posts_search MATCH ${ftsPhrase(text)}`,
   },
   postgres: {
     jsonArray: (item, order) => `coalesce(json_agg(${item} ORDER BY ${order}), '[]'::json)`,
@@ -90,6 +97,8 @@ const DIALECTS: Record<DialectName, Dialect> = {
     like: 'ILIKE',
     // The unique index is on lower(name).
     sameTopicName: (column, name) => sql<boolean>`lower(${sql.raw(column)}) = lower(CAST(${name} AS TEXT))`,
+    // Through posts_content_trgm.
+    postsContaining: (_text, pattern) => sql`SELECT id FROM posts WHERE content ILIKE ${pattern} ESCAPE '\\'`,
   },
 };
 
@@ -217,12 +226,13 @@ export class CommunityRepository {
   async search(viewer: number, text: string, window: Window): Promise<PostCard[]> {
     const pattern = containsPattern(text);
     const like = sql.raw(this.dialect.like);
+    const topicNamed = sql`SELECT pt.post_id FROM post_topics pt JOIN topics t ON t.id = pt.topic_id WHERE t.name ${like} ${pattern} ESCAPE '\\'`;
+    // The candidates from the index (and the few topics), then the match itself on those alone.
+    const candidates = indexable(text) ? sql`AND p.id IN (${this.dialect.postsContaining(text, pattern)} UNION ${topicNamed})` : sql``;
     return postCards(
       await this.all(sql`${this.cards.post(viewer)}
-        WHERE p.status = 'normal' AND ${notBlocked('emotional_post', 'p.id', viewer)}
-        AND (p.content ${like} ${pattern} ESCAPE '\\' OR EXISTS (
-          SELECT 1 FROM post_topics pt JOIN topics t ON t.id = pt.topic_id
-          WHERE pt.post_id = p.id AND t.name ${like} ${pattern} ESCAPE '\\'))
+        WHERE p.status = 'normal' AND ${notBlocked('emotional_post', 'p.id', viewer)} ${candidates}
+        AND (p.content ${like} ${pattern} ESCAPE '\\' OR p.id IN (${topicNamed}))
         ${postsNewestFirst(window)}`),
     );
   }
