@@ -57,6 +57,7 @@ async function cases(db: Database, seeded: Seeded, scale: Scale): Promise<Case[]
     { name: 'search, a match', run: (r) => r.search(viewer, '红糖', byPage(1)) },
     { name: 'search, no match', run: (r) => r.search(viewer, SEARCH_MISS, byPage(1)) },
     { name: 'search, 2 characters, no match', run: (r) => r.search(viewer, '无词', byPage(1)) },
+    { name: 'search, Latin, no match', run: (r) => r.search(viewer, 'zyxwv', byPage(1)) },
     { name: 'my posts page 1', run: (r) => r.postsOf(seeded.member, byPage(1)) },
     { name: 'my comments page 1', run: (r) => r.commentsOf(seeded.member, byPage(1)) },
   ];

@@ -1,7 +1,8 @@
 // The community at scale, for timing lists, search, export and deletion on either database:
 // SMALL is 10k posts / 43k comments / 4k users, LARGE ten times that. The newest post is the hot
 // one (3k or 30k top-level comments, on feed page 1), its oldest comment has 1k or 10k replies,
-// and the post before it has 30 comments, to compare a quiet thread with the hot one.
+// and the post before it has 30 comments, to compare a quiet thread with the hot one. A fifth of
+// the other comments are replies.
 import { within, type Database } from '../../server/src/db/database.ts';
 
 export interface Scale {
@@ -60,7 +61,8 @@ export async function seedScale(db: Database, scale: Scale): Promise<Seeded> {
         j <= scale.hotComments ? [hotPost, null]
         : j <= scale.hotComments + scale.hotReplies ? [hotPost, hotComment]
         : j <= scale.hotComments + scale.hotReplies + QUIET_COMMENTS ? [quietPost, null]
-        : [((j - total + other) % (posts - 2)) + 1, null];
+        // Every fifth of the rest answers the comment one round earlier on the same post.
+        : [((j - total + other) % (posts - 2)) + 1, j % 5 === 0 && j - (posts - 2) > total - other ? j - (posts - 2) : null];
       return {
         post_id: post,
         parent_id: parent,

@@ -73,6 +73,8 @@ interface Dialect {
    * trigram index: at least every post that does, to be checked with the LIKE itself.
    */
   postsContaining(text: string, pattern: string): RawBuilder<unknown>;
+  /** `p.status = 'normal'` for a search read from its candidates, not by walking the feed's index. */
+  liveAmongCandidates: string;
 }
 
 const members = (list: [string, string][]): string => list.map(([key, expression]) => `'${key}', ${expression}`).join(', ');
@@ -88,6 +90,8 @@ const DIALECTS: Record<DialectName, Dialect> = {
     sameTopicName: (column, name) => sql<boolean>`${sql.raw(column)} = ${name}`,
     // The trigram table folds every letter's case, more than LIKE: a superset, checked after.
     postsContaining: (text) => sql`SELECT rowid FROM posts_search WHERE posts_search MATCH ${ftsPhrase(text)}`,
+    // Unary + keeps the term off posts_feed; without statistics SQLite would walk it all.
+    liveAmongCandidates: `+p.status = 'normal'`,
   },
   postgres: {
     jsonArray: (item, order) => `coalesce(json_agg(${item} ORDER BY ${order}), '[]'::json)`,
@@ -99,6 +103,7 @@ const DIALECTS: Record<DialectName, Dialect> = {
     sameTopicName: (column, name) => sql<boolean>`lower(${sql.raw(column)}) = lower(CAST(${name} AS TEXT))`,
     // Through posts_content_trgm.
     postsContaining: (_text, pattern) => sql`SELECT id FROM posts WHERE content ILIKE ${pattern} ESCAPE '\\'`,
+    liveAmongCandidates: `p.status = 'normal'`,
   },
 };
 
@@ -226,12 +231,15 @@ export class CommunityRepository {
   async search(viewer: number, text: string, window: Window): Promise<PostCard[]> {
     const pattern = containsPattern(text);
     const like = sql.raw(this.dialect.like);
-    const topicNamed = sql`SELECT pt.post_id FROM post_topics pt JOIN topics t ON t.id = pt.topic_id WHERE t.name ${like} ${pattern} ESCAPE '\\'`;
-    // The candidates from the index (and the few topics), then the match itself on those alone.
-    const candidates = indexable(text) ? sql`AND p.id IN (${this.dialect.postsContaining(text, pattern)} UNION ${topicNamed})` : sql``;
+    const topicNamed = sql`SELECT pt.post_id FROM post_topics pt
+      WHERE pt.topic_id IN (SELECT t.id FROM topics t WHERE t.name ${like} ${pattern} ESCAPE '\\')`;
+    // The candidates from the index (and the few topics), sorted, then the match itself on those alone.
+    const live = indexable(text)
+      ? sql`${sql.raw(this.dialect.liveAmongCandidates)} AND p.id IN (${this.dialect.postsContaining(text, pattern)} UNION ${topicNamed})`
+      : sql`p.status = 'normal'`;
     return postCards(
       await this.all(sql`${this.cards.post(viewer)}
-        WHERE p.status = 'normal' AND ${notBlocked('emotional_post', 'p.id', viewer)} ${candidates}
+        WHERE ${live} AND ${notBlocked('emotional_post', 'p.id', viewer)}
         AND (p.content ${like} ${pattern} ESCAPE '\\' OR p.id IN (${topicNamed}))
         ${postsNewestFirst(window)}`),
     );

@@ -134,6 +134,9 @@ function openPostgres(url: string, poolSize: number): Database {
     types: TYPES,
     Client: PreparingClient,
     maxUses: CONNECTION_USES,
+    // The card statements' estimated costs (correlated subqueries per row) pass the JIT's threshold
+    // though they read a few rows; compiling them took 5–70 ms on every run, far more than the query.
+    options: '-c jit=off',
   });
   // An idle connection the server dropped must not take the process down.
   pool.on('error', () => {});

@@ -2,7 +2,8 @@ import { sql } from 'kysely';
 import type { DialectName } from '../database.ts';
 import type { MigrationDb } from '../migration.ts';
 
-// Lists that read in index order, and a card's comment count kept with the post.
+// Lists that read in index order (e.g. a thread by (post_id, created_at DESC, id DESC) over its
+// top-level comments), and a card's comment count kept with the post.
 //
 // Thread and reply pages are filtered by whether a comment shows (live, or a tombstone over a live
 // reply); with `status` before `created_at` in the index that test forced a sort of the whole
@@ -14,7 +15,8 @@ import type { MigrationDb } from '../migration.ts';
 export async function up(db: MigrationDb, dialect: DialectName): Promise<void> {
   await db.schema.dropIndex('comments_post').execute();
   await db.schema.dropIndex('comments_parent').execute();
-  await sql`CREATE INDEX comments_thread ON comments (post_id, parent_id, created_at DESC, id DESC)`.execute(db);
+  // Top-level comments only: PostgreSQL takes no order from an index past an IS NULL column.
+  await sql`CREATE INDEX comments_thread ON comments (post_id, created_at DESC, id DESC) WHERE parent_id IS NULL`.execute(db);
   // Replies only: the many top-level comments (NULL) would make the planner, given statistics,
   // think a parent has thousands of replies and scan the table instead.
   await sql`CREATE INDEX comments_replies ON comments (parent_id, created_at DESC, id DESC) WHERE parent_id IS NOT NULL`.execute(db);

@@ -27,9 +27,9 @@ export class HomeController {
   private searchQuery = '';
 
   constructor() {
-    this.feed = new PagedList({ fetchPage: (page) => api().send(Endpoints.postList(page)) });
+    this.feed = new PagedList({ fetchPage: (page, cursor) => api().send(Endpoints.postList(page, cursor)) });
     this.search = new PagedList({
-      fetchPage: (page) => api().send(Endpoints.postSearch(this.searchQuery, page)),
+      fetchPage: (page, cursor) => api().send(Endpoints.postSearch(this.searchQuery, page, cursor)),
       clearOnRefresh: true,
     });
     this.posts = this.feed.items;

@@ -19,7 +19,7 @@ export class KnowledgeController {
 
   /** The selected category's articles; the answer's `hasMore` decides paging. */
   readonly articleList = new PagedList<ArticleModel>({
-    fetchPage: (page) => api().send(Endpoints.articleList(this.selectedCategoryId.value, page)),
+    fetchPage: (page, cursor) => api().send(Endpoints.articleList(this.selectedCategoryId.value, page, cursor)),
   });
   readonly articles = this.articleList.items;
   readonly isLoading = this.articleList.refreshing;
@@ -30,7 +30,7 @@ export class KnowledgeController {
   readonly searchKeyword = ref('');
   /** Results of the search; a page of 10 or more means another may follow. */
   readonly searchList = new PagedList<ArticleModel>({
-    fetchPage: (page) => api().send(Endpoints.articleSearch(this.searchQuery, page)),
+    fetchPage: (page, cursor) => api().send(Endpoints.articleSearch(this.searchQuery, page, cursor)),
     localPageSize: LOCAL_PAGE_SIZE,
     clearOnRefresh: true,
   });
