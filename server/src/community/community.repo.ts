@@ -121,8 +121,17 @@ const notBlocked = (type: ContentType, id: string, viewer: number) =>
   sql`NOT EXISTS (SELECT 1 FROM blocks b
     WHERE b.user_id = ${viewer} AND b.blockable_type = ${sql.lit(type)} AND b.blockable_id = ${sql.raw(id)})`;
 
-const postsNewestFirst = (window: Window) => newestFirst('p', window);
-const commentsNewestFirst = (window: Window) => newestFirst('c', window);
+/**
+ * A page of cards newest first: from the cursor on, or by number with the page's ids found first,
+ * since PostgreSQL computes a card's subqueries even for the rows OFFSET skips.
+ */
+function cardPage(select: RawBuilder<unknown>, table: 'posts' | 'comments', where: RawBuilder<unknown>, window: Window): RawBuilder<unknown> {
+  const alias = table === 'posts' ? 'p' : 'c';
+  if (window.after || window.offset === 0) return sql`${select} WHERE ${where} ${newestFirst(alias, window)}`;
+  const a = sql.raw(alias);
+  return sql`${select} WHERE ${a}.id IN (SELECT ${a}.id FROM ${sql.raw(table)} ${a} WHERE ${where} ${newestFirst(alias, window)})
+    ORDER BY ${a}.created_at DESC, ${a}.id DESC`;
+}
 
 /**
  * The card queries of one dialect. Cards are read whole in one statement: counts, pictures,
@@ -222,8 +231,7 @@ export class CommunityRepository {
 
   async feed(viewer: number, window: Window): Promise<PostCard[]> {
     return postCards(
-      await this.all(sql`${this.cards.post(viewer)}
-        WHERE p.status = 'normal' AND ${notBlocked('emotional_post', 'p.id', viewer)} ${postsNewestFirst(window)}`),
+      await this.all(cardPage(this.cards.post(viewer), 'posts', sql`p.status = 'normal' AND ${notBlocked('emotional_post', 'p.id', viewer)}`, window)),
     );
   }
 
@@ -238,16 +246,20 @@ export class CommunityRepository {
       ? sql`${sql.raw(this.dialect.liveAmongCandidates)} AND p.id IN (${this.dialect.postsContaining(text, pattern)} UNION ${topicNamed})`
       : sql`p.status = 'normal'`;
     return postCards(
-      await this.all(sql`${this.cards.post(viewer)}
-        WHERE ${live} AND ${notBlocked('emotional_post', 'p.id', viewer)}
-        AND (p.content ${like} ${pattern} ESCAPE '\\' OR p.id IN (${topicNamed}))
-        ${postsNewestFirst(window)}`),
+      await this.all(
+        cardPage(
+          this.cards.post(viewer),
+          'posts',
+          sql`${live} AND ${notBlocked('emotional_post', 'p.id', viewer)} AND (p.content ${like} ${pattern} ESCAPE '\\' OR p.id IN (${topicNamed}))`,
+          window,
+        ),
+      ),
     );
   }
 
   /** The author's own posts, deleted ones included; she is the viewer of their previews. */
   async postsOf(author: number, window: Window): Promise<PostCard[]> {
-    return postCards(await this.all(sql`${this.cards.post(author)} WHERE p.user_id = ${author} ${postsNewestFirst(window)}`));
+    return postCards(await this.all(cardPage(this.cards.post(author), 'posts', sql`p.user_id = ${author}`, window)));
   }
 
   async postCard(viewer: number, id: number): Promise<PostCard | undefined> {
@@ -265,22 +277,27 @@ export class CommunityRepository {
 
   async comments(viewer: number, post: number, window: Window): Promise<CommentCard[]> {
     return commentCards(
-      await this.all(sql`${this.cards.comment}
-        WHERE c.post_id = ${post} AND c.parent_id IS NULL AND ${this.cards.shown} AND ${notBlocked('emotional_comment', 'c.id', viewer)}
-        ${commentsNewestFirst(window)}`),
+      await this.all(
+        cardPage(
+          this.cards.comment,
+          'comments',
+          sql`c.post_id = ${post} AND c.parent_id IS NULL AND ${this.cards.shown} AND ${notBlocked('emotional_comment', 'c.id', viewer)}`,
+          window,
+        ),
+      ),
     );
   }
 
   async replies(viewer: number, parent: number, window: Window): Promise<CommentCard[]> {
     return commentCards(
-      await this.all(sql`${this.cards.comment}
-        WHERE c.parent_id = ${parent} AND ${this.cards.shown} AND ${notBlocked('emotional_comment', 'c.id', viewer)}
-        ${commentsNewestFirst(window)}`),
+      await this.all(
+        cardPage(this.cards.comment, 'comments', sql`c.parent_id = ${parent} AND ${this.cards.shown} AND ${notBlocked('emotional_comment', 'c.id', viewer)}`, window),
+      ),
     );
   }
 
   async commentsOf(author: number, window: Window): Promise<CommentCard[]> {
-    return commentCards(await this.all(sql`${this.cards.comment} WHERE c.user_id = ${author} ${commentsNewestFirst(window)}`));
+    return commentCards(await this.all(cardPage(this.cards.comment, 'comments', sql`c.user_id = ${author}`, window)));
   }
 
   async commentCard(id: number): Promise<CommentCard | undefined> {
