@@ -42,12 +42,12 @@ describe('my posts and my comments', () => {
     expect(await cards.first().locator('.own-content').textContent()).toBe('第12条帖子');
     await app.screenshot('profile-my-posts');
     expect(await axeViolations(page, '.own-card')).toEqual([]);
-    // The end row asks for page 2 once it comes into view; its 2 posts end the list.
+    // The end row asks for page 2 (from where page 1 ended) once it comes into view; its 2 posts end the list.
     await page.locator('.own-card', { hasText: '第3条帖子' }).scrollIntoViewIfNeeded();
     await page.getByText('没有更多了').waitFor();
     const oldest = page.locator('.own-card', { hasText: '第1条帖子' });
     await oldest.scrollIntoViewIfNeeded();
-    expect(pages).toEqual(['?page=1&page_size=10', '?page=2&page_size=10']);
+    expect(pages).toEqual(['?page=1&page_size=10', expect.stringMatching(/^\?page=2&cursor=[^&]+_\d+&page_size=10$/)]);
     expect(await oldest.locator('.own-tag').textContent()).toBe('匿名');
     expect(await oldest.locator('.own-time').textContent()).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
 

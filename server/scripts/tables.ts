@@ -81,7 +81,8 @@ interface SqliteColumn {
 async function sqliteModel(db: Database): Promise<TableModel[]> {
   const { rows } = await sql<SqliteColumn>`SELECT m.name AS table_name, m.sql AS table_sql, c.name, c.type, c."notnull", c.dflt_value, c.pk
     FROM sqlite_master m JOIN pragma_table_info(m.name) c
-    WHERE m.type = 'table' AND m.name NOT LIKE 'sqlite\\_%' ESCAPE '\\' ORDER BY m.name, c.cid`.execute(db.query);
+    WHERE m.type = 'table' AND m.name NOT LIKE 'sqlite\\_%' ESCAPE '\\'
+            AND m.name IN (SELECT name FROM pragma_table_list WHERE type = 'table') ORDER BY m.name, c.cid`.execute(db.query);
   const tables = new Map<string, SqliteColumn[]>();
   for (const row of rows) tables.set(row.table_name, [...(tables.get(row.table_name) ?? []), row]);
   return [...tables].map(([name, columns]) => {

@@ -29,6 +29,12 @@ export const JOBS: Job[] = [
     run: purgeSentCodes,
   },
   {
+    // Expired tokens no longer sign anyone in; without this they would stay for good.
+    name: 'purge-tokens',
+    everyMs: PURGE_EVERY_MS,
+    run: (tx, now) => tx.deleteFrom('auth_tokens').where('expires_at', '<=', isoAt(now)).execute(),
+  },
+  {
     // Keeps the counts bounded: a flood of new addresses leaves rows for one window only.
     name: 'purge-counters',
     everyMs: SWEEP_EVERY_MS,

@@ -3,8 +3,8 @@ import { computed, ref, shallowRef, type ComputedRef, type Ref, type ShallowRef 
 import type { ApiResponse } from '../services/api.response';
 
 export interface PagingOptions<T> {
-  /** Requests one page (numbered from 1). */
-  fetchPage: (page: number) => Promise<ApiResponse<readonly T[]>>;
+  /** Requests one page (numbered from 1), from page 2 on with the cursor the page before gave. */
+  fetchPage: (page: number, cursor: string | undefined) => Promise<ApiResponse<readonly T[]>>;
   /**
    * Set for lists whose own page size decides has-more: true when a page holds at least this many
    * items, whatever the answer says. Unset: the answer's `hasMore` decides.
@@ -28,6 +28,8 @@ export class PagedList<T> {
   /** Counts the asks to show the list from its top (`PagedListView` scrolls there at each). */
   readonly topAsked: Ref<number> = ref(0);
   private nextPage = 1;
+  /** Where the next page starts, as the last answer said (none for page 1). */
+  private nextCursor: string | undefined;
   /** The failed load was a refresh: retrying it replaces the list. */
   private failedRefresh = false;
   /** Bumped by `reset`: answers of loads started before it are dropped. */
@@ -72,6 +74,7 @@ export class PagedList<T> {
     if (this.busy.value) return;
     if (refresh) {
       this.nextPage = 1;
+      this.nextCursor = undefined;
       this.hasMore.value = true;
       if (this.options.clearOnRefresh) this.items.value = [];
     }
@@ -111,6 +114,7 @@ export class PagedList<T> {
     this.queued = undefined;
     this.items.value = [];
     this.nextPage = 1;
+    this.nextCursor = undefined;
     this.hasMore.value = true;
     this.refreshing.value = false;
     this.loadingMore.value = false;
@@ -120,7 +124,7 @@ export class PagedList<T> {
   private async request(refresh: boolean, generation: number): Promise<void> {
     const current = () => generation === this.generation;
     try {
-      const answer = await this.options.fetchPage(this.nextPage);
+      const answer = await this.options.fetchPage(this.nextPage, this.nextCursor);
       if (!current()) return;
       if (!answer.ok) {
         this.fail(refresh);
@@ -129,7 +133,10 @@ export class PagedList<T> {
         this.items.value = refresh ? [...page] : [...this.items.value, ...page];
         const size = this.options.localPageSize;
         this.hasMore.value = size === undefined ? answer.hasMore : page.length >= size;
-        if (this.hasMore.value) this.nextPage += 1;
+        if (this.hasMore.value) {
+          this.nextPage += 1;
+          this.nextCursor = answer.cursor;
+        }
       }
     } catch {
       // A fault in the caller's request building fails this load like a refused answer.
@@ -167,7 +174,7 @@ export class PagedList<T> {
 
 export interface SearchOptions<T> extends Omit<PagingOptions<T>, 'fetchPage'> {
   /** Requests one page of results for the keyword. */
-  fetchPage: (keyword: string, page: number) => Promise<ApiResponse<readonly T[]>>;
+  fetchPage: (keyword: string, page: number, cursor: string | undefined) => Promise<ApiResponse<readonly T[]>>;
 }
 
 /**
@@ -181,7 +188,7 @@ export class SearchList<T> extends PagedList<T> {
 
   constructor(options: SearchOptions<T>) {
     const keyword = ref('');
-    super({ ...options, fetchPage: (page) => options.fetchPage(keyword.value, page) });
+    super({ ...options, fetchPage: (page, cursor) => options.fetchPage(keyword.value, page, cursor) });
     this.keyword = keyword;
   }
 

@@ -220,6 +220,11 @@ function get<T>(path: string, decoder: Decoder<T>, params?: QueryMap): ApiCall<T
   return { method: 'GET', path, decoder, params };
 }
 
+/** A page by number and, from page 2 on, the previous answer's cursor: the server reads on from there. */
+function pageAt(page: number, cursor: string | undefined): QueryMap {
+  return cursor === undefined ? { page } : { page, cursor };
+}
+
 function post<T>(path: string, data: RequestBody, decoder: Decoder<T>): ApiCall<T> {
   return { method: 'POST', path, data, decoder };
 }
@@ -256,22 +261,22 @@ export const Endpoints = {
   logoutDevice: (id: string): ApiCall<undefined> => post(`me/devices/${encodeURIComponent(id)}/logout`, {}, nothingDecoder),
   logoutOtherDevices: (): ApiCall<undefined> => post('me/devices/logout-others', {}, nothingDecoder),
   shareInfo: (): ApiCall<ShareInfo | undefined> => get('tool/share/info', dataRecordOrNone(decodeShareInfo)),
-  myPosts: (page: number): ApiCall<PostModel[]> =>
-    get('me/my-posts', listDecoder(decodePost), { page, page_size: LOCAL_PAGE_SIZE }),
-  myComments: (page: number): ApiCall<CommentModel[]> =>
-    get('me/my-comments', listDecoder(decodeComment), { page, page_size: LOCAL_PAGE_SIZE }),
+  myPosts: (page: number, cursor?: string): ApiCall<PostModel[]> =>
+    get('me/my-posts', listDecoder(decodePost), { ...pageAt(page, cursor), page_size: LOCAL_PAGE_SIZE }),
+  myComments: (page: number, cursor?: string): ApiCall<CommentModel[]> =>
+    get('me/my-comments', listDecoder(decodeComment), { ...pageAt(page, cursor), page_size: LOCAL_PAGE_SIZE }),
   deletePost: (id: number): ApiCall<undefined> => post(`post/update/${decimalId(id)}`, { status: 'deleted' }, nothingDecoder),
   deleteComment: (id: number): ApiCall<undefined> => post(`comment/update/${decimalId(id)}`, { status: 'deleted' }, nothingDecoder),
 
   // Community
-  postList: (page: number): ApiCall<PostModel[]> => get('post/list', listDecoder(decodePost), { page }),
-  postSearch: (query: string, page: number): ApiCall<PostModel[]> =>
-    get('post/search', listDecoder(decodePost), { q: query.trim(), page }),
-  commentList: (postId: number, page: number): ApiCall<CommentModel[]> =>
-    get(`comment/list/${decimalId(postId)}`, listDecoder(decodeComment), { page }),
+  postList: (page: number, cursor?: string): ApiCall<PostModel[]> => get('post/list', listDecoder(decodePost), pageAt(page, cursor)),
+  postSearch: (query: string, page: number, cursor?: string): ApiCall<PostModel[]> =>
+    get('post/search', listDecoder(decodePost), { q: query.trim(), ...pageAt(page, cursor) }),
+  commentList: (postId: number, page: number, cursor?: string): ApiCall<CommentModel[]> =>
+    get(`comment/list/${decimalId(postId)}`, listDecoder(decodeComment), pageAt(page, cursor)),
   /** A thread opens on page 1 and asks for later pages as its list nears the end. */
-  commentReplies: (commentId: number, page = 1): ApiCall<CommentModel[]> =>
-    get(`comment/${decimalId(commentId)}/replies`, listDecoder(decodeComment), { page }),
+  commentReplies: (commentId: number, page = 1, cursor?: string): ApiCall<CommentModel[]> =>
+    get(`comment/${decimalId(commentId)}/replies`, listDecoder(decodeComment), pageAt(page, cursor)),
   newComment: (comment: NewComment): ApiCall<CommentModel> =>
     post(
       'comment/update',
@@ -328,10 +333,10 @@ export const Endpoints = {
   // Knowledge library
   categoryList: (): ApiCall<CategoryModel[]> => get('article/category-list', listDecoder(decodeCategory)),
   /** `categoryId` is 0 before any category has been loaded. */
-  articleList: (categoryId: number, page: number): ApiCall<ArticleModel[]> =>
-    get('article/list', listDecoder(decodeArticle), { category_id: categoryId, page }),
-  articleSearch: (query: string, page: number): ApiCall<ArticleModel[]> =>
-    get('article/search', listDecoder(decodeArticle), { q: query.trim(), page }),
+  articleList: (categoryId: number, page: number, cursor?: string): ApiCall<ArticleModel[]> =>
+    get('article/list', listDecoder(decodeArticle), { category_id: categoryId, ...pageAt(page, cursor) }),
+  articleSearch: (query: string, page: number, cursor?: string): ApiCall<ArticleModel[]> =>
+    get('article/search', listDecoder(decodeArticle), { q: query.trim(), ...pageAt(page, cursor) }),
 
   /** Her own figures: cycles, spread, regularity and the measurements of her last three cycles. */
   cycleStatistics: (): ApiCall<CycleStatistics> => get('period/statistics', recordDecoder(decodeCycleStatistics)),

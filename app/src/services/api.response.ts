@@ -10,6 +10,8 @@ export interface ApiSuccess<T> {
   readonly data: T;
   /** The envelope's `hasMore`; false when it is missing. */
   readonly hasMore: boolean;
+  /** The envelope's `cursor`: where the next page of a list starts. */
+  readonly cursor?: string;
   readonly message?: string;
 }
 
@@ -22,8 +24,8 @@ export interface ApiFailure {
 }
 
 export const ApiResponse = {
-  success<T>(data: T, envelope: { hasMore?: boolean; message?: string } = {}): ApiSuccess<T> {
-    return { ok: true, data, hasMore: envelope.hasMore ?? false, message: envelope.message };
+  success<T>(data: T, envelope: { hasMore?: boolean; cursor?: string; message?: string } = {}): ApiSuccess<T> {
+    return { ok: true, data, hasMore: envelope.hasMore ?? false, cursor: envelope.cursor, message: envelope.message };
   },
 
   failure(message?: string, detail?: string): ApiFailure {

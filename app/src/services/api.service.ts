@@ -212,16 +212,18 @@ function errorMessage(error: HttpError): string {
 interface Envelope {
   success: boolean;
   hasMore: boolean;
+  cursor: string | undefined;
   message: string | undefined;
 }
 
-/** `code` must be an integer (or missing), `hasMore` a boolean, `message` text. */
+/** `code` must be an integer (or missing), `hasMore` a boolean, `cursor` and `message` text. */
 function readEnvelope(body: unknown): Envelope {
   const r = JsonReader.of(body);
   const code = r.optional('code', integer);
   return {
     success: code === 0,
     hasMore: r.withDefault('hasMore', boolean, false),
+    cursor: r.optional('cursor', text),
     message: r.optional('message', text),
   };
 }

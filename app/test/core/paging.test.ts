@@ -7,12 +7,15 @@ type Answer = ApiResponse<readonly number[]>;
 /** A backend whose answers the test releases one by one. */
 function scripted() {
   const asked: number[] = [];
+  const cursors: (string | undefined)[] = [];
   const waiting: ((answer: Answer) => void)[] = [];
   return {
     asked,
-    fetchPage: (page: number) =>
+    cursors,
+    fetchPage: (page: number, cursor?: string) =>
       new Promise<Answer>((resolve) => {
         asked.push(page);
+        cursors.push(cursor);
         waiting.push(resolve);
       }),
     async answer(answer: Answer) {
@@ -46,6 +49,23 @@ describe('PagedList', () => {
     await paged.loadMore();
     expect(server.asked).toEqual([1, 2]);
     expect(paged.busy.value).toBe(false);
+  });
+
+  it('asks for each later page with the cursor of the answer before it, for page 1 with none, and again with the same after a failure', async () => {
+    const { server, paged } = list();
+    const at = (cursor: string) => ApiResponse.success([1], { hasMore: true, cursor });
+    void paged.refresh();
+    await server.answer(at('a'));
+    void paged.loadMore();
+    await server.answer(ApiResponse.failure('网络异常'));
+    void paged.retry();
+    await server.answer(at('b'));
+    void paged.loadMore();
+    await server.answer(page(1, 1));
+    void paged.refresh();
+    await server.answer(at('c'));
+    expect(server.asked).toEqual([1, 2, 2, 3, 1]);
+    expect(server.cursors).toEqual([undefined, 'a', 'a', 'b', undefined]);
   });
 
   it.each([

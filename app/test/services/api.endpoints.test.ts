@@ -100,6 +100,8 @@ describe('paths, queries and bodies', () => {
     { call: Endpoints.commentList(5, 2), method: 'GET', path: 'comment/list/5', params: { page: 2 } },
     { call: Endpoints.commentReplies(9), method: 'GET', path: 'comment/9/replies', params: { page: 1 } },
     { call: Endpoints.myPosts(3), method: 'GET', path: 'me/my-posts', params: { page: 3, page_size: 10 } },
+    { call: Endpoints.myPosts(3, 'c'), method: 'GET', path: 'me/my-posts', params: { page: 3, cursor: 'c', page_size: 10 } },
+    { call: Endpoints.postSearch(' 痛经 ', 2, 'c'), method: 'GET', path: 'post/search', params: { q: '痛经', page: 2, cursor: 'c' } },
     { call: Endpoints.myComments(1), method: 'GET', path: 'me/my-comments', params: { page: 1, page_size: 10 } },
     { call: Endpoints.articleSearch(' 痛经 ', 1), method: 'GET', path: 'article/search', params: { q: '痛经', page: 1 } },
     { call: Endpoints.articleList(0, 1), method: 'GET', path: 'article/list', params: { category_id: 0, page: 1 } },

@@ -98,7 +98,6 @@ export class SmsCodeService {
       await lockFor(this.db, tx, `sms-address:${address}`);
       await lockFor(this.db, tx, `sms-phone:${phone}`);
       const now = this.config.now();
-      await purgeSentCodes(tx, now);
       const hourAgo = isoAt(now - HOUR_MS);
       const byAddress = await tx
         .selectFrom('sms_codes')

@@ -1,6 +1,6 @@
 import { sql, type RawBuilder, type SelectQueryBuilder } from 'kysely';
 import { forUpdate, type Database, type DialectName, type Executor } from '../db/database.ts';
-import { containsPattern } from '../db/sql.ts';
+import { containsPattern, ftsPhrase, indexable, newestFirst } from '../db/sql.ts';
 import type { Tables } from '../db/tables.ts';
 import type { Window } from '../http/input.ts';
 import type { StoredImage } from '../media/images.ts';
@@ -71,6 +71,13 @@ interface Dialect {
   like: string;
   /** Whether a topic's name equals `name` as the unique index on names compares them. */
   sameTopicName(column: string, name: string): RawBuilder<boolean>;
+  /**
+   * The ids of posts whose text may contain `text` (three characters or more), found through the
+   * trigram index: at least every post that does, to be checked with the LIKE itself.
+   */
+  postsContaining(text: string, pattern: string): RawBuilder<unknown>;
+  /** `p.status = 'normal'` for a search read from its candidates, not by walking the feed's index. */
+  liveAmongCandidates: string;
 }
 
 const members = (list: [string, string][]): string => list.map(([key, expression]) => `'${key}', ${expression}`).join(', ');
@@ -84,6 +91,10 @@ const DIALECTS: Record<DialectName, Dialect> = {
     like: 'LIKE',
     // The column is COLLATE NOCASE.
     sameTopicName: (column, name) => sql<boolean>`${sql.raw(column)} = ${name}`,
+    // The trigram table folds every letter's case, more than LIKE: a superset, checked after.
+    postsContaining: (text) => sql`SELECT rowid FROM posts_search WHERE posts_search MATCH ${ftsPhrase(text)}`,
+    // Unary + keeps the term off posts_feed; without statistics SQLite would walk it all.
+    liveAmongCandidates: `+p.status = 'normal'`,
   },
   postgres: {
     jsonArray: (item, order) => `coalesce(json_agg(${item} ORDER BY ${order}), '[]'::json)`,
@@ -93,6 +104,9 @@ const DIALECTS: Record<DialectName, Dialect> = {
     like: 'ILIKE',
     // The unique index is on lower(name).
     sameTopicName: (column, name) => sql<boolean>`lower(${sql.raw(column)}) = lower(CAST(${name} AS TEXT))`,
+    // Through posts_content_trgm.
+    postsContaining: (_text, pattern) => sql`SELECT id FROM posts WHERE content ILIKE ${pattern} ESCAPE '\\'`,
+    liveAmongCandidates: `p.status = 'normal'`,
   },
 };
 
@@ -110,10 +124,17 @@ const notBlocked = (type: ContentType, id: string, viewer: number) =>
   sql`NOT EXISTS (SELECT 1 FROM blocks b
     WHERE b.user_id = ${viewer} AND b.blockable_type = ${sql.lit(type)} AND b.blockable_id = ${sql.raw(id)})`;
 
-// JS numbers are bound as REAL on SQLite; a REAL limit costs it several times the work of an INTEGER one.
-const page = (window: Window) => sql`LIMIT CAST(${window.limit} AS INTEGER) OFFSET CAST(${window.offset} AS INTEGER)`;
-const postsNewestFirst = (window: Window) => sql`ORDER BY p.created_at DESC, p.id DESC ${page(window)}`;
-const commentsNewestFirst = (window: Window) => sql`ORDER BY c.created_at DESC, c.id DESC ${page(window)}`;
+/**
+ * A page of cards newest first: from the cursor on, or by number with the page's ids found first,
+ * since PostgreSQL computes a card's subqueries even for the rows OFFSET skips.
+ */
+function cardPage(select: RawBuilder<unknown>, table: 'posts' | 'comments', where: RawBuilder<unknown>, window: Window): RawBuilder<unknown> {
+  const alias = table === 'posts' ? 'p' : 'c';
+  if (window.after || window.offset === 0) return sql`${select} WHERE ${where} ${newestFirst(alias, window)}`;
+  const a = sql.raw(alias);
+  return sql`${select} WHERE ${a}.id IN (SELECT ${a}.id FROM ${sql.raw(table)} ${a} WHERE ${where} ${newestFirst(alias, window)})
+    ORDER BY ${a}.created_at DESC, ${a}.id DESC`;
+}
 
 /**
  * The card queries of one dialect. Cards are read whole in one statement: counts, pictures,
@@ -146,8 +167,7 @@ function cardQueries(d: Dialect) {
   const preview = d.jsonObject(commentColumns.map(([name]) => [name, name === 'images' ? d.jsonValue('v.images') : `v.${name}`]));
   const postHead = sql.raw(`SELECT p.id, p.user_id, p.content, p.is_anonymous, p.status, p.created_at,
     u.nickname AS author_name, u.avatar AS author_avatar,
-    CASE WHEN p.status = 'normal'
-      THEN (SELECT count(*) FROM comments c WHERE c.post_id = p.id AND c.status = 'normal') ELSE 0 END AS comments_count,
+    CASE WHEN p.status = 'normal' THEN p.comments_count ELSE 0 END AS comments_count,
     ${imagesOf('post_id', 'p.id')} AS images,
     (SELECT ${d.jsonArray(d.jsonObject([['id', 't.id'], ['name', 't.name']]), 'pt.position')}
       FROM post_topics pt JOIN topics t ON t.id = pt.topic_id WHERE pt.post_id = p.id) AS topics,
@@ -214,8 +234,7 @@ export class CommunityRepository {
 
   async feed(viewer: number, window: Window): Promise<PostCard[]> {
     return postCards(
-      await this.all(sql`${this.cards.post(viewer)}
-        WHERE p.status = 'normal' AND ${notBlocked('emotional_post', 'p.id', viewer)} ${postsNewestFirst(window)}`),
+      await this.all(cardPage(this.cards.post(viewer), 'posts', sql`p.status = 'normal' AND ${notBlocked('emotional_post', 'p.id', viewer)}`, window)),
     );
   }
 
@@ -223,19 +242,27 @@ export class CommunityRepository {
   async search(viewer: number, text: string, window: Window): Promise<PostCard[]> {
     const pattern = containsPattern(text);
     const like = sql.raw(this.dialect.like);
+    const topicNamed = sql`SELECT pt.post_id FROM post_topics pt
+      WHERE pt.topic_id IN (SELECT t.id FROM topics t WHERE t.name ${like} ${pattern} ESCAPE '\\')`;
+    // The candidates from the index (and the few topics), sorted, then the match itself on those alone.
+    const live = indexable(text)
+      ? sql`${sql.raw(this.dialect.liveAmongCandidates)} AND p.id IN (${this.dialect.postsContaining(text, pattern)} UNION ${topicNamed})`
+      : sql`p.status = 'normal'`;
     return postCards(
-      await this.all(sql`${this.cards.post(viewer)}
-        WHERE p.status = 'normal' AND ${notBlocked('emotional_post', 'p.id', viewer)}
-        AND (p.content ${like} ${pattern} ESCAPE '\\' OR EXISTS (
-          SELECT 1 FROM post_topics pt JOIN topics t ON t.id = pt.topic_id
-          WHERE pt.post_id = p.id AND t.name ${like} ${pattern} ESCAPE '\\'))
-        ${postsNewestFirst(window)}`),
+      await this.all(
+        cardPage(
+          this.cards.post(viewer),
+          'posts',
+          sql`${live} AND ${notBlocked('emotional_post', 'p.id', viewer)} AND (p.content ${like} ${pattern} ESCAPE '\\' OR p.id IN (${topicNamed}))`,
+          window,
+        ),
+      ),
     );
   }
 
   /** The author's own posts, deleted ones included; she is the viewer of their previews. */
   async postsOf(author: number, window: Window): Promise<PostCard[]> {
-    return postCards(await this.all(sql`${this.cards.post(author)} WHERE p.user_id = ${author} ${postsNewestFirst(window)}`));
+    return postCards(await this.all(cardPage(this.cards.post(author), 'posts', sql`p.user_id = ${author}`, window)));
   }
 
   async postCard(viewer: number, id: number): Promise<PostCard | undefined> {
@@ -253,22 +280,27 @@ export class CommunityRepository {
 
   async comments(viewer: number, post: number, window: Window): Promise<CommentCard[]> {
     return commentCards(
-      await this.all(sql`${this.cards.comment}
-        WHERE c.post_id = ${post} AND c.parent_id IS NULL AND ${this.cards.shown} AND ${notBlocked('emotional_comment', 'c.id', viewer)}
-        ${commentsNewestFirst(window)}`),
+      await this.all(
+        cardPage(
+          this.cards.comment,
+          'comments',
+          sql`c.post_id = ${post} AND c.parent_id IS NULL AND ${this.cards.shown} AND ${notBlocked('emotional_comment', 'c.id', viewer)}`,
+          window,
+        ),
+      ),
     );
   }
 
   async replies(viewer: number, parent: number, window: Window): Promise<CommentCard[]> {
     return commentCards(
-      await this.all(sql`${this.cards.comment}
-        WHERE c.parent_id = ${parent} AND ${this.cards.shown} AND ${notBlocked('emotional_comment', 'c.id', viewer)}
-        ${commentsNewestFirst(window)}`),
+      await this.all(
+        cardPage(this.cards.comment, 'comments', sql`c.parent_id = ${parent} AND ${this.cards.shown} AND ${notBlocked('emotional_comment', 'c.id', viewer)}`, window),
+      ),
     );
   }
 
   async commentsOf(author: number, window: Window): Promise<CommentCard[]> {
-    return commentCards(await this.all(sql`${this.cards.comment} WHERE c.user_id = ${author} ${commentsNewestFirst(window)}`));
+    return commentCards(await this.all(cardPage(this.cards.comment, 'comments', sql`c.user_id = ${author}`, window)));
   }
 
   async commentCard(id: number): Promise<CommentCard | undefined> {

@@ -176,6 +176,9 @@ function openPostgres(url: string, settings: DatabaseSettings): Database {
     statement_timeout: statementTimeout,
     lock_timeout: settings.databaseLockTimeoutMs ?? DATABASE_TIMEOUT_DEFAULTS.lockTimeoutMs,
     query_timeout: statementTimeout + QUERY_READ_MARGIN_MS,
+    // The card statements' estimated costs (correlated subqueries per row) pass the JIT's threshold
+    // though they read a few rows; compiling them took 5–70 ms on every run, far more than the query.
+    options: '-c jit=off',
   });
   // An idle connection the server dropped must not take the process down.
   pool.on('error', () => {});

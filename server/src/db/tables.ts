@@ -122,6 +122,7 @@ export interface PostsTable {
   status: Generated<'normal' | 'deleted'>;
   created_at: string;
   updated_at: string;
+  comments_count: Generated<number>;
 }
 
 export interface RemovalQueueTable {

@@ -95,6 +95,7 @@ export const RECORDS: { readonly [T in UserTable]: ColumnFields<T> | Excluded } 
     status: 'status',
     created_at: 'created_at',
     updated_at: 'updated_at',
+    comments_count: kept('derived from the comments (everyone’s), kept for the feed'),
   },
   reports: {
     id: 'id',

@@ -143,6 +143,14 @@ export const PAGE_SIZE = 10;
 export interface Window {
   limit: number;
   offset: number;
+  /** Keyset paging: the page starts after this row of the list's order (newest first), `offset` 0. */
+  after?: Cursor;
+}
+
+/** A row's place in a newest-first list: its time, then its id. */
+export interface Cursor {
+  at: string;
+  id: number;
 }
 
 export interface Paging {
@@ -151,15 +159,38 @@ export interface Paging {
   window: Window;
 }
 
-/** The `page` query (from 1) and, where a list lets the app choose it, `page_size`. */
+// `<created_at>_<id>`, as `pageAnswer` writes it for the next page.
+const CURSOR = /^(\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(?:\.\d{1,6})?Z)_([1-9]\d{0,15})$/;
+
+/**
+ * The `page` query (from 1) and, where a list lets the app choose it, `page_size`. An optional
+ * `cursor` (the previous page's answer) reads the page from an index position instead of skipping
+ * the pages before it; `page` then only numbers it.
+ */
 export function paging(query: unknown, options: { allowPageSize?: boolean } = {}): Paging {
   const fields = Fields.text(query);
   const page = fields.optionalInt('page', '页码', 1, 100_000) ?? 1;
   const pageSize = options.allowPageSize ? (fields.optionalInt('page_size', '每页条数', 1, 50) ?? PAGE_SIZE) : PAGE_SIZE;
+  const cursor = fields.optionalText('cursor', '分页位置', 64);
+  if (cursor) {
+    const match = CURSOR.exec(cursor);
+    if (!match) throw new BusinessError('分页位置不正确');
+    return { page, pageSize, window: { limit: pageSize + 1, offset: 0, after: { at: match[1]!, id: Number(match[2]) } } };
+  }
   return { page, pageSize, window: { limit: pageSize + 1, offset: (page - 1) * pageSize } };
 }
 
-/** The answer of a paged list: the page's rows, presented together, and `hasMore`. */
-export function pageAnswer<Row, Item>(rows: Row[], paged: Paging, present: (page: Row[]) => Item[]): Envelope<Item[]> {
-  return ok(present(rows.slice(0, paged.pageSize)), { hasMore: rows.length > paged.pageSize });
+/**
+ * The answer of a paged list: the page's rows, presented together, `hasMore`, and while there is
+ * more the `cursor` of the next page.
+ */
+export function pageAnswer<Row extends { created_at: string; id: number }, Item>(
+  rows: Row[],
+  paged: Paging,
+  present: (page: Row[]) => Item[],
+): Envelope<Item[]> {
+  const shown = rows.slice(0, paged.pageSize);
+  const last = shown.at(-1);
+  if (rows.length <= paged.pageSize || !last) return ok(present(shown), { hasMore: false });
+  return ok(present(shown), { hasMore: true, cursor: `${last.created_at}_${last.id}` });
 }

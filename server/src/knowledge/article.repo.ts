@@ -1,7 +1,7 @@
 import { sql, type Expression, type SelectQueryBuilder, type SqlBool } from 'kysely';
 import type { Database } from '../db/database.ts';
 import type { Tables } from '../db/tables.ts';
-import { containsPattern } from '../db/sql.ts';
+import { containsPattern, ftsPhrase, indexable } from '../db/sql.ts';
 import type { Window } from '../http/input.ts';
 import { isoAt } from '../util/time.ts';
 
@@ -57,7 +57,15 @@ export class ArticleRepository {
   }
 
   async search(text: string, window: Window): Promise<ArticleRow[]> {
-    const query = this.published().where((eb) => eb.or([contains(this.db, 'title', text), contains(this.db, 'content', text)]));
+    let query = this.published().where((eb) => eb.or([contains(this.db, 'title', text), contains(this.db, 'content', text)]));
+    // The candidates through the trigram index (a superset on SQLite, whose index folds every letter), checked by the LIKE above.
+    if (indexable(text)) {
+      const candidates =
+        this.db.dialect === 'sqlite'
+          ? sql`SELECT rowid FROM articles_search WHERE articles_search MATCH ${ftsPhrase(text)}`
+          : sql`SELECT id FROM articles WHERE title ILIKE ${containsPattern(text)} ESCAPE '\\' OR content ILIKE ${containsPattern(text)} ESCAPE '\\'`;
+      query = query.where(sql<SqlBool>`id IN (${candidates})`);
+    }
     return page(query, window).execute();
   }
 
@@ -91,11 +99,10 @@ export class ArticleRepository {
 
 type Articles = SelectQueryBuilder<Tables, 'articles', ArticleRow>;
 
-/** Newest first, one window; the bounds are cast because SQLite binds a JS number as REAL. */
+/** Newest first, one window (see `newestFirst`). */
 function page(query: Articles, window: Window): Articles {
-  return query
-    .orderBy('created_at', 'desc')
-    .orderBy('id', 'desc')
-    .limit(sql<number>`CAST(${window.limit} AS INTEGER)`)
-    .offset(sql<number>`CAST(${window.offset} AS INTEGER)`);
+  const after = window.after;
+  const from = after ? query.where(sql<SqlBool>`(created_at, id) < (${after.at}, CAST(${after.id} AS INTEGER))`) : query;
+  const ordered = from.orderBy('created_at', 'desc').orderBy('id', 'desc').limit(sql<number>`CAST(${window.limit} AS INTEGER)`);
+  return after ? ordered : ordered.offset(sql<number>`CAST(${window.offset} AS INTEGER)`);
 }

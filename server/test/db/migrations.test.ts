@@ -4,6 +4,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { sql } from 'kysely';
 import { describe, expect, onTestFinished, test } from 'vitest';
+import { CommunityRepository } from '../../src/community/community.repo.ts';
 import { migrate, migrationsFor, openDatabase, readMigrations, type Database } from '../../src/db/database.ts';
 import { renderTables, schemaModel, type TableModel } from '../../scripts/tables.ts';
 import { columnsOf, userTables } from '../../src/db/schema.ts';
@@ -98,6 +99,30 @@ describe('migrations', () => {
     const twice = [...(await migrationsFor('sqlite')), ...(await readMigrations(FIXTURES)), ...(await readMigrations(FIXTURES))];
     await expect(migrate(db, twice)).rejects.toThrow('two migrations share number 999: 999_notes.ts and 999_notes.ts');
     expect(await columnsOf(db)).toEqual(new Map());
+  });
+
+  test('the stored comment counts and the search indexes take in the rows already there', async () => {
+    const [db] = onPostgres ? await postgresDatabases(1) : [await sqliteDatabase()];
+    const all = await migrationsFor(db!.dialect);
+    await migrate(db!, all.filter((migration) => migration.version < 25));
+    const at = '2026-12-19T08:00:00.000Z';
+    await sql`INSERT INTO users (id, created_at, updated_at) VALUES (1, ${at}, ${at})`.execute(db!.query);
+    await sql`INSERT INTO posts (id, user_id, content, created_at, updated_at) VALUES
+      (1, 1, '早就写好的月经杯心得', ${at}, ${at}), (2, 1, '另一篇', ${at}, ${at})`.execute(db!.query);
+    await sql`INSERT INTO comments (id, post_id, parent_id, user_id, status, created_at, updated_at) VALUES
+      (1, 1, NULL, 1, 'normal', ${at}, ${at}), (2, 1, 1, 1, 'normal', ${at}, ${at}), (3, 1, NULL, 1, 'deleted', ${at}, ${at}),
+      (4, 2, NULL, 1, 'deleted', ${at}, ${at})`.execute(db!.query);
+    await migrate(db!, all);
+    const counts = await sql<{ id: number; comments_count: number }>`SELECT id, comments_count FROM posts ORDER BY id`.execute(db!.query);
+    expect(counts.rows).toEqual([{ id: 1, comments_count: 2 }, { id: 2, comments_count: 0 }]);
+    // Later changes keep the count, on either database.
+    await sql`UPDATE comments SET status = 'deleted' WHERE id = 2`.execute(db!.query);
+    await sql`UPDATE comments SET status = 'normal' WHERE id = 4`.execute(db!.query);
+    const after = await sql<{ comments_count: number }>`SELECT comments_count FROM posts ORDER BY id`.execute(db!.query);
+    expect(after.rows.map((row) => row.comments_count)).toEqual([1, 1]);
+    const repo = new CommunityRepository(db!, Date.now);
+    const found = await repo.search(1, '月经杯', { limit: 11, offset: 0 });
+    expect(found.map((post) => post.id)).toEqual([1]);
   });
 
   test('a second run applies nothing', async () => {

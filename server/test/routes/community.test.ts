@@ -1,3 +1,4 @@
+import type { FastifyInstance } from 'fastify';
 import { readdirSync } from 'node:fs';
 import path from 'node:path';
 import { PassThrough } from 'node:stream';
@@ -19,6 +20,10 @@ function usersIn(value: unknown): Record<string, unknown>[] {
     key === 'user' ? [inner as Record<string, unknown>, ...usersIn(inner)] : usersIn(inner),
   );
 }
+
+/** Posts whose stored comment count is not the count of their live comments and replies. */
+const MISCOUNTED = `SELECT id FROM posts p WHERE comments_count <>
+  (SELECT count(*) FROM comments c WHERE c.post_id = p.id AND c.status = 'normal')`;
 
 describe('publishing and the feed', () => {
   test('a post with pictures and topics comes back as the app reads it', async () => {
@@ -261,6 +266,7 @@ describe('deleting posts and comments', () => {
     // Only live comments count, and a tombstone takes no reply.
     expect((await get(app, '/api/post/list', { token: alice.token })).data[0]).toMatchObject({ comments_count: 1, comments: [] });
     expect((await comment(app, alice.token, postId, { parentId: top })).message).toBe('评论不存在或已删除');
+    expect(await column(app, MISCOUNTED)).toEqual([]);
   });
 
   test('deleting a post or a comment takes its pictures off the public uploads; other pictures stay', async () => {
@@ -473,6 +479,69 @@ describe('account deletion and the community', () => {
     expect(leftovers).not.toContain('Alice 的');
     const picture = await app.inject({ method: 'GET', url: new URL(alicePost.images[0].url).pathname });
     expect(picture.statusCode).toBe(404);
+    // Her comment under Bob's post no longer counts; his reply and comment do.
+    expect((await get(app, '/api/post/list', { token: bob.token })).data[1]).toMatchObject({ id: bobPost, comments_count: 1 });
+    expect(await column(app, MISCOUNTED)).toEqual([]);
+  });
+});
+
+describe('keyset paging', () => {
+  type Item = { id: number };
+  /** Every page of a list, each asked for with the cursor of the one before (or by number only). */
+  async function walk(app: FastifyInstance, token: string, url: string, query: Record<string, string>, byCursor: boolean): Promise<number[][]> {
+    const pages: number[][] = [];
+    let cursor: string | undefined;
+    for (let page = 1; page < 10; page++) {
+      const answer = await get(app, url, { token, query: { ...query, page: String(page), ...(byCursor && cursor ? { cursor } : {}) } });
+      expect(answer.code).toBe(0);
+      pages.push(answer.data.map((item: Item) => item.id));
+      if (!answer.hasMore) {
+        expect(answer.cursor).toBeUndefined();
+        return pages;
+      }
+      cursor = answer.cursor as string;
+    }
+    throw new Error(`${url} never ended`);
+  }
+
+  test('every newest-first list gives the same pages by cursor as by page number, rows of one moment included', async () => {
+    // A clock that stands still: every row has the same created_at, so the id alone orders them.
+    const app = await build({ now: () => Date.parse('2026-12-19T08:00:00Z') });
+    const [alice, bob] = [await member(app, 'Alice小雨'), await member(app, 'Bob阿杰')];
+    const posts: number[] = [];
+    for (let i = 0; i < 12; i++) posts.push((await publish(app, alice.token, { content: `分页 ${i}` })).data.id);
+    const top = (await comment(app, bob.token, posts[0]!)).data.id;
+    for (let i = 0; i < 11; i++) await comment(app, bob.token, posts[0]!);
+    for (let i = 0; i < 11; i++) await comment(app, alice.token, posts[0]!, { parentId: top });
+    const lists: [token: string, url: string, query: Record<string, string>][] = [
+      [bob.token, '/api/post/list', {}],
+      [bob.token, '/api/post/search', { q: '分页' }],
+      [bob.token, `/api/comment/list/${posts[0]}`, {}],
+      [bob.token, `/api/comment/${top}/replies`, {}],
+      [alice.token, '/api/me/my-posts', { page_size: '5' }],
+      [bob.token, '/api/me/my-comments', {}],
+      [bob.token, '/api/article/list', { category_id: '0' }],
+      [bob.token, '/api/article/search', { q: '经期' }],
+    ];
+    for (const [token, url, query] of lists) {
+      const byNumber = await walk(app, token, url, query, false);
+      expect(byNumber.length, url).toBeGreaterThan(1);
+      expect(await walk(app, token, url, query, true), url).toEqual(byNumber);
+    }
+    expect(await walk(app, bob.token, '/api/post/list', {}, true)).toEqual([posts.slice(2).reverse(), posts.slice(0, 2).reverse()]);
+  });
+
+  test('a post published between two pages does not repeat a row on the cursor\'s page; a cursor not of ours is refused', async () => {
+    const { app, alice, bob } = await community();
+    for (let i = 0; i < 11; i++) await publish(app, alice.token);
+    const first = await get(app, '/api/post/list', { token: bob.token, query: { page: 1 } });
+    await publish(app, alice.token);
+    const second = await get(app, '/api/post/list', { token: bob.token, query: { page: 2, cursor: first.cursor as string } });
+    expect(second.data).toHaveLength(1);
+    expect(first.data.map((p: Item) => p.id)).not.toContain(second.data[0].id);
+    for (const cursor of ['abc', '2026-12-19T08:00:00.000Z_0', "2026-12-19T08:00:00.000Z_1' OR 1=1"]) {
+      expect((await get(app, '/api/post/list', { token: bob.token, query: { page: 2, cursor } })).message).toBe('分页位置不正确');
+    }
   });
 });
 

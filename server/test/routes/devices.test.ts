@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, test } from 'vitest';
 import { TOUCH_EVERY_MS } from '../../src/auth/tokens.ts';
+import { JOBS, runJob } from '../../src/jobs.ts';
+import { value } from '../database.ts';
 import { get, manualClock, newPhone, post, requestSmsCode, solveCaptcha, type CallOptions } from '../helpers.ts';
 import { build } from '../helpers.ts';
 
@@ -153,5 +155,19 @@ describe('her devices', () => {
     expect((await get(app, '/api/me', { token: third })).code).toBe(401);
     expect(Object.keys(await ids(here))).toEqual(['Here']);
     expect((await get(app, '/api/me', { token: stranger })).code).toBe(0);
+  });
+});
+
+describe('the hourly purges', () => {
+  test('expired tokens and SMS records past a day go; live ones stay', async () => {
+    const { clock, app, phone } = await setup();
+    await signInFrom(app, clock, phone);
+    clock.advance(29 * 24 * 3600 * 1000);
+    const fresh = await signInFrom(app, clock, newPhone());
+    clock.advance(2 * 24 * 3600 * 1000);
+    for (const name of ['purge-tokens', 'purge-sms-codes']) expect(await runJob(app.database, JOBS.find((job) => job.name === name)!, clock.now)).toBe(true);
+    expect(await value(app, 'SELECT count(*) FROM auth_tokens')).toBe(1);
+    expect(await value(app, 'SELECT count(*) FROM sms_codes')).toBe(0);
+    expect((await get(app, '/api/me', { token: fresh })).code).toBe(0);
   });
 });

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { DEFAULT_DEMO_PASSWORD } from '../../src/config.ts';
 import { DEMO_PHONE } from '../../src/seed/seed.ts';
-import { execute, rows, value } from '../database.ts';
+import { column, execute, rows, value } from '../database.ts';
 import { get, openApp, post, signIn, solveCaptcha, type TestApp } from '../helpers.ts';
 
 describe('knowledge library', () => {
@@ -149,5 +149,54 @@ describe('demo content', () => {
     const again = await (await import('../../src/app.ts')).buildApp(config);
     await again.close();
     expect(await count()).toBe(before);
+  });
+
+  test('post and article search through the trigram index find what a substring match of every row finds', async () => {
+    const { app } = opened;
+    const token = await signIn(app, '13900009999');
+    const like = app.database.dialect === 'postgres' ? 'ILIKE' : 'LIKE';
+    const pattern = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+    const texts = await column<string>(app, "SELECT content FROM posts UNION ALL SELECT name FROM topics UNION ALL SELECT title FROM articles");
+    // Pieces of one to five characters from every text, a few in other letter cases, and texts found nowhere.
+    const keywords = new Set(['PMS', 'pms', 'Pms', '%', '_', '\\', '50%', '"', '没有这个词', 'zzz', '痛经', '经']);
+    texts.forEach((text, i) => {
+      const chars = [...text.trim()];
+      for (const length of [1, 2, 3, 5]) {
+        const start = (i * 7) % Math.max(1, chars.length - length);
+        const piece = chars.slice(start, start + length).join('').trim();
+        if (piece) keywords.add(piece);
+      }
+      if (/[a-z]/i.test(text)) keywords.add(text.slice(0, 4).toUpperCase().trim());
+    });
+    const all = async (url: string, q: string) => {
+      const ids: number[] = [];
+      for (let page = 1; ; page++) {
+        const answer = await get(app, url, { token, query: { q, page } });
+        ids.push(...answer.data.map((item: { id: number }) => item.id));
+        if (!answer.hasMore) return ids;
+      }
+    };
+    let found = 0;
+    for (const q of keywords) {
+      const posts = await column<number>(
+        app,
+        `SELECT p.id FROM posts p WHERE p.status = 'normal' AND (p.content ${like} ? ESCAPE '\\' OR EXISTS (SELECT 1 FROM post_topics pt
+          JOIN topics t ON t.id = pt.topic_id WHERE pt.post_id = p.id AND t.name ${like} ? ESCAPE '\\')) ORDER BY p.created_at DESC, p.id DESC`,
+        pattern(q),
+        pattern(q),
+      );
+      const articles = await column<number>(
+        app,
+        `SELECT id FROM articles WHERE status = 'published' AND (title ${like} ? ESCAPE '\\' OR content ${like} ? ESCAPE '\\')
+          ORDER BY created_at DESC, id DESC`,
+        pattern(q),
+        pattern(q),
+      );
+      expect(await all('/api/post/search', q), q).toEqual(posts);
+      expect(await all('/api/article/search', q), q).toEqual(articles);
+      found += posts.length + articles.length;
+    }
+    expect(keywords.size).toBeGreaterThan(100);
+    expect(found).toBeGreaterThan(keywords.size);
   });
 });

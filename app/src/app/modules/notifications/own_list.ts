@@ -5,7 +5,7 @@ import { LOCAL_PAGE_SIZE, type ApiCall } from '@/services/api.endpoints';
 import { api } from '@/services/services';
 
 export interface OwnListCalls<T> {
-  page: (page: number) => ApiCall<T[]>;
+  page: (page: number, cursor?: string) => ApiCall<T[]>;
   remove: (id: number) => ApiCall<unknown>;
 }
 
@@ -20,7 +20,7 @@ export class OwnList<T> {
 
   constructor(private readonly calls: OwnListCalls<T>) {
     this.list = new PagedList<T>({
-      fetchPage: (page) => api().send(calls.page(page)),
+      fetchPage: (page, cursor) => api().send(calls.page(page, cursor)),
       localPageSize: LOCAL_PAGE_SIZE,
       singleBusyFlag: true,
     });

@@ -19,7 +19,7 @@ export class CommentDetailState {
     deps: SheetDeps = {},
   ) {
     this.list = new PagedList({
-      fetchPage: (page) => api().send(Endpoints.commentReplies(comment.id, page)),
+      fetchPage: (page, cursor) => api().send(Endpoints.commentReplies(comment.id, page, cursor)),
       singleBusyFlag: true,
     });
     this.replies = this.list.items;

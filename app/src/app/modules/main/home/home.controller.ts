@@ -24,9 +24,9 @@ export class HomeController {
   readonly searchHasMore;
 
   constructor() {
-    this.feed = new PagedList({ fetchPage: (page) => api().send(Endpoints.postList(page)) });
+    this.feed = new PagedList({ fetchPage: (page, cursor) => api().send(Endpoints.postList(page, cursor)) });
     this.search = new SearchList({
-      fetchPage: (keyword, page) => api().send(Endpoints.postSearch(keyword, page)),
+      fetchPage: (keyword, page, cursor) => api().send(Endpoints.postSearch(keyword, page, cursor)),
       clearOnRefresh: true,
     });
     this.searchKeyword = this.search.keyword;

@@ -24,7 +24,7 @@ export class PostDetailState {
     readonly post: PostModel,
     deps: SheetDeps = {},
   ) {
-    this.list = new PagedList({ fetchPage: (page) => api().send(Endpoints.commentList(post.id, page)) });
+    this.list = new PagedList({ fetchPage: (page, cursor) => api().send(Endpoints.commentList(post.id, page, cursor)) });
     this.comments = this.list.items;
     this.isLoading = this.list.refreshing;
     this.isLoadingMore = this.list.loadingMore;

@@ -53,7 +53,7 @@ describe('post detail comments', () => {
     expect(state.hasMore.value).toBe(false);
     expect(server.lines().filter((line) => line.startsWith('GET comment/list'))).toEqual([
       `GET comment/list/${postId}?page=1`,
-      `GET comment/list/${postId}?page=2`,
+      expect.stringMatching(new RegExp(`^GET comment/list/${postId}\\?page=2&cursor=[^&]+_${commentIds[9]}$`)),
     ]);
   });
 

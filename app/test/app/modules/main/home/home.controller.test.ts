@@ -32,7 +32,12 @@ beforeEach(async () => {
   server.forget();
 });
 
-const requests = (path: string) => server.lines().filter((line) => line.startsWith(`GET ${path}`));
+// The cursor a later page carries (where the page before ended) shows as "*".
+const requests = (path: string) =>
+  server
+    .lines()
+    .filter((line) => line.startsWith(`GET ${path}`))
+    .map((line) => line.replace(/&cursor=[^&]+/, '&cursor=*'));
 
 describe('HomeController feed', () => {
   it('starts the first page when built on a page and pages through the feed in server order', async () => {
@@ -48,7 +53,7 @@ describe('HomeController feed', () => {
     expect([controller.hasMore.value, controller.currentPage]).toEqual([false, 3]);
 
     await controller.onLoadMore();
-    expect(requests('post/list')).toEqual(['GET post/list?page=1', 'GET post/list?page=2', 'GET post/list?page=3']);
+    expect(requests('post/list')).toEqual(['GET post/list?page=1', 'GET post/list?page=2&cursor=*', 'GET post/list?page=3&cursor=*']);
   });
 
   it('drops a load asked for while one runs: one request for a burst of end rows, none for a refresh meanwhile', async () => {
@@ -57,7 +62,7 @@ describe('HomeController feed', () => {
     const first = controller.onLoadMore();
     expect(controller.isLoadingMore.value).toBe(true);
     await Promise.all([controller.onLoadMore(), controller.onLoadMore(), controller.onRefresh(), first]);
-    expect(requests('post/list')).toEqual(['GET post/list?page=2']);
+    expect(requests('post/list')).toEqual(['GET post/list?page=2&cursor=*']);
     expect(controller.posts.value).toHaveLength(20);
   });
 
@@ -88,7 +93,7 @@ describe('HomeController feed', () => {
 
 describe('HomeController search', () => {
   it.each([
-    ['月经杯', 11, ['page=1', 'page=2']],
+    ['月经杯', 11, ['page=1', 'page=2&cursor=*']],
     ['暖宝宝', 10, ['page=1']],
   ])('"%s" finds %i posts and asks only for the pages there are', async (keyword, count, pages) => {
     controller.submitSearch(`  ${keyword} `);

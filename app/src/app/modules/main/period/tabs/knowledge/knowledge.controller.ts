@@ -16,7 +16,7 @@ export class KnowledgeController {
 
   /** The selected category's articles; the answer's `hasMore` decides paging. */
   readonly articleList = new PagedList<ArticleModel>({
-    fetchPage: (page) => api().send(Endpoints.articleList(this.selectedCategoryId.value, page)),
+    fetchPage: (page, cursor) => api().send(Endpoints.articleList(this.selectedCategoryId.value, page, cursor)),
   });
   readonly articles = this.articleList.items;
   readonly isLoading = this.articleList.refreshing;
@@ -25,7 +25,7 @@ export class KnowledgeController {
 
   /** Results of the search; a page of 10 or more means another may follow. */
   readonly searchList = new SearchList<ArticleModel>({
-    fetchPage: (keyword, page) => api().send(Endpoints.articleSearch(keyword, page)),
+    fetchPage: (keyword, page, cursor) => api().send(Endpoints.articleSearch(keyword, page, cursor)),
     localPageSize: LOCAL_PAGE_SIZE,
     clearOnRefresh: true,
   });

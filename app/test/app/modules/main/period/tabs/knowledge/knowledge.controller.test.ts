@@ -13,7 +13,8 @@ const settled = (c: KnowledgeController) => () =>
 describe('KnowledgeController against the real server', () => {
   let backend: RealServer;
   /** The app's requests so far, as "path?query". */
-  const requests = () => backend.seen.map((call) => `${call.path}?${new URLSearchParams(call.query)}`);
+  // The cursor a later page carries (where the page before ended) shows as "*".
+  const requests = () => backend.seen.map((call) => `${call.path}?${new URLSearchParams(call.query)}`.replace(/&cursor=[^&]+/, '&cursor=*'));
   let c: KnowledgeController;
 
   /** Article ids the server lists for a category, all pages. */
@@ -56,7 +57,7 @@ describe('KnowledgeController against the real server', () => {
     await c.onLoadMore();
     await c.onLoadMore();
     expect([c.articles.value.length, c.hasMore.value]).toEqual([12, false]);
-    expect(requests()).toEqual([`article/list?category_id=${first.id}&page=2`]);
+    expect(requests()).toEqual([`article/list?category_id=${first.id}&page=2&cursor=*`]);
     expect(c.articles.value.map((a) => a.id)).toEqual(await idsOf(first.id));
     expect(c.articles.value.some((a) => a.covers.length > 0)).toBe(true);
   });
@@ -92,7 +93,7 @@ describe('KnowledgeController against the real server', () => {
     await c.onRefresh();
     held.release();
     await more;
-    expect(requests()).toEqual([`article/list?category_id=${c.selectedCategoryId.value}&page=2`]);
+    expect(requests()).toEqual([`article/list?category_id=${c.selectedCategoryId.value}&page=2&cursor=*`]);
     expect(c.articles.value.length).toBe(12);
   });
 
