@@ -5,6 +5,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import BetterSqlite3 from 'better-sqlite3';
 import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
 import pg from 'pg';
+import { statementKey } from './compiled.ts';
 import type { MigrationModule } from './migration.ts';
 import type { Tables } from './tables.ts';
 
@@ -47,7 +48,9 @@ export async function openDatabase(settings: DatabaseSettings): Promise<Database
 }
 
 export const SQLITE_FILE = 'lunetta.sqlite';
-// Kysely prepares a statement per query; keeping them spares the work on every request.
+// Kysely prepares a statement per query; keeping them spares the work on every request. A
+// compiled-once query is kept under its short tag (`statementKey`), so finding it does not hash
+// and compare kilobytes of SQL.
 const STATEMENT_CACHE = 500;
 
 function openSqlite(dataDir: string): Database {
@@ -63,11 +66,12 @@ function openSqlite(dataDir: string): Database {
   const statements = new Map<string, BetterSqlite3.Statement>();
   const cached = {
     prepare(text: string) {
-      let statement = statements.get(text);
+      const key = statementKey(text);
+      let statement = statements.get(key);
       if (!statement) {
         statement = handle.prepare(text);
         if (statements.size >= STATEMENT_CACHE) statements.delete(statements.keys().next().value!);
-        statements.set(text, statement);
+        statements.set(key, statement);
       }
       return statement;
     },
@@ -106,11 +110,12 @@ const CONNECTION_USES = 10_000;
 const statementNames = new Map<string, string>();
 
 function statementName(text: string): string {
-  let name = statementNames.get(text);
+  const key = statementKey(text);
+  let name = statementNames.get(key);
   if (name === undefined) {
     name = `l${createHash('sha1').update(text).digest('hex').slice(0, 24)}`;
     if (statementNames.size >= STATEMENT_CACHE) statementNames.delete(statementNames.keys().next().value!);
-    statementNames.set(text, name);
+    statementNames.set(key, name);
   }
   return name;
 }

@@ -1,6 +1,7 @@
 import { randomInt } from 'node:crypto';
 import type { Selectable } from 'kysely';
 import type { HormonalContraception } from '../cycle/cycle.types.ts';
+import { compiledOnce } from '../db/compiled.ts';
 import { violates, type Database } from '../db/database.ts';
 import type { UsersTable } from '../db/tables.ts';
 import { isoAt } from '../util/time.ts';
@@ -46,6 +47,34 @@ const PROFILE_COLUMNS = [
 ] as const;
 
 const USER_COLUMNS = ['id', 'phone', 'status', 'avatar', ...PROFILE_COLUMNS, 'created_at', 'updated_at'] as const;
+
+const OWN = compiledOnce('user.own', (query, args: { id: number }) =>
+  query
+    .selectFrom('users')
+    .select(USER_COLUMNS)
+    .select((eb) =>
+      eb
+        .selectFrom('day_logs')
+        .select('weight')
+        .whereRef('day_logs.user_id', '=', 'users.id')
+        .where('weight', 'is not', null)
+        .orderBy('day', 'desc')
+        .limit(1)
+        .as('last_weight'),
+    )
+    .select('setup_done_at')
+    .select((eb) =>
+      eb
+        .case()
+        .when(eb.exists(eb.selectFrom('periods').select('periods.id').whereRef('periods.user_id', '=', 'users.id')))
+        .then(1)
+        .else(0)
+        .end()
+        .as('has_periods'),
+    )
+    .select((eb) => eb.case().when('password_hash', 'is not', null).then(1).else(0).end().as('has_password'))
+    .where('id', '=', args.id),
+);
 
 export class UserRepository {
   constructor(
@@ -93,32 +122,7 @@ export class UserRepository {
 
   /** One statement for the whole record: /me is read on every start of the app. */
   async own(id: number): Promise<OwnUserRow | undefined> {
-    return this.db.query
-      .selectFrom('users')
-      .select(USER_COLUMNS)
-      .select((eb) =>
-        eb
-          .selectFrom('day_logs')
-          .select('weight')
-          .whereRef('day_logs.user_id', '=', 'users.id')
-          .where('weight', 'is not', null)
-          .orderBy('day', 'desc')
-          .limit(1)
-          .as('last_weight'),
-      )
-      .select('setup_done_at')
-      .select((eb) =>
-        eb
-          .case()
-          .when(eb.exists(eb.selectFrom('periods').select('periods.id').whereRef('periods.user_id', '=', 'users.id')))
-          .then(1)
-          .else(0)
-          .end()
-          .as('has_periods'),
-      )
-      .select((eb) => eb.case().when('password_hash', 'is not', null).then(1).else(0).end().as('has_password'))
-      .where('id', '=', id)
-      .executeTakeFirst();
+    return OWN.first(this.db, { id });
   }
 
   async update(id: number, changes: ProfileChanges): Promise<void> {
