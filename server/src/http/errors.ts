@@ -26,7 +26,7 @@ export function errorHandler(error: FastifyError, request: FastifyRequest, reply
     const message = CLIENT_ERROR_TEXTS[error.code] ?? (error instanceof SyntaxError ? '请求内容不是有效的 JSON' : '请求有误');
     return reply.code(status).send(fail(message, status));
   }
-  request.log.error({ err: error }, 'request failed');
+  request.server.serverError(request, error);
   return reply.code(500).send(fail('服务器开小差了，请稍后再试', 500));
 }
 
