@@ -209,7 +209,8 @@ export function violates(error: unknown, kind: ConstraintKind): boolean {
 // existing databases under those names and never edited. From 021 on a migration is one TypeScript
 // module for both (`migrations/NNN_name.ts`, see `migration.ts`). `schema_migrations` records each.
 const MIGRATIONS_ROOT = path.join(path.dirname(fileURLToPath(import.meta.url)), 'migrations');
-const MIGRATION_NAME = /^(\d{3})_[a-z0-9_]+\.(sql|ts)$/;
+// `.js`: the same modules in the compiled server (`npm run build`).
+const MIGRATION_NAME = /^(\d{3})_[a-z0-9_]+\.(sql|ts|js)$/;
 // Any fixed number: instances starting together take turns at the migrations.
 const MIGRATION_LOCK = 7_105_301;
 
@@ -224,7 +225,7 @@ export interface Migration {
 export async function readMigrations(dir: string): Promise<Migration[]> {
   const migrations: Migration[] = [];
   for (const file of readdirSync(dir, { withFileTypes: true })) {
-    if (!file.isFile() || !/\.(sql|ts)$/.test(file.name)) continue;
+    if (!file.isFile() || !/\.(sql|ts|js)$/.test(file.name)) continue;
     const match = MIGRATION_NAME.exec(file.name);
     if (!match) throw new Error(`migration file name must look like 001_name.sql or 021_name.ts: ${file.name}`);
     const version = Number(match[1]);
