@@ -228,16 +228,19 @@ try {
   const sqliteDir = mkdtempSync(path.join(tmpdir(), 'lunetta-bench-'));
   cleanups.push(() => rmSync(sqliteDir, { recursive: true, force: true }));
   const sqliteEnv = { DATA_DIR: sqliteDir };
-  const sqlite = await measureSetup('SQLite, one instance', await server(sqliteEnv));
+  const sqliteServer = await server(sqliteEnv);
+  const sqlite = await measureSetup('SQLite, one instance', sqliteServer);
   rows.push(sqlite);
-  // The same statements on the same file, without the server around them.
-  await stop(children.at(-1)!);
+  const sqliteProcess = children.at(-1)!;
   const captured = await captureStatements(loadConfig({ ...SERVER_ENV, ...sqliteEnv, LOG_LEVEL: 'silent' }), [FEED, ME], sqlite.auth);
   const capturedFile = path.join(sqliteDir, 'captured.json');
   writeFileSync(capturedFile, JSON.stringify(captured));
   const bare = await start(['--import', 'tsx', 'bench/server/bare.ts', path.join(sqliteDir, SQLITE_FILE), capturedFile], {}, /bare listening on (http:\/\/\S+)/);
   const floor = { feed: await measure(`${bare}${FEED}`), me: await measure(`${bare}${ME}`) };
+  const bytes = async (url: string, headers: Record<string, string> = {}) => (await (await fetch(url, { headers })).arrayBuffer()).byteLength;
+  const sizes = `answer bytes, server / bare: post/list ${await bytes(`${sqliteServer}${FEED}`, sqlite.auth)} / ${await bytes(`${bare}${FEED}`)}, /me ${await bytes(`${sqliteServer}${ME}`, sqlite.auth)} / ${await bytes(`${bare}${ME}`)}`;
   await stop(children.at(-1)!);
+  await stop(sqliteProcess);
 
   if (SQLITE_ONLY) {
     // PostgreSQL runs left out on request.
@@ -263,7 +266,8 @@ try {
   console.log(`hello world (bare Fastify): ${baseline.rps.toFixed(0)} req/s, p99 ${baseline.p99.toFixed(1)} ms\n`);
   const share = (server: Figures, bare: Figures, target: number) =>
     `${(server.rps / bare.rps).toFixed(2)}x (${bare.rps.toFixed(0)} req/s bare, target ${target}x)`;
-  console.log(`SQLite vs a bare better-sqlite3 handler running the same statements: post/list ${share(sqlite.feed, floor.feed, 0.9)}, /me ${share(sqlite.me, floor.me, 0.7)}\n`);
+  console.log(`SQLite vs a bare better-sqlite3 handler running the same statements: post/list ${share(sqlite.feed, floor.feed, 0.9)}, /me ${share(sqlite.me, floor.me, 0.7)}`);
+  console.log(`${sizes}\n`);
   console.log('setup                               post/list req/s  p99 ms       /me req/s  p99 ms   post/list vs hello');
   for (const row of rows) {
     console.log(`${row.name.padEnd(34)} ${cell(row.feed)}       ${cell(row.me)}   ${(row.feed.rps / baseline.rps).toFixed(2)}`);
