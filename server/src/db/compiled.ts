@@ -1,9 +1,13 @@
+import type BetterSqlite3 from 'better-sqlite3';
 import type { Compilable, CompiledQuery } from 'kysely';
 import type { Database, DialectName, Executor } from './database.ts';
 
 // A hot query (the login check on every signed-in request, /me) built and compiled by Kysely once
 // per dialect instead of on every request: the request's values go into the compiled parameters.
-// Its text starts with a short tag, `/* name */`, by which the statement caches know it.
+// Its text starts with a short tag, `/* name */`, by which the statement caches know it. On SQLite,
+// with no transaction open on the one connection, a reading query runs on it at once: better-sqlite3
+// is synchronous, so it reads what is committed, as through Kysely's queue, without the queue's
+// promises (a good part of a small query's time).
 
 /** Stands in the built query for a value given at each run; found among the parameters by identity. */
 class Slot {
@@ -28,6 +32,8 @@ interface Prepared {
   compiled: CompiledQuery;
   /** For each parameter, the name of its slot, or null for a value fixed in the query. */
   slots: (string | null)[];
+  /** Its statement on each SQLite connection, when it only reads. */
+  direct: WeakMap<BetterSqlite3.Database, BetterSqlite3.Statement | null>;
 }
 
 export interface CompiledOnce<A, R> {
@@ -60,18 +66,33 @@ export function compiledOnce<A extends Record<string, unknown>, R>(name: string,
     entry = {
       compiled: { ...compiled, sql: `${TAG_OPEN}${name}${TAG_CLOSE} ${compiled.sql}` },
       slots: compiled.parameters.map((value) => (value instanceof Slot ? value.name : null)),
+      direct: new WeakMap(),
     };
     byDialect.set(db.dialect, entry);
     return entry;
   }
 
+  function directStatement(entry: Prepared, handle: BetterSqlite3.Database): BetterSqlite3.Statement | null {
+    let statement = entry.direct.get(handle);
+    if (statement === undefined) {
+      const prepared = handle.prepare(entry.compiled.sql);
+      statement = prepared.reader ? prepared : null;
+      entry.direct.set(handle, statement);
+    }
+    return statement;
+  }
+
   async function rows(db: Database, args: A): Promise<R[]> {
-    const { compiled, slots } = prepared(db);
+    const entry = prepared(db);
+    const { compiled, slots } = entry;
     const parameters = compiled.parameters.slice();
     for (let i = 0; i < slots.length; i++) {
       const slot = slots[i];
       if (slot !== null) parameters[i] = args[slot];
     }
+    const handle = db.sqlite;
+    const statement = handle !== null && !handle.inTransaction ? directStatement(entry, handle) : null;
+    if (statement !== null) return statement.all(parameters) as R[];
     const result = await db.query.executeQuery<R>({ ...compiled, parameters } as CompiledQuery<R>);
     return result.rows;
   }

@@ -37,6 +37,23 @@ test('a compiled-once query takes each run its own values, keeps its fixed ones,
     }),
   ).rejects.toThrow('roll back');
   expect(await BY_PHONE.first(db, { phone: '13900000003' })).toBeUndefined();
+
+  // Run outside while another request's transaction is open, it never sees that transaction's rows.
+  let wrote!: () => void;
+  let finish!: () => void;
+  const written = new Promise<void>((resolve) => (wrote = resolve));
+  const gate = new Promise<void>((resolve) => (finish = resolve));
+  const other = db.transaction(async (tx) => {
+    await tx.insertInto('users').values({ phone: '13900000004', nickname: 'd', status: 'normal', created_at: at, updated_at: at }).execute();
+    wrote();
+    await gate;
+    throw new Error('roll back');
+  });
+  await written;
+  const read = BY_PHONE.first(db, { phone: '13900000004' });
+  finish();
+  await expect(other).rejects.toThrow('roll back');
+  expect(await read).toBeUndefined();
 });
 
 test('the statement caches key a compiled-once query by its tag; names are unique', () => {
