@@ -1,8 +1,10 @@
 // Requests per second and p99 latency of `post/list` and `/me` under 100 connections, next to a
 // bare Fastify "hello world" measured in the same run, for each way of running the server:
 // SQLite (one instance), PostgreSQL with one instance, and PostgreSQL with two instances behind a
-// reverse proxy (Debian's nginx when installed, else bench/server/proxy.ts). Run by hand:
-//   npx tsx bench/server/server.bench.ts [seconds per target, default 10]
+// reverse proxy (Debian's nginx when installed, else bench/server/proxy.ts). On SQLite it also runs
+// bench/server/bare.ts, a minimal handler replaying the very statements the server ran for each
+// route, and prints the server's req/s as a share of it. Run by hand:
+//   npx tsx bench/server/server.bench.ts [seconds per target, default 10] [sqlite: SQLite only]
 // PostgreSQL runs need its server binaries (Debian's postgresql); they are skipped without them.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -11,11 +13,16 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
+import BetterSqlite3 from 'better-sqlite3';
 import { findPostgres, startCluster } from '../../server/scripts/postgres.mjs';
+import { buildApp } from '../../server/src/app.ts';
+import { loadConfig, type Config } from '../../server/src/config.ts';
+import { SQLITE_FILE } from '../../server/src/db/database.ts';
 
 const HERE = path.dirname(fileURLToPath(import.meta.url));
 const ROOT = path.resolve(HERE, '..', '..');
 const SECONDS = Number(process.argv[2] ?? 10);
+const SQLITE_ONLY = process.argv[3] === 'sqlite';
 const CONNECTIONS = 100;
 
 const children: ChildProcess[] = [];
@@ -35,15 +42,48 @@ function start(args: string[], env: Record<string, string>, ready: RegExp, comma
   });
 }
 
+const SERVER_ENV = { PORT: '0', HOST: '127.0.0.1', DEMO_CONTENT: '1', LUNETTA_TEST_HOOKS: '1', LOG_LEVEL: 'warn' };
+
 function server(env: Record<string, string>): Promise<string> {
-  return start(['--import', 'tsx', 'server/src/main.ts'], {
-    PORT: '0',
-    HOST: '127.0.0.1',
-    DEMO_CONTENT: '1',
-    LUNETTA_TEST_HOOKS: '1',
-    LOG_LEVEL: 'warn',
-    ...env,
-  }, /Lunetta listening on (http:\/\/\S+)/);
+  return start(['--import', 'tsx', 'server/src/main.ts'], { ...SERVER_ENV, ...env }, /Lunetta listening on (http:\/\/\S+)/);
+}
+
+interface Captured {
+  sql: string;
+  params: unknown[];
+}
+
+/**
+ * The reading statements the server runs for each of `urls` (SQL and parameters, in order),
+ * taken from the server's own code on a copy of its settings: better-sqlite3's statements are
+ * watched while one request per route goes through the app in process.
+ */
+async function captureStatements(config: Config, urls: string[], headers: Record<string, string>): Promise<Record<string, Captured[]>> {
+  const probe = new BetterSqlite3(':memory:');
+  const proto = Object.getPrototypeOf(probe.prepare('SELECT 1')) as { all: (...args: unknown[]) => unknown };
+  probe.close();
+  const all = proto.all;
+  let seen: Captured[] | null = null;
+  proto.all = function (this: { source: string }, ...args: unknown[]) {
+    seen?.push({ sql: this.source, params: (args[0] as unknown[] | undefined) ?? [] });
+    return all.apply(this, args);
+  };
+  const app = await buildApp(config);
+  try {
+    await app.ready();
+    const captured: Record<string, Captured[]> = {};
+    for (const url of urls) {
+      seen = [];
+      const answer = await app.inject({ url, headers });
+      if (answer.json().code !== 0) throw new Error(`${url} answered ${answer.body.slice(0, 200)}`);
+      captured[url.split('?')[0]!] = seen;
+    }
+    return captured;
+  } finally {
+    seen = null;
+    proto.all = all;
+    await app.close();
+  }
 }
 
 async function freePort(): Promise<number> {
@@ -154,15 +194,27 @@ interface Row {
   name: string;
   feed: Figures;
   me: Figures;
+  /** The signed-in header the run used. */
+  auth: Record<string, string>;
 }
+
+const FEED = '/api/post/list?page=1';
+const ME = '/api/me';
 
 /** post/list and /me through `base`, signed in through `signInBase` (another instance, when two). */
 async function measureSetup(name: string, base: string, signInBase = base): Promise<Row> {
   const token = await signIn(signInBase);
   const auth = { authorization: `Bearer ${token}` };
-  const feed = await json(`${base}/api/post/list?page=1`, { headers: auth });
+  const feed = await json(`${base}${FEED}`, { headers: auth });
   if (feed.code !== 0 || feed.data.length === 0) throw new Error(`${name}: post/list answered ${JSON.stringify(feed).slice(0, 200)}`);
-  return { name, feed: await measure(`${base}/api/post/list?page=1`, auth), me: await measure(`${base}/api/me`, auth) };
+  return { name, feed: await measure(`${base}${FEED}`, auth), me: await measure(`${base}${ME}`, auth), auth };
+}
+
+async function stop(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null) return;
+  const exited = new Promise((resolve) => child.once('exit', resolve));
+  child.kill('SIGTERM');
+  await exited;
 }
 
 const cell = (f: Figures) => `${f.rps.toFixed(0).padStart(7)} ${f.p99.toFixed(1).padStart(7)}${f.errors ? ` (${f.errors} errors)` : ''}`;
@@ -175,9 +227,24 @@ try {
 
   const sqliteDir = mkdtempSync(path.join(tmpdir(), 'lunetta-bench-'));
   cleanups.push(() => rmSync(sqliteDir, { recursive: true, force: true }));
-  rows.push(await measureSetup('SQLite, one instance', await server({ DATA_DIR: sqliteDir })));
+  const sqliteEnv = { DATA_DIR: sqliteDir };
+  const sqliteServer = await server(sqliteEnv);
+  const sqlite = await measureSetup('SQLite, one instance', sqliteServer);
+  rows.push(sqlite);
+  const sqliteProcess = children.at(-1)!;
+  const captured = await captureStatements(loadConfig({ ...SERVER_ENV, ...sqliteEnv, LOG_LEVEL: 'silent' }), [FEED, ME], sqlite.auth);
+  const capturedFile = path.join(sqliteDir, 'captured.json');
+  writeFileSync(capturedFile, JSON.stringify(captured));
+  const bare = await start(['--import', 'tsx', 'bench/server/bare.ts', path.join(sqliteDir, SQLITE_FILE), capturedFile], {}, /bare listening on (http:\/\/\S+)/);
+  const floor = { feed: await measure(`${bare}${FEED}`), me: await measure(`${bare}${ME}`) };
+  const bytes = async (url: string, headers: Record<string, string> = {}) => (await (await fetch(url, { headers })).arrayBuffer()).byteLength;
+  const sizes = `answer bytes, server / bare: post/list ${await bytes(`${sqliteServer}${FEED}`, sqlite.auth)} / ${await bytes(`${bare}${FEED}`)}, /me ${await bytes(`${sqliteServer}${ME}`, sqlite.auth)} / ${await bytes(`${bare}${ME}`)}`;
+  await stop(children.at(-1)!);
+  await stop(sqliteProcess);
 
-  if (!findPostgres()) {
+  if (SQLITE_ONLY) {
+    // PostgreSQL runs left out on request.
+  } else if (!findPostgres()) {
     console.log('PostgreSQL not found (install Debian\'s postgresql): its runs are skipped.\n');
   } else {
     // A cluster with its usual crash safety (fsync on), as in service.
@@ -197,6 +264,10 @@ try {
   }
 
   console.log(`hello world (bare Fastify): ${baseline.rps.toFixed(0)} req/s, p99 ${baseline.p99.toFixed(1)} ms\n`);
+  const share = (server: Figures, bare: Figures, target: number) =>
+    `${(server.rps / bare.rps).toFixed(2)}x (${bare.rps.toFixed(0)} req/s bare, target ${target}x)`;
+  console.log(`SQLite vs a bare better-sqlite3 handler running the same statements: post/list ${share(sqlite.feed, floor.feed, 0.9)}, /me ${share(sqlite.me, floor.me, 0.7)}`);
+  console.log(`${sizes}\n`);
   console.log('setup                               post/list req/s  p99 ms       /me req/s  p99 ms   post/list vs hello');
   for (const row of rows) {
     console.log(`${row.name.padEnd(34)} ${cell(row.feed)}       ${cell(row.me)}   ${(row.feed.rps / baseline.rps).toFixed(2)}`);

@@ -1,5 +1,5 @@
 import type { Server } from 'node:http';
-import Fastify, { type FastifyHttpOptions, type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyHttpOptions, type FastifyInstance } from 'fastify';
 import type { Config } from './config.ts';
 import { clientErrorHandler, errorHandler, frameworkErrors } from './http/errors.ts';
 import userWrites from './http/user-writes.ts';
@@ -9,6 +9,7 @@ import database from './plugins/database.ts';
 import files from './plugins/files.ts';
 import jobs from './plugins/jobs.ts';
 import removals from './plugins/removals.ts';
+import logging from './plugins/logging.ts';
 import repositories from './plugins/repositories.ts';
 import security from './plugins/security.ts';
 import seed from './plugins/seed.ts';
@@ -38,6 +39,9 @@ function serverOptions(config: Config): FastifyHttpOptions<Server> {
               }),
             },
           },
+    // A line per request costs a sixth of the throughput: off unless LOG_REQUESTS asks for it
+    // (errors and slow requests are logged by the logging plugin either way).
+    logController: new LogController({ disableRequestLogging: !config.logRequests }),
     routerOptions: { ignoreDuplicateSlashes: true, ignoreTrailingSlash: true },
     bodyLimit: 1024 * 1024,
     frameworkErrors,
@@ -70,6 +74,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   app.decorate('config', { ...config });
   app.setErrorHandler(errorHandler);
 
+  await app.register(logging);
   await app.register(database);
   await app.register(repositories);
   await app.register(auth);

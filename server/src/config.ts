@@ -58,6 +58,10 @@ export interface Config {
   /** The built app; served at "/" when the folder exists. */
   appDistDir: string;
   logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'silent';
+  /** A line as each request comes in and one as it is answered (off: only errors and slow requests). */
+  logRequests: boolean;
+  /** A request answered after this long is logged (warn). */
+  slowRequestMs: number;
   /**
    * Key of the HMACs over SMS codes and captcha answers; null = read from (or first written to)
    * DATA_DIR/server.secret. Required in production.
@@ -284,12 +288,16 @@ function readTimeZone(env: EnvReader): string {
   return timeZone;
 }
 
-function readLogLevel(env: EnvReader): Config['logLevel'] {
+function logging(env: EnvReader): Pick<Config, 'logLevel' | 'logRequests' | 'slowRequestMs'> {
   const levels = ['fatal', 'error', 'warn', 'info', 'debug', 'silent'] as const;
   const raw = env.text('LOG_LEVEL') ?? 'info';
   const level = levels.find((l) => l === raw);
   if (level === undefined) env.problem(`LOG_LEVEL must be one of ${levels.join(', ')}`);
-  return level ?? 'info';
+  return {
+    logLevel: level ?? 'info',
+    logRequests: env.flag('LOG_REQUESTS', false),
+    slowRequestMs: env.integer('LOG_SLOW_REQUEST_MS', 1000, 0, 3_600_000),
+  };
 }
 
 /** Reads and checks the settings; throws a ConfigError listing every problem at once. */
@@ -302,7 +310,7 @@ export function loadConfig(source: Env = process.env): Config {
   const config: Config = {
     mode,
     timeZone,
-    logLevel: readLogLevel(env),
+    ...logging(env),
     ...network(env, production),
     ...storage(env),
     ...demo(env, production),

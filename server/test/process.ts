@@ -21,11 +21,16 @@ export function databaseEnv(config: Pick<Config, 'databaseUrl'>): Record<string,
   return config.databaseUrl ? { DATABASE_URL: config.databaseUrl, DATABASE_POOL_SIZE: '4' } : {};
 }
 
-/** Starts the real server as a process on a free loopback port; resolves with its address. */
-export function startServer(dataDir: string, env: Record<string, string> = {}): Promise<Running> {
+// Node itself, with tsx as a loader: the tsx wrapper would leave its child alive after SIGKILL.
+const FROM_SOURCE = ['--import', 'tsx', 'src/main.ts'];
+
+/**
+ * Starts the real server as a process on a free loopback port; resolves with its address. `args`
+ * are node's (the compiled server: its main.js).
+ */
+export function startServer(dataDir: string, env: Record<string, string> = {}, args = FROM_SOURCE): Promise<Running> {
   return new Promise((resolve, reject) => {
-    // Node itself, with tsx as a loader: the tsx wrapper would leave its child alive after SIGKILL.
-    const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    const child = spawn(process.execPath, args, {
       cwd: SERVER_DIR,
       env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, LUNETTA_TEST_HOOKS: '1', DEMO_CONTENT: '0', LOG_LEVEL: 'silent', ...env },
       stdio: ['ignore', 'pipe', 'pipe'],

@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { IncomingHttpHeaders } from 'node:http';
+import { compiledOnce } from '../db/compiled.ts';
 import type { Database } from '../db/database.ts';
 import { cleanText } from '../util/text.ts';
 import { isoAt } from '../util/time.ts';
@@ -60,6 +61,17 @@ function decodeHeader(value: string | string[] | undefined): string {
   return [...clean].slice(0, DEVICE_NAME_LENGTH).join('');
 }
 
+// Run on every signed-in request.
+const SESSION = compiledOnce('token.session', (query, args: { tokenHash: string; now: string }) =>
+  query
+    .selectFrom('auth_tokens as t')
+    .innerJoin('users as u', 'u.id', 't.user_id')
+    .select(['t.user_id', 't.created_at', 't.last_used_at'])
+    .where('t.token_hash', '=', args.tokenHash)
+    .where('t.expires_at', '>', args.now)
+    .where('u.status', '=', 'normal'),
+);
+
 /** Bearer tokens: 32 random bytes handed out once; only their SHA-256 is stored, with the device's name and last use. */
 export class TokenRepository {
   constructor(
@@ -88,14 +100,7 @@ export class TokenRepository {
   async sessionFor(token: string): Promise<Session | null> {
     const tokenHash = sha256Hex(token);
     const now = this.now();
-    const row = await this.db.query
-      .selectFrom('auth_tokens as t')
-      .innerJoin('users as u', 'u.id', 't.user_id')
-      .select(['t.user_id', 't.created_at', 't.last_used_at'])
-      .where('t.token_hash', '=', tokenHash)
-      .where('t.expires_at', '>', isoAt(now))
-      .where('u.status', '=', 'normal')
-      .executeTakeFirst();
+    const row = await SESSION.first(this.db, { tokenHash, now: isoAt(now) });
     if (!row) return null;
     const stale = isoAt(now - TOUCH_EVERY_MS);
     if ((row.last_used_at ?? row.created_at) <= stale) {

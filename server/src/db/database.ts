@@ -5,6 +5,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import BetterSqlite3 from 'better-sqlite3';
 import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
 import pg from 'pg';
+import { statementKey } from './compiled.ts';
 import type { MigrationModule } from './migration.ts';
 import type { Tables } from './tables.ts';
 
@@ -55,7 +56,9 @@ export async function openDatabase(settings: DatabaseSettings): Promise<Database
 }
 
 export const SQLITE_FILE = 'lunetta.sqlite';
-// Kysely prepares a statement per query; keeping them spares the work on every request.
+// Kysely prepares a statement per query; keeping them spares the work on every request. A
+// compiled-once query is kept under its short tag (`statementKey`), so finding it does not hash
+// and compare kilobytes of SQL.
 const STATEMENT_CACHE = 500;
 
 /** DATA_DIR holds phones, health records and the secret: made readable by us only (an existing one is left as it is). */
@@ -79,11 +82,12 @@ function openSqlite(dataDir: string): Database {
   const statements = new Map<string, BetterSqlite3.Statement>();
   const cached = {
     prepare(text: string) {
-      let statement = statements.get(text);
+      const key = statementKey(text);
+      let statement = statements.get(key);
       if (!statement) {
         statement = handle.prepare(text);
         if (statements.size >= STATEMENT_CACHE) statements.delete(statements.keys().next().value!);
-        statements.set(text, statement);
+        statements.set(key, statement);
       }
       return statement;
     },
@@ -122,11 +126,12 @@ const CONNECTION_USES = 10_000;
 const statementNames = new Map<string, string>();
 
 function statementName(text: string): string {
-  let name = statementNames.get(text);
+  const key = statementKey(text);
+  let name = statementNames.get(key);
   if (name === undefined) {
     name = `l${createHash('sha1').update(text).digest('hex').slice(0, 24)}`;
     if (statementNames.size >= STATEMENT_CACHE) statementNames.delete(statementNames.keys().next().value!);
-    statementNames.set(text, name);
+    statementNames.set(key, name);
   }
   return name;
 }
@@ -256,7 +261,8 @@ export function violates(error: unknown, kind: ConstraintKind): boolean {
 // existing databases under those names and never edited. From 021 on a migration is one TypeScript
 // module for both (`migrations/NNN_name.ts`, see `migration.ts`). `schema_migrations` records each.
 const MIGRATIONS_ROOT = path.join(path.dirname(fileURLToPath(import.meta.url)), 'migrations');
-const MIGRATION_NAME = /^(\d{3})_[a-z0-9_]+\.(sql|ts)$/;
+// `.js`: the same modules in the compiled server (`npm run build`).
+const MIGRATION_NAME = /^(\d{3})_[a-z0-9_]+\.(sql|ts|js)$/;
 // Any fixed number: instances starting together take turns at the migrations.
 const MIGRATION_LOCK = 7_105_301;
 
@@ -271,7 +277,7 @@ export interface Migration {
 export async function readMigrations(dir: string): Promise<Migration[]> {
   const migrations: Migration[] = [];
   for (const file of readdirSync(dir, { withFileTypes: true })) {
-    if (!file.isFile() || !/\.(sql|ts)$/.test(file.name)) continue;
+    if (!file.isFile() || !/\.(sql|ts|js)$/.test(file.name)) continue;
     const match = MIGRATION_NAME.exec(file.name);
     if (!match) throw new Error(`migration file name must look like 001_name.sql or 021_name.ts: ${file.name}`);
     const version = Number(match[1]);

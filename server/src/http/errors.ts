@@ -29,8 +29,7 @@ export function errorHandler(error: FastifyError, request: FastifyRequest, reply
   }
   const fault = faultAnswer(error);
   // A busy answer is expected under load (a held lock, a full pool): a warning, not an error.
-  if (fault.status === 503) request.log.warn({ err: error }, 'request refused: database busy');
-  else request.log.error({ err: error }, 'request failed');
+  request.server.serverError(request, error, fault.status === 503 ? 'warn' : 'error');
   return reply.code(fault.status).send(fail(fault.message, fault.status));
 }
 

@@ -23,10 +23,18 @@ function ownNames(host: string): Set<string> {
 }
 
 const namesByHost = new Map<string, Set<string>>();
+// The port is read from the socket once it listens (it does not change after that).
+const listeningPorts = new WeakMap<object, number>();
 
-function listeningPort(request: FastifyRequest, config: Config): number {
-  const address = request.server.server.address();
-  return typeof address === 'object' && address ? address.port : config.port;
+/** The port this server listens on, or null before it listens (in-process tests never do). */
+function listeningPort(request: FastifyRequest): number | null {
+  const server = request.server.server;
+  const known = listeningPorts.get(server);
+  if (known !== undefined) return known;
+  const address = server.address();
+  if (typeof address !== 'object' || address === null) return null;
+  listeningPorts.set(server, address.port);
+  return address.port;
 }
 
 /**
@@ -35,13 +43,14 @@ function listeningPort(request: FastifyRequest, config: Config): number {
  */
 export function originOf(request: FastifyRequest, config: Config): string {
   if (config.publicOrigin) return config.publicOrigin;
-  const port = listeningPort(request, config);
+  const listening = listeningPort(request);
+  const port = listening ?? config.port;
   const match = HOST.exec(request.headers.host ?? '');
   if (match?.groups) {
     const names = namesByHost.get(config.host) ?? namesByHost.set(config.host, ownNames(config.host)).get(config.host)!;
     const { name, port: given } = match.groups;
     // Only a listening server has a port to compare with (in-process tests have none).
-    const portFits = given === undefined || request.server.server.address() === null || Number(given) === port;
+    const portFits = given === undefined || listening === null || Number(given) === port;
     if (names.has(name!.toLowerCase()) && portFits) return `${request.protocol}://${match[0]}`;
   }
   const host = WILDCARD.has(config.host) ? '127.0.0.1' : bracketed(config.host);

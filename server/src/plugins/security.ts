@@ -20,21 +20,21 @@ export function isApiPath(url: string): boolean {
 export default fp(
   async (app) => {
     const allowed = new Set(app.config.corsOrigins);
-    app.addHook('onRequest', async (request, reply) => {
+    // Callback hooks (no promise per request), as for every hook that runs on each request.
+    app.addHook('onRequest', (request, reply, done) => {
       const origin = request.headers.origin;
-      if (!origin || !allowed.has(origin) || !isApiPath(request.url)) return;
+      if (!origin || !allowed.has(origin) || !isApiPath(request.url)) return done();
       reply.header('Access-Control-Allow-Origin', origin).header('Vary', 'Origin');
-      if (request.method === 'OPTIONS') {
-        return reply
-          .code(204)
-          .header('Access-Control-Allow-Methods', 'GET, POST')
-          .header('Access-Control-Allow-Headers', 'Authorization, Content-Type, Accept, driver, x-device, x-local-day')
-          .header('Access-Control-Max-Age', '600')
-          .send();
-      }
+      if (request.method !== 'OPTIONS') return done();
+      reply
+        .code(204)
+        .header('Access-Control-Allow-Methods', 'GET, POST')
+        .header('Access-Control-Allow-Headers', 'Authorization, Content-Type, Accept, driver, x-device, x-local-day')
+        .header('Access-Control-Max-Age', '600')
+        .send();
     });
 
-    app.addHook('onSend', async (request, reply) => {
+    app.addHook('onSend', (request, reply, payload, done) => {
       reply.header('X-Content-Type-Options', 'nosniff');
       // The router folds doubled slashes, so "//api/me" reaches /api/me: judge the folded path.
       if (isApiPath(request.url)) reply.header('Cache-Control', 'no-store');
@@ -44,6 +44,7 @@ export default fp(
         reply.header('Content-Security-Policy', page ? APP_POLICY : FRAME_POLICY);
       }
       reply.header('X-Frame-Options', 'DENY');
+      done(null, payload);
     });
   },
   { name: 'security' },

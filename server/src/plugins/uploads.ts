@@ -33,14 +33,19 @@ export default fp(
     app.decorate('uploadRate', new RateLimiter(app, 'upload', config.uploadsPerUserPerHour, 3600 * 1000));
 
     app.decorateRequest('incoming', null as unknown as string[]);
-    app.addHook('onRequest', async (request) => {
+    // Callback hooks, not async ones: they run on every request and rarely have anything to do.
+    app.addHook('onRequest', (request, _reply, done) => {
       request.incoming = [];
+      done();
     });
     const dropIncoming = async (request: FastifyRequest) => {
       if (request.incoming?.length) await removeIncoming(request.incoming.splice(0));
     };
     // Before the answer goes out, so no answered request leaves a file behind.
-    app.addHook('onSend', async (request) => dropIncoming(request));
+    app.addHook('onSend', (request, _reply, payload, done) => {
+      if (!request.incoming?.length) return done(null, payload);
+      dropIncoming(request).then(() => done(null, payload), done);
+    });
     app.addHook('onRequestAbort', dropIncoming);
 
     await app.register(fastifyMultipart, { limits: UPLOAD_LIMITS, throwFileSizeLimit: true });

@@ -1,6 +1,7 @@
 import { randomInt } from 'node:crypto';
 import type { Selectable } from 'kysely';
 import type { HormonalContraception } from '../cycle/cycle.types.ts';
+import { compiledOnce } from '../db/compiled.ts';
 import { forUpdate, violates, type Database, type Executor } from '../db/database.ts';
 import type { UsersTable } from '../db/tables.ts';
 import { BusinessError, CODE_UNAUTHORIZED, MSG_LOGIN_EXPIRED } from '../http/envelope.ts';
@@ -59,6 +60,34 @@ export async function lockLiveUser(db: Database, tx: Executor, userId: number): 
   if (!row) throw new BusinessError(MSG_LOGIN_EXPIRED, CODE_UNAUTHORIZED);
 }
 
+const OWN = compiledOnce('user.own', (query, args: { id: number }) =>
+  query
+    .selectFrom('users')
+    .select(USER_COLUMNS)
+    .select((eb) =>
+      eb
+        .selectFrom('day_logs')
+        .select('weight')
+        .whereRef('day_logs.user_id', '=', 'users.id')
+        .where('weight', 'is not', null)
+        .orderBy('day', 'desc')
+        .limit(1)
+        .as('last_weight'),
+    )
+    .select('setup_done_at')
+    .select((eb) =>
+      eb
+        .case()
+        .when(eb.exists(eb.selectFrom('periods').select('periods.id').whereRef('periods.user_id', '=', 'users.id')))
+        .then(1)
+        .else(0)
+        .end()
+        .as('has_periods'),
+    )
+    .select((eb) => eb.case().when('password_hash', 'is not', null).then(1).else(0).end().as('has_password'))
+    .where('id', '=', args.id),
+);
+
 export class UserRepository {
   constructor(
     private readonly db: Database,
@@ -105,32 +134,7 @@ export class UserRepository {
 
   /** One statement for the whole record: /me is read on every start of the app. */
   async own(id: number): Promise<OwnUserRow | undefined> {
-    return this.db.query
-      .selectFrom('users')
-      .select(USER_COLUMNS)
-      .select((eb) =>
-        eb
-          .selectFrom('day_logs')
-          .select('weight')
-          .whereRef('day_logs.user_id', '=', 'users.id')
-          .where('weight', 'is not', null)
-          .orderBy('day', 'desc')
-          .limit(1)
-          .as('last_weight'),
-      )
-      .select('setup_done_at')
-      .select((eb) =>
-        eb
-          .case()
-          .when(eb.exists(eb.selectFrom('periods').select('periods.id').whereRef('periods.user_id', '=', 'users.id')))
-          .then(1)
-          .else(0)
-          .end()
-          .as('has_periods'),
-      )
-      .select((eb) => eb.case().when('password_hash', 'is not', null).then(1).else(0).end().as('has_password'))
-      .where('id', '=', id)
-      .executeTakeFirst();
+    return OWN.first(this.db, { id });
   }
 
   async update(id: number, changes: ProfileChanges): Promise<void> {
