@@ -42,6 +42,8 @@ describe('a full disk', () => {
         BEGIN RAISE EXCEPTION 'could not extend file' USING ERRCODE = 'disk_full'; END $$;
         CREATE TRIGGER full_disk BEFORE INSERT ON posts FOR EACH ROW EXECUTE FUNCTION full_disk()`);
     } else {
+      // Packed first: pages the migrations freed (dropped indexes) would take the row otherwise.
+      app.database.sqlite!.exec('VACUUM');
       const pages = app.database.sqlite!.pragma('page_count', { simple: true }) as number;
       app.database.sqlite!.pragma(`max_page_count = ${pages}`);
     }

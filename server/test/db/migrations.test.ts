@@ -74,7 +74,7 @@ describe('migrations', () => {
   test('withdrawn posts of an existing database lose their topics, and topics no post uses go', async () => {
     const [db] = onPostgres ? await postgresDatabases(1) : [await sqliteDatabase()];
     const all = await migrationsFor(db!.dialect);
-    await migrate(db!, all.filter((migration) => migration.version < 30));
+    await migrate(db!, all.filter((migration) => migration.version < 28));
     await sql`INSERT INTO users (id, phone, created_at, updated_at) VALUES (1, '13900000000', 'a', 'a')`.execute(db!.query);
     await sql`INSERT INTO posts (id, user_id, content, status, created_at, updated_at) VALUES (1, 1, 'x', 'normal', 'a', 'a'), (2, 1, 'y', 'deleted', 'a', 'a')`.execute(db!.query);
     await sql`INSERT INTO topics (id, name, created_at) VALUES (1, '共用', 'a'), (2, '只在删除的帖子里', 'a'), (3, '没人用', 'a')`.execute(db!.query);
