@@ -1,5 +1,5 @@
-import { sql } from 'kysely';
-import type { Database } from '../db/database.ts';
+import { sql, type CompiledQuery } from 'kysely';
+import type { Database, Executor } from '../db/database.ts';
 import { columnsOf } from '../db/schema.ts';
 import { uploadUrl } from '../http/origin.ts';
 import { formatDateTime } from '../util/time.ts';
@@ -45,12 +45,14 @@ export interface ExportContext {
   timeZone: string;
 }
 
+type Picture = { post_id: number | null; comment_id: number | null; file: string; position: number; id: number };
+
 /** What the database holds about her, read at one moment. */
 interface Holdings {
   user: Row | undefined;
   /** Her rows of every table with a user_id (less the excluded ones), as exported. */
   tables: Map<string, Row[]>;
-  images: { post_id: number | null; comment_id: number | null; file: string }[];
+  images: Picture[];
   topics: { post_id: number; name: string }[];
   symptoms: { id: number; name: string }[];
 }
@@ -80,6 +82,19 @@ function sortedByFields(rows: Row[]): Row[] {
 
 const same = <T>(row: T): T => row;
 
+
+/**
+ * The queries of the pictures of her posts and of her comments: one per owner, each from her rows
+ * through its own index (an OR of the two would read every picture of every member).
+ */
+export function picturesOf(tx: Executor, userId: number): CompiledQuery<Picture>[] {
+  const pictures = tx.selectFrom('content_images as i').select(['i.post_id', 'i.comment_id', 'i.file', 'i.position', 'i.id']);
+  return [
+    pictures.innerJoin('posts as o', 'o.id', 'i.post_id').where('o.user_id', '=', userId).compile(),
+    pictures.innerJoin('comments as o', 'o.id', 'i.comment_id').where('o.user_id', '=', userId).compile(),
+  ];
+}
+
 async function holdingsOf(db: Database, userId: number, pace: Pacer): Promise<Holdings> {
   return onSnapshot(db, pace, async (tx, read) => {
     const tables = new Map<string, Row[]>();
@@ -96,12 +111,9 @@ async function holdingsOf(db: Database, userId: number, pace: Pacer): Promise<Ho
     }
     const user = await tx.selectFrom('users').selectAll().where('id', '=', userId).executeTakeFirst();
     const herPosts = tx.selectFrom('posts').select('id').where('user_id', '=', userId);
-    // One query per owner, each from her rows through its own index: an OR of the two would read
-    // every picture of every member.
-    const pictures = tx.selectFrom('content_images as i').select(['i.post_id', 'i.comment_id', 'i.file', 'i.position', 'i.id']);
-    const ofPosts = await read(pictures.innerJoin('posts as o', 'o.id', 'i.post_id').where('o.user_id', '=', userId).compile(), same);
-    const ofComments = await read(pictures.innerJoin('comments as o', 'o.id', 'i.comment_id').where('o.user_id', '=', userId).compile(), same);
-    const images = [...ofPosts, ...ofComments].sort((a, b) => a.position - b.position || a.id - b.id);
+    let images: Picture[] = [];
+    for (const query of picturesOf(tx, userId)) images = images.concat(await read(query, same));
+    images.sort((a, b) => a.position - b.position || a.id - b.id);
     const topics = await read(
       tx
         .selectFrom('post_topics')
