@@ -34,7 +34,9 @@ async function deflated(text: Iterable<string>, pace: Pacer): Promise<{ packed: 
   const deflate = createDeflateRaw();
   const packed: Buffer[] = [];
   deflate.on('data', (chunk: Buffer) => packed.push(chunk));
+  // Awaited at the end, and while waiting for room: a failure of zlib fails the export there.
   const ended = once(deflate, 'end');
+  ended.catch(() => {});
   let crc = 0;
   let size = 0;
   let batch: string[] = [];
@@ -45,7 +47,7 @@ async function deflated(text: Iterable<string>, pace: Pacer): Promise<{ packed: 
     chars = 0;
     crc = crc32(data, crc);
     size += data.length;
-    if (!deflate.write(data)) await once(deflate, 'drain');
+    if (!deflate.write(data)) await Promise.race([once(deflate, 'drain'), ended]);
   };
   for (const piece of text) {
     batch.push(piece);
