@@ -1,9 +1,11 @@
 // Another member's `/me` while one account of 100,000 rows is exported and then deleted: its p99
-// (4 connections) before and during each, the export's and the deletion's duration. Target: no
-// stall over 50 ms for others. SQLite, seeded by this script. Run by hand:
+// (4 connections) before and during each, the export's and the deletion's duration, and the
+// export's pictures queries alone (target ≤ 20 ms). Target: no stall over 50 ms for others.
+// SQLite, seeded by this script. Run by hand:
 //   npx tsx bench/server/deletion.bench.ts
 // LUNETTA_SERVER_DIR runs another copy of server/ (e.g. an older one, for a before/after).
 import { spawn, type ChildProcess } from 'node:child_process';
+import { createRequire } from 'node:module';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -78,6 +80,26 @@ function seed(dataDir: string, her: number, other: number): void {
   db.close();
 }
 
+/** The export's pictures queries (her posts' and her comments') on the seeded file: median of 20 runs, in ms. */
+async function picturesQueryMs(dataDir: string, userId: number): Promise<number | null> {
+  const exporter = (await import(path.join(SERVER, 'src/export/export.ts'))) as {
+    picturesOf?: (tx: unknown, userId: number) => { sql: string; parameters: readonly unknown[] }[];
+  };
+  if (!exporter.picturesOf) return null; // a copy of the server from before the queries were named
+  // The server's own query builder (a dependency of server/, not of the benches).
+  const { Kysely, SqliteDialect } = createRequire(path.join(SERVER, 'package.json'))('kysely') as typeof import('kysely');
+  const db = new Database(path.join(dataDir, 'lunetta.sqlite'), { readonly: true });
+  const queries = exporter.picturesOf(new Kysely({ dialect: new SqliteDialect({ database: db }) }), userId);
+  const times: number[] = [];
+  for (let i = 0; i < 20; i++) {
+    const started = performance.now();
+    for (const query of queries) db.prepare(query.sql).all(...query.parameters);
+    times.push(performance.now() - started);
+  }
+  db.close();
+  return times.sort((a, b) => a - b)[10]!;
+}
+
 /** `/me` of the other member under 4 connections while `work` runs; answers p99 and the work's time. */
 async function during(base: string, token: string, work: () => Promise<unknown>): Promise<{ p99: number; max: number; ms: number }> {
   let started = 0;
@@ -101,6 +123,7 @@ try {
   const herId = (await json(`${server.base}/api/me`, { headers: { authorization: `Bearer ${her}` } })).data.id;
   await stop(server.child);
   seed(dataDir, herId, herId + 1);
+  const pictures = await picturesQueryMs(dataDir, herId);
   server = await start(dataDir);
   const auth = (t: string) => ({ authorization: `Bearer ${t}` });
 
@@ -127,6 +150,7 @@ try {
   console.log(row('nothing else', idle, false));
   console.log(row('her export', exported, true));
   console.log(row('her deletion', deleted, true));
+  console.log(`export pictures queries alone: ${pictures === null ? 'not named in this copy' : `${pictures.toFixed(2)} ms (median of 20)`}`);
 } finally {
   rmSync(dataDir, { recursive: true, force: true });
 }

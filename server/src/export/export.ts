@@ -1,10 +1,13 @@
-import { sql } from 'kysely';
+import { sql, type CompiledQuery } from 'kysely';
 import type { Database, Executor } from '../db/database.ts';
 import { columnsOf } from '../db/schema.ts';
 import { uploadUrl } from '../http/origin.ts';
 import { formatDateTime } from '../util/time.ts';
 import { PROFILE, RECORDS, type Excluded, type Field } from './mapping.ts';
+import { jsonText } from './json.ts';
+import { onSnapshot } from './snapshot.ts';
 import { zip } from './zip.ts';
+import { Pacer } from '../util/turns.ts';
 import { DAY_CHOICES, choiceWord, type ChoiceField } from '../cycle/day_record.ts';
 
 // Everything the server holds about one user, as she can take it away: one JSON document with her
@@ -42,73 +45,85 @@ export interface ExportContext {
   timeZone: string;
 }
 
+type Picture = { post_id: number | null; comment_id: number | null; file: string; position: number; id: number };
+
 /** What the database holds about her, read at one moment. */
 interface Holdings {
   user: Row | undefined;
   /** Her rows of every table with a user_id (less the excluded ones), as exported. */
   tables: Map<string, Row[]>;
-  images: { post_id: number | null; comment_id: number | null; file: string }[];
+  images: Picture[];
   topics: { post_id: number; name: string }[];
   symptoms: { id: number; name: string }[];
 }
 
 /**
- * Runs `work` on one snapshot, so the document never mixes moments (a post without the pictures
- * deleted a moment later). SQLite's transaction has it already; PostgreSQL needs REPEATABLE READ.
- */
-function snapshot<T>(db: Database, work: (tx: Executor) => Promise<T>): Promise<T> {
-  if (db.dialect === 'postgres') return db.query.transaction().setIsolationLevel('repeatable read').setAccessMode('read only').execute(work);
-  return db.transaction(work);
-}
-
-/**
  * Rows in the order of their fields' values (numbers by value, texts by character codes): the same
  * order on both databases, whose tables have no row order of their own and whose text collations
- * differ, and for any column type (some of PostgreSQL's cannot be sorted by ORDER BY).
+ * differ, and for any column type (some of PostgreSQL's cannot be sorted by ORDER BY). A table's
+ * rows all have the mapping's fields.
  */
-function byFields(a: Row, b: Row): number {
-  for (const field of Object.keys(a)) {
-    const x = a[field];
-    const y = b[field];
-    if (x === y) continue;
-    if (x === null || x === undefined) return -1;
-    if (y === null || y === undefined) return 1;
-    if (typeof x === 'number' && typeof y === 'number') return x - y;
-    const [p, q] = [String(x), String(y)];
-    if (p !== q) return p < q ? -1 : 1;
-  }
-  return 0;
+function sortedByFields(rows: Row[]): Row[] {
+  const fields = rows[0] ? Object.keys(rows[0]) : [];
+  return rows.sort((a, b) => {
+    for (const field of fields) {
+      const x = a[field];
+      const y = b[field];
+      if (x === y) continue;
+      if (x === null || x === undefined) return -1;
+      if (y === null || y === undefined) return 1;
+      if (typeof x === 'number' && typeof y === 'number') return x - y;
+      const [p, q] = [String(x), String(y)];
+      if (p !== q) return p < q ? -1 : 1;
+    }
+    return 0;
+  });
 }
 
-async function holdingsOf(db: Database, userId: number): Promise<Holdings> {
-  return snapshot(db, async (tx) => {
+const same = <T>(row: T): T => row;
+
+
+/**
+ * The queries of the pictures of her posts and of her comments: one per owner, each from her rows
+ * through its own index (an OR of the two would read every picture of every member).
+ */
+export function picturesOf(tx: Executor, userId: number): CompiledQuery<Picture>[] {
+  const pictures = tx.selectFrom('content_images as i').select(['i.post_id', 'i.comment_id', 'i.file', 'i.position', 'i.id']);
+  return [
+    pictures.innerJoin('posts as o', 'o.id', 'i.post_id').where('o.user_id', '=', userId).compile(),
+    pictures.innerJoin('comments as o', 'o.id', 'i.comment_id').where('o.user_id', '=', userId).compile(),
+  ];
+}
+
+async function holdingsOf(db: Database, userId: number, pace: Pacer): Promise<Holdings> {
+  return onSnapshot(db, pace, async (tx, read) => {
     const tables = new Map<string, Row[]>();
     // Found from the schema, like account deletion: a table added later cannot be missed.
     for (const [table, columns] of await columnsOf(db, tx)) {
       if (!columns.includes('user_id')) continue;
       const mapping = mappingOf(table, columns);
       if ('excluded' in mapping) continue;
-      const read = Object.entries(mapping).flatMap(([column, field]) => (typeof field === 'object' && 'kept' in field ? [] : [column]));
+      const columnsRead = Object.entries(mapping).flatMap(([column, field]) => (typeof field === 'object' && 'kept' in field ? [] : [column]));
       // Names come from the schema and the mapping, never from a request.
-      const { rows } = await sql<Row>`SELECT ${sql.join(read.map((column) => sql.id(column)))} FROM ${sql.table(table)}
-        WHERE user_id = ${userId}`.execute(tx);
-      tables.set(table, rows.map((row) => exported(row, mapping)).sort(byFields));
+      const query = sql<Row>`SELECT ${sql.join(columnsRead.map((column) => sql.id(column)))} FROM ${sql.table(table)}
+        WHERE user_id = ${userId}`.compile(tx);
+      tables.set(table, sortedByFields(await read(query, (row) => exported(row, mapping))));
     }
     const user = await tx.selectFrom('users').selectAll().where('id', '=', userId).executeTakeFirst();
     const herPosts = tx.selectFrom('posts').select('id').where('user_id', '=', userId);
-    // One query per owner, each from her rows through its own index: an OR of the two would read
-    // every picture of every member.
-    const pictures = tx.selectFrom('content_images as i').select(['i.post_id', 'i.comment_id', 'i.file', 'i.position', 'i.id']);
-    const ofPosts = await pictures.innerJoin('posts as o', 'o.id', 'i.post_id').where('o.user_id', '=', userId).execute();
-    const ofComments = await pictures.innerJoin('comments as o', 'o.id', 'i.comment_id').where('o.user_id', '=', userId).execute();
-    const images = [...ofPosts, ...ofComments].sort((a, b) => a.position - b.position || a.id - b.id);
-    const topics = await tx
-      .selectFrom('post_topics')
-      .innerJoin('topics', 'topics.id', 'post_topics.topic_id')
-      .select(['post_topics.post_id', 'topics.name'])
-      .where('post_topics.post_id', 'in', herPosts)
-      .orderBy('post_topics.position')
-      .execute();
+    let images: Picture[] = [];
+    for (const query of picturesOf(tx, userId)) images = images.concat(await read(query, same));
+    images.sort((a, b) => a.position - b.position || a.id - b.id);
+    const topics = await read(
+      tx
+        .selectFrom('post_topics')
+        .innerJoin('topics', 'topics.id', 'post_topics.topic_id')
+        .select(['post_topics.post_id', 'topics.name'])
+        .where('post_topics.post_id', 'in', herPosts)
+        .orderBy('post_topics.position')
+        .compile(),
+      same,
+    );
     const symptoms = await tx.selectFrom('symptoms').select(['id', 'name']).orderBy('sort_order').orderBy('id').execute();
     return { user, tables, images, topics, symptoms };
   });
@@ -144,21 +159,27 @@ function groupBy<T, V>(items: T[], key: (item: T) => unknown, value: (item: T) =
   return groups;
 }
 
-function documentOf(held: Holdings, origin: string, timeZone: string, now: number): AccountExport {
+async function documentOf(held: Holdings, origin: string, timeZone: string, now: number, pace: Pacer): Promise<AccountExport> {
   const postImages = groupBy(held.images, (image) => image.post_id, (image) => uploadUrl(origin, image.file)!);
   const commentImages = groupBy(held.images, (image) => image.comment_id, (image) => uploadUrl(origin, image.file)!);
   const postTopics = groupBy(held.topics, (topic) => topic.post_id, (topic) => topic.name);
   const symptomNames = new Map(held.symptoms.map((symptom) => [symptom.id, symptom.name]));
+  // Fields the export adds after the mapping's ones.
+  const added: Partial<Record<string, (row: Row) => Row>> = {
+    posts: (row) => ({ images: postImages.get(row.id) ?? [], topics: postTopics.get(row.id) ?? [] }),
+    comments: (row) => ({ images: commentImages.get(row.id) ?? [] }),
+    symptom_scores: (row) => ({ symptom: symptomNames.get(row.symptom_id as number) ?? null }),
+  };
   const records: Record<string, Row[]> = {};
   for (const [table, rows] of held.tables) {
-    records[table] = rows.map((row) => {
-      if (table === 'posts') {
-        return { ...row, images: postImages.get(row.id) ?? [], topics: postTopics.get(row.id) ?? [] };
+    const more = added[table];
+    if (more) {
+      for (const row of rows) {
+        Object.assign(row, more(row));
+        if (pace.due) await pace.turn();
       }
-      if (table === 'comments') return { ...row, images: commentImages.get(row.id) ?? [] };
-      if (table === 'symptom_scores') return { ...row, symptom: symptomNames.get(row.symptom_id as number) ?? null };
-      return row;
-    });
+    }
+    records[table] = rows;
   }
   return { format: EXPORT_FORMAT, exported_at: new Date(now).toISOString(), profile: profileOf(held.user, origin, timeZone), records };
 }
@@ -171,8 +192,8 @@ function csvCell(value: unknown): string {
   return /[",\r\n]/.test(text) ? `"${text.replaceAll('"', '""')}"` : text;
 }
 
-/** One row per day with a day log or a symptom score; a column per symptom of the catalogue. */
-function dailyLogsCsv(held: Holdings): string {
+/** One row per day with a day log or a symptom score, a line at a time; a column per symptom of the catalogue. */
+function* dailyLogsCsv(held: Holdings): Generator<string> {
   const logs = (held.tables.get('day_logs') ?? []) as ({
     day: string;
     temperature: number | null;
@@ -192,41 +213,42 @@ function dailyLogsCsv(held: Holdings): string {
 
   const { symptoms } = held;
   const header = ['日期', '体温(℃)', '体重(kg)', '同房', ...DAY_CHOICES.map((rule) => rule.label), '备注', ...symptoms.map((s) => s.name)];
-  const lines = [header.map(csvCell).join(',')];
+  // The byte order mark makes spreadsheet programs read the file as UTF-8 (Chinese headers).
+  yield `\uFEFF${header.map(csvCell).join(',')}\r\n`;
   for (const day of [...days.keys()].sort()) {
     const entry = days.get(day)!;
     const intercourse = entry.log?.had_intercourse;
-    lines.push(
-      [
-        day,
-        entry.log?.temperature ?? null,
-        entry.log?.weight ?? null,
-        intercourse === null || intercourse === undefined ? null : intercourse === 1 ? '是' : '否',
-        ...DAY_CHOICES.map((rule) => choiceWord(rule, entry.log?.[rule.field] ?? null)),
-        entry.log?.note ?? null,
-        ...symptoms.map((s) => entry.scores.get(s.id) ?? null),
-      ]
-        .map(csvCell)
-        .join(','),
-    );
+    const cells = [
+      day,
+      entry.log?.temperature ?? null,
+      entry.log?.weight ?? null,
+      intercourse === null || intercourse === undefined ? null : intercourse === 1 ? '是' : '否',
+      ...DAY_CHOICES.map((rule) => choiceWord(rule, entry.log?.[rule.field] ?? null)),
+      entry.log?.note ?? null,
+      ...symptoms.map((s) => entry.scores.get(s.id) ?? null),
+    ];
+    yield `${cells.map(csvCell).join(',')}\r\n`;
   }
-  // The byte order mark makes spreadsheet programs read the file as UTF-8 (Chinese headers).
-  return `\uFEFF${lines.join('\r\n')}\r\n`;
 }
 
 export function exportFileName(day: string): string {
   return `lunetta-export-${day.replaceAll('-', '')}.zip`;
 }
 
-/** The download: the JSON document and the CSV in one ZIP archive. */
+/**
+ * The download: the JSON document and the CSV in one ZIP archive. Made in slices of a few
+ * milliseconds (reading, shaping, writing), so a large account does not hold up other requests.
+ */
 export async function exportArchive(context: ExportContext, now: number): Promise<Buffer> {
-  const held = await holdingsOf(context.db, context.userId);
-  const document = documentOf(held, context.origin, context.timeZone, now);
+  const pace = new Pacer();
+  const held = await holdingsOf(context.db, context.userId, pace);
+  const document = await documentOf(held, context.origin, context.timeZone, now, pace);
   return zip(
     [
-      { name: 'lunetta-data.json', data: Buffer.from(JSON.stringify(document, null, 2), 'utf8') },
-      { name: 'daily-logs.csv', data: Buffer.from(dailyLogsCsv(held), 'utf8') },
+      { name: 'lunetta-data.json', text: jsonText(document) },
+      { name: 'daily-logs.csv', text: dailyLogsCsv(held) },
     ],
     new Date(now),
+    pace,
   );
 }

@@ -4,6 +4,7 @@ import { dropTopicLinks } from '../community/community.repo.ts';
 import { userTables } from '../db/schema.ts';
 import { queueRemoval, removeFiles, removeQueued } from '../storage/removal.ts';
 import { isoAt } from '../util/time.ts';
+import { nextTurn } from '../util/turns.ts';
 
 // Posts and comments stay as erased tombstones so other people's replies keep their place;
 // the users row stays as an erased tombstone too. Every other table with a user_id is swept.
@@ -12,8 +13,6 @@ const TOMBSTONE_TABLES = new Set(['users', 'posts', 'comments']);
 // Rows per transaction while her records go: some milliseconds each, so other people's requests
 // run between them instead of waiting behind one long transaction.
 const CHUNK = 1000;
-
-const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 /**
  * Deletes an account for good. The first transaction is the moment of deletion: her account is

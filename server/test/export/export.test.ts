@@ -133,6 +133,22 @@ describe('the export of her data', () => {
     expect(row).toBe(`2026-12-19,36.6,52.4,是,中,平静,蛋清样(拉丝),阳性,未测,避孕套,"'=A的备注, ""好""",7,,,,,,,,`);
   });
 
+  it('answers other members while a large account is exported', async () => {
+    const at = '2026-12-19T04:00:00.000Z';
+    await execute(
+      app,
+      `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 20000)
+       INSERT INTO posts (user_id, content, created_at, updated_at) SELECT ${alice.id}, 'A的帖子' || i, '${at}', '${at}' FROM n`,
+    );
+    const done: string[] = [];
+    const exporting = exported(alice.token).then((result) => (done.push('export'), result));
+    const others = get(app, '/api/me', { token: bob.token }).then((answer) => (done.push('/me'), answer));
+    const [{ document }, me] = await Promise.all([exporting, others]);
+    expect(me.code).toBe(0);
+    expect(done).toEqual(['/me', 'export']);
+    expect(document.records.posts).toHaveLength(20000);
+  });
+
   it('needs a login and is limited per account', async () => {
     const anonymous = await app.inject({ method: 'GET', url: '/api/me/export' });
     expect(anonymous.json()).toMatchObject({ code: 401 });
