@@ -4,45 +4,21 @@
 // SQLite, seeded by this script. Run by hand:
 //   npx tsx bench/server/deletion.bench.ts
 // LUNETTA_SERVER_DIR runs another copy of server/ (e.g. an older one, for a before/after).
-import { spawn, type ChildProcess } from 'node:child_process';
 import { createRequire } from 'node:module';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import Database from 'better-sqlite3';
+import { ROOT, json, startProcess, stopProcess, type Started } from './process.ts';
 
-const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 const SERVER = process.env.LUNETTA_SERVER_DIR ?? path.join(ROOT, 'server');
 // Her rows: posts (a picture on every fourth), comments on them, day logs; others' posts fill the feed to 100k.
 const HER = { posts: 40_000, comments: 30_000, days: 20_000 };
 const OTHERS_POSTS = 60_000;
 
-function start(dataDir: string): Promise<{ child: ChildProcess; base: string }> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-      cwd: SERVER,
-      env: { ...process.env, PORT: '0', DATA_DIR: dataDir, LUNETTA_TEST_HOOKS: '1', DEMO_CONTENT: '0', LOG_LEVEL: 'error' },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
-    let out = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const match = /listening on (http:\/\/\S+)/.exec(out);
-      if (match) resolve({ child, base: match[1]! });
-    });
-    child.once('exit', (code) => reject(new Error(`the server exited with ${code}`)));
-  });
-}
-
-async function stop(child: ChildProcess): Promise<void> {
-  child.kill('SIGTERM');
-  await new Promise((r) => child.once('exit', r));
-}
-
-async function json(url: string, init?: RequestInit): Promise<any> {
-  return (await fetch(url, init)).json();
+function start(dataDir: string): Promise<Started> {
+  return startProcess(['--import', 'tsx', 'src/main.ts'], { PORT: '0', DATA_DIR: dataDir, LUNETTA_TEST_HOOKS: '1', DEMO_CONTENT: '0', LOG_LEVEL: 'error' }, { cwd: SERVER });
 }
 
 async function signIn(base: string, phone: string): Promise<string> {
@@ -121,7 +97,7 @@ try {
   const her = await signIn(server.base, '13900000001');
   const token = await signIn(server.base, '13900000002');
   const herId = (await json(`${server.base}/api/me`, { headers: { authorization: `Bearer ${her}` } })).data.id;
-  await stop(server.child);
+  await stopProcess(server.child);
   seed(dataDir, herId, herId + 1);
   const pictures = await picturesQueryMs(dataDir, herId);
   server = await start(dataDir);
@@ -141,7 +117,7 @@ try {
     });
     if (answer.code !== 0) throw new Error(`deletion answered ${answer.message}`);
   });
-  await stop(server.child);
+  await stopProcess(server.child);
   const row = (label: string, r: { p99: number; max: number; ms: number }, timed: boolean) =>
     `| ${label} | ${r.p99} | ${r.max} | ${timed ? Math.round(r.ms) : ''} |`;
   console.log(`account of ${HER.posts + HER.comments + HER.days + HER.posts / 4} rows, ${HER.posts + OTHERS_POSTS} posts in all (${SERVER})`);

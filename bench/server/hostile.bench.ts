@@ -6,18 +6,16 @@
 // Targets: p99 under 300 ms, peak memory under 400 MB. Run by hand:
 //   npx tsx bench/server/hostile.bench.ts [seconds, default 20] [logins|pictures|both] [png,scans,progressive,bound]
 // The server inherits this environment: MALLOC_ARENA_MAX=1 shows the memory of a production setup.
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { setMaxListeners } from 'node:events';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
+import { json, startProcess, type Started } from './process.ts';
 import sharp from 'sharp';
 import { scanBomb } from '../../server/test/fixtures.ts';
 
-const HERE = path.dirname(fileURLToPath(import.meta.url));
-const ROOT = path.resolve(HERE, '..', '..');
 const SECONDS = Number(process.argv[2] ?? 20);
 // A third argument "logins" or "pictures" runs only that half of the attack (to see what costs what).
 const ONLY = process.argv[3];
@@ -45,25 +43,8 @@ function progressive(side: number): Promise<Buffer> {
     .toBuffer();
 }
 
-function start(env: Record<string, string>): Promise<{ child: ChildProcess; base: string }> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-      cwd: ROOT,
-      env: { ...process.env, ...env },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
-    let out = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const match = /listening on (http:\/\/\S+)/.exec(out);
-      if (match) resolve({ child, base: match[1]! });
-    });
-    child.once('exit', (code) => reject(new Error(`the server exited with ${code}`)));
-  });
-}
-
-async function json(url: string, init?: RequestInit): Promise<any> {
-  return (await fetch(url, init)).json();
+function start(env: Record<string, string>): Promise<Started> {
+  return startProcess(['--import', 'tsx', 'server/src/main.ts'], env);
 }
 
 function poster(base: string, signal?: AbortSignal) {

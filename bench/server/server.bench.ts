@@ -11,16 +11,14 @@ import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import BetterSqlite3 from 'better-sqlite3';
 import { findPostgres, startCluster } from '../../server/scripts/postgres.mjs';
 import { buildApp } from '../../server/src/app.ts';
 import { loadConfig, type Config } from '../../server/src/config.ts';
 import { SQLITE_FILE } from '../../server/src/db/database.ts';
+import { startProcess } from './process.ts';
 
-const HERE = path.dirname(fileURLToPath(import.meta.url));
-const ROOT = path.resolve(HERE, '..', '..');
 const SECONDS = Number(process.argv[2] ?? 10);
 const SQLITE_ONLY = process.argv[3] === 'sqlite';
 const CONNECTIONS = 100;
@@ -28,18 +26,10 @@ const CONNECTIONS = 100;
 const children: ChildProcess[] = [];
 const cleanups: (() => void)[] = [];
 
-function start(args: string[], env: Record<string, string>, ready: RegExp, command = process.execPath): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(command, args, { cwd: ROOT, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'inherit'] });
-    children.push(child);
-    let out = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const match = ready.exec(out);
-      if (match) resolve(match[1]!);
-    });
-    child.once('exit', (code) => reject(new Error(`${args.join(' ')} exited with ${code}`)));
-  });
+async function start(args: string[], env: Record<string, string>, ready: RegExp): Promise<string> {
+  const started = await startProcess(args, env, { ready });
+  children.push(started.child);
+  return started.base;
 }
 
 const SERVER_ENV = { PORT: '0', HOST: '127.0.0.1', DEMO_CONTENT: '1', LUNETTA_TEST_HOOKS: '1', LOG_LEVEL: 'warn' };
