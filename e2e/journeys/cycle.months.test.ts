@@ -59,7 +59,8 @@ describe('moving between months', () => {
   it.each([
     ['the server message', { code: 1, message: '服务器维护中，请稍后再试' }, '服务器维护中，请稍后再试'],
     ['加载失败 when the answer has no message', { code: 1 }, '加载失败'],
-    ['加载失败 with the fault of a malformed month', { code: 0, data: {}, periods: [{ start_date: '2026-01-01' }] }, /^加载失败: periods\[0\]\.id/],
+    // The decoder's own words (periods[0].id …) are for developers, not for her.
+    ['加载失败 with the fault of a malformed month', { code: 0, data: {}, periods: [{ start_date: '2026-01-01' }] }, '加载失败: 服务器返回的数据无法识别'],
   ])('a failed month load shows %s', async (_name, body, shown) => {
     const app = await openCycle(journey, undefined, {
       beforeLoad: (page) =>
