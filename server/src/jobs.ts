@@ -19,6 +19,7 @@ export interface JobLog {
 
 export const PURGE_EVERY_MS = 3600 * 1000;
 export const SWEEP_EVERY_MS = 5 * 60 * 1000;
+export const TOKEN_KEPT_PAST_END_MS = 7 * 24 * 3600 * 1000;
 
 /** The periodic work of the server: whichever instance comes first does it, once per interval. */
 export const JOBS: Job[] = [
@@ -29,10 +30,12 @@ export const JOBS: Job[] = [
     run: purgeSentCodes,
   },
   {
-    // Expired tokens no longer sign anyone in; without this they would stay for good.
+    // Expired tokens no longer sign anyone in; without this they would stay for good. Kept a week
+    // past their end: a clock running ahead must not remove good ones for good (the app asks
+    // again with the one a 401 ended, once the clock is right).
     name: 'purge-tokens',
     everyMs: PURGE_EVERY_MS,
-    run: (tx, now) => tx.deleteFrom('auth_tokens').where('expires_at', '<=', isoAt(now)).execute(),
+    run: (tx, now) => tx.deleteFrom('auth_tokens').where('expires_at', '<=', isoAt(now - TOKEN_KEPT_PAST_END_MS)).execute(),
   },
   {
     // Keeps the counts bounded: a flood of new addresses leaves rows for one window only.

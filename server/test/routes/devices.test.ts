@@ -159,14 +159,19 @@ describe('her devices', () => {
 });
 
 describe('the hourly purges', () => {
-  test('expired tokens and SMS records past a day go; live ones stay', async () => {
+  test('tokens a week past their end and SMS records past a day go; live ones stay, and so do tokens just ended', async () => {
+    const day = 24 * 3600 * 1000;
     const { clock, app, phone } = await setup();
     await signInFrom(app, clock, phone);
-    clock.advance(29 * 24 * 3600 * 1000);
+    clock.advance(7 * day);
+    await signInFrom(app, clock, newPhone());
+    clock.advance(22 * day);
     const fresh = await signInFrom(app, clock, newPhone());
-    clock.advance(2 * 24 * 3600 * 1000);
-    for (const name of ['purge-tokens', 'purge-sms-codes']) expect(await runJob(app.database, JOBS.find((job) => job.name === name)!, clock.now)).toBe(true);
-    expect(await value(app, 'SELECT count(*) FROM auth_tokens')).toBe(1);
+    // The first ended 8 days ago, the second 1 day ago (a clock a day ahead could have ended it).
+    clock.advance(9 * day);
+    const purge = (name: string) => runJob(app.database, JOBS.find((job) => job.name === name)!, clock.now);
+    for (const name of ['purge-tokens', 'purge-sms-codes']) expect(await purge(name)).toBe(true);
+    expect(await value(app, 'SELECT count(*) FROM auth_tokens')).toBe(2);
     expect(await value(app, 'SELECT count(*) FROM sms_codes')).toBe(0);
     expect((await get(app, '/api/me', { token: fresh })).code).toBe(0);
   });
