@@ -74,7 +74,7 @@ async function median(work: () => Promise<unknown>): Promise<number> {
   return times.sort((a, b) => a - b)[Math.floor(RUNS / 2)]!;
 }
 
-/** A Database whose statements are also remembered, so their plans can be asked for. */
+/** A Database whose statements are also remembered, so their plans can be asked for (not timed). */
 function recording(db: Database): { db: Database; taken: CompiledQuery[] } {
   const taken: CompiledQuery[] = [];
   const executor = db.query.getExecutor();
@@ -85,7 +85,15 @@ function recording(db: Database): { db: Database; taken: CompiledQuery[] } {
     },
     transformResult: async (args) => args.result,
   };
-  return { db: { ...db, query: db.query.withPlugin(plugin) }, taken };
+  const query = db.query.withPlugin(plugin);
+  // A query compiled once (`compiledOnce`) reaches the database through executeQuery, past the
+  // plugins; on SQLite only without its direct handle.
+  const executeQuery = query.executeQuery.bind(query);
+  query.executeQuery = ((compiled: CompiledQuery, ...rest: unknown[]) => {
+    taken.push(compiled);
+    return (executeQuery as (...args: unknown[]) => unknown)(compiled, ...rest);
+  }) as typeof query.executeQuery;
+  return { db: { ...db, sqlite: null, query }, taken };
 }
 
 async function plan(db: Database, query: CompiledQuery): Promise<string> {
@@ -118,12 +126,13 @@ async function measure(dialect: DialectName, url: string | null): Promise<void> 
       if (dialect === 'postgres') await db.query.executeQuery(raw('ANALYZE'));
       console.error(`${dialect}: seeded ${scale.posts} posts in ${((Date.now() - seededAt) / 1000).toFixed(1)} s`);
       const recorder = recording(db);
-      const repo = new CommunityRepository(recorder.db, Date.now);
+      const repo = new CommunityRepository(db, Date.now);
+      const planned = new CommunityRepository(recorder.db, Date.now);
       for (const item of await cases(db, seeded, scale)) {
         results.set(item.name, [...(results.get(item.name) ?? []), await median(() => item.run(repo))]);
         if (scale === LARGE) {
           recorder.taken.length = 0;
-          await item.run(repo);
+          await item.run(planned);
           plans.set(item.name, await plan(db, recorder.taken[0]!));
         }
       }

@@ -67,7 +67,7 @@ export async function startCluster({ fast = true } = {}) {
   if (owner) chownSync(dir, owner.uid, owner.gid);
   const data = path.join(dir, 'data');
   const port = await freePort();
-  run(bin, 'initdb', ['-D', data, '-U', 'lunetta', '--auth=trust', '-E', 'UTF8', '--locale=C', '--no-sync'], owner);
+  run(bin, 'initdb', ['-D', data, '-U', 'lunetta', '--auth=trust', '-E', 'UTF8', '--locale=C', '--lc-ctype=C.UTF-8', '--no-sync'], owner);
   const settings = [
     `port = ${port}`,
     "listen_addresses = '127.0.0.1'",

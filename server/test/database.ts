@@ -74,3 +74,14 @@ export async function execute(app: FastifyInstance, text: string, ...params: unk
   }
   await app.database.query.executeQuery(compiled(app, text, params));
 }
+
+/**
+ * Comments whose stored `replies_count` is not the number of their direct replies that show: live
+ * ones, and deleted ones with a live comment anywhere below them.
+ */
+export const MISCOUNTED_REPLIES = `SELECT c.id FROM comments c WHERE c.replies_count <> (
+  SELECT count(*) FROM comments r WHERE r.parent_id = c.id AND (r.status = 'normal' OR EXISTS (
+    WITH RECURSIVE below(id) AS (
+      SELECT id FROM comments WHERE parent_id = r.id
+      UNION ALL SELECT k.id FROM comments k JOIN below ON k.parent_id = below.id)
+    SELECT 1 FROM below JOIN comments l ON l.id = below.id WHERE l.status = 'normal')))`;

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { sql } from 'kysely';
 import { expect, test } from 'vitest';
 import { openDatabase } from '../src/db/database.ts';
+import { onPostgres } from './database.ts';
 import { openConfig } from './helpers.ts';
 import { api, databaseEnv, killAll, signIn, startServer, stopServer } from './process.ts';
 
@@ -50,6 +51,7 @@ test('by default a request writes no line, a slow one writes one; a flood of one
     await stopServer(quiet);
     const log = quiet.log();
     expect(log).not.toContain('"url":"/api/me"');
+    expect(log).not.toContain('LC_CTYPE');
     expect(lines(log, 'request failed')).toHaveLength(1);
     expect(lines(log, 'request failed')[0]).toContain('"url":"/api/article/list"');
     const again = lines(log, 'request failed again, same error');
@@ -68,3 +70,24 @@ test('by default a request writes no line, a slow one writes one; a flood of one
     await remove();
   }
 }, 60_000);
+
+test.skipIf(!onPostgres)('a PostgreSQL database whose ctype leaves Chinese unindexed is named in one warning at start', async () => {
+  const admin = await openDatabase({ dataDir: '', databaseUrl: process.env.LUNETTA_TEST_PG!, databasePoolSize: 1 });
+  const name = `lunetta_ctype_c_${process.pid}`;
+  const url = new URL(process.env.LUNETTA_TEST_PG!);
+  url.pathname = `/${name}`;
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'lunetta-log-'));
+  try {
+    await sql.raw(`CREATE DATABASE ${name} TEMPLATE template0 LC_CTYPE 'C'`).execute(admin.query);
+    const server = await startServer(dataDir, { DATABASE_URL: url.toString(), LOG_LEVEL: 'warn' });
+    await stopServer(server);
+    const warnings = server.log().split('\n').filter((line) => line.includes('LC_CTYPE'));
+    expect(warnings).toHaveLength(1);
+    expect(warnings[0]).toContain("LC_CTYPE C leaves Chinese out of the search index");
+  } finally {
+    killAll();
+    await sql.raw(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`).execute(admin.query);
+    await admin.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}, 30_000);

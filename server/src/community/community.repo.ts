@@ -1,4 +1,5 @@
 import { sql, type RawBuilder, type SelectQueryBuilder } from 'kysely';
+import { compiledOnce } from '../db/compiled.ts';
 import { forUpdate, type Database, type DialectName, type Executor } from '../db/database.ts';
 import { containsPattern, ftsPhrase, indexable, newestFirst } from '../db/sql.ts';
 import type { Tables } from '../db/tables.ts';
@@ -113,12 +114,10 @@ const DIALECTS: Record<DialectName, Dialect> = {
 /**
  * Whether the comment `alias` shows in its thread: it is live, or deleted with a live reply
  * somewhere below it (then it stays as a tombstone, so other people's replies keep their place).
+ * `replies_count` counts its shown direct replies (kept by triggers, migration 030), and one
+ * shows exactly when a live comment lies below it.
  */
-const SHOWN = (alias: string): string => `(${alias}.status = 'normal' OR EXISTS (
-  WITH RECURSIVE below(id) AS (
-    SELECT id FROM comments WHERE parent_id = ${alias}.id
-    UNION ALL SELECT k.id FROM comments k JOIN below ON k.parent_id = below.id)
-  SELECT 1 FROM below JOIN comments l ON l.id = below.id WHERE l.status = 'normal'))`;
+const SHOWN = (alias: string): string => `(${alias}.status = 'normal' OR ${alias}.replies_count > 0)`;
 
 const notBlocked = (type: ContentType, id: string, viewer: number) =>
   sql`NOT EXISTS (SELECT 1 FROM blocks b
@@ -157,7 +156,7 @@ function cardQueries(d: Dialect) {
     ['created_at', 'c.created_at'],
     ['author_name', 'u.nickname'],
     ['author_avatar', 'u.avatar'],
-    ['replies_count', `(SELECT count(*) FROM comments r WHERE r.parent_id = c.id AND ${SHOWN('r')})`],
+    ['replies_count', 'c.replies_count'],
     ['images', imagesOf('comment_id', 'c.id')],
   ];
   const commentSelect = sql.raw(`SELECT ${commentColumns.map(([name, expression]) => `${expression} AS ${name}`).join(', ')}
@@ -203,6 +202,55 @@ function decoded<T>(rows: unknown[], columns: readonly string[]): T[] {
 const postCards = (rows: unknown[]): PostCard[] => decoded(rows, ['images', 'topics', 'previews']);
 const commentCards = (rows: unknown[]): CommentCard[] => decoded(rows, ['images']);
 
+const CARDS: Record<DialectName, ReturnType<typeof cardQueries>> = { sqlite: cardQueries(DIALECTS.sqlite), postgres: cardQueries(DIALECTS.postgres) };
+
+interface WindowArgs extends Record<string, unknown> {
+  limit: number;
+  offset: number;
+  at: string | undefined;
+  afterId: number | undefined;
+}
+
+/**
+ * A list of cards (`cardPage`) compiled once for each of its shapes: the first page, a page after
+ * a cursor, a page by number. Run on every feed and thread page, so Kysely builds none of them per
+ * request, and on SQLite they read on the connection at once (`compiledOnce`).
+ */
+function cardList<A extends Record<string, unknown>>(
+  name: string,
+  table: 'posts' | 'comments',
+  select: (cards: ReturnType<typeof cardQueries>, args: A) => RawBuilder<unknown>,
+  where: (cards: ReturnType<typeof cardQueries>, args: A) => RawBuilder<unknown>,
+): (db: Database, args: A, window: Window) => Promise<unknown[]> {
+  const shape = (suffix: string, windowOf: (args: WindowArgs) => Window) =>
+    compiledOnce(`${name}.${suffix}`, (query, args: A & WindowArgs, dialect) => {
+      const cards = CARDS[dialect];
+      const page = cardPage(select(cards, args), table, where(cards, args), windowOf(args));
+      return { compile: () => page.compile(query) };
+    });
+  const shapes = [
+    shape('first', (args) => ({ limit: args.limit, offset: 0 })),
+    shape('after', (args) => ({ limit: args.limit, offset: 0, after: { at: args.at!, id: args.afterId! } })),
+    shape('number', (args) => ({ limit: args.limit, offset: args.offset })),
+  ];
+  return (db, args, window) => {
+    const which = window.after ? 1 : window.offset === 0 ? 0 : 2;
+    return shapes[which]!.rows(db, { ...args, limit: window.limit, offset: window.offset, at: window.after?.at, afterId: window.after?.id });
+  };
+}
+
+const FEED = cardList('cards.feed', 'posts', (cards, args: { viewer: number }) => cards.post(args.viewer), (_cards, args) =>
+  sql`p.status = 'normal' AND ${notBlocked('emotional_post', 'p.id', args.viewer)}`,
+);
+const POSTS_OF = cardList('cards.posts.of', 'posts', (cards, args: { author: number }) => cards.post(args.author), (_cards, args) => sql`p.user_id = ${args.author}`);
+const THREAD = cardList('cards.thread', 'comments', (cards) => cards.comment, (cards, args: { viewer: number; post: number }) =>
+  sql`c.post_id = ${args.post} AND c.parent_id IS NULL AND ${cards.shown} AND ${notBlocked('emotional_comment', 'c.id', args.viewer)}`,
+);
+const REPLIES = cardList('cards.replies', 'comments', (cards) => cards.comment, (cards, args: { viewer: number; parent: number }) =>
+  sql`c.parent_id = ${args.parent} AND ${cards.shown} AND ${notBlocked('emotional_comment', 'c.id', args.viewer)}`,
+);
+const COMMENTS_OF = cardList('cards.comments.of', 'comments', (cards) => cards.comment, (_cards, args: { author: number }) => sql`c.user_id = ${args.author}`);
+
 const AUTHORED = ['author.nickname as author_name', 'author.avatar as author_avatar'] as const;
 
 // A name another post creates at the same moment is found on the next look-up; a few rounds
@@ -225,7 +273,7 @@ export class CommunityRepository {
     private readonly now: () => number,
   ) {
     this.dialect = DIALECTS[db.dialect];
-    this.cards = cardQueries(this.dialect);
+    this.cards = CARDS[db.dialect];
   }
 
   private async all(query: RawBuilder<unknown>): Promise<unknown[]> {
@@ -233,9 +281,7 @@ export class CommunityRepository {
   }
 
   async feed(viewer: number, window: Window): Promise<PostCard[]> {
-    return postCards(
-      await this.all(cardPage(this.cards.post(viewer), 'posts', sql`p.status = 'normal' AND ${notBlocked('emotional_post', 'p.id', viewer)}`, window)),
-    );
+    return postCards(await FEED(this.db, { viewer }, window));
   }
 
   /** Posts whose text or one of whose topic names contains `text`, whatever its case. */
@@ -262,7 +308,7 @@ export class CommunityRepository {
 
   /** The author's own posts, deleted ones included; she is the viewer of their previews. */
   async postsOf(author: number, window: Window): Promise<PostCard[]> {
-    return postCards(await this.all(cardPage(this.cards.post(author), 'posts', sql`p.user_id = ${author}`, window)));
+    return postCards(await POSTS_OF(this.db, { author }, window));
   }
 
   async postCard(viewer: number, id: number): Promise<PostCard | undefined> {
@@ -279,28 +325,15 @@ export class CommunityRepository {
   }
 
   async comments(viewer: number, post: number, window: Window): Promise<CommentCard[]> {
-    return commentCards(
-      await this.all(
-        cardPage(
-          this.cards.comment,
-          'comments',
-          sql`c.post_id = ${post} AND c.parent_id IS NULL AND ${this.cards.shown} AND ${notBlocked('emotional_comment', 'c.id', viewer)}`,
-          window,
-        ),
-      ),
-    );
+    return commentCards(await THREAD(this.db, { viewer, post }, window));
   }
 
   async replies(viewer: number, parent: number, window: Window): Promise<CommentCard[]> {
-    return commentCards(
-      await this.all(
-        cardPage(this.cards.comment, 'comments', sql`c.parent_id = ${parent} AND ${this.cards.shown} AND ${notBlocked('emotional_comment', 'c.id', viewer)}`, window),
-      ),
-    );
+    return commentCards(await REPLIES(this.db, { viewer, parent }, window));
   }
 
   async commentsOf(author: number, window: Window): Promise<CommentCard[]> {
-    return commentCards(await this.all(cardPage(this.cards.comment, 'comments', sql`c.user_id = ${author}`, window)));
+    return commentCards(await COMMENTS_OF(this.db, { author }, window));
   }
 
   async commentCard(id: number): Promise<CommentCard | undefined> {

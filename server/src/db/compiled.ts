@@ -44,10 +44,14 @@ export interface CompiledOnce<A, R> {
 
 /**
  * A query built once by `build`, which reads its per-run values from `args` (slots, not values:
- * use them only where Kysely takes a value, never to choose the query's shape). `name` tags the
- * SQL and must be unique (lower case, digits, dots).
+ * use them only where Kysely takes a value, never to choose the query's shape). `dialect` is the
+ * database's, for SQL written per dialect. `name` tags the SQL and must be unique (lower case,
+ * digits, dots).
  */
-export function compiledOnce<A extends Record<string, unknown>, R>(name: string, build: (query: Executor, args: A) => Compilable<R>): CompiledOnce<A, R> {
+export function compiledOnce<A extends Record<string, unknown>, R>(
+  name: string,
+  build: (query: Executor, args: A, dialect: DialectName) => Compilable<R>,
+): CompiledOnce<A, R> {
   if (!/^[a-z0-9.]+$/.test(name) || names.has(name)) throw new Error(`compiled query name must be unique and plain: ${name}`);
   names.add(name);
   const byDialect = new Map<DialectName, Prepared>();
@@ -62,7 +66,7 @@ export function compiledOnce<A extends Record<string, unknown>, R>(name: string,
         return made.get(key) ?? made.set(key, new Slot(key)).get(key);
       },
     });
-    const compiled = build(db.query, args).compile();
+    const compiled = build(db.query, args, db.dialect).compile();
     entry = {
       compiled: { ...compiled, sql: `${TAG_OPEN}${name}${TAG_CLOSE} ${compiled.sql}` },
       slots: compiled.parameters.map((value) => (value instanceof Slot ? value.name : null)),

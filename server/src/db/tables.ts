@@ -58,6 +58,7 @@ export interface CommentsTable {
   status: Generated<'normal' | 'deleted'>;
   created_at: string;
   updated_at: string;
+  replies_count: Generated<number>;
 }
 
 export interface ContentImagesTable {

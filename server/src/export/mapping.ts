@@ -70,6 +70,7 @@ export const RECORDS: { readonly [T in UserTable]: ColumnFields<T> | Excluded } 
     status: 'status',
     created_at: 'created_at',
     updated_at: 'updated_at',
+    replies_count: kept('derived from the replies (everyone’s), kept for the threads'),
   },
   day_logs: {
     user_id: 'user_id',

@@ -59,11 +59,25 @@ function offsetAt(ms: number, timeZone: string): number {
 
 const pad = (n: number, width = 2): string => String(n).padStart(width, '0');
 
+// A page shows the same moments request after request (the feed's first cards): each is
+// formatted once per zone, until the cache holds many.
+const formatted = new Map<string, Map<string, string>>();
+
 export function formatDateTime(iso: string, timeZone: string): string {
-  const ms = Date.parse(iso);
-  const local = new Date(ms + offsetAt(ms, timeZone));
-  return (
-    `${pad(local.getUTCFullYear(), 4)}-${pad(local.getUTCMonth() + 1)}-${pad(local.getUTCDate())} ` +
-    `${pad(local.getUTCHours())}:${pad(local.getUTCMinutes())}:${pad(local.getUTCSeconds())}`
-  );
+  let zone = formatted.get(timeZone);
+  if (!zone) {
+    zone = new Map();
+    formatted.set(timeZone, zone);
+  }
+  let text = zone.get(iso);
+  if (text === undefined) {
+    const ms = Date.parse(iso);
+    const local = new Date(ms + offsetAt(ms, timeZone));
+    text =
+      `${pad(local.getUTCFullYear(), 4)}-${pad(local.getUTCMonth() + 1)}-${pad(local.getUTCDate())} ` +
+      `${pad(local.getUTCHours())}:${pad(local.getUTCMinutes())}:${pad(local.getUTCSeconds())}`;
+    if (zone.size > 10_000) zone.clear();
+    zone.set(iso, text);
+  }
+  return text;
 }

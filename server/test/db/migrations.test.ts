@@ -8,7 +8,7 @@ import { CommunityRepository } from '../../src/community/community.repo.ts';
 import { migrate, migrationsFor, openDatabase, readMigrations, type Database } from '../../src/db/database.ts';
 import { renderTables, schemaModel, type TableModel } from '../../scripts/tables.ts';
 import { columnsOf, userTables } from '../../src/db/schema.ts';
-import { onPostgres, testDatabase } from '../database.ts';
+import { MISCOUNTED_REPLIES, onPostgres, testDatabase } from '../database.ts';
 
 const FIXTURES = fileURLToPath(new URL('fixtures', import.meta.url));
 
@@ -33,6 +33,17 @@ async function postgresDatabases(count: number): Promise<Database[]> {
   });
   return dbs;
 }
+
+/** A database of this pass migrated below `version`, holding user 1; `finish` applies the rest. */
+async function migratedBelow(version: number): Promise<{ db: Database; finish: () => Promise<string[]> }> {
+  const [db] = onPostgres ? await postgresDatabases(1) : [await sqliteDatabase()];
+  const all = await migrationsFor(db!.dialect);
+  await migrate(db!, all.filter((migration) => migration.version < version));
+  await sql`INSERT INTO users (id, created_at, updated_at) VALUES (1, ${AT}, ${AT})`.execute(db!.query);
+  return { db: db!, finish: () => migrate(db!, all) };
+}
+
+const AT = '2026-12-19T08:00:00.000Z';
 
 describe('migrations', () => {
   test('each database has the same numbered SQL migrations', () => {
@@ -102,27 +113,62 @@ describe('migrations', () => {
   });
 
   test('the stored comment counts and the search indexes take in the rows already there', async () => {
-    const [db] = onPostgres ? await postgresDatabases(1) : [await sqliteDatabase()];
-    const all = await migrationsFor(db!.dialect);
-    await migrate(db!, all.filter((migration) => migration.version < 25));
-    const at = '2026-12-19T08:00:00.000Z';
-    await sql`INSERT INTO users (id, created_at, updated_at) VALUES (1, ${at}, ${at})`.execute(db!.query);
+    const { db, finish } = await migratedBelow(25);
+    const at = AT;
     await sql`INSERT INTO posts (id, user_id, content, created_at, updated_at) VALUES
-      (1, 1, '早就写好的月经杯心得', ${at}, ${at}), (2, 1, '另一篇', ${at}, ${at})`.execute(db!.query);
+      (1, 1, '早就写好的月经杯心得', ${at}, ${at}), (2, 1, '另一篇', ${at}, ${at})`.execute(db.query);
     await sql`INSERT INTO comments (id, post_id, parent_id, user_id, status, created_at, updated_at) VALUES
       (1, 1, NULL, 1, 'normal', ${at}, ${at}), (2, 1, 1, 1, 'normal', ${at}, ${at}), (3, 1, NULL, 1, 'deleted', ${at}, ${at}),
-      (4, 2, NULL, 1, 'deleted', ${at}, ${at})`.execute(db!.query);
-    await migrate(db!, all);
-    const counts = await sql<{ id: number; comments_count: number }>`SELECT id, comments_count FROM posts ORDER BY id`.execute(db!.query);
+      (4, 2, NULL, 1, 'deleted', ${at}, ${at})`.execute(db.query);
+    await finish();
+    const counts = await sql<{ id: number; comments_count: number }>`SELECT id, comments_count FROM posts ORDER BY id`.execute(db.query);
     expect(counts.rows).toEqual([{ id: 1, comments_count: 2 }, { id: 2, comments_count: 0 }]);
     // Later changes keep the count, on either database.
-    await sql`UPDATE comments SET status = 'deleted' WHERE id = 2`.execute(db!.query);
-    await sql`UPDATE comments SET status = 'normal' WHERE id = 4`.execute(db!.query);
-    const after = await sql<{ comments_count: number }>`SELECT comments_count FROM posts ORDER BY id`.execute(db!.query);
+    await sql`UPDATE comments SET status = 'deleted' WHERE id = 2`.execute(db.query);
+    await sql`UPDATE comments SET status = 'normal' WHERE id = 4`.execute(db.query);
+    const after = await sql<{ comments_count: number }>`SELECT comments_count FROM posts ORDER BY id`.execute(db.query);
     expect(after.rows.map((row) => row.comments_count)).toEqual([1, 1]);
-    const repo = new CommunityRepository(db!, Date.now);
+    const repo = new CommunityRepository(db, Date.now);
     const found = await repo.search(1, '月经杯', { limit: 11, offset: 0 });
     expect(found.map((post) => post.id)).toEqual([1]);
+  });
+
+  test('stored reply counts take in the threads already there and follow every change, tombstones included', async () => {
+    const { db, finish } = await migratedBelow(30);
+    const at = AT;
+    await sql`INSERT INTO posts (id, user_id, content, created_at, updated_at) VALUES (1, 1, 'x', ${at}, ${at})`.execute(db.query);
+    // 1 ← 2† ← 3† ← 4, 2† ← 5†, 1 ← 6; 7† alone; 8† ← 9† (†: deleted)
+    const tree: [id: number, parent: number | null, status: string][] = [
+      [1, null, 'normal'], [2, 1, 'deleted'], [3, 2, 'deleted'], [4, 3, 'normal'], [5, 2, 'deleted'],
+      [6, 1, 'normal'], [7, null, 'deleted'], [8, null, 'deleted'], [9, 8, 'deleted'],
+    ];
+    for (const [id, parent, status] of tree) {
+      await sql`INSERT INTO comments (id, post_id, parent_id, user_id, status, created_at, updated_at)
+        VALUES (${id}, 1, ${parent}, 1, ${status}, ${at}, ${at})`.execute(db.query);
+    }
+    await finish();
+    const counts = async () => {
+      const { rows } = await sql<{ id: number; replies_count: number }>`SELECT id, replies_count FROM comments ORDER BY id`.execute(db.query);
+      expect((await sql.raw(MISCOUNTED_REPLIES).execute(db.query)).rows).toEqual([]);
+      return Object.fromEntries(rows.filter((row) => row.replies_count > 0).map((row) => [row.id, row.replies_count]));
+    };
+    expect(await counts()).toEqual({ 1: 2, 2: 1, 3: 1 });
+
+    const steps: [change: string, expected: Record<number, number>][] = [
+      // The last live comment under two tombstones goes: both stop showing.
+      [`UPDATE comments SET status = 'deleted' WHERE id = 4`, { 1: 1 }],
+      [`UPDATE comments SET status = 'normal' WHERE id = 4`, { 1: 2, 2: 1, 3: 1 }],
+      // A live reply deep under tombstones brings them back, and its removal takes them away.
+      [`INSERT INTO comments (id, post_id, parent_id, user_id, status, created_at, updated_at) VALUES (10, 1, 9, 1, 'normal', '${at}', '${at}')`, { 1: 2, 2: 1, 3: 1, 8: 1, 9: 1 }],
+      [`DELETE FROM comments WHERE id = 10`, { 1: 2, 2: 1, 3: 1 }],
+      // One statement over a comment and the replies below it, as an account deletion does.
+      [`UPDATE comments SET status = 'deleted' WHERE id IN (1, 4, 6)`, {}],
+      [`UPDATE comments SET status = 'normal' WHERE id IN (4, 6)`, { 1: 2, 2: 1, 3: 1 }],
+    ];
+    for (const [change, expected] of steps) {
+      await sql.raw(change).execute(db.query);
+      expect(await counts(), change).toEqual(expected);
+    }
   });
 
   test('a second run applies nothing', async () => {

@@ -6,7 +6,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import sharp from 'sharp';
 import { describe, expect, test } from 'vitest';
 import { GIF, jpegWithGps, png } from '../fixtures.ts';
-import { column, rows, value } from '../database.ts';
+import { column, MISCOUNTED_REPLIES, rows, value } from '../database.ts';
 import { build, call, form, get, manualClock, post, type MultipartBody } from '../helpers.ts';
 import { comment, community, feedIds, member, publish } from './community.helpers.ts';
 
@@ -267,6 +267,7 @@ describe('deleting posts and comments', () => {
     expect((await get(app, '/api/post/list', { token: alice.token })).data[0]).toMatchObject({ comments_count: 1, comments: [] });
     expect((await comment(app, alice.token, postId, { parentId: top })).message).toBe('评论不存在或已删除');
     expect(await column(app, MISCOUNTED)).toEqual([]);
+    expect(await column(app, MISCOUNTED_REPLIES)).toEqual([]);
   });
 
   test('deleting a post or a comment takes its pictures off the public uploads; other pictures stay', async () => {
@@ -482,6 +483,7 @@ describe('account deletion and the community', () => {
     // Her comment under Bob's post no longer counts; his reply and comment do.
     expect((await get(app, '/api/post/list', { token: bob.token })).data[1]).toMatchObject({ id: bobPost, comments_count: 1 });
     expect(await column(app, MISCOUNTED)).toEqual([]);
+    expect(await column(app, MISCOUNTED_REPLIES)).toEqual([]);
   });
 });
 
