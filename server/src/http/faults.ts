@@ -7,11 +7,17 @@ export const MSG_STORAGE_FULL = '服务器存储空间不足，请稍后再试';
 
 export type FaultKind = 'busy' | 'full';
 
+/** PostgreSQL's deadlock_detected: one of the two transactions is ended, the other goes on. */
+export const DEADLOCK = '40P01';
+
 const CODES: Record<string, FaultKind> = {
-  // PostgreSQL: statement_timeout (or a cancel), lock_timeout, no connection slot left.
+  // PostgreSQL: statement_timeout (or a cancel), lock_timeout, no connection slot left, the
+  // loser of a deadlock or of a serialisation conflict (each is right if asked again).
   '57014': 'busy',
   '55P03': 'busy',
   '53300': 'busy',
+  [DEADLOCK]: 'busy',
+  '40001': 'busy',
   SQLITE_BUSY: 'busy',
   // Full disks: a file write, SQLite, PostgreSQL.
   ENOSPC: 'full',
@@ -35,6 +41,17 @@ export function faultKind(error: unknown): FaultKind | null {
     if (kind) return kind;
   }
   return null;
+}
+
+/** Runs `work` again (up to `tries` in all) while PostgreSQL ends it as a deadlock's loser. */
+export async function againAfterDeadlock<T>(work: () => Promise<T>, tries = 3): Promise<T> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await work();
+    } catch (error) {
+      if (attempt >= tries || (error as { code?: unknown }).code !== DEADLOCK) throw error;
+    }
+  }
 }
 
 /** The status and message a fault is answered with. */

@@ -3,6 +3,7 @@ import { forUpdate, lockFor, type Database, type Executor } from '../db/database
 import { dropTopicLinks } from '../community/community.repo.ts';
 import { userTables } from '../db/schema.ts';
 import { queueRemoval, removeFiles, removeQueued } from '../storage/removal.ts';
+import { againAfterDeadlock } from '../http/faults.ts';
 import { isoAt } from '../util/time.ts';
 import { nextTurn } from '../util/turns.ts';
 
@@ -83,7 +84,9 @@ class Erasure {
   ) {}
 
   async chunk(work: (tx: Executor) => Promise<{ count: number; files: string[] }>): Promise<number> {
-    const { count, files } = await this.db.transaction(async (tx) => {
+    // Her comments' reply counts are walked up their threads while others may reply there, taking
+    // the same rows the other way round: the chunk PostgreSQL ends for it is run again.
+    const { count, files } = await againAfterDeadlock(() => this.db.transaction(async (tx) => {
       // Tables are swept in any order, whatever their references: checked at each commit.
       if (this.db.dialect === 'sqlite') await sql`PRAGMA defer_foreign_keys = ON`.execute(tx);
       else await sql`SET CONSTRAINTS ALL DEFERRED`.execute(tx);
@@ -91,7 +94,7 @@ class Erasure {
       await lockFor(this.db, tx, `erasure:${this.userId}`);
       await dequeue(tx, this.removed);
       return work(tx);
-    });
+    }));
     this.removed = files;
     await removeFiles(this.uploads, files);
     await nextTurn();
