@@ -18,12 +18,8 @@ export class PasswordController {
   readonly isSubmitting = ref(false);
 
   private readonly notify: Notify;
-  private readonly sms = new SmsCodeRequest((title, message) => this.notify(title, message));
-  readonly captchaController = this.sms.captchaController;
-  readonly captchaImage = this.sms.captchaImage;
-  readonly captchaKey = this.sms.captchaKey;
-  readonly isSendingSms = this.sms.isSendingSms;
-  readonly countdown = this.sms.countdown;
+  /** The captcha and SMS code she asks for (its fields are the captcha row's and the send button's). */
+  readonly sms = new SmsCodeRequest((title, message) => this.notify(title, message));
 
   constructor(options: { notify?: Notify } = {}) {
     this.notify = options.notify ?? showNotice;
@@ -48,10 +44,6 @@ export class PasswordController {
     }
     this.phone.value = me.data.phone;
     this.hasPassword.value = me.data.hasPassword === true;
-  }
-
-  fetchCaptcha(): Promise<void> {
-    return this.sms.fetchCaptcha();
   }
 
   sendSmsCode(): Promise<boolean> {

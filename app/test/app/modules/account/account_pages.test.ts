@@ -44,9 +44,9 @@ beforeEach(async () => {
 /** A password page with her phone loaded and a code sent to it; returns the code. */
 async function withCodeSent(controller: PasswordController, phone: string): Promise<string> {
   await controller.load();
-  await controller.fetchCaptcha();
-  const captcha = await server.request('GET', `__test__/captcha/${controller.captchaKey.value}`);
-  controller.captchaController.value = captcha.data.answer;
+  await controller.sms.fetchCaptcha();
+  const captcha = await server.request('GET', `__test__/captcha/${controller.sms.captchaKey.value}`);
+  controller.sms.captchaController.value = captcha.data.answer;
   expect(await controller.sendSmsCode()).toBe(true);
   return (await server.request('GET', `__test__/sms/${phone}`)).data.code;
 }

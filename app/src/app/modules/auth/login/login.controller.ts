@@ -40,12 +40,8 @@ export class LoginController {
   readonly phoneEditable = ref(true);
 
   private readonly notify: Notify;
-  private readonly sms = new SmsCodeRequest((title, message) => this.notify(title, message));
-  readonly captchaController = this.sms.captchaController;
-  readonly captchaImage = this.sms.captchaImage;
-  readonly captchaKey = this.sms.captchaKey;
-  readonly isSendingSms = this.sms.isSendingSms;
-  readonly countdown = this.sms.countdown;
+  /** The captcha and SMS code she asks for (its fields are the captcha row's and the send button's). */
+  readonly sms = new SmsCodeRequest((title, message) => this.notify(title, message));
 
   constructor(options: { notify?: Notify } = {}) {
     this.notify = options.notify ?? showNotice;
@@ -68,14 +64,9 @@ export class LoginController {
     for (const input of [this.phoneController, this.passwordController, this.smsCodeController]) input.value = '';
   }
 
-  /** Failures are silent: the old picture and key stay. */
-  fetchCaptcha(): Promise<void> {
-    return this.sms.fetchCaptcha();
-  }
-
   switchLoginType(type: LoginType): void {
     this.loginType.value = type;
-    void this.fetchCaptcha();
+    void this.sms.fetchCaptcha();
   }
 
   async sendSmsCode(askProtocol: ProtocolPrompt): Promise<void> {
@@ -132,7 +123,7 @@ export class LoginController {
   }
 
   private async loginWithPassword(): Promise<void> {
-    if (this.passwordController.value === '' || this.captchaController.value === '') {
+    if (this.passwordController.value === '' || this.sms.captchaController.value === '') {
       this.notify('提示', '请输入密码和图形验证码');
       return;
     }
@@ -140,7 +131,7 @@ export class LoginController {
     const result = await api().send(Endpoints.login(this.phoneController.value, this.passwordController.value, captcha, key));
     if (!(await this.enterWith(result))) {
       this.notify('登录失败', result.message ?? '未知错误');
-      void this.fetchCaptcha();
+      void this.sms.fetchCaptcha();
     }
   }
 

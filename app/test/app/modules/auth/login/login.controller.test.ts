@@ -31,7 +31,7 @@ let page: PageControllers;
 async function controller(): Promise<LoginController> {
   page = testPage();
   const c = page.get(LoginController, () => new LoginController({ notify: (title, message) => void notices.push([title, message]) }));
-  await vi.waitFor(() => expect(c.captchaKey.value).toBe('k1'));
+  await vi.waitFor(() => expect(c.sms.captchaKey.value).toBe('k1'));
   return c;
 }
 
@@ -58,16 +58,16 @@ describe('captcha', () => {
 
   it('takes img and key from data, "" when missing, and keeps both on a failure or an answer without data', async () => {
     const c = await controller();
-    expect(c.captchaImage.value).toBe('data:image/png;base64,1');
+    expect(c.sms.captchaImage.value).toBe('data:image/png;base64,1');
 
     for (const failed of [{ code: 1, message: 'busy', data: { img: 'x', key: 'y' } }, { code: 0 }, { code: 0, data: null }]) {
       answers.captcha = failed;
-      await c.fetchCaptcha();
-      expect([c.captchaImage.value, c.captchaKey.value]).toEqual(['data:image/png;base64,1', 'k1']);
+      await c.sms.fetchCaptcha();
+      expect([c.sms.captchaImage.value, c.sms.captchaKey.value]).toEqual(['data:image/png;base64,1', 'k1']);
     }
     answers.captcha = { code: 0, data: {} };
-    await c.fetchCaptcha();
-    expect([c.captchaImage.value, c.captchaKey.value]).toEqual(['', '']);
+    await c.sms.fetchCaptcha();
+    expect([c.sms.captchaImage.value, c.sms.captchaKey.value]).toEqual(['', '']);
   });
 
   it('a login screen that left with its captcha unanswered hands it to the next one; a spent or old one is not', async () => {
@@ -76,7 +76,7 @@ describe('captcha', () => {
       page.stop();
       page = testPage();
       const c = page.get(LoginController, () => new LoginController({ notify: () => undefined }));
-      await vi.waitFor(() => expect(c.captchaKey.value).toBe(key));
+      await vi.waitFor(() => expect(c.sms.captchaKey.value).toBe(key));
       return c;
     };
     await controller();
@@ -85,7 +85,7 @@ describe('captcha', () => {
 
     // Spent by a request: the next screen asks for its own.
     second.phoneController.value = '13800138000';
-    second.captchaController.value = '1234';
+    second.sms.captchaController.value = '1234';
     answers['sms-code'] = { code: 0, data: { key: 'sms-1' } };
     await second.sendSmsCode(agree);
     await next('k2');
@@ -100,9 +100,9 @@ describe('captcha', () => {
   it('switching the login type fetches a new one, also for the type already chosen', async () => {
     const c = await controller();
     c.switchLoginType('sms');
-    await vi.waitFor(() => expect(c.captchaKey.value).toBe('k2'));
+    await vi.waitFor(() => expect(c.sms.captchaKey.value).toBe('k2'));
     c.switchLoginType('password');
-    await vi.waitFor(() => expect(c.captchaKey.value).toBe('k3'));
+    await vi.waitFor(() => expect(c.sms.captchaKey.value).toBe('k3'));
     expect(c.loginType.value).toBe('password');
   });
 });
@@ -111,7 +111,7 @@ describe('SMS code request', () => {
   it('asks for the agreement first: declined sends nothing, accepted ticks the box', async () => {
     const c = await controller();
     c.phoneController.value = '13800138000';
-    c.captchaController.value = '1234';
+    c.sms.captchaController.value = '1234';
     await c.sendSmsCode(decline);
     expect(rig.calls('sms-code')).toHaveLength(0);
     expect(c.agreedProtocol.value).toBe(false);
@@ -122,8 +122,8 @@ describe('SMS code request', () => {
     expect(bodyOf(rig.calls('sms-code')[0]!)).toEqual({ phone: '13800138000', captcha: '1234', key: 'k1' });
     expect(c.smsKey).toBe('sms-1');
     expect(c.phoneEditable.value).toBe(false);
-    expect(c.countdown.value).toBe(60);
-    expect(c.isSendingSms.value).toBe(false);
+    expect(c.sms.countdown.value).toBe(60);
+    expect(c.sms.isSendingSms.value).toBe(false);
   });
 
   it.each([
@@ -133,7 +133,7 @@ describe('SMS code request', () => {
     const c = await controller();
     c.agreedProtocol.value = true;
     c.phoneController.value = phone;
-    c.captchaController.value = captcha;
+    c.sms.captchaController.value = captcha;
     await c.sendSmsCode(decline);
     expect(rig.calls('sms-code')).toHaveLength(0);
   });
@@ -142,14 +142,14 @@ describe('SMS code request', () => {
     const c = await controller();
     c.agreedProtocol.value = true;
     c.phoneController.value = ' 13800138000 ';
-    c.captchaController.value = '0000';
+    c.sms.captchaController.value = '0000';
     answers['sms-code'] = { code: 1, message: '图形验证码错误或已过期', data: null };
     await c.sendSmsCode(decline);
-    await vi.waitFor(() => expect(c.captchaKey.value).toBe('k2'));
+    await vi.waitFor(() => expect(c.sms.captchaKey.value).toBe('k2'));
     expect((bodyOf(rig.calls('sms-code')[0]!) as { phone: string }).phone).toBe(' 13800138000 ');
     expect(c.smsKey).toBeUndefined();
     expect(c.phoneEditable.value).toBe(true);
-    expect(c.countdown.value).toBe(0);
+    expect(c.sms.countdown.value).toBe(0);
   });
 
   it('counts down 60 steps of a second, ending at 0, and stops when the screen goes', async () => {
@@ -157,17 +157,17 @@ describe('SMS code request', () => {
     vi.useFakeTimers();
     c.startSmsCountdown();
     vi.advanceTimersByTime(59_000);
-    expect(c.countdown.value).toBe(1);
+    expect(c.sms.countdown.value).toBe(1);
     vi.advanceTimersByTime(1_000);
-    expect(c.countdown.value).toBe(0);
+    expect(c.sms.countdown.value).toBe(0);
     vi.advanceTimersByTime(5_000);
-    expect(c.countdown.value).toBe(0);
+    expect(c.sms.countdown.value).toBe(0);
 
     c.startSmsCountdown();
     vi.advanceTimersByTime(10_000);
     page.stop();
     vi.advanceTimersByTime(10_000);
-    expect(c.countdown.value).toBe(50);
+    expect(c.sms.countdown.value).toBe(50);
   });
 });
 
@@ -199,16 +199,16 @@ describe('login', () => {
     const c = await controller();
     c.agreedProtocol.value = true;
     c.switchLoginType('password');
-    await vi.waitFor(() => expect(c.captchaKey.value).toBe('k2'));
+    await vi.waitFor(() => expect(c.sms.captchaKey.value).toBe('k2'));
     c.phoneController.value = '13800000000';
     c.passwordController.value = 'secret';
     await c.login();
     expect(rig.calls('login')).toHaveLength(0);
 
-    c.captchaController.value = '1234';
+    c.sms.captchaController.value = '1234';
     answers.login = { code: 1, message: '手机号或密码错误', data: null };
     await c.login();
-    await vi.waitFor(() => expect(c.captchaKey.value).toBe('k3'));
+    await vi.waitFor(() => expect(c.sms.captchaKey.value).toBe('k3'));
     expect(bodyOf(rig.calls('login')[0]!)).toEqual({ phone: '13800000000', password: 'secret', captcha: '1234', key: 'k2' });
 
     answers.login = { code: 0, data: { token: 'tok-pw' } };
@@ -240,7 +240,7 @@ describe('login', () => {
     c.switchLoginType('password');
     c.phoneController.value = '13800000000';
     c.passwordController.value = 'secret';
-    c.captchaController.value = '1234';
+    c.sms.captchaController.value = '1234';
     answers.login = { code: 0, data: { token: 'tok-pw' } };
     // Memory takes the token at once; only the flush to the Keystore fails.
     const write = rig.storage.setData.bind(rig.storage);
