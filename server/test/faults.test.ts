@@ -8,7 +8,7 @@ import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { startCluster, type Cluster } from '../scripts/postgres.mjs';
 import { MSG_BUSY, MSG_SERVER_FAULT, MSG_STORAGE_FULL } from '../src/http/faults.ts';
-import { MSG_WRITES_AT_ONCE } from '../src/http/user-writes.ts';
+import { MSG_TOO_MANY } from '../src/http/rate-limit.ts';
 import { execute, onPostgres } from './database.ts';
 import { png } from './fixtures.ts';
 import { build, call, form, get, signIn } from './helpers.ts';
@@ -116,7 +116,7 @@ describe.runIf(onPostgres)('bounded waits on PostgreSQL', () => {
       // Ten ran, two at a time, each until the lock timeout.
       expect(Date.now() - started).toBeGreaterThanOrEqual(5 * lockTimeout * 0.9);
       const busy = { status: 503, body: { code: 503, message: MSG_BUSY, data: null } };
-      const refused = { status: 429, body: { code: 429, message: MSG_WRITES_AT_ONCE, data: null } };
+      const refused = { status: 429, body: { code: 429, message: MSG_TOO_MANY, data: null } };
       expect(answers.filter((answer) => answer.status === 503)).toEqual(Array(10).fill(busy));
       expect(answers.filter((answer) => answer.status === 429)).toEqual([refused, refused]);
     } finally {

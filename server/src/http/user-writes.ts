@@ -1,8 +1,8 @@
 import type { RouteHandlerMethod } from 'fastify';
 import fp from 'fastify-plugin';
 import { fail } from './envelope.ts';
+import { MSG_TOO_MANY } from './rate-limit.ts';
 
-export const MSG_WRITES_AT_ONCE = '请求过于频繁，请稍后再试';
 /** Writes of one user that may wait for their turn; past that they are refused at once. */
 export const WRITES_WAITING_PER_USER = 8;
 
@@ -41,7 +41,7 @@ export default fp(
         let turns = users.get(user);
         if (!turns) users.set(user, (turns = { running: 0, waiting: [] }));
         if (turns.running < limit) turns.running += 1;
-        else if (turns.waiting.length >= WRITES_WAITING_PER_USER) return reply.code(429).send(fail(MSG_WRITES_AT_ONCE, 429));
+        else if (turns.waiting.length >= WRITES_WAITING_PER_USER) return reply.code(429).send(fail(MSG_TOO_MANY, 429));
         // A finished write hands its place on to the first one waiting.
         else await new Promise<void>((resolve) => turns.waiting.push(resolve));
         try {

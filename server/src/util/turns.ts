@@ -1,3 +1,5 @@
+import { monotonic } from './clock.ts';
+
 /** Lets the event loop serve what is waiting (other requests, I/O) before going on. */
 export const nextTurn = (): Promise<void> => new Promise<void>((resolve) => setImmediate(resolve));
 
@@ -9,16 +11,16 @@ const SLICE_MS = 4;
  * `await turn()` lets other requests run. Checked per item, so cheap: one clock read.
  */
 export class Pacer {
-  private since = performance.now();
+  private since = monotonic();
 
   constructor(private readonly sliceMs = SLICE_MS) {}
 
   get due(): boolean {
-    return performance.now() - this.since >= this.sliceMs;
+    return monotonic() - this.since >= this.sliceMs;
   }
 
   async turn(): Promise<void> {
     await nextTurn();
-    this.since = performance.now();
+    this.since = monotonic();
   }
 }
